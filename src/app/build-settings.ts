@@ -1,0 +1,33 @@
+// Build settings (Vite import.meta.env) with LOCAL defaults that match the stand-in server.
+// Under Node (stand-in server, tests) the same names are read from process.env.
+
+function setting(name: string, fallback: string): string {
+  const viteEnv = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const fromVite = viteEnv?.[name];
+  if (fromVite !== undefined && fromVite !== "") return fromVite;
+  const fromProcess = typeof process !== "undefined" ? process.env?.[name] : undefined;
+  if (fromProcess !== undefined && fromProcess !== "") return fromProcess;
+  return fallback;
+}
+
+export const buildSettings = {
+  /** Which environment start-up selects: "PROD", "DEV" or "LOCAL". */
+  appEnv: setting("VITE_APP_ENV", "PROD"),
+  /** The built-in request key (32 printable characters), shared with the server. */
+  requestKey: setting("VITE_API_REQUEST_KEY", "Qh7#tK2pLw9!xR4vNb6$Zm3@Yc8&Fd5^"),
+  appVersion: setting("VITE_APP_VERSION", "1.0.0"),
+  prodApiHost: setting("VITE_PROD_API_HOST", "api.qinghebao.example"),
+  devApiHost: setting("VITE_DEV_API_HOST", "test-api.qinghebao.example"),
+  localHost: setting("VITE_LOCAL_HOST", "127.0.0.1"),
+  localApiPort: setting("VITE_LOCAL_API_PORT", "8081"),
+  localPushPort: setting("VITE_LOCAL_PUSH_PORT", "8088"),
+  ossEndpoint: setting("VITE_OSS_ENDPOINT", "oss-cn-hangzhou.aliyuncs.example"),
+  localOssUrl: setting("VITE_LOCAL_OSS_URL", ""),
+  bucketContent: setting("VITE_BUCKET_CONTENT", "qvd-content"),
+  bucketUser: setting("VITE_BUCKET_USER", "qvd-user"),
+  bucketExport: setting("VITE_BUCKET_EXPORT", "qvd-export"),
+  bucketFirmware: setting("VITE_BUCKET_FIRMWARE", "qvd-firmware"),
+  crashAppId: setting("VITE_CRASH_APP_ID", "0a1b2c3d4e"),
+  analyticsAndroidKey: setting("VITE_ANALYTICS_ANDROID_KEY", "0123456789abcdef01234567"),
+  analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "76543210fedcba9876543210"),
+};

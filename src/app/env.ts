@@ -1,0 +1,67 @@
+import { buildSettings } from "./build-settings.ts";
+
+export enum Env {
+  DEV = "DEV",
+  LOCAL = "LOCAL",
+  PROD = "PROD",
+}
+
+let current: Env = Env.DEV;
+
+export function setEnv(env: Env): void {
+  current = env;
+}
+
+export function currentEnv(): Env {
+  return current;
+}
+
+/** "Env." plus the member name; appended to some stored keys. */
+export function envText(env: Env = current): string {
+  return `Env.${env}`;
+}
+
+/** The environment this build selects at start-up. */
+export function buildEnv(): Env {
+  const value = buildSettings.appEnv;
+  return value === "LOCAL" ? Env.LOCAL : value === "DEV" ? Env.DEV : Env.PROD;
+}
+
+export function isDebugEnvironment(env: Env = current): boolean {
+  return env === Env.DEV || env === Env.LOCAL;
+}
+
+export function apiBaseUrl(env: Env = current): string {
+  switch (env) {
+    case Env.PROD:
+      return `https://${buildSettings.prodApiHost}`;
+    case Env.DEV:
+      return `http://${buildSettings.devApiHost}`;
+    case Env.LOCAL:
+      return `http://${buildSettings.localHost}:${buildSettings.localApiPort}`;
+  }
+}
+
+export function pushBaseUrl(env: Env = current): string {
+  switch (env) {
+    case Env.PROD:
+      return `wss://${buildSettings.prodApiHost}`;
+    case Env.DEV:
+      return `ws://${buildSettings.devApiHost}`;
+    case Env.LOCAL:
+      return `ws://${buildSettings.localHost}:${buildSettings.localPushPort}`;
+  }
+}
+
+export type BucketRole = "content" | "user" | "export" | "firmware";
+
+/** Bucket names: production names in PROD, "test-" prefixed elsewhere. */
+export function bucketName(role: BucketRole, env: Env = current): string {
+  const base = {
+    content: buildSettings.bucketContent,
+    user: buildSettings.bucketUser,
+    export: buildSettings.bucketExport,
+    firmware: buildSettings.bucketFirmware,
+  }[role];
+  return env === Env.PROD ? base : `test-${base}`;
+}

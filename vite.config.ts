@@ -1,0 +1,14 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  plugins: [react()],
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 2000,
+  },
+  server: { host: "127.0.0.1", strictPort: false },
+  preview: { host: "127.0.0.1" },
+});
