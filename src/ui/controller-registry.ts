@@ -1,0 +1,28 @@
+// Page controllers register while their page is mounted, so services can act "only when that page is open".
+
+// biome-ignore lint/suspicious/noExplicitAny: constructors of any controller class
+type Ctor<T> = abstract new (...args: any[]) => T;
+
+const registered: object[] = [];
+
+export function registerController<T extends object>(controller: T): () => void {
+  registered.push(controller);
+  return () => unregisterController(controller);
+}
+
+export function unregisterController(controller: object): void {
+  const index = registered.lastIndexOf(controller);
+  if (index >= 0) registered.splice(index, 1);
+}
+
+/** The most recently registered controller of that class, or undefined. */
+export function findController<T extends object>(type: Ctor<T>): T | undefined {
+  for (let i = registered.length - 1; i >= 0; i--) {
+    if (registered[i] instanceof type) return registered[i] as T;
+  }
+  return undefined;
+}
+
+export function isControllerRegistered(type: Ctor<object>): boolean {
+  return findController(type) !== undefined;
+}
