@@ -22,7 +22,6 @@ export class AppUpdateProgress {
 }
 export class AppUpdateDownloaded {}
 
-// biome-ignore lint/suspicious/noExplicitAny: constructors of any event class
 type EventClass<T> = abstract new (...args: any[]) => T;
 type Handler = (event: object) => void;
 

@@ -1,6 +1,5 @@
 // Page controllers register while their page is mounted, so services can act "only when that page is open".
 
-// biome-ignore lint/suspicious/noExplicitAny: constructors of any controller class
 type Ctor<T> = abstract new (...args: any[]) => T;
 
 const registered: object[] = [];
