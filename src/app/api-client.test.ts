@@ -1,0 +1,223 @@
+import { createHash } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient, parseApiEnvelope } from "./api-client.ts";
+import { decryptText, encryptText, signRequestFields, signedFieldsFor } from "./api-crypto.ts";
+import { NeedLoginEvent, subscribeEvents } from "./event-bus.ts";
+
+const REQUEST_KEY = "abcdefghijklmnop0123456789ABCDEF";
+const SESSION_KEY = "ZYXWVUTSRQPONMLKzyxwvutsrqponmlk";
+
+interface Seen {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  at: number;
+}
+
+/** A fetch that answers like the server would, recording what it was sent. */
+function fakeServer(answer: (seen: Seen) => { status?: number; json?: unknown; text?: string }) {
+  const seen: Seen[] = [];
+  const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = new Request(input, init);
+    const headers: Record<string, string> = {};
+    request.headers.forEach((v, k) => {
+      headers[k.toLowerCase()] = v;
+    });
+    const entry = { url: request.url, headers, body: await request.text(), at: Date.now() };
+    seen.push(entry);
+    const reply = answer(entry);
+    const text = reply.text ?? JSON.stringify(reply.json ?? {});
+    return new Response(text, {
+      status: reply.status ?? 200,
+      headers: { "content-type": "application/json" },
+    });
+  }) as typeof fetch;
+  return { seen, fetchImpl };
+}
+
+function client(fetchImpl: typeof fetch, saved?: string[][]) {
+  return new ApiClient({
+    baseUrl: () => "http://server.test",
+    fetch: fetchImpl,
+    requestKey: REQUEST_KEY,
+    appVersion: "1.2.0",
+    tokens: { save: async (k, t) => void saved?.push([k, t]) },
+  });
+}
+
+const sha1 = (text: string) => createHash("sha1").update(text, "utf8").digest("hex");
+
+describe("signRequestFields", () => {
+  it.each([
+    [{ a: 5.0 }, "a=5"],
+    [{ a: 5.5 }, "a=5.5"],
+    [{ a: "5" }, 'a="5"'],
+    [{ b: true, a: null }, "a=null&b=true"],
+    [{ list: [1, 2.0, "x"], map: { k: 1 } }, 'list=[1,2,"x"]&map={"k":1}'],
+    [{ Z: 1, a: 1, B: 1 }, "B=1&Z=1&a=1"],
+  ])("%j signs as %s", (fields, joined) => {
+    expect(signRequestFields(fields)).toBe(sha1(joined));
+  });
+
+  it("quotes the app version and time stamp texts", () => {
+    const fields = signedFieldsFor({ x: 1 }, "1.2.0", "1700000000");
+    expect(signRequestFields(fields)).toBe(
+      sha1('AppType=1&AppVersion="1.2.0"&OsType=1&TimeStamp="1700000000"&x=1'),
+    );
+  });
+});
+
+describe("apiPost", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["/yorvex/api/v1/getgradelist", REQUEST_KEY],
+    ["/yorvex/api/v1/login", REQUEST_KEY],
+    ["/yorvex/api/v1/checkappupdate", REQUEST_KEY],
+    ["/yorvex/api/v1/getuserinfo", SESSION_KEY],
+    ["/yorvex/api/v1/getgradelist/", SESSION_KEY],
+  ])("%s is encrypted with the right key", async (path, key) => {
+    const { seen, fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data: "" } }));
+    const api = client(fetchImpl);
+    api.sessionKey = SESSION_KEY;
+    await api.post(path, { n: 1 });
+    expect(decryptText(seen[0].body, key)).toBe('{"n":1}');
+  });
+
+  it("uses the built-in key everywhere before the first login", async () => {
+    const { seen, fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data: "" } }));
+    await client(fetchImpl).post("/yorvex/api/v1/getuserinfo");
+    expect(decryptText(seen[0].body, REQUEST_KEY)).toBe("{}");
+  });
+
+  it("signs its own TimeStamp but sends the caller's data unchanged", async () => {
+    const { seen, fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data: "" } }));
+    await client(fetchImpl).post("/yorvex/api/v1/getgradelist", { TimeStamp: "caller", k: 2 });
+    const h = seen[0].headers;
+    expect(h.timestamp).toMatch(/^\d+$/);
+    expect(h.timestamp).not.toBe("caller");
+    expect(h.signature).toBe(signRequestFields(signedFieldsFor({ k: 2 }, "1.2.0", h.timestamp)));
+    expect(decryptText(seen[0].body, REQUEST_KEY)).toBe('{"TimeStamp":"caller","k":2}');
+    expect(h).toMatchObject({ ostype: "1", apptype: "1", appversion: "1.2.0", accesstoken: "" });
+  });
+
+  it("sends no shared headers between concurrent calls", async () => {
+    const { seen, fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data: "" } }));
+    const api = client(fetchImpl);
+    await Promise.all([
+      api.post("/yorvex/api/v1/getgradelist", { a: 1 }),
+      api.post("/yorvex/api/v1/getgradelist", { a: 2 }),
+    ]);
+    for (const s of seen) {
+      const body = JSON.parse(decryptText(s.body, REQUEST_KEY));
+      expect(s.headers.signature).toBe(
+        signRequestFields(signedFieldsFor(body, "1.2.0", s.headers.timestamp)),
+      );
+    }
+    expect(seen[0].headers.signature).not.toBe(seen[1].headers.signature);
+  });
+
+  it("stores the tokens of a successful login before the caller sees the envelope", async () => {
+    const data = encryptText(JSON.stringify({ accessKey: SESSION_KEY, accessToken: "tok-1" }), REQUEST_KEY);
+    const { seen, fetchImpl } = fakeServer(() => ({ json: { errNo: 0, errMsg: "", data } }));
+    const saved: string[][] = [];
+    const api = client(fetchImpl, saved);
+    const envelope = await api.post("/yorvex/api/v1/login", { phone: "13800001234", code: "123456" });
+    expect(envelope.success).toBe(true);
+    expect(saved).toEqual([[SESSION_KEY, "tok-1"]]);
+    expect(api.sessionKey).toBe(SESSION_KEY);
+    await api.post("/yorvex/api/v1/getuserinfo");
+    expect(seen[1].headers.accesstoken).toBe("tok-1");
+    expect(decryptText(seen[1].body, SESSION_KEY)).toBe("{}");
+  });
+
+  it.each([
+    ["with data", { errNo: 100, errMsg: "请重新登录", data: "" }],
+    ["without a data member", { errNo: 100, errMsg: "请重新登录" }],
+  ])("errNo 100 %s posts the need-login event and stores nothing", async (_name, json) => {
+    const { fetchImpl } = fakeServer(() => ({ json }));
+    const saved: string[][] = [];
+    const events: NeedLoginEvent[] = [];
+    const sub = subscribeEvents(NeedLoginEvent, (e) => events.push(e));
+    const envelope = await client(fetchImpl, saved).post("/yorvex/api/v1/login", {});
+    await Promise.resolve();
+    sub.cancel();
+    expect(envelope).toMatchObject({ success: false, errNo: 100, errMsg: "请重新登录" });
+    expect(saved).toEqual([]);
+    expect(events).toHaveLength(1);
+  });
+
+  it.each([
+    ["not JSON", { text: "<html>oops</html>" }],
+    ["a JSON list", { text: "[1,2]" }],
+    ["a 404", { status: 404, json: { errNo: 0 } }],
+  ])("a reply that is %s is a failed envelope", async (_name, reply) => {
+    const { fetchImpl } = fakeServer(() => reply);
+    const envelope = await client(fetchImpl).post("/yorvex/api/v1/getgradelist");
+    expect(envelope).toEqual({ success: false, errNo: 0, errMsg: "", data: undefined });
+  });
+
+  describe("retries", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    });
+
+    it("sends a 503 again after 1, 5 and 9 s, then fails", async () => {
+      const { seen, fetchImpl } = fakeServer(() => ({ status: 503, json: {} }));
+      const start = Date.now();
+      const pending = client(fetchImpl).post("/yorvex/api/v1/getgradelist");
+      await vi.advanceTimersByTimeAsync(20_000);
+      const envelope = await pending;
+      expect(envelope.success).toBe(false);
+      const gaps = seen.map((s, i) => (i === 0 ? s.at - start : s.at - seen[i - 1].at));
+      expect(gaps).toEqual([0, 1000, 5000, 9000]);
+    });
+
+    it("does not retry a 400", async () => {
+      const { seen, fetchImpl } = fakeServer(() => ({ status: 400, json: {} }));
+      const pending = client(fetchImpl).post("/yorvex/api/v1/getgradelist");
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect((await pending).success).toBe(false);
+      expect(seen).toHaveLength(1);
+    });
+
+    it("succeeds when a retry gets through", async () => {
+      let n = 0;
+      const { seen, fetchImpl } = fakeServer(() =>
+        ++n < 3 ? { status: 502, json: {} } : { json: { errNo: 0, data: "" } },
+      );
+      const pending = client(fetchImpl).post("/yorvex/api/v1/getgradelist");
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect((await pending).success).toBe(true);
+      expect(seen).toHaveLength(3);
+    });
+  });
+});
+
+describe("parseApiEnvelope", () => {
+  it.each([
+    [
+      { errNo: 0, data: "" },
+      { success: true, errNo: 0, data: {}, errMsg: "" },
+    ],
+    [{}, { success: true, errNo: 0, data: undefined, errMsg: "" }],
+    [
+      { errNo: 5002, errMsg: "用户已被禁用！" },
+      { success: false, errNo: 5002, data: undefined, errMsg: "用户已被禁用！" },
+    ],
+    [
+      { errNo: 0, data: "not-base64!!" },
+      { success: true, errNo: 0, data: undefined, errMsg: "" },
+    ],
+  ])("%j", (reply, expected) => {
+    expect(parseApiEnvelope(reply, REQUEST_KEY)).toEqual(expected);
+  });
+
+  it("decrypts data with the given key", () => {
+    const data = encryptText(JSON.stringify([{ name: "小学", value: [] }]), REQUEST_KEY);
+    expect(parseApiEnvelope({ errNo: 0, data }, REQUEST_KEY).data).toEqual([{ name: "小学", value: [] }]);
+    expect(parseApiEnvelope({ errNo: 0, data }, SESSION_KEY).data).toBeUndefined();
+  });
+});

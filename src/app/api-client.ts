@@ -1,0 +1,208 @@
+// The one client for the maker's server: encrypted JSON body, signed headers, one reply envelope.
+import ky, { HTTPError, type KyInstance, TimeoutError } from "ky";
+import {
+  decryptText,
+  encryptText,
+  isTokenFreePath,
+  signRequestFields,
+  signedFieldsFor,
+} from "./api-crypto.ts";
+import { buildSettings } from "./build-settings.ts";
+import { nowSeconds } from "./clock.ts";
+import { apiBaseUrl } from "./env.ts";
+import { NeedLoginEvent, emitEvent } from "./event-bus.ts";
+import { logLine } from "./log.ts";
+
+export { signRequestFields } from "./api-crypto.ts";
+
+export interface ApiEnvelope<T = unknown> {
+  success: boolean;
+  errNo: number;
+  /** Decrypted, JSON-decoded "data"; undefined when decoding failed or the call failed. */
+  data: T | undefined;
+  errMsg: string;
+}
+
+export function failedEnvelope<T = unknown>(): ApiEnvelope<T> {
+  return { success: false, errNo: 0, data: undefined, errMsg: "" };
+}
+
+/** Statuses that a retry may cure; no others are retried. */
+export const RETRY_STATUSES: readonly number[] = [
+  408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
+];
+export const RETRY_DELAYS_MS: readonly number[] = [1000, 5000, 9000];
+/** fetch has no separate connect phase; each attempt gets the receive limit in all. */
+export const ATTEMPT_TIMEOUT_MS = 30_000;
+
+const LOGIN_PATH = "/yorvex/api/v1/login";
+const REFRESH_PATH = "/yorvex/api/v1/refreshtoken";
+
+export interface SessionTokenPersistence {
+  save(accessKey: string, accessToken: string): Promise<void>;
+}
+
+export interface ApiClientOptions {
+  baseUrl?: () => string;
+  fetch?: typeof fetch;
+  requestKey?: string;
+  appVersion?: string | null;
+  tokens?: SessionTokenPersistence;
+}
+
+/** Turns a decrypted reply into an envelope; "data" is decrypted with the request's key. */
+export function parseApiEnvelope(reply: Record<string, unknown>, keyText: string): ApiEnvelope {
+  const rawErrNo = reply.errNo;
+  const errNo =
+    typeof rawErrNo === "number" ? Math.trunc(rawErrNo) : Number.parseInt(String(rawErrNo ?? "0"), 10) || 0;
+  const errMsg = typeof reply.errMsg === "string" ? reply.errMsg : "";
+  let data: unknown;
+  const rawData = reply.data;
+  if (typeof rawData === "string" && rawData.length > 0) {
+    const plain = decryptApiData(rawData, keyText);
+    try {
+      data = JSON.parse(plain);
+    } catch (error) {
+      logLine(`data decoding failed: ${String(error)}`, 900);
+      data = undefined;
+    }
+  } else if (rawData === "") {
+    data = {};
+  } else if (rawData !== undefined && rawData !== null) {
+    // Plain JSON "data" is not what the server sends; keep it rather than lose it.
+    data = rawData;
+  }
+  return { success: errNo === 0, errNo, data, errMsg };
+}
+
+/** The plain text of an encrypted "data", or "" when it can't be decrypted. */
+export function decryptApiData(text: string, keyText: string): string {
+  try {
+    return decryptText(text, keyText);
+  } catch (error) {
+    logLine(`decrypt failed: ${String(error)}`, 900);
+    return "";
+  }
+}
+
+function shouldRetryError(error: Error): boolean {
+  if (error instanceof HTTPError) return RETRY_STATUSES.includes(error.response.status);
+  if (error instanceof TimeoutError) return true;
+  if (error.name === "AbortError") return false;
+  if (error instanceof SyntaxError) return false;
+  return true;
+}
+
+export class ApiClient {
+  accessToken = "";
+  sessionKey: string;
+  appVersion: string | null;
+  private readonly requestKey: string;
+  private readonly http: KyInstance;
+  private readonly tokens?: SessionTokenPersistence;
+  private readonly baseUrl: () => string;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.requestKey = options.requestKey ?? buildSettings.requestKey;
+    this.sessionKey = this.requestKey;
+    this.appVersion = options.appVersion === undefined ? null : options.appVersion;
+    this.tokens = options.tokens;
+    this.baseUrl = options.baseUrl ?? (() => apiBaseUrl());
+    this.http = ky.create({
+      fetch: options.fetch,
+      timeout: ATTEMPT_TIMEOUT_MS,
+      throwHttpErrors: true,
+      retry: {
+        limit: RETRY_DELAYS_MS.length,
+        methods: ["post"],
+        statusCodes: [...RETRY_STATUSES],
+        afterStatusCodes: [],
+        delay: (attempt) => RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length) - 1],
+        shouldRetry: ({ error }) => shouldRetryError(error),
+      },
+      hooks: {
+        beforeRetry: [
+          ({ request, retryCount, error }) => {
+            logLine(`retry ${retryCount} ${new URL(request.url).pathname}: ${error.message}`);
+          },
+        ],
+      },
+    });
+  }
+
+  keyFor(path: string): string {
+    return isTokenFreePath(path) ? this.requestKey : this.sessionKey;
+  }
+
+  /** Sets the session key and token and persists both (encrypted at rest by the persistence). */
+  async storeSessionTokens(accessKey: string, accessToken: string): Promise<void> {
+    this.sessionKey = accessKey;
+    this.accessToken = accessToken;
+    await this.tokens?.save(accessKey, accessToken);
+  }
+
+  /** Back to the built-in key and no token (after forced re-login). */
+  forgetSession(): void {
+    this.sessionKey = this.requestKey;
+    this.accessToken = "";
+  }
+
+  async post<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+    const key = this.keyFor(path);
+    // Everything a call signs or sends is read here, so concurrent calls never mix their headers.
+    const timeStamp = String(nowSeconds());
+    const signature = signRequestFields(signedFieldsFor(data, this.appVersion, timeStamp));
+    const headers: Record<string, string> = {
+      "Content-Type": "text/plain;charset=UTF-8",
+      OsType: "1",
+      AppType: "1",
+      AppVersion: this.appVersion ?? "",
+      TimeStamp: timeStamp,
+      Signature: signature,
+      AccessToken: this.accessToken,
+    };
+    let envelope: ApiEnvelope;
+    try {
+      const body = encryptText(JSON.stringify(data ?? {}), key);
+      const response = await this.http.post(this.baseUrl() + path, { body, headers });
+      const text = await response.text();
+      const reply: unknown = JSON.parse(text);
+      if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
+        throw new Error("reply is not a JSON object");
+      }
+      envelope = parseApiEnvelope(reply as Record<string, unknown>, key);
+    } catch (error) {
+      logLine(`network error, ${error instanceof Error ? error.message : String(error)}`, 900);
+      return failedEnvelope<T>();
+    }
+    if (path === LOGIN_PATH && envelope.errNo === 0) {
+      const d = (envelope.data ?? {}) as Record<string, unknown>;
+      await this.storeSessionTokens(String(d.accessKey ?? ""), String(d.accessToken ?? ""));
+    }
+    if (envelope.errNo === 100) emitEvent(new NeedLoginEvent());
+    return envelope as ApiEnvelope<T>;
+  }
+
+  refreshSessionTokens(): Promise<ApiEnvelope<Record<string, unknown>>> {
+    return this.post(REFRESH_PATH);
+  }
+}
+
+let client: ApiClient | undefined;
+let clientOptions: ApiClientOptions = {};
+
+/** Options for the app-wide client; takes effect when it is made (first use). */
+export function configureApiClient(options: ApiClientOptions): void {
+  clientOptions = options;
+  client = undefined;
+}
+
+export function apiClient(): ApiClient {
+  client ??= new ApiClient(clientOptions);
+  return client;
+}
+
+/** One server operation: never throws, every failure is a failed envelope. */
+export function apiPost<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+  return apiClient().post<T>(path, data);
+}
