@@ -191,7 +191,6 @@ function InputDialogContent({
           inputMode={digitsOnly ? "numeric" : undefined}
           value={text}
           placeholder={hint}
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one line
           autoFocus
           onChange={(e) => {
             const next = filterInput(e.target.value, maxLength, digitsOnly);
