@@ -24,7 +24,11 @@ describe("pictures", () => {
       const file = join(publicDir, d.path);
       expect(existsSync(file), d.path).toBe(true);
       const meta = await sharp(file).metadata();
-      expect([meta.format, meta.width, meta.height], d.path).toEqual(["png", d.width * SCALE, d.height * SCALE]);
+      expect([meta.format, meta.width, meta.height], d.path).toEqual([
+        "png",
+        d.width * SCALE,
+        d.height * SCALE,
+      ]);
     }
   });
 
@@ -38,7 +42,9 @@ describe("pictures", () => {
   it("the main tabs have a selected and an unselected icon each", () => {
     for (const tab of ["home", "mistakes", "profile"]) {
       for (const state of ["sel", "def"]) {
-        expect(existsSync(join(publicDir, `assets/home/tab_${tab}_${state}@3x.png`)), `${tab} ${state}`).toBe(true);
+        expect(existsSync(join(publicDir, `assets/home/tab_${tab}_${state}@3x.png`)), `${tab} ${state}`).toBe(
+          true,
+        );
       }
     }
   });

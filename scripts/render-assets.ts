@@ -10,6 +10,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 for (const d of DRAWINGS) {
   const out = join(root, d.path);
   mkdirSync(dirname(out), { recursive: true });
-  await sharp(Buffer.from(drawingSvg(d))).png({ compressionLevel: 9 }).toFile(out);
+  await sharp(Buffer.from(drawingSvg(d)))
+    .png({ compressionLevel: 9 })
+    .toFile(out);
   console.log(`wrote ${d.path}`);
 }
