@@ -22,6 +22,25 @@ beforeEach(() => {
   setRootBackHandler(null);
 });
 
+function Guarded({ allow }: { allow: () => boolean }) {
+  useWillPop(allow);
+  return <div>编辑中</div>;
+}
+
+function Detail() {
+  const popSelf = usePopSelf();
+  return (
+    <button type="button" onClick={() => popSelf("从里面")}>
+      关闭
+    </button>
+  );
+}
+
+function ControlledPage({ controller }: { controller: object }) {
+  useRegisteredController(controller);
+  return null;
+}
+
 function page(text: string) {
   return <div>{text}</div>;
 }
@@ -74,14 +93,10 @@ describe("route stack", () => {
 
   it("a mounted page can refuse back and allow it again", async () => {
     let refuse = true;
-    function Guarded() {
-      useWillPop(() => !refuse);
-      return <div>编辑中</div>;
-    }
     render(<RouteStackView />);
     act(() => {
       void pushRoute("home", page("首页"));
-      void pushRoute("editor", <Guarded />);
+      void pushRoute("editor", <Guarded allow={() => !refuse} />);
     });
     await act(() => handleSystemBack());
     expect(routeNames()).toEqual(["home", "editor"]);
@@ -102,14 +117,6 @@ describe("route stack", () => {
   });
 
   it("draws the top page, the dialog above it, and pops itself from inside", async () => {
-    function Detail() {
-      const popSelf = usePopSelf();
-      return (
-        <button type="button" onClick={() => popSelf("从里面")}>
-          关闭
-        </button>
-      );
-    }
     render(<RouteStackView />);
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -139,11 +146,7 @@ describe("controller registry", () => {
 
   it("a page's controller is found while it is mounted and gone after", () => {
     const controller = new ListController();
-    function Page() {
-      useRegisteredController(controller);
-      return null;
-    }
-    const view = render(<Page />);
+    const view = render(<ControlledPage controller={controller} />);
     expect(findController(ListController)).toBe(controller);
     view.unmount();
     expect(isControllerRegistered(ListController)).toBe(false);
