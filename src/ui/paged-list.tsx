@@ -213,7 +213,9 @@ export function PagedRefreshList({
     controller.setMode("done");
     setPull(0);
     pullRef.current = 0;
-    springTimer.current = setTimeout(() => controller.setMode("inactive"), SPRING_BACK_MS);
+    springTimer.current = setTimeout(() => {
+      if (controller.snapshot.mode === "done") controller.setMode("inactive");
+    }, SPRING_BACK_MS);
   }, [state.mode, controller]);
   useEffect(() => () => clearTimeout(springTimer.current), []);
 
