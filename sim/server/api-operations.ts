@@ -147,7 +147,7 @@ export function runOperation(operation: Operation, context: OperationContext): O
   try {
     return operation(context);
   } catch (error) {
-    logLine(`[sim] operation failed: ${(error as Error).stack ?? error}`, 1000, "sim");
+    logLine(`operation failed: ${(error as Error).stack ?? error}`, 1000, "sim");
     return fail(ERR_SERVER, "服务器内部错误");
   }
 }

@@ -20,7 +20,7 @@ const V1 = "/yorvex/api/v1/";
 let server: SimServerHandle;
 let clockOffset = 0;
 const logs: string[] = [];
-const stopLogs = addLogSink((record) => logs.push(record.message));
+const stopLogs = addLogSink((record) => logs.push(`${record.name}: ${record.message}`));
 
 beforeAll(async () => {
   server = await startSimServer({
@@ -209,7 +209,7 @@ describe("login by SMS code", () => {
     expect((await simPost(server, `${V1}sendsmscode`, { mobile })).errNo).toBe(0);
     const code = server.lastSmsCode(mobile)!;
     expect(code).toMatch(/^\d{6}$/);
-    expect(logs).toContain(`[sim] SMS code for ${mobile}: ${code}`);
+    expect(logs).toContain(`sim: SMS code for ${mobile}: ${code}`);
 
     const login = { smsCode: code, smsToken: "", mobile };
     const first = await simPost(server, `${V1}login`, login);

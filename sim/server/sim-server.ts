@@ -80,11 +80,14 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   checkRequestKey(requestKey);
   const quiet = options.quiet ?? false;
   const log = (message: string) => {
-    if (!quiet) logLine(`[sim] ${message}`, 0, "sim");
+    if (!quiet) logLine(message, 0, "sim");
   };
   const store = new SimStore(
     options.now ?? nowMs,
     options.dataFile ?? (process.env.SIM_DATA_FILE || undefined),
+    (message) => {
+      if (!quiet) logLine(message, 1000, "sim");
+    },
   );
 
   let apiUrl = "";

@@ -78,6 +78,7 @@ export class SimStore {
   constructor(
     readonly now: () => number,
     private readonly dataFile?: string,
+    private readonly logError: (message: string) => void = (message) => logLine(message, 1000, "sim"),
   ) {
     if (dataFile && existsSync(dataFile)) this.load(dataFile);
     else for (const user of seedUsers()) this.users.set(user.uid, user);
@@ -244,7 +245,7 @@ export class SimStore {
       writeFileSync(temp, JSON.stringify(state), { mode: 0o600 });
       renameSync(temp, this.dataFile);
     } catch (error) {
-      logLine(`[sim] could not write ${this.dataFile}: ${(error as Error).message}`, 1000, "sim");
+      this.logError(`could not write ${this.dataFile}: ${(error as Error).message}`);
     }
   }
 
@@ -266,7 +267,7 @@ export class SimStore {
     } catch (error) {
       // Keep the unreadable file for a look later and start from the seed.
       const aside = `${file}.unreadable-${this.now()}`;
-      logLine(`[sim] ${file} is unreadable (${(error as Error).message}); moved to ${aside}`, 1000, "sim");
+      this.logError(`${file} is unreadable (${(error as Error).message}); moved to ${aside}`);
       renameSync(file, aside);
       this.users.clear();
       this.sessions.clear();
