@@ -12,9 +12,9 @@ import {
   ERR_USER_DISABLED,
 } from "./api-operations.ts";
 import { MAX_API_BODY_BYTES } from "./api-server.ts";
-import { type SimServerHandle, startSimServer } from "./sim-server.ts";
+import type { SimServerHandle } from "./sim-server.ts";
 import { SESSION_TTL_MS, SMS_CODE_TRIES, SMS_CODE_TTL_MS } from "./sim-store.ts";
-import { loginAs, simPost, TEST_REQUEST_KEY } from "./sim-test-client.ts";
+import { loginAs, simPost, TEST_REQUEST_KEY, startTestServer } from "./sim-test-client.ts";
 
 const V1 = "/yorvex/api/v1/";
 let server: SimServerHandle;
@@ -23,13 +23,7 @@ const logs: string[] = [];
 const stopLogs = addLogSink((record) => logs.push(`${record.name}: ${record.message}`));
 
 beforeAll(async () => {
-  server = await startSimServer({
-    apiPort: 0,
-    pushPort: 0,
-    ossPort: 0,
-    requestKey: TEST_REQUEST_KEY,
-    now: () => Date.now() + clockOffset,
-  });
+  server = await startTestServer({ now: () => Date.now() + clockOffset });
 });
 afterAll(async () => {
   stopLogs();

@@ -173,7 +173,7 @@ export function createApiHandler(options: ApiServerOptions) {
 
   return (req: IncomingMessage, res: ServerResponse): void => {
     setCorsHeaders(req, res, "POST, GET, OPTIONS", API_HEADERS);
-    const path = new URL(req.url ?? "/", "http://sim").pathname;
+    const path = (req.url ?? "/").split("?")[0];
     const done = (() => {
       if (req.method === "OPTIONS") {
         res.writeHead(204);

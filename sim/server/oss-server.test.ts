@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type SimServerHandle, startSimServer } from "./sim-server.ts";
+import type { SimServerHandle } from "./sim-server.ts";
 import {
   hmacSha1Base64,
   loginAs,
@@ -7,8 +7,8 @@ import {
   signedGetUrl,
   signedPutHeaders,
   simPost,
-  TEST_REQUEST_KEY,
   type TestCredentials,
+  startTestServer,
 } from "./sim-test-client.ts";
 
 const BUCKET = "test-qvd-content";
@@ -19,7 +19,7 @@ const now = () => Date.now() + clockOffset;
 const httpDate = () => new Date(now()).toUTCString();
 
 beforeAll(async () => {
-  server = await startSimServer({ apiPort: 0, pushPort: 0, ossPort: 0, requestKey: TEST_REQUEST_KEY, now });
+  server = await startTestServer({ now });
   const session = await loginAs(server, "13800000001");
   credentials = (await simPost(server, "/yorvex/api/v1/getossaccess", {}, { session })).data;
 });
@@ -73,6 +73,24 @@ describe("upload", () => {
       Authorization: `OSS ${credentials.accessKeyId}:${hmacSha1Base64(credentials.accessKeySecret, stringToSign)}`,
     };
     expect((await put(key, png, headers)).status).toBe(200);
+  });
+
+  it("keeps an existing object when the upload forbids overwriting", async () => {
+    const key = "10001/camera/keep.png";
+    await putSigned(key, png);
+    const date = httpDate();
+    const stringToSign =
+      `PUT\n\nimage/png\n${date}\nx-oss-date:${date}\nx-oss-forbid-overwrite:true\n` +
+      `x-oss-security-token:${credentials.securityToken}\n/${BUCKET}/${key}`;
+    const response = await put(key, new Uint8Array([7]), {
+      "content-type": "image/png",
+      "x-oss-date": date,
+      "x-oss-forbid-overwrite": "true",
+      "x-oss-security-token": credentials.securityToken,
+      Authorization: `OSS ${credentials.accessKeyId}:${hmacSha1Base64(credentials.accessKeySecret, stringToSign)}`,
+    });
+    expect(response.status).toBe(409);
+    expect([...server.getObject(BUCKET, key)!.bytes]).toEqual([...png]);
   });
 
   it("checks a given Content-MD5 both in the signature and against the body", async () => {

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { PUSH_PATH, PUSH_RET_BAD_FRAME, PUSH_RET_NOT_LOGGED_IN } from "./push-server.ts";
-import { type SimServerHandle, startSimServer } from "./sim-server.ts";
-import { loginAs, TEST_REQUEST_KEY, type TestSession } from "./sim-test-client.ts";
+import type { SimServerHandle } from "./sim-server.ts";
+import { loginAs, type TestSession, startTestServer } from "./sim-test-client.ts";
 
 let server: SimServerHandle;
 let session: TestSession;
 
 beforeAll(async () => {
-  server = await startSimServer({ apiPort: 0, pushPort: 0, ossPort: 0, requestKey: TEST_REQUEST_KEY });
+  server = await startTestServer();
   session = await loginAs(server, "13800000001");
 });
 afterAll(() => server.close());

@@ -56,14 +56,15 @@ export class PushServer {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on("error", () => socket.destroy());
-    const url = new URL(req.url ?? "/", "http://sim");
-    if (url.pathname !== PUSH_PATH) {
+    const [path, query = ""] = (req.url ?? "/").split("?", 2);
+    if (path !== PUSH_PATH) {
       refuseUpgrade(socket, "404 Not Found");
       return;
     }
     // Browsers can't set websocket headers, so the query may carry them instead.
-    const accessToken = firstHeader(req.headers.accesstoken) ?? url.searchParams.get("AccessToken") ?? "";
-    const appType = firstHeader(req.headers.apptype) ?? url.searchParams.get("AppType") ?? "1";
+    const params = new URLSearchParams(query);
+    const accessToken = firstHeader(req.headers.accesstoken) || params.get("AccessToken") || "";
+    const appType = firstHeader(req.headers.apptype) || params.get("AppType") || "1";
     const session = this.options.store.session(accessToken);
     if (appType !== "1") {
       this.options.log("push link refused: unknown AppType");

@@ -2,8 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startSimServer } from "./sim-server.ts";
-import { loginAs, signedPutHeaders, simPost, TEST_REQUEST_KEY } from "./sim-test-client.ts";
+import { loginAs, signedPutHeaders, simPost, startTestServer } from "./sim-test-client.ts";
 
 let dir: string;
 beforeEach(() => {
@@ -11,15 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const start = (dataFile: string) =>
-  startSimServer({
-    apiPort: 0,
-    pushPort: 0,
-    ossPort: 0,
-    requestKey: TEST_REQUEST_KEY,
-    dataFile,
-    quiet: true,
-  });
+const start = (dataFile: string) => startTestServer({ dataFile, quiet: true });
 
 describe("data file", () => {
   it("keeps users, grades and sessions across a restart, with tokens stored only as digests", async () => {

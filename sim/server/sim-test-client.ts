@@ -9,9 +9,14 @@ import {
   signedFieldsFor,
   signRequestFields,
 } from "../../src/app/api-crypto.ts";
-import type { SimServerHandle } from "./sim-server.ts";
+import { type SimServerHandle, type SimServerOptions, startSimServer } from "./sim-server.ts";
 
 export const TEST_REQUEST_KEY = "T3st#Key-0123456789abcdef+XYZ/!?";
+
+/** The stand-in on free loopback ports with the test key. */
+export function startTestServer(options: SimServerOptions = {}): Promise<SimServerHandle> {
+  return startSimServer({ apiPort: 0, pushPort: 0, ossPort: 0, requestKey: TEST_REQUEST_KEY, ...options });
+}
 
 export interface TestSession {
   accessKey: string;
