@@ -9,7 +9,8 @@ const outDir = `${root}dist-e2e`;
 
 export default async function setup(): Promise<() => Promise<void>> {
   const saved: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(E2E_BUILD_ENV)) {
+  // The test runner sets NODE_ENV=test, which would give a development build of React.
+  for (const [k, v] of Object.entries({ ...E2E_BUILD_ENV, NODE_ENV: "production" })) {
     saved[k] = process.env[k];
     process.env[k] = v;
   }
