@@ -96,16 +96,25 @@ class WorkerSqlEngine implements SqlEngine {
       else waiter.reject(new Error(reply.error));
     };
     this.worker.onerror = (event) => {
+      // a worker that failed to start never answers: fail what waits and all later calls
       const error = new Error(`database worker failed: ${event.message}`);
       logLine(error.message, 1000);
+      this.failed = error;
+      this.worker.terminate();
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
     };
   }
 
+  failed: Error | undefined;
+
   private call(request: EngineCall): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      if (this.failed) {
+        reject(this.failed);
+        return;
+      }
       this.waiting.set(id, { resolve, reject });
       this.worker.postMessage({ ...request, id });
     });
@@ -134,7 +143,8 @@ export function useSqlEngine(chosen: SqlEngine): void {
 
 /** The engine in use, made on first need: the OPFS worker in a browser, in-process memory elsewhere. */
 export async function sqlEngine(): Promise<SqlEngine> {
-  if (!engine) {
+  // a dead worker is replaced on the next open rather than failing for the rest of the session
+  if (!engine || (engine instanceof WorkerSqlEngine && engine.failed)) {
     if (typeof Worker !== "undefined") engine = new WorkerSqlEngine();
     else engine = (await import("./sql-memory-engine.ts")).createMemoryEngine();
   }
