@@ -2,7 +2,6 @@ import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { CommonButton, CommonButtonStyle, buildWideButton } from "../../ui/common-button.tsx";
 import { registerController } from "../../ui/controller-registry.ts";
-import { presentKitDialog } from "../../ui/modal-sheet.tsx";
 import { closeTopRoute, pushRoute } from "../../ui/route-stack.tsx";
 import { openWebPage } from "../web-page.tsx";
 import { type AgreementLink, loginAgreements } from "./agreements.ts";
@@ -130,9 +129,14 @@ export function PhoneLoginPage({
       new PhoneLoginController({
         ...navigation,
         showAgreementDialog: (c) => {
-          void presentKitDialog("LoginAgreementDialog", () => (
-            <LoginAgreementDialog controller={c} agreements={agreements} />
-          ));
+          void pushRoute(
+            "LoginAgreementDialog",
+            <LoginAgreementDialog controller={c} agreements={agreements} />,
+            {
+              kind: "dialog",
+              barrierDismissible: false,
+            },
+          );
         },
         openSmsCodePage: (mobile, codeSent) => {
           void pushRoute(
