@@ -106,7 +106,8 @@ export async function startUp(): Promise<AppStartState> {
   return state;
 }
 
-async function startServices(): Promise<void> {
+/** Crash reporting and usage analytics, outside debug builds only. */
+export async function startReportingServices(): Promise<void> {
   if (isDebugEnvironment()) return;
   const result = await crashReporter().init(buildSettings.crashAppId);
   logLine(`crash reporting: ${result.isSuccess ? "on" : `off ${result.message}`}`);
@@ -119,7 +120,7 @@ export function main(): void {
   void runGuarded(async () => {
     const state = await startUp();
     createRoot(document.getElementById("root")!).render(<AppShell state={state} hooks={shellHooks} />);
-    await startServices();
+    await startReportingServices();
     configureToastOverlay();
   });
 }
