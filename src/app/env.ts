@@ -53,15 +53,15 @@ export function pushBaseUrl(env: Env = current): string {
   }
 }
 
-export type BucketRole = "content" | "user" | "export" | "firmware";
+export type BucketRole = "user" | "content" | "resource" | "service";
 
 /** Bucket names: production names in PROD, "test-" prefixed elsewhere. */
 export function bucketName(role: BucketRole, env: Env = current): string {
   const base = {
-    content: buildSettings.bucketContent,
     user: buildSettings.bucketUser,
-    export: buildSettings.bucketExport,
-    firmware: buildSettings.bucketFirmware,
+    content: buildSettings.bucketContent,
+    resource: buildSettings.bucketResource,
+    service: buildSettings.bucketService,
   }[role];
   return env === Env.PROD ? base : `test-${base}`;
 }

@@ -1,0 +1,45 @@
+// Usage analytics. The web build has no analytics service: events are recorded in memory only,
+// nothing leaves the device.
+import { logLine } from "../../app/log.ts";
+
+export interface AnalyticsEvent {
+  name: string;
+  attributes?: Record<string, string>;
+}
+
+export interface Analytics {
+  init(androidKey: string, iosKey: string, channel: string): void;
+  onEvent(name: string, attributes?: Record<string, string>): void;
+  setUserId(hashedId: string): void;
+}
+
+export class RecordingAnalytics implements Analytics {
+  readonly events: AnalyticsEvent[] = [];
+  started = false;
+  userId = "";
+
+  init(_androidKey: string, _iosKey: string, _channel: string): void {
+    this.started = true;
+  }
+
+  onEvent(name: string, attributes?: Record<string, string>): void {
+    this.events.push(attributes ? { name, attributes } : { name });
+    logLine(`usage event: ${name}`);
+  }
+
+  setUserId(hashedId: string): void {
+    this.userId = hashedId;
+  }
+}
+
+let service: Analytics = new RecordingAnalytics();
+
+export function analytics(): Analytics {
+  return service;
+}
+
+export function setAnalytics(next: Analytics): void {
+  service = next;
+}
+
+export const ANALYTICS_CHANNEL = "web";
