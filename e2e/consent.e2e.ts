@@ -4,9 +4,7 @@ import { encryptText, signRequestFields, signedFieldsFor } from "../src/app/api-
 import { buildSettings } from "../src/app/build-settings.ts";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
-import { E2E_APP_URL, E2E_PORTS } from "./test-env.ts";
-
-const simOptions = { apiPort: E2E_PORTS.api, pushPort: E2E_PORTS.push, ossPort: E2E_PORTS.oss, quiet: true };
+import { e2eAppUrl, e2ePorts, e2eSimOptions } from "./test-env.ts";
 
 describe("first start", () => {
   let browser: Browser;
@@ -23,7 +21,7 @@ describe("first start", () => {
   it("asks for consent, keeps the guardian page without a network, and never asks again", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(E2E_APP_URL);
+    await page.goto(e2eAppUrl());
     await page.getByText("感谢您使用青禾宝!").waitFor();
     await page.getByRole("button", { name: "拒绝并退出" }).waitFor();
     await page.getByRole("button", { name: "同意并进入" }).tap();
@@ -37,7 +35,7 @@ describe("first start", () => {
     await page.getByText("请检查您的网络").waitFor({ timeout: 30_000 });
     expect(await page.getByText("青少年守护").isVisible()).toBe(true);
 
-    sim = await startSimServer(simOptions);
+    sim = await startSimServer(e2eSimOptions());
     await page.waitForTimeout(350);
     await page.getByRole("button", { name: "监护人已同意" }).tap();
     await page.getByText("欢迎使用青禾宝").waitFor();
@@ -50,15 +48,15 @@ describe("first start", () => {
   });
 
   it("refuses a signed, encrypted request whose Signature is wrong", async () => {
-    sim ??= await startSimServer(simOptions);
+    sim ??= await startSimServer(e2eSimOptions());
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(E2E_APP_URL);
+    await page.goto(e2eAppUrl());
     const key = buildSettings.requestKey;
     const timeStamp = String(Math.floor(Date.now() / 1000));
     const good = signRequestFields(signedFieldsFor({}, "1.0.0", timeStamp));
     const request = {
-      url: `http://127.0.0.1:${E2E_PORTS.api}/yorvex/api/v1/getgradelist`,
+      url: `http://127.0.0.1:${e2ePorts().api}/yorvex/api/v1/getgradelist`,
       body: encryptText("{}", key),
       headers: { OsType: "1", AppType: "1", AppVersion: "1.0.0", TimeStamp: timeStamp, AccessToken: "" },
     };

@@ -55,7 +55,18 @@ async function brokenImages(page: Page): Promise<string[]> {
   );
 }
 
-const SECTIONS = ["buttons", "confirm", "notice", "picture", "input", "birthday", "range", "lists", "misc", "overlay"];
+const SECTIONS = [
+  "buttons",
+  "confirm",
+  "notice",
+  "picture",
+  "input",
+  "birthday",
+  "range",
+  "lists",
+  "misc",
+  "overlay",
+];
 
 describe("kit page", () => {
   it.each(SECTIONS)("section %s renders with all its pictures", async (section) => {
@@ -80,7 +91,10 @@ describe("kit page", () => {
     await page.tap("[data-testid=btn-yellow]");
     await page.waitForTimeout(350);
     await page.tap("[data-testid=btn-green]");
-    expect(await page.evaluate(() => (window as unknown as { kitTaps: string[] }).kitTaps)).toEqual(["white", "green"]);
+    expect(await page.evaluate(() => (window as unknown as { kitTaps: string[] }).kitTaps)).toEqual([
+      "white",
+      "green",
+    ]);
     await page.close();
   });
 

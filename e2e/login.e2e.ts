@@ -2,19 +2,14 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
-import { E2E_APP_URL, E2E_PORTS } from "./test-env.ts";
+import { e2eAppUrl, e2ePorts, e2eSimOptions } from "./test-env.ts";
 
 let browser: Browser;
 let sim: SimServerHandle;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  sim = await startSimServer({
-    apiPort: E2E_PORTS.api,
-    pushPort: E2E_PORTS.push,
-    ossPort: E2E_PORTS.oss,
-    quiet: true,
-  });
+  sim = await startSimServer(e2eSimOptions());
 });
 afterAll(async () => {
   await sim?.close();
@@ -27,7 +22,7 @@ const tapGap = (page: Page) => page.waitForTimeout(350);
 async function consentedPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(E2E_APP_URL);
+  await page.goto(e2eAppUrl());
   await page.getByRole("button", { name: "同意并进入" }).tap();
   await tapGap(page);
   await page.getByRole("button", { name: "监护人已同意" }).tap();
@@ -72,7 +67,10 @@ describe("login by phone and SMS code", () => {
     await page.screenshot({ path: "test-results/grade-choice.png" });
     await page.getByRole("button", { name: "初一" }).tap();
     await page.getByRole("tab", { name: "首页" }).waitFor();
-    expect(sim.userByMobile("13800001234")?.gradeId).toBe(7);
+    const user = sim.userByMobile("13800001234")!;
+    expect(user.gradeId).toBe(7);
+    // The browser's push link carries the token as a query parameter.
+    await expect.poll(() => sim.pushLinkCount(user.uid), { timeout: 5000 }).toBe(1);
 
     // Back never returns to a login page.
     await page.goBack();

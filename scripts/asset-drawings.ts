@@ -131,6 +131,19 @@ export const DRAWINGS: Drawing[] = [
     height: 12,
     body: chevron("M2.5 7.5 L6 4 L9.5 7.5", DARK, 1.5),
   },
+  {
+    path: "assets/common/login_checkbox_sel@3x.png",
+    width: 12,
+    height: 12,
+    body: `<circle cx="6" cy="6" r="5.5" fill="${YELLOW}" stroke="${DARK}" stroke-width="1"/>
+<path d="M3.4 6.1 L5.3 8 L8.7 4.4" stroke="${DARK}" stroke-width="1.2" ${round}/>`,
+  },
+  {
+    path: "assets/common/login_checkbox_def@3x.png",
+    width: 12,
+    height: 12,
+    body: `<circle cx="6" cy="6" r="5.4" fill="${WHITE}" stroke="${LIGHT}" stroke-width="1"/>`,
+  },
   { path: "assets/common/switch_on@3x.png", width: 44, height: 24, body: toggleSwitch(true) },
   { path: "assets/common/switch_off@3x.png", width: 44, height: 24, body: toggleSwitch(false) },
   { path: "assets/home/tab_home_sel@3x.png", width: 28, height: 28, body: tabHome(true) },
