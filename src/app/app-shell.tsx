@@ -8,8 +8,7 @@ import {
   setRootBackHandler,
 } from "../ui/route-stack.tsx";
 import { ToastHost, showToast } from "../ui/toast.tsx";
-import { GradeChoicePage } from "./account/grade-choice-page.tsx";
-import { PhoneLoginPage } from "./account/phone-login-page.tsx";
+import { lazyPage } from "../ui/lazy-page.tsx";
 import type { AppStartState } from "./app-start-state.ts";
 import { BackToExit } from "./back-to-exit.ts";
 import { ConsentController } from "./consent/consent-controller.ts";
@@ -26,6 +25,11 @@ export interface ShellHooks {
 }
 
 let shellHooks: ShellHooks | undefined;
+
+const PhoneLoginPage = lazyPage(() => import("./account/phone-login-page.tsx").then((m) => m.PhoneLoginPage));
+const GradeChoicePage = lazyPage(() =>
+  import("./account/grade-choice-page.tsx").then((m) => m.GradeChoicePage),
+);
 
 const loginNavigation = {
   openMainScreen: () => openMainScreen(),
