@@ -55,13 +55,40 @@ async function brokenImages(page: Page): Promise<string[]> {
   );
 }
 
-const SECTIONS = ["buttons", "confirm", "notice", "picture", "input", "birthday", "range", "lists", "misc", "overlay"];
+const SECTIONS = [
+  "buttons",
+  "confirm",
+  "notice",
+  "picture",
+  "input",
+  "birthday",
+  "range",
+  "lists",
+  "misc",
+  "overlay",
+];
 
 describe("kit page", () => {
   it.each(SECTIONS)("section %s renders with all its pictures", async (section) => {
     const page = await open(section);
     expect(await brokenImages(page)).toEqual([]);
     await page.screenshot({ path: join(shots, `${section}.png`) });
+    await page.close();
+  });
+
+  it("a pull past 70 on a list with no more shows 已经到底了~", async () => {
+    const page = await open("lists");
+    const box = await page.locator(".qhb-paged-list").boundingBox();
+    const x = (box?.x ?? 0) + 100;
+    const y = (box?.y ?? 0) + 150;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 40, { steps: 4 });
+    await page.mouse.move(x, y - 90, { steps: 4 });
+    await expect.poll(() => page.locator("[data-testid=paged-footer]").isVisible()).toBe(true);
+    expect(await page.locator("[data-testid=paged-footer]").textContent()).toBe("已经到底了~");
+    await page.screenshot({ path: join(shots, "lists-pulled.png") });
+    await page.mouse.up();
     await page.close();
   });
 
@@ -80,7 +107,10 @@ describe("kit page", () => {
     await page.tap("[data-testid=btn-yellow]");
     await page.waitForTimeout(350);
     await page.tap("[data-testid=btn-green]");
-    expect(await page.evaluate(() => (window as unknown as { kitTaps: string[] }).kitTaps)).toEqual(["white", "green"]);
+    expect(await page.evaluate(() => (window as unknown as { kitTaps: string[] }).kitTaps)).toEqual([
+      "white",
+      "green",
+    ]);
     await page.close();
   });
 

@@ -6,8 +6,18 @@ import { AngleRulerPicker } from "../../src/ui/angle-ruler.tsx";
 import { buildBackAppBar, buildCommonAppBar } from "../../src/ui/app-bars.tsx";
 import { argb } from "../../src/ui/argb.ts";
 import { assetUrl } from "../../src/ui/assets.ts";
-import { CommonButton, CommonButtonStyle, CommonToggleButton, buildWideButton } from "../../src/ui/common-button.tsx";
-import { showConfirmDialog, showInputDialog, showNoticeDialog, showPictureTipDialog } from "../../src/ui/dialogs.tsx";
+import {
+  CommonButton,
+  CommonButtonStyle,
+  CommonToggleButton,
+  buildWideButton,
+} from "../../src/ui/common-button.tsx";
+import {
+  showConfirmDialog,
+  showInputDialog,
+  showNoticeDialog,
+  showPictureTipDialog,
+} from "../../src/ui/dialogs.tsx";
 import { EmptyStateView } from "../../src/ui/empty-state.tsx";
 import { ExpandableSection } from "../../src/ui/expandable-section.tsx";
 import { LoadingOverlayHost } from "../../src/ui/loading-overlay.tsx";
@@ -70,16 +80,33 @@ function ButtonsSection() {
     <Scroll>
       {buildCommonAppBar({ title: "通用标题栏", action: <span style={{ padding: "0 16px" }}>保存</span> })}
       <div style={{ height: 8 }} />
-      {buildBackAppBar({ title: <span style={styles.textBlack18Semibold}>返回标题栏</span>, onBack: () => {} })}
+      {buildBackAppBar({
+        title: <span style={styles.textBlack18Semibold}>返回标题栏</span>,
+        onBack: () => {},
+      })}
       <Title>CommonButton 五种样式（可用 / 不可用）</Title>
       <Row>
         {STYLES.map((s) => (
-          <CommonButton key={s} style={s} label={s} width={66} onTap={() => taps.push(s)} testId={`btn-${s}`} />
+          <CommonButton
+            key={s}
+            style={s}
+            label={s}
+            width={64}
+            onTap={() => taps.push(s)}
+            testId={`btn-${s}`}
+          />
         ))}
       </Row>
       <Row>
         {STYLES.map((s) => (
-          <CommonButton key={s} style={s} label="不可用" width={66} enabled={false} onTap={() => taps.push(`off-${s}`)} />
+          <CommonButton
+            key={s}
+            style={s}
+            label="不可用"
+            width={64}
+            enabled={false}
+            onTap={() => taps.push(`off-${s}`)}
+          />
         ))}
       </Row>
       <Title>紧凑切换按钮 / 通栏按钮</Title>
@@ -147,7 +174,8 @@ const routeSections: Record<string, () => void> = {
       cancelText: "取消",
       showClose: true,
     }),
-  notice: () => void showNoticeDialog("打印机已断开连接，请重新连接后再试", { content: <div style={{ height: 8 }} /> }),
+  notice: () =>
+    void showNoticeDialog("打印机已断开连接，请重新连接后再试", { content: <div style={{ height: 8 }} /> }),
   picture: () =>
     void showPictureTipDialog("我知道了", assetUrl("images/black_no_content.png"), {
       title: "扫码添加客服微信",
@@ -166,7 +194,9 @@ function ListsSection() {
       <Title>EndFooterListView</Title>
       <div style={{ height: 190, background: "#fff" }}>
         <EndFooterListView
-          itemBuilder={(i) => <div style={{ padding: "8px 16px", ...styles.textBlack14Medium }}>第 {i + 1} 题</div>}
+          itemBuilder={(i) => (
+            <div style={{ padding: "8px 16px", ...styles.textBlack14Medium }}>第 {i + 1} 题</div>
+          )}
           itemCount={2}
           end
         />
@@ -174,7 +204,9 @@ function ListsSection() {
       <Title>PagedRefreshList（已经到底）</Title>
       <div style={{ height: 180, background: "#fff" }}>
         <PagedRefreshList
-          itemBuilder={(i) => <div style={{ padding: "8px 16px", ...styles.textBlack14Medium }}>练习 {i + 1}</div>}
+          itemBuilder={(i) => (
+            <div style={{ padding: "8px 16px", ...styles.textBlack14Medium }}>练习 {i + 1}</div>
+          )}
           itemCount={3}
           footerFlag
           owner={{ loadMore: () => {} }}
@@ -182,7 +214,7 @@ function ListsSection() {
         />
       </div>
       <Title>空状态 / 骨架</Title>
-      <div style={{ height: 150 }}>
+      <div style={{ height: 190 }}>
         <EmptyStateView message="这里空空如也～" />
       </div>
       <div style={{ display: "flex", gap: 8, padding: "0 16px" }}>
@@ -238,9 +270,17 @@ function MiscSection() {
         <ExpandableSection
           collapsedFactor={0.3}
           fadeHeader={false}
-          body={<div style={styles.textBlack14Medium}>一、选择题（每题 3 分）。二、填空题。三、解答题：写出完整的步骤与结论。</div>}
+          body={
+            <div style={styles.textBlack14Medium}>
+              一、选择题（每题 3 分）。二、填空题。三、解答题：写出完整的步骤与结论。
+            </div>
+          }
           headerBuilder={(toggle, expanded) => (
-            <button type="button" onClick={toggle} style={{ border: "none", background: "none", ...styles.textBlue14 }}>
+            <button
+              type="button"
+              onClick={toggle}
+              style={{ border: "none", background: "none", ...styles.textBlue14 }}
+            >
               {expanded ? "收起" : "展开全部"}
             </button>
           )}
@@ -253,9 +293,11 @@ function MiscSection() {
         <OrientationTracker source={source} turnWithPhone>
           <img src={assetUrl("assets/home/tab_home_sel@3x.png")} alt="" width={40} />
         </OrientationTracker>
-        {["tab_mistakes_sel", "tab_profile_sel", "tab_home_def", "tab_mistakes_def", "tab_profile_def"].map((n) => (
-          <img key={n} src={assetUrl(`assets/home/${n}@3x.png`)} alt="" width={28} />
-        ))}
+        {["tab_mistakes_sel", "tab_profile_sel", "tab_home_def", "tab_mistakes_def", "tab_profile_def"].map(
+          (n) => (
+            <img key={n} src={assetUrl(`assets/home/${n}@3x.png`)} alt="" width={28} />
+          ),
+        )}
       </Row>
       <Title>网页内容</Title>
       <div style={{ padding: "0 16px" }}>
