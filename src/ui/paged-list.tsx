@@ -3,6 +3,7 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExt
 import { logLine } from "../app/log.ts";
 import { argb } from "./argb.ts";
 import { ensureKitCss } from "./kit-css.ts";
+import { followMouseDrag } from "./mouse-drag.ts";
 import { hintTextStyle } from "./styles.ts";
 
 export type ItemBuilder = (index: number) => ReactNode;
@@ -277,14 +278,7 @@ export function PagedRefreshList({
       onTouchCancel={release}
       onMouseDown={(e) => {
         origin.current = atBottom() ? e.clientY : null;
-        const onMove = (ev: MouseEvent) => move(ev.clientY);
-        const onUp = () => {
-          window.removeEventListener("mousemove", onMove);
-          window.removeEventListener("mouseup", onUp);
-          release();
-        };
-        window.addEventListener("mousemove", onMove);
-        window.addEventListener("mouseup", onUp);
+        followMouseDrag((ev) => move(ev.clientY), release);
       }}
     >
       <div ref={scroller} className="qhb-paged-rows" style={{ height: "100%", overflowY: "auto" }}>
