@@ -76,6 +76,22 @@ describe("kit page", () => {
     await page.close();
   });
 
+  it("a pull past 70 on a list with no more shows 已经到底了~", async () => {
+    const page = await open("lists");
+    const box = await page.locator(".qhb-paged-list").boundingBox();
+    const x = (box?.x ?? 0) + 100;
+    const y = (box?.y ?? 0) + 150;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 40, { steps: 4 });
+    await page.mouse.move(x, y - 90, { steps: 4 });
+    await expect.poll(() => page.locator("[data-testid=paged-footer]").isVisible()).toBe(true);
+    expect(await page.locator("[data-testid=paged-footer]").textContent()).toBe("已经到底了~");
+    await page.screenshot({ path: join(shots, "lists-pulled.png") });
+    await page.mouse.up();
+    await page.close();
+  });
+
   it("the confirm card is 327 wide and sits 33 above the bottom", async () => {
     const page = await open("confirm");
     const box = await page.locator(".qhb-dialog-card").boundingBox();

@@ -91,7 +91,7 @@ function ButtonsSection() {
             key={s}
             style={s}
             label={s}
-            width={66}
+            width={64}
             onTap={() => taps.push(s)}
             testId={`btn-${s}`}
           />
@@ -103,7 +103,7 @@ function ButtonsSection() {
             key={s}
             style={s}
             label="不可用"
-            width={66}
+            width={64}
             enabled={false}
             onTap={() => taps.push(`off-${s}`)}
           />
@@ -214,7 +214,7 @@ function ListsSection() {
         />
       </div>
       <Title>空状态 / 骨架</Title>
-      <div style={{ height: 150 }}>
+      <div style={{ height: 190 }}>
         <EmptyStateView message="这里空空如也～" />
       </div>
       <div style={{ display: "flex", gap: 8, padding: "0 16px" }}>

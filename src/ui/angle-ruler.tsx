@@ -3,6 +3,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from "react";
 import { logLine } from "../app/log.ts";
 import { argb } from "./argb.ts";
 import { ensureKitCss } from "./kit-css.ts";
+import { followMouseDrag } from "./mouse-drag.ts";
 import { EASE, cubicAt } from "./styles.ts";
 
 export const RULER_STEP_PX = 8;
@@ -165,17 +166,10 @@ export const AngleRulerPicker = forwardRef<AngleRulerHandle, AngleRulerPickerPro
       onMouseDown={(e) => {
         fingerDown();
         let lastX = e.clientX;
-        const onMove = (ev: MouseEvent) => {
+        followMouseDrag((ev) => {
           if (list.current) list.current.scrollLeft -= ev.clientX - lastX;
           lastX = ev.clientX;
-        };
-        const onUp = () => {
-          window.removeEventListener("mousemove", onMove);
-          window.removeEventListener("mouseup", onUp);
-          fingerUp();
-        };
-        window.addEventListener("mousemove", onMove);
-        window.addEventListener("mouseup", onUp);
+        }, fingerUp);
       }}
     >
       <div

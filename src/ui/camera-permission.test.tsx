@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StandInPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { ensureCameraPermission, ensurePhotoLibraryPermission } from "./camera-permission.tsx";
 import { TAP_LOCK_MS } from "./common-button.tsx";
-import { RouteStackView, pushRoute, routeNames, routeStore } from "./route-stack.tsx";
+import { routeNames } from "./route-stack.tsx";
+import { mountRouteStackWithHome } from "./test-route-stack.tsx";
 
 let service: StandInPermissionService;
 
@@ -11,11 +12,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   service = new StandInPermissionService("denied");
   setPermissionService(service);
-  routeStore.setState({ entries: [] });
-  render(<RouteStackView />);
-  act(() => {
-    void pushRoute("home", <div>首页</div>);
-  });
+  mountRouteStackWithHome();
 });
 afterEach(() => {
   act(() => vi.advanceTimersByTime(TAP_LOCK_MS));

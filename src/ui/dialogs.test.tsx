@@ -9,15 +9,12 @@ import {
   showInputDialog,
   showTipSheet,
 } from "./dialogs.tsx";
-import { RouteStackView, pushRoute, routeNames, routeStore } from "./route-stack.tsx";
+import { routeNames } from "./route-stack.tsx";
+import { mountRouteStackWithHome } from "./test-route-stack.tsx";
 
 beforeEach(() => {
   vi.useFakeTimers();
-  routeStore.setState({ entries: [] });
-  render(<RouteStackView />);
-  act(() => {
-    void pushRoute("home", <div>首页</div>);
-  });
+  mountRouteStackWithHome();
 });
 
 afterEach(() => {

@@ -203,6 +203,7 @@ function InputDialogContent({
             border: "none",
             outline: "none",
             background: "transparent",
+            fontFamily: "inherit",
             fontSize: 16,
             color: argb(0xff1d1d20),
           }}

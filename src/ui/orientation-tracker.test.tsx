@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { StandInAccelerometer } from "../platform/orientation/accelerometer.ts";
+import { DeviceMotionSource, StandInAccelerometer } from "../platform/orientation/accelerometer.ts";
 import {
   OrientationTracker,
   PhoneOrientation,
@@ -59,6 +59,33 @@ describe("sample rule", () => {
         expect(classifySample({ x, y, z: 9.9 }, current)).toBe(current);
       }
     }
+  });
+});
+
+describe("device motion source", () => {
+  it("reads gravity-included acceleration, thinned to the sampling period", () => {
+    vi.useFakeTimers({ now: 1000 });
+    const source = new DeviceMotionSource(window);
+    source.setSamplingPeriod(200_000);
+    const samples: unknown[] = [];
+    const stop = source.subscribe((s) => samples.push(s));
+    const motion = (x: number, y: number, z: number) => {
+      const event = new Event("devicemotion") as Event & { accelerationIncludingGravity: unknown };
+      event.accelerationIncludingGravity = { x, y, z };
+      window.dispatchEvent(event);
+    };
+    motion(0, 9.8, 0.1);
+    vi.advanceTimersByTime(100);
+    motion(9.8, 0, 0);
+    vi.advanceTimersByTime(100);
+    motion(-9.8, 0, 0);
+    stop();
+    motion(0, -9.8, 0);
+    vi.useRealTimers();
+    expect(samples).toEqual([
+      { x: 0, y: 9.8, z: 0.1 },
+      { x: -9.8, y: 0, z: 0 },
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExt
 import { logLine } from "../app/log.ts";
 import { argb } from "./argb.ts";
 import { ensureKitCss } from "./kit-css.ts";
+import { followMouseDrag } from "./mouse-drag.ts";
 import { hintTextStyle } from "./styles.ts";
 
 export type ItemBuilder = (index: number) => ReactNode;
@@ -277,54 +278,43 @@ export function PagedRefreshList({
       onTouchCancel={release}
       onMouseDown={(e) => {
         origin.current = atBottom() ? e.clientY : null;
-        const onMove = (ev: MouseEvent) => move(ev.clientY);
-        const onUp = () => {
-          window.removeEventListener("mousemove", onMove);
-          window.removeEventListener("mouseup", onUp);
-          release();
-        };
-        window.addEventListener("mousemove", onMove);
-        window.addEventListener("mouseup", onUp);
+        followMouseDrag((ev) => move(ev.clientY), release);
       }}
     >
-      <div
-        className="qhb-paged-footer"
-        data-testid="paged-footer"
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: FOOTER_EXTENT,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: busy ? 10 : 6,
-          visibility: showFooter ? "visible" : "hidden",
-          zIndex: 0,
-        }}
-      >
-        <FooterIcon {...state} />
-        <span style={hintTextStyle}>{footerText(state.mode, state.result, state.noMore)}</span>
-      </div>
-      <div
-        ref={scroller}
-        className="qhb-paged-rows"
-        style={{
-          position: "relative",
-          zIndex: 1,
-          height: "100%",
-          overflowY: "auto",
-          transform: pull > 0 ? `translateY(${-pull}px)` : undefined,
-          transition: dragging ? "none" : `transform ${SPRING_BACK_MS}ms ease-out`,
-        }}
-      >
-        {Array.from({ length: itemCount }, (_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows are list positions
-          <div key={i} data-index={i}>
-            {itemBuilder(i)}
+      <div ref={scroller} className="qhb-paged-rows" style={{ height: "100%", overflowY: "auto" }}>
+        <div
+          style={{
+            position: "relative",
+            transform: pull > 0 ? `translateY(${-pull}px)` : undefined,
+            transition: dragging ? "none" : `transform ${SPRING_BACK_MS}ms ease-out`,
+          }}
+        >
+          {Array.from({ length: itemCount }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are list positions
+            <div key={i} data-index={i}>
+              {itemBuilder(i)}
+            </div>
+          ))}
+          {/* the footer follows the last row and shows only while pulled or loading */}
+          <div
+            className="qhb-paged-footer"
+            data-testid="paged-footer"
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              top: "100%",
+              height: FOOTER_EXTENT,
+              display: showFooter ? "flex" : "none",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: busy ? 10 : 6,
+            }}
+          >
+            <FooterIcon {...state} />
+            <span style={hintTextStyle}>{footerText(state.mode, state.result, state.noMore)}</span>
           </div>
-        ))}
+        </div>
       </div>
     </div>
   );

@@ -8,7 +8,8 @@ import {
   showTimeRangePicker,
   zeroPaddedDayNumbers,
 } from "./pickers.tsx";
-import { RouteStackView, pushRoute, routeNames, routeStore } from "./route-stack.tsx";
+import { routeNames, routeStore } from "./route-stack.tsx";
+import { mountRouteStackWithHome } from "./test-route-stack.tsx";
 
 function wheel(id: string) {
   return screen.getByTestId(id);
@@ -65,11 +66,7 @@ describe("date wheel", () => {
 
 describe("picker sheets", () => {
   beforeEach(() => {
-    routeStore.setState({ entries: [] });
-    render(<RouteStackView />);
-    act(() => {
-      void pushRoute("home", <div>首页</div>);
-    });
+    mountRouteStackWithHome();
   });
   afterEach(() => vi.useRealTimers());
 

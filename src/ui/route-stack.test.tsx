@@ -130,6 +130,9 @@ describe("route stack", () => {
       ["detail", "false"],
       ["sheet", "true"],
     ]);
+    // pages pushed over the first one slide in
+    expect(layers[0].style.animation).toBe("");
+    expect(layers[1].style.animation).toContain("qhb-slide-in 300ms");
     // a tap on the sheet's barrier closes it
     act(() => {
       fireEvent.click(document.querySelector(".qhb-route-sheet .qhb-route-barrier") as HTMLElement);

@@ -214,6 +214,8 @@ function RouteLayer({
           display: visible ? "block" : "none",
           background: overlay ? "transparent" : "#F7F8FA",
           overflow: "hidden",
+          // each route paints as one layer: nothing inside a lower page rises above a dialog
+          isolation: "isolate",
           animation: animate
             ? `qhb-slide-in ${PAGE_TRANSITION_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1) both`
             : undefined,
