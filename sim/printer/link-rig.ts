@@ -1,7 +1,10 @@
 // A simulated central with one device and a link controller over it, with a minimal host
 // standing in for the device manager; for tests and the bench.
 import { buildSettings } from "../../src/app/build-settings.ts";
-import { SimulatedBleCentral, type SimulatedCentralOptions } from "../../src/platform/ble/simulated-ble-central.ts";
+import {
+  SimulatedBleCentral,
+  type SimulatedCentralOptions,
+} from "../../src/platform/ble/simulated-ble-central.ts";
 import { BleLinkController, type LinkHost, type LinkUi } from "../../src/printer/link/ble-session.ts";
 import { DeviceLink } from "../../src/printer/link/device-link.ts";
 import { SimulatedPrinter, type SimulatedPrinterOptions } from "./simulated-printer.ts";

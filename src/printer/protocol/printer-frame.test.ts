@@ -56,7 +56,10 @@ describe("frame bytes", () => {
     },
     {
       what: "ZRT_REQUIRE_FILE carries TLV bytes with format 0",
-      frames: buildCommandFrames(encodeTlvRecords([{ tag: [1], value: Uint8Array.of(2, 0) }]), ZrtCommand.ZRT_REQUIRE_FILE),
+      frames: buildCommandFrames(
+        encodeTlvRecords([{ tag: [1], value: Uint8Array.of(2, 0) }]),
+        ZrtCommand.ZRT_REQUIRE_FILE,
+      ),
       body: [0x06, 0x05, 0x00, 0x05, 0x00, 0x01, 0x02, 0x00, 0x02, 0x00],
     },
   ])("$what", ({ frames, expected, body }) => {
@@ -72,23 +75,29 @@ describe("frame bytes", () => {
     { payload: new Uint8Array(0), chunk: 1024, lengths: [] },
     { payload: undefined, chunk: -5, lengths: [0] },
     { payload: new Uint8Array(10), chunk: 4, lengths: [4, 4, 2] },
-  ])("a payload of $payload.length bytes in chunks of $chunk gives frames of $lengths", ({ payload, chunk, lengths }) => {
-    const frames = buildCommandFrames(payload, ZrtCommand.ZRT_GET_PRINT_DATA, chunk);
-    expect(payloadLengths(frames)).toEqual(lengths);
-    for (const f of frames) expect(checkFrame(f)).toBe(true);
-  });
+  ])(
+    "a payload of $payload.length bytes in chunks of $chunk gives frames of $lengths",
+    ({ payload, chunk, lengths }) => {
+      const frames = buildCommandFrames(payload, ZrtCommand.ZRT_GET_PRINT_DATA, chunk);
+      expect(payloadLengths(frames)).toEqual(lengths);
+      for (const f of frames) expect(checkFrame(f)).toBe(true);
+    },
+  );
 
   it.each([
     { version: 2, bodyLength: 9, extra: 1 },
     { version: 3, bodyLength: 8, extra: 0 },
-  ] as const)("a version-$version device frame has $extra extra body byte(s)", ({ version, bodyLength, extra }) => {
-    const frame = buildFrame(6, 1, 2, Uint8Array.of(0x7b, 0x7d, 0x20), version);
-    expect(frameLengthOf(frame)).toBe(bodyLength + 9);
-    // The format byte follows the command, or the extra 0 byte of version 2.
-    expect(Array.from(frame.subarray(4, 7 + extra))).toEqual(extra ? [6, 1, 0, 2] : [6, 1, 2]);
-    const parsed = parseFrame(frame);
-    expect(parsed).toEqual({ group: 6, command: 1, format: 2, payload: Uint8Array.of(0x7b, 0x7d, 0x20) });
-  });
+  ] as const)(
+    "a version-$version device frame has $extra extra body byte(s)",
+    ({ version, bodyLength, extra }) => {
+      const frame = buildFrame(6, 1, 2, Uint8Array.of(0x7b, 0x7d, 0x20), version);
+      expect(frameLengthOf(frame)).toBe(bodyLength + 9);
+      // The format byte follows the command, or the extra 0 byte of version 2.
+      expect(Array.from(frame.subarray(4, 7 + extra))).toEqual(extra ? [6, 1, 0, 2] : [6, 1, 2]);
+      const parsed = parseFrame(frame);
+      expect(parsed).toEqual({ group: 6, command: 1, format: 2, payload: Uint8Array.of(0x7b, 0x7d, 0x20) });
+    },
+  );
 
   it("rejects a frame whose CRC used the usual start value with crc error", () => {
     const body = Uint8Array.of(0x01, 0x02, 0x00, 0x00, 0x00);
@@ -157,8 +166,16 @@ describe("resyncReceiveBuffer", () => {
   it.each([
     { what: "a buffer not starting with 0x4C is emptied", bytes: [1, 0x4c, 2], rest: [] },
     { what: "no second start byte empties it", bytes: [0x4c, 2, 5, 0], rest: [] },
-    { what: "the next start with version 2 or 3 is kept", bytes: [0x4c, 2, 9, 0x4c, 3, 1], rest: [0x4c, 3, 1] },
-    { what: "a start followed by another byte is skipped", bytes: [0x4c, 2, 0x4c, 7, 0x4c, 2, 1], rest: [0x4c, 2, 1] },
+    {
+      what: "the next start with version 2 or 3 is kept",
+      bytes: [0x4c, 2, 9, 0x4c, 3, 1],
+      rest: [0x4c, 3, 1],
+    },
+    {
+      what: "a start followed by another byte is skipped",
+      bytes: [0x4c, 2, 0x4c, 7, 0x4c, 2, 1],
+      rest: [0x4c, 2, 1],
+    },
     { what: "a start byte at the very end waits for more", bytes: [0x4c, 2, 9, 0x4c], rest: [0x4c] },
   ])("$what", ({ bytes, rest }) => {
     expect(Array.from(resyncReceiveBuffer(Uint8Array.from(bytes)))).toEqual(rest);
