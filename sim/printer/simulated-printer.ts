@@ -284,12 +284,17 @@ export class SimulatedPrinter implements SimulatedPeripheral {
         buffer = buffer.subarray(start);
       }
       const length = frameLengthOf(buffer);
+      if (length > 3000) {
+        this.crcErrors += 1;
+        buffer = buffer.subarray(1);
+        continue;
+      }
       if (length === 0 || buffer.length < length) break;
       const n = length - 9;
       const body = buffer.subarray(4, 4 + n);
       const crc =
         (buffer[n + 4] | (buffer[n + 5] << 8) | (buffer[n + 6] << 16) | (buffer[n + 7] << 24)) >>> 0;
-      if (length > 3000 || frameCrc32(body) !== crc || buffer[length - 1] !== 0x43) {
+      if (frameCrc32(body) !== crc || buffer[length - 1] !== 0x43) {
         this.crcErrors += 1;
         buffer = buffer.subarray(1);
         continue;
