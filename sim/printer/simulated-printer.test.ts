@@ -1,28 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addLogSink } from "../../src/app/log.ts";
+import { describe, expect, it, vi } from "vitest";
+import { withFakeTimersAndLogs, connectRig } from "./test-hooks.ts";
 import type { BleScanResult } from "../../src/platform/ble/ble-central.ts";
 import { sendFramesWithCredit } from "../../src/printer/link/credit-sender.ts";
 import { buildCommandFrames, ZrtCommand } from "../../src/printer/protocol/commands.ts";
-import { createLinkRig, type LinkRig } from "./link-rig.ts";
+import { createLinkRig } from "./link-rig.ts";
 import { drawScanPicture } from "./scan-picture.ts";
 
-let logs: string[] = [];
-let removeSink: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = [];
-  removeSink = addLogSink((r) => logs.push(r.message));
-});
-afterEach(() => {
-  removeSink();
-  vi.useRealTimers();
-});
-
-async function connect(rig: LinkRig) {
-  const done = rig.controller.connectBleDevice(rig.link);
-  await vi.advanceTimersByTimeAsync(3000);
-  await done;
-}
+const logs = withFakeTimersAndLogs();
 
 describe("simulated devices", () => {
   it.each([
@@ -49,7 +33,7 @@ describe("simulated devices", () => {
 
   it("a frame broken on the way during a transfer ends it with a receive error", async () => {
     const rig = createLinkRig({ model: "Q5" });
-    await connect(rig);
+    await connectRig(rig);
     rig.printer.scanPages([drawScanPicture(100, 40)]);
     // The announcement is on its way; the image header will be broken.
     rig.printer.faults.corruptFrames = 1;
@@ -61,7 +45,7 @@ describe("simulated devices", () => {
 
   it("notices packets lost on the way as broken frames", async () => {
     const rig = createLinkRig({ model: "K7" });
-    await connect(rig);
+    await connectRig(rig);
     const before = rig.printer.frames.length;
     rig.printer.faults.losePackets = 1;
     const frames = buildCommandFrames(new Uint8Array(600).fill(0x4c), ZrtCommand.ZRT_GET_PRINT_DATA);
@@ -77,7 +61,7 @@ describe("simulated devices", () => {
 
   it("a slow credit grant makes the sender wait, never overrun", async () => {
     const rig = createLinkRig({ model: "Q5", creditWindow: 3, creditGrantDelayMs: 700 });
-    await connect(rig);
+    await connectRig(rig);
     await vi.advanceTimersByTimeAsync(5000);
     void sendFramesWithCredit(rig.link, new Uint8Array(20 * 165));
     await vi.advanceTimersByTimeAsync(20_000);

@@ -1,26 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addLogSink } from "../../app/log.ts";
+import { describe, expect, it, vi } from "vitest";
+import { withFakeTimersAndLogs, connectRig } from "../../../sim/printer/test-hooks.ts";
 import { createLinkRig, type LinkRig } from "../../../sim/printer/link-rig.ts";
 import { CommandGroup } from "../protocol/printer-frame.ts";
 import { sendFramesWithCredit } from "./credit-sender.ts";
 
-let logs: string[] = [];
-let removeSink: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = [];
-  removeSink = addLogSink((r) => logs.push(r.message));
-});
-afterEach(() => {
-  removeSink();
-  vi.useRealTimers();
-});
-
-async function connect(rig: LinkRig, ms = 3000): Promise<void> {
-  const done = rig.controller.connectBleDevice(rig.link);
-  await vi.advanceTimersByTimeAsync(ms);
-  await done;
-}
+const logs = withFakeTimersAndLogs();
 
 const setUpQueries = (rig: LinkRig) => rig.printer.frames.map((f) => `${f.group}/${f.command}`);
 
@@ -28,7 +12,7 @@ describe("BLE session against a simulated scanner", () => {
   it("enables notifies 500 ms apart and derives the packet size from the proposed MTU", async () => {
     const rig = createLinkRig({ model: "Q5", proposedMtu: 185 });
     const requestMtu = vi.spyOn(rig.central, "requestMtu");
-    await connect(rig);
+    await connectRig(rig);
     const enables = rig.central.notifyEnables;
     expect(enables.map((e) => e.characteristicUuid.slice(4, 8).toUpperCase())).toEqual([
       "FF01",
@@ -64,7 +48,7 @@ describe("BLE session against a simulated scanner", () => {
     "sends the set-up queries of a $model in order and stores the replies",
     async ({ model, queries }) => {
       const rig = createLinkRig({ model, serialNumber: "SN-42", battery: 64, ptlDataMaxLen: 4096 });
-      await connect(rig);
+      await connectRig(rig);
       expect(setUpQueries(rig)).toEqual(queries);
       const link = rig.link;
       expect(link.serialNumber).toBe("SN-42");
@@ -86,7 +70,7 @@ describe("BLE session against a simulated scanner", () => {
 
   it("writes only as many pieces as there is credit, then waits for the next grant", async () => {
     const rig = createLinkRig({ model: "Q5", creditWindow: 2, creditGrantDelayMs: 1000 });
-    await connect(rig, 20_000);
+    await connectRig(rig, 20_000);
     const before = rig.central.writesTo(rig.printer.id, "FF02").length;
     void sendFramesWithCredit(rig.link, new Uint8Array(5 * 165).fill(0x55));
     await vi.advanceTimersByTimeAsync(100);
@@ -102,7 +86,7 @@ describe("BLE session against a simulated scanner", () => {
 
   it("clamps credit to the first grant", async () => {
     const rig = createLinkRig({ model: "Q5", creditWindow: 8 });
-    await connect(rig);
+    await connectRig(rig);
     rig.controller.notificationRouter(rig.link, "ff03", Uint8Array.of(2, 8));
     expect(rig.link.credit).toBe(8);
     expect(rig.link.creditLimit).toBe(8);
@@ -141,7 +125,7 @@ describe("connect failures", () => {
     async ({ arrange, ms, released }) => {
       const rig = createLinkRig({ model: "Q5" });
       arrange(rig);
-      await connect(rig, ms ?? 3000);
+      await connectRig(rig, ms ?? 3000);
       expect(rig.ui.calls).toEqual(["showConnecting", "hideConnecting", "toast:连接失败"]);
       expect(rig.host.connecting).toBeNull();
       expect(rig.link.connectAttempt).toBe(false);
@@ -160,7 +144,7 @@ describe("connect failures", () => {
   it("stops after a failed notify instead of enabling the next characteristic", async () => {
     const rig = createLinkRig({ model: "Q5" });
     rig.central.faults.notify = "FF01";
-    await connect(rig);
+    await connectRig(rig);
     expect(rig.central.notifyEnables).toHaveLength(0);
     expect(logs.filter((l) => l.startsWith("setNotifyValue: "))).toHaveLength(1);
   });
@@ -171,7 +155,7 @@ describe("session lifecycle", () => {
     const rig = createLinkRig({ model: "Q5" });
     const watchMtu = vi.spyOn(rig.central, "watchMtu");
     const requestMtu = vi.spyOn(rig.central, "requestMtu");
-    await connect(rig);
+    await connectRig(rig);
     rig.controller.notificationRouter(rig.link, "ff03", Uint8Array.of(4, 185));
     await vi.advanceTimersByTimeAsync(500);
     expect(watchMtu).toHaveBeenCalledTimes(1);
@@ -191,7 +175,7 @@ describe("session lifecycle", () => {
 
   it("starts the next connection with empty queues, fresh credit and the request flag cleared", async () => {
     const rig = createLinkRig({ model: "Q5", creditWindow: 2, creditGrantDelayMs: 5000 });
-    await connect(rig, 30_000);
+    await connectRig(rig, 30_000);
     void sendFramesWithCredit(rig.link, new Uint8Array(10 * 165));
     await vi.advanceTimersByTimeAsync(10);
     expect(rig.link.sendQueues.get("FF02")!.length).toBeGreaterThan(0);
@@ -209,7 +193,7 @@ describe("session lifecycle", () => {
     rig.link.disconnectRequested = true;
     const noise = rig.printer.noiseBytes;
     const written = rig.central.writesTo(rig.printer.id, "FF02").length;
-    await connect(rig, 30_000);
+    await connectRig(rig, 30_000);
     expect(rig.link.disconnectRequested).toBe(false);
     const after = rig.central.writesTo(rig.printer.id, "FF02").slice(written);
     // Only the new session's shake hand and queries went out, no leftover pieces of zeros.
@@ -220,7 +204,7 @@ describe("session lifecycle", () => {
 
   it("ends the send loop on a failed write and reports it", async () => {
     const rig = createLinkRig({ model: "Q5" });
-    await connect(rig);
+    await connectRig(rig);
     rig.central.faults.write = true;
     const outcome = await sendFramesWithCredit(rig.link, new Uint8Array(400));
     expect(outcome.ok).toBe(false);
@@ -232,7 +216,7 @@ describe("session lifecycle", () => {
 
   it("fails a send without a write characteristic and spends no credit", async () => {
     const rig = createLinkRig({ model: "Q5" });
-    await connect(rig);
+    await connectRig(rig);
     const credit = rig.link.credit;
     vi.spyOn(rig.central, "knownServices").mockReturnValue([]);
     const outcome = await sendFramesWithCredit(rig.link, new Uint8Array(10), "FF04");
@@ -242,7 +226,7 @@ describe("session lifecycle", () => {
 
   it("a requested disconnect is an expected end", async () => {
     const rig = createLinkRig({ model: "Q5" });
-    await connect(rig);
+    await connectRig(rig);
     rig.controller.requestDisconnect(rig.link);
     await vi.advanceTimersByTimeAsync(10);
     expect(rig.host.connected).toHaveLength(0);
@@ -252,7 +236,7 @@ describe("session lifecycle", () => {
 
   it("a plain printer gets packets of 50 and no shake hand", async () => {
     const rig = createLinkRig({ model: "legacy" });
-    await connect(rig);
+    await connectRig(rig);
     expect(rig.link.packetSize).toBe(50);
     expect(rig.events.map((e) => e.name)).toEqual(["connectDevice"]);
     expect(rig.central.writesTo(rig.printer.id)).toHaveLength(0);

@@ -1,6 +1,7 @@
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createLinkRig, type LinkRig } from "../../../sim/printer/link-rig.ts";
+import { describe, expect, it, vi } from "vitest";
+import { connectRig, withFakeTimersAndLogs } from "../../../sim/printer/test-hooks.ts";
+import { createLinkRig } from "../../../sim/printer/link-rig.ts";
 import { FRAMED_FEED_DOTS } from "../../../sim/printer/print-decoder.ts";
 import { sendFramesWithCredit } from "../link/credit-sender.ts";
 import {
@@ -76,8 +77,7 @@ describe("print job bytes", () => {
   });
 });
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+withFakeTimersAndLogs();
 
 /** Raster rows of a picture with a diagonal and a filled box, one bit per dot. */
 function rasterPicture(bytesPerRow: number, rows: number): Uint8Array {
@@ -91,12 +91,6 @@ function rasterPicture(bytesPerRow: number, rows: number): Uint8Array {
   return bits;
 }
 
-async function connect(rig: LinkRig) {
-  const done = rig.controller.connectBleDevice(rig.link);
-  await vi.advanceTimersByTimeAsync(3000);
-  await done;
-}
-
 async function pngPixels(png: Uint8Array) {
   const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, channels: info.channels, data: new Uint8Array(data) };
@@ -108,7 +102,7 @@ describe("printing on simulated printers", () => {
     { model: "legacy" as const, bytesPerRow: 48 },
   ])("a $model prints the job it was sent, picture for picture", async ({ model, bytesPerRow }) => {
     const rig = createLinkRig({ model });
-    await connect(rig);
+    await connectRig(rig);
     const framed = model !== "legacy";
     const target = { isNewPrinter: framed };
     const rows = 80;

@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addLogSink } from "../../app/log.ts";
+import { describe, expect, it, vi } from "vitest";
+import { withFakeTimersAndLogs } from "../../../sim/printer/test-hooks.ts";
 import { buildFrame, type PrinterFrame } from "./printer-frame.ts";
 import { appendReceivedBytes, ReceiveBuffer } from "./receive-buffer.ts";
 
-let logs: string[] = [];
-let removeSink: () => void;
-beforeEach(() => {
-  logs = [];
-  removeSink = addLogSink((r) => logs.push(r.message));
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  removeSink();
-  vi.useRealTimers();
-});
+const logs = withFakeTimersAndLogs();
 
 function collect() {
   const frames: PrinterFrame[] = [];

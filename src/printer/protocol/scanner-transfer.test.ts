@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addLogSink } from "../../app/log.ts";
+import { describe, expect, it, vi } from "vitest";
+import { connectRig, withFakeTimersAndLogs } from "../../../sim/printer/test-hooks.ts";
 import { createLinkRig, type LinkRig } from "../../../sim/printer/link-rig.ts";
 import { drawScanPicture } from "../../../sim/printer/scan-picture.ts";
 import { DeviceLink } from "../link/device-link.ts";
@@ -7,23 +7,11 @@ import { ScannerCommand } from "./commands.ts";
 import { CommandGroup, encodeTlvRecords, PayloadFormat } from "./printer-frame.ts";
 import { handleScannerReply, processScannerEvent, scanDataXorKey } from "./scanner-transfer.ts";
 
-let logs: string[] = [];
-let removeSink: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = [];
-  removeSink = addLogSink((r) => logs.push(r.message));
-});
-afterEach(() => {
-  removeSink();
-  vi.useRealTimers();
-});
+const logs = withFakeTimersAndLogs();
 
 async function connectedScanner(): Promise<LinkRig> {
   const rig = createLinkRig({ model: "Q5P" });
-  const done = rig.controller.connectBleDevice(rig.link);
-  await vi.advanceTimersByTimeAsync(3000);
-  await done;
+  await connectRig(rig);
   rig.events.length = 0;
   return rig;
 }
@@ -118,9 +106,7 @@ describe("scanner picture transfer", () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(logs).not.toContain("receive img timeout");
 
-    const done = rig.controller.connectBleDevice(rig.link);
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
+    await connectRig(rig);
     const picture = drawScanPicture(100, 30);
     rig.printer.scanPages([picture]);
     await vi.advanceTimersByTimeAsync(1000);
