@@ -83,6 +83,8 @@ export class DeviceLink {
   address: string;
   bleDevice: string | undefined;
   isNewPrinter: boolean;
+  /** From the advertisement: a scanner's printer is online. */
+  isPrinterOnline = false;
 
   // Link state.
   central: BleCentral | null = null;
@@ -177,6 +179,6 @@ export class DeviceLink {
   }
 
   toString(): string {
-    return `BaseDevice{isPrinterOnline: false, isNewPrinter: ${this.isNewPrinter}, isConnected: ${this.isConnected}}`;
+    return `BaseDevice{isPrinterOnline: ${this.isPrinterOnline}, isNewPrinter: ${this.isNewPrinter}, isConnected: ${this.isConnected}}`;
   }
 }
