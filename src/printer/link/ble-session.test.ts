@@ -102,7 +102,7 @@ describe("connect failures", () => {
       arrange: (rig) => (rig.central.faults.connect = "hang"),
       ms: 36_000,
     },
-    { what: "no device handle", arrange: (rig) => (rig.link.bleDevice = undefined), released: false },
+    { what: "no device handle", arrange: (rig) => (rig.link.bleDevice = undefined) },
     { what: "service discovery failed", arrange: (rig) => (rig.central.faults.discover = true) },
     { what: "notify failed", arrange: (rig) => (rig.central.faults.notify = "FF01") },
     { what: "MTU refused", arrange: (rig) => (rig.central.faults.mtu = "refuse") },
@@ -133,6 +133,7 @@ describe("connect failures", () => {
       if (released !== false) {
         expect(logs).toContain("---release");
         expect(rig.link.notifySubscriptions).toHaveLength(0);
+        expect(rig.link.sendQueues.get("FF02") ?? []).toHaveLength(0);
         expect(rig.central.connectionStateOf(rig.printer.id)).toBe("disconnected");
       } else {
         expect(logs).not.toContain("---release");
@@ -200,6 +201,18 @@ describe("session lifecycle", () => {
     expect(after.every((w) => w.bytes[0] === 0x4c || w.bytes.some((b) => b !== 0))).toBe(true);
     expect(rig.printer.framesOf(CommandGroup.ProtocolGroup, 2)).toHaveLength(2);
     expect(rig.printer.noiseBytes).toBe(noise);
+  });
+
+  it("releases a connected session whose later MTU request fails, without a connect message", async () => {
+    const rig = createLinkRig({ model: "Q5" });
+    await connectRig(rig);
+    rig.central.faults.mtu = "refuse";
+    rig.controller.notificationRouter(rig.link, "ff03", Uint8Array.of(4, 185));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logs.some((l) => l.startsWith("---requestMtu fail: "))).toBe(true);
+    expect(logs).toContain("---release");
+    expect(rig.link.packetSize).toBe(0);
+    expect(rig.ui.calls).toEqual(["showConnecting", "hideConnecting"]);
   });
 
   it("ends the send loop on a failed write and reports it", async () => {

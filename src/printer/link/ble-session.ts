@@ -148,7 +148,7 @@ export class BleLinkController {
     logLine(`device.deviceInstance: ${link.bleDevice ?? "null"}`);
     const deviceId = link.bleDevice;
     if (!deviceId) {
-      await this.failConnect(link, false);
+      await this.failConnect(link);
       return;
     }
     await link.connectionSubscription?.cancel();
@@ -166,13 +166,17 @@ export class BleLinkController {
 
   /** Every failed exit of a connect attempt ends here, once. */
   private async failConnect(link: DeviceLink, release = true): Promise<void> {
-    if (!link.connectAttempt) return;
+    const attempt = link.connectAttempt;
     link.connectAttempt = false;
-    if (this.host.connectingDevice() === link) this.host.setConnectingDevice(null);
-    this.ui.hideConnecting();
+    if (attempt) {
+      if (this.host.connectingDevice() === link) this.host.setConnectingDevice(null);
+      this.ui.hideConnecting();
+    }
     if (release) await this.releaseBleSession(link);
-    this.ui.toast(CONNECT_FAILED_TEXT);
-    this.deviceEvents("failConnectDevice", undefined, link);
+    if (attempt) {
+      this.ui.toast(CONNECT_FAILED_TEXT);
+      this.deviceEvents("failConnectDevice", undefined, link);
+    }
   }
 
   onLinkStateChanged(link: DeviceLink, state: ConnectionState): void {
@@ -184,8 +188,7 @@ export class BleLinkController {
     } else if (state === "disconnected") {
       logLine("---disconnected");
       const wasConnected = link.isConnected;
-      if (link.connectAttempt) void this.failConnect(link);
-      else if (wasConnected) void this.releaseBleSession(link);
+      if (link.connectAttempt || wasConnected) void this.failConnect(link);
       if (wasConnected) link.onDeviceEvent("disconnectDevice", undefined, link);
       link.isConnected = false;
     }
