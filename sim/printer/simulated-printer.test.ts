@@ -3,6 +3,7 @@ import { withFakeTimersAndLogs, connectRig } from "./test-hooks.ts";
 import type { BleScanResult } from "../../src/platform/ble/ble-central.ts";
 import { sendFramesWithCredit } from "../../src/printer/link/credit-sender.ts";
 import { buildCommandFrames, ZrtCommand } from "../../src/printer/protocol/commands.ts";
+import { sendCommand } from "../../src/printer/protocol/device-actions.ts";
 import { createLinkRig } from "./link-rig.ts";
 import { drawScanPicture } from "./scan-picture.ts";
 
@@ -57,6 +58,19 @@ describe("simulated devices", () => {
     expect(rig.printer.lostPackets).toBe(1);
     expect(rig.printer.crcErrors + rig.printer.noiseBytes).toBeGreaterThan(0);
     expect(rig.printer.frames.slice(before).map((f) => f.command)).toEqual([4]);
+  });
+
+  it("answers network queries on FF04 through FF05", async () => {
+    const rig = createLinkRig({ model: "K7" });
+    await connectRig(rig);
+    sendCommand(rig.link, ZrtCommand.ZRT_GET_SCN_WIFI_INFO, undefined, "FF04");
+    sendCommand(rig.link, ZrtCommand.ZRT_GET_SCN_WIFI_STATE, undefined, "FF04");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.central.writesTo(rig.printer.id, "FF04").length).toBeGreaterThanOrEqual(2);
+    expect([rig.link.wifiSwVersion, rig.link.wifiMode, rig.link.wifiState]).toEqual(["2.0.1", 1, 2]);
+    expect(rig.events.map((e) => e.name)).toEqual(
+      expect.arrayContaining(["wifiInfoUpdate", "wifiStateUpdate"]),
+    );
   });
 
   it("a slow credit grant makes the sender wait, never overrun", async () => {

@@ -59,6 +59,9 @@ export class ByteBuilder {
   }
 }
 
+/** Packets waiting for credit, first in first out; each at most the packet size. */
+export type SendQueue = Uint8Array[];
+
 export interface ImageWatch {
   timer: ReturnType<typeof setInterval> | null;
   /** When the stopwatch was (re)started; null while stopped. */
@@ -95,7 +98,7 @@ export class DeviceLink {
   connectionSubscription: BleSubscription | null = null;
   notifySubscriptions: BleSubscription[] = [];
   mtuSubscription: BleSubscription | null = null;
-  sendQueues = new Map<string, Uint8Array[]>();
+  sendQueues = new Map<string, SendQueue>();
   packetSize = 0;
   isSending = false;
   creditLimit = 0;
