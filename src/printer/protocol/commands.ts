@@ -105,7 +105,7 @@ export enum ZrtCommand {
   ZRT_GET_PRINT_STA = "ZRT_GET_PRINT_STA",
 }
 
-export interface CommandSpec {
+export interface CommandEntry {
   group: CommandGroup;
   command: number;
   format: PayloadFormat;
@@ -117,7 +117,7 @@ const G = CommandGroup;
 const RAW = PayloadFormat.Raw;
 const TLV = PayloadFormat.TLV;
 
-export const COMMAND_TABLE: Record<ZrtCommand, CommandSpec> = {
+export const COMMAND_TABLE: Record<ZrtCommand, CommandEntry> = {
   ZRT_GET_DEVICE_INFO: { group: G.SystemGroup, command: SystemCommand.Info, format: RAW },
   ZRT_SHAKE_HAND: { group: G.ProtocolGroup, command: ProtocolCommand.ShakeHand, format: RAW },
   ZRT_SHAKE_HAND_RESULT: { group: G.ProtocolGroup, command: ProtocolCommand.ShakeHandResult, format: RAW },
@@ -168,7 +168,7 @@ export function buildCommandFrames(
   command: ZrtCommand,
   chunkSize: number = DEFAULT_CHUNK_SIZE,
 ): Uint8Array[] {
-  const spec = COMMAND_TABLE[command];
-  const body = spec.fixedPayload ?? payload;
-  return buildFramesFor(spec.group, spec.command, spec.format, body, APP_FRAME_VERSION, chunkSize);
+  const entry = COMMAND_TABLE[command];
+  const body = entry.fixedPayload ?? payload;
+  return buildFramesFor(entry.group, entry.command, entry.format, body, APP_FRAME_VERSION, chunkSize);
 }
