@@ -292,7 +292,10 @@ export class ObjectStorage {
   private cached: StorageCredentials | null = null;
   private pending: Promise<StorageCredentials> | null = null;
 
-  constructor(private readonly transport: ObjectTransport = defaultObjectTransport) {}
+  constructor(
+    private readonly transport: ObjectTransport = defaultObjectTransport,
+    private readonly baseUrlFor: (bucket: string) => string = objectBaseUrl,
+  ) {}
 
   async initObjectStorage(): Promise<void> {
     await this.currentStorageCredentials().catch(() => undefined);
@@ -350,7 +353,7 @@ export class ObjectStorage {
     const credentials = await client.objectStorageCredentials();
     const request: ObjectRequest = {
       method: "PUT",
-      url: `${objectBaseUrl(client.bucket)}/${key}`,
+      url: `${this.baseUrlFor(client.bucket)}/${key}`,
       query: new Map(),
       headers: new Map([
         ["content-type", mimeTypeForKey(key)],
@@ -399,7 +402,7 @@ export class ObjectStorage {
       `Signature=${signature}`,
       `security-token=${credentials.securityToken.replace(/\+/g, "%2B")}`,
     ].join("&");
-    return `${objectBaseUrl(client.bucket)}/${key}?${query}`;
+    return `${this.baseUrlFor(client.bucket)}/${key}?${query}`;
   }
 
   signedObjectUrl(bucket: string, key: string): Promise<string> {
@@ -411,7 +414,7 @@ export class ObjectStorage {
     const credentials = await client.objectStorageCredentials();
     const request: ObjectRequest = {
       method: "GET",
-      url: `${objectBaseUrl(bucket)}/${key}`,
+      url: `${this.baseUrlFor(bucket)}/${key}`,
       query: new Map(),
       headers: new Map(),
     };

@@ -133,7 +133,8 @@ export class PushLink {
     if (!socket) return;
     socket.onopen = null;
     socket.onclose = null;
-    socket.onerror = null;
+    // Closing a socket that is still connecting reports an error; it is expected here.
+    socket.onerror = () => undefined;
     socket.onmessage = null;
     try {
       socket.close();

@@ -1,4 +1,5 @@
 // Page controllers register while their page is mounted, so services can act "only when that page is open".
+import { useEffect } from "react";
 
 type Ctor<T> = abstract new (...args: any[]) => T;
 
@@ -24,4 +25,10 @@ export function findController<T extends object>(type: Ctor<T>): T | undefined {
 
 export function isControllerRegistered(type: Ctor<object>): boolean {
   return findController(type) !== undefined;
+}
+
+/** Registers the controller while the calling page is mounted. */
+export function useRegisteredController<T extends object>(controller: T): T {
+  useEffect(() => registerController(controller), [controller]);
+  return controller;
 }

@@ -350,3 +350,6 @@ export function ProcessingOverlay({ image, processing }: { image: string; proces
     </div>
   );
 }
+
+/** The name later pages use for hiding the overlay. */
+export const dismissLoadingOverlay = hideLoadingOverlay;

@@ -1,8 +1,9 @@
 // The app's route stack: pages, dialogs and sheets on one stack, system back pops the top.
-import { type ReactNode, createContext, useContext, useEffect } from "react";
+import { type ReactNode, createContext, useContext, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { logLine } from "../app/log.ts";
+import { ensureKitCss } from "./kit-css.ts";
 
 export type RouteKind = "page" | "dialog" | "sheet";
 
@@ -75,12 +76,13 @@ export function removeRoute(id: number, result?: unknown): void {
   entry.resolve(result);
 }
 
-/** Closes the top route when it is a dialog or sheet (or any route when `anyKind`). */
-export function closeTopRoute(anyKind = false): boolean {
-  const entries = routeStore.getState().entries;
-  const top = entries[entries.length - 1];
-  if (!top || (!anyKind && top.kind === "page")) return false;
-  return popRoute();
+/**
+ * Closes the topmost route (page, sheet or dialog) with an optional result. The last route is
+ * kept: closing it would leave the app without a screen.
+ */
+export function closeTopRoute(result?: unknown): boolean {
+  if (routeStore.getState().entries.length <= 1) return false;
+  return popRoute(result);
 }
 
 /** Replaces the top route; the replaced route resolves with undefined. */
@@ -184,7 +186,20 @@ export function usePopSelf(): (result?: unknown) => void {
   };
 }
 
-function RouteLayer({ entry, visible, isTop }: { entry: RouteEntry; visible: boolean; isTop: boolean }) {
+/** How long a pushed page slides in (the iOS-style transition). */
+export const PAGE_TRANSITION_MS = 300;
+
+function RouteLayer({
+  entry,
+  visible,
+  isTop,
+  animate,
+}: {
+  entry: RouteEntry;
+  visible: boolean;
+  isTop: boolean;
+  animate: boolean;
+}) {
   const overlay = entry.kind !== "page";
   return (
     <RouteContext.Provider value={entry}>
@@ -199,12 +214,23 @@ function RouteLayer({ entry, visible, isTop }: { entry: RouteEntry; visible: boo
           display: visible ? "block" : "none",
           background: overlay ? "transparent" : "#F7F8FA",
           overflow: "hidden",
+          // each route paints as one layer: nothing inside a lower page rises above a dialog
+          isolation: "isolate",
+          animation: animate
+            ? `qhb-slide-in ${PAGE_TRANSITION_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1) both`
+            : undefined,
+          boxShadow: animate ? "-4px 0 16px rgba(0, 0, 0, 0.08)" : undefined,
         }}
       >
         {overlay ? (
           <div
             className="qhb-route-barrier"
-            style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.5)" }}
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: "rgba(0,0,0,0.5)",
+              animation: "qhb-fade-in 200ms ease-out both",
+            }}
             onClick={() => {
               if (entry.barrierDismissible) removeRoute(entry.id);
             }}
@@ -216,9 +242,27 @@ function RouteLayer({ entry, visible, isTop }: { entry: RouteEntry; visible: boo
   );
 }
 
+/** Lets a mounted page refuse (false) or allow the system back while it is mounted. */
+export function useWillPop(handler: () => boolean | Promise<boolean>): void {
+  const entry = useCurrentRoute();
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!entry) return;
+    const previous = entry.onWillPop;
+    entry.onWillPop = () => ref.current();
+    return () => {
+      entry.onWillPop = previous;
+    };
+  }, [entry]);
+}
+
 /** Draws the stack: the top page and every dialog or sheet above it. */
 export function RouteStackView() {
+  ensureKitCss();
   const entries = useStore(routeStore, (s) => s.entries);
+  const firstId = useRef<number | null>(null);
+  if (firstId.current === null && entries.length > 0) firstId.current = entries[0].id;
   let lastPage = -1;
   for (let i = entries.length - 1; i >= 0; i--) {
     if (entries[i].kind === "page") {
@@ -233,7 +277,14 @@ export function RouteStackView() {
   return (
     <div className="qhb-route-stack" style={{ position: "absolute", inset: 0 }}>
       {entries.map((entry, i) => (
-        <RouteLayer key={entry.id} entry={entry} visible={i >= lastPage} isTop={i === entries.length - 1} />
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          // the page under the top one stays drawn so the slide-in has something behind it
+          visible={i >= lastPage - 1}
+          isTop={i === entries.length - 1}
+          animate={entry.kind === "page" && i > 0 && entry.id !== firstId.current}
+        />
       ))}
     </div>
   );

@@ -1,0 +1,46 @@
+// Test page: drives the real storage modules in the browser for e2e/storage.e2e.ts.
+import { insertRow, openUserDatabase, selectAllOrdered } from "../../src/app/database.ts";
+import { exportFileFor } from "../../src/app/files.ts";
+import { openPreferences, readStoredValue, writeUserPreference } from "../../src/app/preferences.ts";
+import { loadSessionTokens, saveSessionTokens } from "../../src/app/secure-tokens.ts";
+
+const check = {
+  async insertDevice(userId: string, name: string, sn: string): Promise<number> {
+    await openUserDatabase(userId);
+    return insertRow("device_tbl", ["name", "sn", "connect_date"], [name, sn, Date.now()]);
+  },
+  async readDevices(userId: string): Promise<Record<string, unknown>[]> {
+    await openUserDatabase(userId);
+    return selectAllOrdered("device_tbl", "connect_date");
+  },
+  saveTokens: saveSessionTokens,
+  loadTokens: loadSessionTokens,
+  localStorageText(): string {
+    const entries: Record<string, string | null> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i)!;
+      entries[key] = localStorage.getItem(key);
+    }
+    return JSON.stringify(entries);
+  },
+  async writePreference(key: string, value: string | number | boolean): Promise<boolean> {
+    await openPreferences();
+    return writeUserPreference(key, value);
+  },
+  async readPreference(key: string): Promise<unknown> {
+    await openPreferences();
+    return readStoredValue(key);
+  },
+  async writeExport(folder: string, name: string, text: string): Promise<string> {
+    const file = await exportFileFor(folder, name);
+    await file.write(text);
+    return file.path;
+  },
+  async readExport(folder: string, name: string): Promise<string> {
+    const file = await exportFileFor(folder, name);
+    return new TextDecoder().decode(await file.read());
+  },
+};
+
+(window as unknown as { storageCheck: typeof check }).storageCheck = check;
+document.body.dataset.ready = "yes";

@@ -1,0 +1,17 @@
+// Renders our vector drawings to the PNGs served under public/ (run: npx tsx scripts/render-assets.ts).
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import sharp from "sharp";
+import { DRAWINGS, drawingSvg } from "./asset-drawings.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
+
+for (const d of DRAWINGS) {
+  const out = join(root, d.path);
+  mkdirSync(dirname(out), { recursive: true });
+  await sharp(Buffer.from(drawingSvg(d)))
+    .png({ compressionLevel: 9 })
+    .toFile(out);
+  console.log(`wrote ${d.path}`);
+}

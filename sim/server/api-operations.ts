@@ -1,0 +1,153 @@
+// The account and start-up operations of the stand-in API, each answering {errNo, errMsg, data}.
+import { logLine } from "../../src/app/log.ts";
+import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
+import type { Session, SimStore } from "./sim-store.ts";
+
+export const ERR_OK = 0;
+export const ERR_NOT_LOGGED_IN = 100;
+export const ERR_BAD_CIPHER = 1001;
+export const ERR_BAD_SIGNATURE = 1002;
+export const ERR_BAD_PARAMS = 1003;
+export const ERR_UNKNOWN_PATH = 1004;
+export const ERR_BODY_TOO_LARGE = 1005;
+export const ERR_SERVER = 1500;
+export const ERR_SMS_CODE_WRONG = 4001;
+export const ERR_USER_DISABLED = 5002;
+
+export interface OperationResult {
+  errNo: number;
+  errMsg: string;
+  /** JSON value to encrypt into "data"; undefined sends "". */
+  data?: unknown;
+}
+
+export interface OperationContext {
+  store: SimStore;
+  body: Record<string, unknown>;
+  /** Set on every path that needs a token. */
+  session?: Session;
+  accessToken: string;
+  /** Where the agreement pages are served, e.g. http://127.0.0.1:8081 */
+  pageBaseUrl: string;
+  log: (message: string) => void;
+}
+
+type Operation = (context: OperationContext) => OperationResult;
+
+const ok = (data?: unknown): OperationResult => ({ errNo: ERR_OK, errMsg: "成功", data });
+const fail = (errNo: number, errMsg: string): OperationResult => ({ errNo, errMsg });
+
+const MOBILE = /^1\d{10}$/;
+
+function mobileParam(body: Record<string, unknown>): string | undefined {
+  const mobile = body.mobile;
+  return typeof mobile === "string" && MOBILE.test(mobile) ? mobile : undefined;
+}
+
+/** The record in the key order the app writes it. */
+export function userInfoData(user: SimUser): Record<string, unknown> {
+  return {
+    nickName: user.nickName,
+    cityName: user.cityName,
+    sex: user.sex,
+    personalSign: user.personalSign,
+    gradeId: user.gradeId,
+    schoolName: user.schoolName,
+    uid: user.uid,
+    userAge: user.userAge,
+    avatar: user.avatar,
+    cityId: user.cityId,
+    gradeName: user.gradeName,
+    canEditAvatar: user.canEditAvatar,
+    canEditNickName: user.canEditNickName,
+    mobile: user.mobile,
+  };
+}
+
+function sessionUser(context: OperationContext): SimUser | undefined {
+  return context.session ? context.store.users.get(context.session.uid) : undefined;
+}
+
+const operations: Record<string, Operation> = {
+  getgradelist: () => ok(GRADE_GROUPS),
+
+  getappconfig: () => ok(APP_CONFIG),
+
+  getprotocollist: ({ pageBaseUrl }) =>
+    ok(
+      AGREEMENTS.map((page) => ({
+        id: page.id,
+        title: page.title,
+        url: `${pageBaseUrl}/agreements/${page.slug}.html`,
+      })),
+    ),
+
+  sendsmscode: ({ store, body, log }) => {
+    const mobile = mobileParam(body);
+    if (!mobile) return fail(ERR_BAD_PARAMS, "手机号码格式不正确");
+    if (store.userByMobile(mobile)?.disabled) return fail(ERR_USER_DISABLED, "用户已被禁用");
+    const code = store.issueSmsCode(mobile);
+    log(`SMS code for ${mobile}: ${code}`);
+    return ok();
+  },
+
+  login: ({ store, body }) => {
+    const mobile = mobileParam(body);
+    const smsCode = body.smsCode;
+    if (!mobile || typeof smsCode !== "string") return fail(ERR_BAD_PARAMS, "手机号码或验证码格式不正确");
+    const known = store.userByMobile(mobile);
+    if (known?.disabled) return fail(ERR_USER_DISABLED, "用户已被禁用");
+    if (!store.consumeSmsCode(mobile, smsCode)) return fail(ERR_SMS_CODE_WRONG, "验证码错误或已失效");
+    const user = known ?? store.createUser(mobile);
+    return ok(store.openSession(user.uid));
+  },
+
+  refreshtoken: ({ store, session, accessToken }) => {
+    const uid = session!.uid;
+    store.closeSession(accessToken);
+    return ok(store.openSession(uid));
+  },
+
+  getuserinfo: (context) => {
+    const user = sessionUser(context);
+    return user ? ok(userInfoData(user)) : fail(ERR_NOT_LOGGED_IN, "用户不存在，请重新登录");
+  },
+
+  updateusergrade: (context) => {
+    const user = sessionUser(context);
+    if (!user) return fail(ERR_NOT_LOGGED_IN, "用户不存在，请重新登录");
+    const gradeId = context.body.gradeId;
+    const name = typeof gradeId === "number" && Number.isInteger(gradeId) ? gradeName(gradeId) : undefined;
+    if (name === undefined) return fail(ERR_BAD_PARAMS, "年级不存在");
+    context.store.updateUser(user.uid, { gradeId: gradeId as number, gradeName: name });
+    return ok();
+  },
+
+  getossaccess: ({ store, session }) => {
+    const credentials = store.issueOssCredentials(session!.uid);
+    return ok({
+      accessKeyId: credentials.accessKeyId,
+      accessKeySecret: credentials.accessKeySecret,
+      securityToken: credentials.securityToken,
+      // STS writes whole seconds in UTC.
+      expiration: new Date(credentials.expiresAtMs).toISOString().replace(/\.\d{3}Z$/, "Z"),
+    });
+  },
+};
+
+export const API_PREFIX = "/yorvex/api/v1/";
+
+export function operationFor(path: string): Operation | undefined {
+  if (!path.startsWith(API_PREFIX)) return undefined;
+  const name = path.slice(API_PREFIX.length);
+  return Object.hasOwn(operations, name) ? operations[name] : undefined;
+}
+
+export function runOperation(operation: Operation, context: OperationContext): OperationResult {
+  try {
+    return operation(context);
+  } catch (error) {
+    logLine(`operation failed: ${(error as Error).stack ?? error}`, 1000, "sim");
+    return fail(ERR_SERVER, "服务器内部错误");
+  }
+}

@@ -1,0 +1,199 @@
+// The stand-in API: encrypted, signed POSTs answered in the {errNo, errMsg, data} envelope,
+// plus the agreement pages the protocol list points at.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import {
+  decryptText,
+  encryptText,
+  isTokenFreePath,
+  signedFieldsFor,
+  signRequestFields,
+} from "../../src/app/api-crypto.ts";
+import { agreementPageHtml } from "./agreement-pages.ts";
+import {
+  ERR_BAD_CIPHER,
+  ERR_BAD_PARAMS,
+  ERR_BAD_SIGNATURE,
+  ERR_BODY_TOO_LARGE,
+  ERR_NOT_LOGGED_IN,
+  ERR_SERVER,
+  ERR_UNKNOWN_PATH,
+  type OperationResult,
+  operationFor,
+  runOperation,
+} from "./api-operations.ts";
+import {
+  BodyTooLargeError,
+  closeAfterResponse,
+  headerText,
+  readBody,
+  sameText,
+  setCorsHeaders,
+} from "./http-util.ts";
+import type { SimStore } from "./sim-store.ts";
+
+export const MAX_API_BODY_BYTES = 2 * 1024 * 1024;
+
+export const API_HEADERS = [
+  "OsType",
+  "AppType",
+  "AppVersion",
+  "TimeStamp",
+  "Signature",
+  "AccessToken",
+  "Content-Type",
+] as const;
+
+export interface ApiServerOptions {
+  store: SimStore;
+  requestKey: string;
+  /** Base URL of this server, used when the Host header can't be trusted. */
+  baseUrl: () => string;
+  log: (message: string) => void;
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function pageBaseUrl(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && HOST.test(host) ? `http://${host}` : fallback;
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function envelope(result: OperationResult, key: string | undefined): Record<string, unknown> {
+  const data =
+    result.data === undefined || key === undefined ? "" : encryptText(JSON.stringify(result.data), key);
+  return { errNo: result.errNo, errMsg: result.errMsg, data };
+}
+
+export function createApiHandler(options: ApiServerOptions) {
+  const { store, requestKey, log } = options;
+
+  async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const reply = (result: OperationResult, key?: string) => {
+      log(`POST ${path} -> errNo ${result.errNo}`);
+      sendJson(res, 200, envelope(result, key));
+    };
+    const operation = operationFor(path);
+    if (!operation) {
+      req.resume();
+      reply({ errNo: ERR_UNKNOWN_PATH, errMsg: "接口不存在" });
+      return;
+    }
+
+    let raw: Uint8Array;
+    try {
+      raw = await readBody(req, MAX_API_BODY_BYTES);
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      log(`POST ${path}: body over ${MAX_API_BODY_BYTES} bytes refused`);
+      closeAfterResponse(req, res);
+      sendJson(res, 413, { errNo: ERR_BODY_TOO_LARGE, errMsg: "请求内容过大", data: "" });
+      return;
+    }
+
+    const accessToken = headerText(req, "AccessToken") ?? "";
+    let key = requestKey;
+    const session = isTokenFreePath(path) ? undefined : store.session(accessToken);
+    if (!isTokenFreePath(path)) {
+      if (!session) {
+        reply({ errNo: ERR_NOT_LOGGED_IN, errMsg: "登录已失效，请重新登录" });
+        return;
+      }
+      key = session.accessKey;
+    }
+
+    let body: unknown;
+    try {
+      const plain = decryptText(new TextDecoder().decode(raw).trim(), key);
+      try {
+        body = JSON.parse(plain);
+      } catch {
+        log(`POST ${path}: decrypted body is not JSON`);
+        reply({ errNo: ERR_BAD_PARAMS, errMsg: "请求参数格式错误" });
+        return;
+      }
+    } catch {
+      log(`POST ${path}: body can't be decrypted with the ${session ? "session" : "request"} key`);
+      reply({ errNo: ERR_BAD_CIPHER, errMsg: "请求内容解密失败" });
+      return;
+    }
+    if (body === null || typeof body !== "object" || Array.isArray(body)) {
+      log(`POST ${path}: body is not a JSON object`);
+      reply({ errNo: ERR_BAD_PARAMS, errMsg: "请求参数格式错误" });
+      return;
+    }
+    const fields = body as Record<string, unknown>;
+
+    const signature = headerText(req, "Signature") ?? "";
+    const timeStamp = headerText(req, "TimeStamp");
+    const expected =
+      timeStamp === undefined
+        ? undefined
+        : signRequestFields(signedFieldsFor(fields, headerText(req, "AppVersion") ?? null, timeStamp));
+    if (expected === undefined || !sameText(signature.toLowerCase(), expected)) {
+      log(`POST ${path}: Signature doesn't match`);
+      reply({ errNo: ERR_BAD_SIGNATURE, errMsg: "签名校验失败" });
+      return;
+    }
+
+    const result = runOperation(operation, {
+      store,
+      body: fields,
+      session,
+      accessToken,
+      pageBaseUrl: pageBaseUrl(req, options.baseUrl()),
+      log,
+    });
+    reply(result, key);
+  }
+
+  function handleGet(res: ServerResponse, path: string): void {
+    const match = /^\/agreements\/([a-z-]+)\.html$/.exec(path);
+    const html = match ? agreementPageHtml(match[1]) : undefined;
+    if (!html) {
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("not found");
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+      "X-Content-Type-Options": "nosniff",
+    });
+    res.end(html);
+  }
+
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    setCorsHeaders(req, res, "POST, GET, OPTIONS", API_HEADERS);
+    const path = (req.url ?? "/").split("?")[0];
+    const done = (() => {
+      if (req.method === "OPTIONS") {
+        res.writeHead(204);
+        res.end();
+        return Promise.resolve();
+      }
+      if (req.method === "POST") return handlePost(req, res, path);
+      if (req.method === "GET") {
+        handleGet(res, path);
+        return Promise.resolve();
+      }
+      req.resume();
+      res.writeHead(405, { Allow: "POST, GET, OPTIONS" });
+      res.end();
+      return Promise.resolve();
+    })();
+    done.catch((error: unknown) => {
+      log(`${req.method} ${path}: ${(error as Error).message}`);
+      if (!res.headersSent) sendJson(res, 500, { errNo: ERR_SERVER, errMsg: "服务器内部错误", data: "" });
+      else res.destroy();
+    });
+  };
+}

@@ -1,0 +1,166 @@
+// The stand-in push link: /easypush/v1/connect, JSON text frames. It answers "login" and "heartbeat"
+// and sends "notify" frames when told to.
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import type { SimStore } from "./sim-store.ts";
+
+export const PUSH_PATH = "/easypush/v1/connect";
+export const PUSH_EVENTS = [
+  "Msg_UnClassify_Change",
+  "Msg_CuoTi_Group_Notify",
+  "Msg_Ai_Img_Task_Done",
+] as const;
+export type PushEventName = (typeof PUSH_EVENTS)[number];
+
+export const PUSH_RET_OK = 0;
+export const PUSH_RET_NOT_LOGGED_IN = 100;
+export const PUSH_RET_BAD_FRAME = 1;
+
+export interface ReceivedPushFrame {
+  userId: number;
+  /** The decoded frame, or the raw text when it wasn't JSON. */
+  frame: unknown;
+  atMs: number;
+}
+
+interface PushLinkEntry {
+  socket: WebSocket;
+  userId: number;
+  accessToken: string;
+}
+
+export interface PushServerOptions {
+  store: SimStore;
+  log: (message: string) => void;
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function firstHeader(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export class PushServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly links = new Set<PushLinkEntry>();
+  readonly received: ReceivedPushFrame[] = [];
+
+  constructor(private readonly options: PushServerOptions) {}
+
+  private now(): number {
+    return this.options.store.now();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on("error", () => socket.destroy());
+    const [path, query = ""] = (req.url ?? "/").split("?", 2);
+    if (path !== PUSH_PATH) {
+      refuseUpgrade(socket, "404 Not Found");
+      return;
+    }
+    // Browsers can't set websocket headers, so the query may carry them instead.
+    const params = new URLSearchParams(query);
+    const accessToken = firstHeader(req.headers.accesstoken) || params.get("AccessToken") || "";
+    const appType = firstHeader(req.headers.apptype) || params.get("AppType") || "1";
+    const session = this.options.store.session(accessToken);
+    if (appType !== "1") {
+      this.options.log("push link refused: unknown AppType");
+      refuseUpgrade(socket, "400 Bad Request");
+      return;
+    }
+    if (!session) {
+      this.options.log("push link refused: unknown or expired token");
+      refuseUpgrade(socket, "401 Unauthorized");
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, session.uid, accessToken));
+  }
+
+  private accept(socket: WebSocket, userId: number, accessToken: string): void {
+    const entry: PushLinkEntry = { socket, userId, accessToken };
+    this.links.add(entry);
+    this.options.log(`push link open for user ${userId}`);
+    socket.on("message", (data, isBinary) => this.onFrame(entry, isBinary ? null : data.toString()));
+    socket.on("close", () => {
+      this.links.delete(entry);
+      this.options.log(`push link closed for user ${userId}`);
+    });
+    socket.on("error", (error) => this.options.log(`push link error for user ${userId}: ${error.message}`));
+  }
+
+  private reply(entry: PushLinkEntry, cmd: string | null, retCode: number, retMsg: string): void {
+    this.send(entry, {
+      Cmd: cmd,
+      RetCode: retCode,
+      RetMsg: retMsg,
+      Time: Math.floor(this.now() / 1000),
+      MsgBody: null,
+    });
+  }
+
+  private send(entry: PushLinkEntry, frame: Record<string, unknown>): void {
+    if (entry.socket.readyState === entry.socket.OPEN) entry.socket.send(JSON.stringify(frame));
+  }
+
+  private onFrame(entry: PushLinkEntry, text: string | null): void {
+    let frame: unknown = text;
+    try {
+      frame = text === null ? null : JSON.parse(text);
+    } catch {
+      // kept as text below
+    }
+    this.received.push({ userId: entry.userId, frame, atMs: this.now() });
+    if (frame === null || typeof frame !== "object" || Array.isArray(frame)) {
+      this.reply(entry, null, PUSH_RET_BAD_FRAME, "消息格式错误");
+      return;
+    }
+    const cmd = (frame as Record<string, unknown>).Cmd;
+    if (cmd !== "login" && cmd !== "heartbeat") {
+      this.reply(entry, typeof cmd === "string" ? cmd : null, PUSH_RET_BAD_FRAME, "未知命令");
+      return;
+    }
+    if (!this.options.store.session(entry.accessToken)) {
+      this.reply(entry, cmd, PUSH_RET_NOT_LOGGED_IN, "登录已失效");
+      entry.socket.close(4001, "token expired");
+      return;
+    }
+    this.reply(entry, cmd, PUSH_RET_OK, "success");
+  }
+
+  /** Sends one notify frame to every open link of the user; returns how many got it. */
+  notify(userId: number, eventName: string, content?: Record<string, unknown> | null): number {
+    let sent = 0;
+    for (const entry of this.links) {
+      if (entry.userId !== userId) continue;
+      this.send(entry, {
+        Cmd: "notify",
+        RetCode: PUSH_RET_OK,
+        RetMsg: "",
+        Time: Math.floor(this.now() / 1000),
+        MsgBody: { eventName, content: content ?? null },
+      });
+      sent += 1;
+    }
+    return sent;
+  }
+
+  openLinkCount(userId?: number): number {
+    return [...this.links].filter((entry) => userId === undefined || entry.userId === userId).length;
+  }
+
+  /** Closes every link from the server side (the app then reconnects). */
+  closeLinks(): number {
+    const count = this.links.size;
+    for (const entry of this.links) entry.socket.close(1001, "server closing");
+    return count;
+  }
+
+  close(): void {
+    for (const entry of this.links) entry.socket.terminate();
+    this.links.clear();
+    this.wss.close();
+  }
+}

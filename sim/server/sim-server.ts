@@ -1,0 +1,146 @@
+// Starts the stand-in of the maker's server: the API, the push link and object storage, each on its
+// own loopback port, sharing one store.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { buildSettings } from "../../src/app/build-settings.ts";
+import { nowMs } from "../../src/app/clock.ts";
+import { logLine } from "../../src/app/log.ts";
+import { createApiHandler } from "./api-server.ts";
+import { userInfoData } from "./api-operations.ts";
+import { createOssHandler } from "./oss-server.ts";
+import { PushServer, type ReceivedPushFrame } from "./push-server.ts";
+import type { SimUser } from "./seed-data.ts";
+import { SimStore, type StoredObject } from "./sim-store.ts";
+
+export interface SimServerOptions {
+  apiPort?: number;
+  pushPort?: number;
+  ossPort?: number;
+  /** The built-in request key of the app; defaults to API_REQUEST_KEY, then the build setting. */
+  requestKey?: string;
+  /** JSON file the state is loaded from and written to; defaults to SIM_DATA_FILE, else memory only. */
+  dataFile?: string;
+  /** No log lines at all. */
+  quiet?: boolean;
+  /** The server's clock in ms; tests pass a movable one. */
+  now?: () => number;
+}
+
+export interface SimServerHandle {
+  apiUrl: string;
+  /** Base of the push link; the app appends /easypush/v1/connect. */
+  pushUrl: string;
+  ossUrl: string;
+  close(): Promise<void>;
+  lastSmsCode(mobile: string): string | undefined;
+  notify(userId: number, eventName: string, content?: Record<string, unknown> | null): number;
+  closePushLinks(): number;
+  pushLinkCount(userId?: number): number;
+  /** Makes a token unknown from now on; false when it wasn't live. */
+  expireToken(accessToken: string): boolean;
+  pushFramesReceived(userId?: number): ReceivedPushFrame[];
+  users(): SimUser[];
+  userByMobile(mobile: string): SimUser | undefined;
+  updateUser(uid: number, change: Partial<SimUser>): void;
+  /** The record as getuserinfo sends it. */
+  userInfo(uid: number): Record<string, unknown> | undefined;
+  getObject(bucket: string, key: string): StoredObject | undefined;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function checkRequestKey(key: string): void {
+  // Never echo the key itself.
+  if (key.length !== 32 || !/^[\x21-\x7e]{32}$/.test(key)) {
+    throw new Error("the request key must be 32 printable ASCII characters");
+  }
+}
+
+export async function startSimServer(options: SimServerOptions = {}): Promise<SimServerHandle> {
+  const requestKey = options.requestKey ?? (process.env.API_REQUEST_KEY || buildSettings.requestKey);
+  checkRequestKey(requestKey);
+  const quiet = options.quiet ?? false;
+  const log = (message: string) => {
+    if (!quiet) logLine(message, 0, "sim");
+  };
+  const store = new SimStore(
+    options.now ?? nowMs,
+    options.dataFile ?? (process.env.SIM_DATA_FILE || undefined),
+    (message) => {
+      if (!quiet) logLine(message, 1000, "sim");
+    },
+  );
+
+  let apiUrl = "";
+  const apiServer = createServer(createApiHandler({ store, requestKey, baseUrl: () => apiUrl, log }));
+  const ossServer = createServer(createOssHandler({ store, log }));
+  const push = new PushServer({ store, log });
+  const pushServer = createServer((_req, res) => {
+    res.writeHead(426, { "Content-Type": "text/plain" });
+    res.end("websocket only");
+  });
+  pushServer.on("upgrade", (req, socket, head) => push.handleUpgrade(req, socket, head));
+  const servers = [apiServer, pushServer, ossServer];
+  for (const server of servers) server.on("clientError", (_error, socket) => socket.destroy());
+
+  try {
+    const [apiPort, pushPort, ossPort] = await Promise.all([
+      listen(apiServer, options.apiPort ?? 8081),
+      listen(pushServer, options.pushPort ?? 8088),
+      listen(ossServer, options.ossPort ?? 8082),
+    ]);
+    apiUrl = `http://127.0.0.1:${apiPort}`;
+    const handle: SimServerHandle = {
+      apiUrl,
+      pushUrl: `ws://127.0.0.1:${pushPort}`,
+      ossUrl: `http://127.0.0.1:${ossPort}`,
+      async close() {
+        push.close();
+        await Promise.all(servers.map(closeServer));
+        store.flush();
+      },
+      lastSmsCode: (mobile) => store.lastSmsCode(mobile),
+      notify: (userId, eventName, content) => push.notify(userId, eventName, content),
+      closePushLinks: () => push.closeLinks(),
+      pushLinkCount: (userId) => push.openLinkCount(userId),
+      expireToken: (accessToken) => store.closeSession(accessToken),
+      pushFramesReceived: (userId) =>
+        push.received.filter((entry) => userId === undefined || entry.userId === userId),
+      users: () => [...store.users.values()].map((user) => ({ ...user })),
+      userByMobile: (mobile) => {
+        const user = store.userByMobile(mobile);
+        return user && { ...user };
+      },
+      updateUser: (uid, change) => store.updateUser(uid, change),
+      userInfo: (uid) => {
+        const user = store.users.get(uid);
+        return user && userInfoData(user);
+      },
+      getObject: (bucket, key) => store.getObject(bucket, key),
+    };
+    return handle;
+  } catch (error) {
+    push.close();
+    await Promise.all(servers.map(closeServer));
+    throw error;
+  }
+}

@@ -1,0 +1,279 @@
+// The stand-in server's state: users, sessions, SMS codes, storage credentials and stored objects.
+// Kept in memory; with a data file it is loaded at start and written back shortly after each change.
+import { randomBytes, randomInt } from "node:crypto";
+import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { base64ToBytes, bytesToBase64 } from "../../src/app/api-crypto.ts";
+import { logLine } from "../../src/app/log.ts";
+import { type SimUser, seedUsers } from "./seed-data.ts";
+
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+export const SMS_CODE_TRIES = 5;
+export const OSS_CREDENTIALS_TTL_MS = 3600 * 1000;
+
+export interface Session {
+  uid: number;
+  accessKey: string;
+  expiresAtMs: number;
+}
+
+export interface OssCredentials {
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+  expiresAtMs: number;
+  uid: number;
+}
+
+export interface StoredObject {
+  bucket: string;
+  key: string;
+  contentType: string;
+  bytes: Uint8Array;
+  etag: string;
+  lastModifiedMs: number;
+}
+
+interface SmsCode {
+  code: string;
+  expiresAtMs: number;
+  triesLeft: number;
+}
+
+interface PersistedState {
+  users: SimUser[];
+  sessions: [string, Session][];
+  ossCredentials: OssCredentials[];
+  objects: (Omit<StoredObject, "bytes"> & { bytes: string })[];
+}
+
+const ALPHANUMERIC = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+export function randomText(length: number, alphabet = ALPHANUMERIC): string {
+  let out = "";
+  for (let i = 0; i < length; i++) out += alphabet[randomInt(alphabet.length)];
+  return out;
+}
+
+/** Tokens are kept only as digests, so a stored state file can't be replayed as a login. */
+function tokenDigest(token: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(token)));
+}
+
+function objectId(bucket: string, key: string): string {
+  return `${bucket}\n${key}`;
+}
+
+export class SimStore {
+  readonly users = new Map<number, SimUser>();
+  private readonly sessions = new Map<string, Session>();
+  private readonly smsCodes = new Map<string, SmsCode>();
+  private readonly lastCodes = new Map<string, string>();
+  private readonly ossCredentials = new Map<string, OssCredentials>();
+  private readonly objects = new Map<string, StoredObject>();
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly now: () => number,
+    private readonly dataFile?: string,
+    private readonly logError: (message: string) => void = (message) => logLine(message, 1000, "sim"),
+  ) {
+    if (dataFile && existsSync(dataFile)) this.load(dataFile);
+    else for (const user of seedUsers()) this.users.set(user.uid, user);
+  }
+
+  // --- users
+
+  userByMobile(mobile: string): SimUser | undefined {
+    for (const user of this.users.values()) if (user.mobile === mobile) return user;
+    return undefined;
+  }
+
+  createUser(mobile: string): SimUser {
+    const uid = Math.max(10000, ...this.users.keys()) + 1;
+    const user: SimUser = {
+      uid,
+      mobile,
+      nickName: `用户${mobile.slice(-4)}`,
+      cityName: "",
+      cityId: 0,
+      sex: 0,
+      personalSign: "",
+      gradeId: 0,
+      gradeName: "",
+      schoolName: "",
+      userAge: "",
+      avatar: "",
+      canEditAvatar: true,
+      canEditNickName: true,
+      disabled: false,
+    };
+    this.users.set(uid, user);
+    this.changed();
+    return user;
+  }
+
+  updateUser(uid: number, change: Partial<SimUser>): void {
+    const user = this.users.get(uid);
+    if (!user) return;
+    Object.assign(user, change);
+    this.changed();
+  }
+
+  // --- SMS codes
+
+  issueSmsCode(mobile: string): string {
+    const code = randomText(6, "0123456789");
+    this.smsCodes.set(mobile, { code, expiresAtMs: this.now() + SMS_CODE_TTL_MS, triesLeft: SMS_CODE_TRIES });
+    this.lastCodes.set(mobile, code);
+    return code;
+  }
+
+  /** Each code logs in once; a few wrong guesses or its age void it. */
+  consumeSmsCode(mobile: string, code: string): boolean {
+    const entry = this.smsCodes.get(mobile);
+    if (!entry) return false;
+    if (this.now() > entry.expiresAtMs) {
+      this.smsCodes.delete(mobile);
+      return false;
+    }
+    if (entry.code !== code) {
+      entry.triesLeft -= 1;
+      if (entry.triesLeft <= 0) this.smsCodes.delete(mobile);
+      return false;
+    }
+    this.smsCodes.delete(mobile);
+    return true;
+  }
+
+  lastSmsCode(mobile: string): string | undefined {
+    return this.lastCodes.get(mobile);
+  }
+
+  // --- sessions
+
+  openSession(uid: number): { accessKey: string; accessToken: string } {
+    const accessKey = randomText(32);
+    const accessToken = randomBytes(32).toString("base64url");
+    this.sessions.set(tokenDigest(accessToken), { uid, accessKey, expiresAtMs: this.now() + SESSION_TTL_MS });
+    this.changed();
+    return { accessKey, accessToken };
+  }
+
+  /** The live session of a token, or undefined when unknown or expired. */
+  session(accessToken: string): Session | undefined {
+    if (!accessToken) return undefined;
+    const digest = tokenDigest(accessToken);
+    const session = this.sessions.get(digest);
+    if (!session) return undefined;
+    if (this.now() >= session.expiresAtMs) {
+      this.sessions.delete(digest);
+      this.changed();
+      return undefined;
+    }
+    return session;
+  }
+
+  closeSession(accessToken: string): boolean {
+    const removed = this.sessions.delete(tokenDigest(accessToken));
+    if (removed) this.changed();
+    return removed;
+  }
+
+  // --- object storage
+
+  issueOssCredentials(uid: number): OssCredentials {
+    const credentials: OssCredentials = {
+      accessKeyId: `STS.${randomText(24)}`,
+      accessKeySecret: randomText(40),
+      // Base64 alphabet on purpose: real tokens carry "+" and "/", which links must escape.
+      securityToken: randomBytes(96).toString("base64"),
+      expiresAtMs: this.now() + OSS_CREDENTIALS_TTL_MS,
+      uid,
+    };
+    this.ossCredentials.set(credentials.accessKeyId, credentials);
+    this.dropExpiredCredentials();
+    this.changed();
+    return credentials;
+  }
+
+  ossCredentialsFor(accessKeyId: string): OssCredentials | undefined {
+    return this.ossCredentials.get(accessKeyId);
+  }
+
+  putObject(object: StoredObject): void {
+    this.objects.set(objectId(object.bucket, object.key), object);
+    this.changed();
+  }
+
+  getObject(bucket: string, key: string): StoredObject | undefined {
+    return this.objects.get(objectId(bucket, key));
+  }
+
+  private dropExpiredCredentials(): void {
+    // Keep expired ones for a day so a late request is told "expired" rather than "unknown".
+    const horizon = this.now() - 24 * 3600 * 1000;
+    for (const [id, credentials] of this.ossCredentials) {
+      if (credentials.expiresAtMs < horizon) this.ossCredentials.delete(id);
+    }
+  }
+
+  // --- persistence
+
+  private changed(): void {
+    if (!this.dataFile || this.saveTimer) return;
+    this.saveTimer = setTimeout(() => this.flush(), 200);
+  }
+
+  flush(): void {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    if (!this.dataFile) return;
+    const state: PersistedState = {
+      users: [...this.users.values()],
+      sessions: [...this.sessions.entries()],
+      ossCredentials: [...this.ossCredentials.values()],
+      objects: [...this.objects.values()].map((object) => ({
+        ...object,
+        bytes: bytesToBase64(object.bytes),
+      })),
+    };
+    const temp = `${this.dataFile}.tmp`;
+    try {
+      writeFileSync(temp, JSON.stringify(state), { mode: 0o600 });
+      renameSync(temp, this.dataFile);
+    } catch (error) {
+      this.logError(`could not write ${this.dataFile}: ${(error as Error).message}`);
+    }
+  }
+
+  private load(file: string): void {
+    try {
+      const state = JSON.parse(readFileSync(file, "utf8")) as PersistedState;
+      for (const user of state.users) this.users.set(user.uid, user);
+      for (const [digest, session] of state.sessions ?? []) this.sessions.set(digest, session);
+      for (const credentials of state.ossCredentials ?? []) {
+        this.ossCredentials.set(credentials.accessKeyId, credentials);
+      }
+      for (const object of state.objects ?? []) {
+        this.objects.set(objectId(object.bucket, object.key), {
+          ...object,
+          bytes: base64ToBytes(object.bytes),
+        });
+      }
+      if (this.users.size === 0) throw new Error("no users");
+    } catch (error) {
+      // Keep the unreadable file for a look later and start from the seed.
+      const aside = `${file}.unreadable-${this.now()}`;
+      this.logError(`${file} is unreadable (${(error as Error).message}); moved to ${aside}`);
+      renameSync(file, aside);
+      this.users.clear();
+      this.sessions.clear();
+      this.ossCredentials.clear();
+      this.objects.clear();
+      for (const user of seedUsers()) this.users.set(user.uid, user);
+    }
+  }
+}

@@ -1,0 +1,165 @@
+import { useStore } from "zustand";
+import { presentModalSheet } from "../../ui/modal-sheet.tsx";
+import { closeTopRoute } from "../../ui/route-stack.tsx";
+import { showToast } from "../../ui/toast.tsx";
+import { loadBookConfigLists } from "../../wrongbook/book-config.ts";
+import { appStartState } from "../app-start-state.ts";
+import { logLine } from "../log.ts";
+import type { GradeGroup, NamedItem } from "./app-config.ts";
+import { updateUserGrade, userStore } from "./user-store.ts";
+
+function GradeCell({ item, onTap }: { item: NamedItem; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        height: 34,
+        borderRadius: 17,
+        border: "0.5px solid #1D1D20",
+        background: "#fff",
+        fontSize: 14,
+        color: "#1D1D20",
+        padding: 0,
+      }}
+    >
+      {item.name}
+    </button>
+  );
+}
+
+/** A tap opens the main screen at once; the grade is saved meanwhile. */
+export function GradeChoicePage({ openMainScreen }: { openMainScreen: () => void }) {
+  const groups: GradeGroup[] = appStartState().gradeList;
+  const choose = (item: NamedItem) => {
+    logLine("click grade");
+    void updateUserGrade(
+      (_errNo, errMsg) => {
+        logLine("fail in updating user grade");
+        if (errMsg) showToast(errMsg, "short", "center");
+      },
+      item.id,
+      item.name,
+      () => logLine("succeed in updating user grade success"),
+    );
+    openMainScreen();
+  };
+  return (
+    <div
+      className="qhb-grade-choice"
+      style={{ height: "100%", overflowY: "auto", background: "#fff", padding: "80px 24px 40px" }}
+    >
+      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600, textAlign: "center" }}>请选择您的年级</h1>
+      <div style={{ marginTop: 8, fontSize: 14, color: "#797B80", textAlign: "center" }}>
+        便于我们为您提供最佳服务
+      </div>
+      {groups.map((group) => (
+        <section key={group.name} style={{ marginTop: 28 }}>
+          <h2 style={{ margin: "0 0 12px", fontSize: 16, fontWeight: 600 }}>{group.name}</h2>
+          <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", rowGap: 16, columnGap: 12 }}>
+            {group.value.map((item) => (
+              <GradeCell key={item.id} item={item} onTap={() => choose(item)} />
+            ))}
+          </div>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function GradeSheet({ onChosen }: { onChosen: (group: string, index: number) => void }) {
+  const gradeName = useStore(userStore, (s) => s.gradeName);
+  const groups = appStartState().gradeList;
+  return (
+    <div
+      style={{
+        height: 512,
+        background: "#fff",
+        borderTopLeftRadius: 12,
+        borderTopRightRadius: 12,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div
+        style={{
+          height: 52,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          position: "relative",
+        }}
+      >
+        <span style={{ fontSize: 16, fontWeight: 600 }}>选择年级</span>
+        <img
+          src="/assets/common/pop_close@3x.png"
+          width={24}
+          height={24}
+          alt="关闭"
+          role="button"
+          onClick={() => closeTopRoute()}
+          style={{ position: "absolute", right: 16 }}
+        />
+      </div>
+      <div style={{ flex: 1, overflowY: "auto", padding: "0 16px 24px" }}>
+        {groups.map((group) => (
+          <section key={group.name} style={{ marginTop: 12 }}>
+            <h3 style={{ margin: "0 0 8px", fontSize: 14, fontWeight: 600 }}>{group.name}</h3>
+            <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 12 }}>
+              {group.value.map((item, i) => {
+                const selected = item.name === gradeName;
+                return (
+                  <button
+                    key={item.id}
+                    type="button"
+                    role="radio"
+                    aria-checked={selected}
+                    onClick={() => onChosen(group.name, i)}
+                    style={{
+                      height: 34,
+                      borderRadius: 17,
+                      border: selected ? "1px solid #1D1D20" : "0.5px solid #ACADB4",
+                      background: selected ? "#FFDE38" : "#fff",
+                      fontSize: 14,
+                    }}
+                  >
+                    {item.name}
+                  </button>
+                );
+              })}
+            </div>
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The bottom sheet "选择年级"; after a change the book reloads its lists for the new grade. */
+export function showGradeSheet(reloadBookTab: () => void = () => undefined): Promise<unknown> {
+  return presentModalSheet(
+    () => (
+      <GradeSheet
+        onChosen={(groupName, index) => {
+          const group = appStartState().gradeList.find((g) => g.name === groupName);
+          const item = group?.value[index];
+          if (item) {
+            void updateUserGrade(
+              (_errNo, errMsg) => {
+                if (errMsg) showToast(errMsg, "short", "center");
+              },
+              item.id,
+              item.name,
+              () => {
+                void loadBookConfigLists(item.id);
+                reloadBookTab();
+              },
+            );
+          }
+          closeTopRoute();
+        }}
+      />
+    ),
+    { name: "GradeSheet", isScrollControlled: true, backgroundColour: 0x00000000 },
+  );
+}

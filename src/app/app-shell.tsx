@@ -1,0 +1,99 @@
+// The one application element: first screen, overlays and back-to-exit.
+import { useEffect } from "react";
+import { LoadingOverlayHost } from "../ui/loading-overlay.tsx";
+import {
+  RouteStackView,
+  installHistoryBack,
+  replaceAllRoutes,
+  setRootBackHandler,
+} from "../ui/route-stack.tsx";
+import { ToastHost, showToast } from "../ui/toast.tsx";
+import { lazyPage } from "../ui/lazy-page.tsx";
+import type { AppStartState } from "./app-start-state.ts";
+import { BackToExit } from "./back-to-exit.ts";
+import { ConsentController } from "./consent/consent-controller.ts";
+import { ConsentPage } from "./consent/consent-page.tsx";
+import { ErrorBoundary } from "./error-hooks.tsx";
+import { MainScreen, MainScreenController } from "./home/main-screen.tsx";
+import "./app-shell.css";
+
+export interface ShellHooks {
+  makeServiceObjects(): void;
+  initChannel(): void;
+  exitApp(): void;
+  onNeedLogin(): Promise<void>;
+}
+
+let shellHooks: ShellHooks | undefined;
+
+const PhoneLoginPage = lazyPage(() => import("./account/phone-login-page.tsx").then((m) => m.PhoneLoginPage));
+const GradeChoicePage = lazyPage(() =>
+  import("./account/grade-choice-page.tsx").then((m) => m.GradeChoicePage),
+);
+
+const loginNavigation = {
+  openMainScreen: () => openMainScreen(),
+  openGradeChoice: () => {
+    void replaceAllRoutes("GradeChoicePage", <GradeChoicePage openMainScreen={() => openMainScreen()} />);
+  },
+};
+
+/** Login leaves nothing behind it; neither does forced re-login. */
+export function openLoginPage(): void {
+  void replaceAllRoutes("PhoneLoginPage", <PhoneLoginPage navigation={loginNavigation} />);
+}
+
+export function openMainScreen(hooks: ShellHooks | undefined = shellHooks): void {
+  const controller = new MainScreenController({
+    onNeedLogin: hooks?.onNeedLogin ?? (async () => openLoginPage()),
+  });
+  void replaceAllRoutes("MainScreen", <MainScreen controller={controller} />);
+}
+
+export type FirstScreen = "consent" | "main" | "login";
+
+export function chooseFirstScreen(state: AppStartState): FirstScreen {
+  if (!state.consentGiven) return "consent";
+  return state.loggedIn ? "main" : "login";
+}
+
+export function showFirstScreen(state: AppStartState, hooks: ShellHooks): void {
+  shellHooks = hooks;
+  const first = chooseFirstScreen(state);
+  if (first === "consent") {
+    const controller = new ConsentController(state, {
+      makeServiceObjects: hooks.makeServiceObjects,
+      initChannel: hooks.initChannel,
+      exitApp: hooks.exitApp,
+      openLoginPage,
+    });
+    void replaceAllRoutes("ConsentPage", <ConsentPage controller={controller} />);
+  } else if (first === "main") {
+    openMainScreen(hooks);
+  } else {
+    openLoginPage();
+  }
+}
+
+export function AppShell({ state, hooks }: { state: AppStartState; hooks: ShellHooks }) {
+  useEffect(() => {
+    document.title = "青禾宝";
+    const back = new BackToExit(() => showToast("再按一次退出", "short", "center"));
+    setRootBackHandler(() => back.press());
+    const uninstall = installHistoryBack();
+    showFirstScreen(state, hooks);
+    return () => {
+      setRootBackHandler(null);
+      uninstall();
+    };
+  }, [state, hooks]);
+  return (
+    <div className="qhb-app" lang="zh-Hans">
+      <ErrorBoundary>
+        <RouteStackView />
+      </ErrorBoundary>
+      <LoadingOverlayHost />
+      <ToastHost />
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+/// <reference lib="webworker" />
+// The database worker: SQLite wasm with the OPFS "opfs-sahpool" VFS. It keeps one
+// connection open at a time and answers the page's requests one after another.
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
+import { sleep } from "./clock.ts";
+import { type EngineReply, type EngineRequest, errorText, runOnConnection } from "./sql-engine.ts";
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// forceReinitIfPreviouslyFailed is honoured by the build but missing from its types
+const POOL_OPTIONS = {
+  name: "opfs-sahpool",
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0];
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let db: Database | undefined;
+
+async function ready(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  sqlite3 ??= await sqlite3InitModule();
+  if (!pool) {
+    // Right after a reload the old page may still hold the pool's access handles,
+    // so retry; and never let a failed start delete the pool (its default).
+    let lastError: unknown;
+    for (let attempt = 0; attempt < 10 && !pool; attempt += 1) {
+      try {
+        pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      } catch (error) {
+        lastError = error;
+        await sleep(200);
+      }
+    }
+    if (!pool) throw lastError;
+  }
+  return { sqlite3, pool };
+}
+
+async function handle(request: EngineRequest): Promise<unknown> {
+  switch (request.op) {
+    case "open": {
+      const { pool } = await ready();
+      db?.close();
+      db = undefined;
+      // one slot for the file and room for its journals
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+      db = new pool.OpfsSAHPoolDb(request.path);
+      return null;
+    }
+    case "run": {
+      if (!db || !sqlite3) throw new Error("no database open");
+      return runOnConnection(sqlite3, db, request.statements, request.transaction);
+    }
+    case "close":
+      db?.close();
+      db = undefined;
+      return null;
+  }
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<EngineRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: EngineReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      reply = { id: request.id, ok: false, error: errorText(error) };
+    }
+    scope.postMessage(reply);
+  });
+};

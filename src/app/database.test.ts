@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  closeUserDatabase,
+  DATABASE_VERSION,
+  databasePath,
+  deleteRowsByIds,
+  insertRow,
+  openDatabaseUserId,
+  openUserDatabase,
+  selectAllOrdered,
+  TABLE_COLUMNS,
+  updateRowById,
+  useSqlEngine,
+} from "./database.ts";
+import { addLogSink } from "./log.ts";
+import type { SqlBindValue, SqlEngine, SqlOutcome, SqlStatement } from "./sql-engine.ts";
+import { MemorySqlEngine } from "./sql-memory-engine.ts";
+
+/** The real in-process engine, with every statement it is asked to run written down. */
+class RecordingEngine implements SqlEngine {
+  readonly inner = new MemorySqlEngine();
+  readonly statements: SqlStatement[] = [];
+  open(path: string) {
+    return this.inner.open(path);
+  }
+  run(statements: SqlStatement[], transaction?: boolean): Promise<SqlOutcome[]> {
+    this.statements.push(...statements);
+    return this.inner.run(statements, transaction);
+  }
+  close() {
+    return this.inner.close();
+  }
+}
+
+let engine: RecordingEngine;
+let lines: string[];
+let stopLog: () => void;
+
+async function columnsOf(table: string): Promise<string[]> {
+  const [outcome] = await engine.inner.run([{ sql: `PRAGMA table_info(${table})` }]);
+  return outcome.rows.map((row) => String(row.name));
+}
+
+async function userVersion(): Promise<number> {
+  const [outcome] = await engine.inner.run([{ sql: "PRAGMA user_version" }]);
+  return Number(outcome.rows[0].user_version);
+}
+
+const SYNC_ROW = (path: string, date: number): [string[], SqlBindValue[]] => [
+  ["data_path", "sync_date", "device_type"],
+  [path, date, "LK7A1"],
+];
+
+beforeEach(() => {
+  engine = new RecordingEngine();
+  useSqlEngine(engine);
+  lines = [];
+  stopLog = addLogSink((record) => lines.push(record.message));
+});
+
+afterEach(async () => {
+  stopLog();
+  await closeUserDatabase();
+});
+
+describe("opening", () => {
+  it("creates the three tables in order at version 9, in the user's folder", async () => {
+    await openUserDatabase("1234");
+    expect(engine.inner.paths()).toEqual(["/1234/sqflite_zrt.db"]);
+    const creates = engine.statements
+      .filter((s) => s.sql.startsWith("CREATE"))
+      .map((s) => s.sql.split(" ")[2]);
+    expect(creates).toEqual(["sync_tbl", "export_tbl", "device_tbl"]);
+    expect(await userVersion()).toBe(DATABASE_VERSION);
+    for (const [table, columns] of Object.entries(TABLE_COLUMNS)) {
+      expect(await columnsOf(table)).toEqual([...columns]);
+    }
+    expect(openDatabaseUserId()).toBe("1234");
+  });
+
+  it("keeps the rows when the same user opens again, without creating or upgrading", async () => {
+    await openUserDatabase(1234);
+    const [columns, values] = SYNC_ROW("a.png", 1);
+    await insertRow("sync_tbl", columns, values);
+    await closeUserDatabase();
+    engine.statements.length = 0;
+    await openUserDatabase(1234);
+    expect(engine.statements.map((s) => s.sql)).toEqual(["PRAGMA user_version"]);
+    expect(await selectAllOrdered("sync_tbl")).toHaveLength(1);
+  });
+
+  it("replaces the previous user's database with the next user's", async () => {
+    await openUserDatabase("1");
+    const [columns, values] = SYNC_ROW("a.png", 1);
+    await insertRow("sync_tbl", columns, values);
+    await openUserDatabase("2");
+    expect(openDatabaseUserId()).toBe("2");
+    expect(await selectAllOrdered("sync_tbl")).toEqual([]);
+    expect(engine.inner.paths()).toEqual(["/1/sqflite_zrt.db", "/2/sqflite_zrt.db"]);
+  });
+
+  it.each(["", "../x", "a/b", "1 2", "..", "/1"])("refuses %j as a database folder", async (id) => {
+    await expect(openUserDatabase(id)).rejects.toThrow("not a usable user id");
+    expect(engine.inner.paths()).toEqual([]);
+  });
+
+  it("keeps a large user id exact", () => {
+    expect(databasePath("9007199254740993")).toBe("/9007199254740993/sqflite_zrt.db");
+  });
+
+  it("refuses statements while no database is open", async () => {
+    await expect(selectAllOrdered("sync_tbl")).rejects.toThrow("not open");
+    await openUserDatabase("1");
+    await closeUserDatabase();
+    await expect(insertRow("sync_tbl", ["data_path"], ["x"])).rejects.toThrow("not open");
+  });
+});
+
+describe("upgrading", () => {
+  // device_tbl as first shipped, before any column was added
+  const V1_DEVICE =
+    "CREATE TABLE device_tbl (id INTEGER PRIMARY KEY, name TEXT, readable_address TEXT, address TEXT, " +
+    "battery INTEGER, auto_offtime INTEGER, firm_version TEXT, sn TEXT NOT NULL, buzzer INTEGER, connect_date INTEGER)";
+
+  async function seed(version: number, extra: string[]) {
+    await engine.inner.open(databasePath("42"));
+    await engine.inner.run([
+      { sql: "CREATE TABLE sync_tbl (id INTEGER PRIMARY KEY, data_path TEXT NOT NULL, sync_date INTEGER)" },
+      {
+        sql:
+          "CREATE TABLE export_tbl (id INTEGER PRIMARY KEY, title TEXT NOT NULL, preview_path TEXT NOT NULL, " +
+          "data_path TEXT NOT NULL, data_type TEXT NOT NULL, export_date INTEGER)",
+      },
+      { sql: V1_DEVICE },
+      ...extra.map((sql) => ({ sql })),
+      { sql: "INSERT INTO device_tbl (name, sn) VALUES ('Vasrel_K7', 'SN1')" },
+      { sql: `PRAGMA user_version = ${version}` },
+    ]);
+    await engine.inner.close();
+  }
+
+  it("takes a version 3 database to 9: type and every later column, alias not again", async () => {
+    await seed(3, ["ALTER TABLE device_tbl ADD COLUMN alias TEXT"]);
+    await openUserDatabase("42");
+    expect(lines).toContain("database old version -> 3, new version -> 9");
+    const alters = engine.statements.filter((s) => s.sql.startsWith("ALTER")).map((s) => s.sql);
+    expect(alters).toEqual([
+      "ALTER TABLE device_tbl ADD COLUMN type TEXT",
+      "ALTER TABLE device_tbl ADD COLUMN seriesType TEXT",
+      "ALTER TABLE device_tbl ADD COLUMN scan_mode INTEGER",
+      "ALTER TABLE device_tbl ADD COLUMN scan_printer_density INTEGER",
+      "ALTER TABLE device_tbl ADD COLUMN hardware_version TEXT",
+      "ALTER TABLE device_tbl ADD COLUMN wifi_version TEXT",
+      "ALTER TABLE sync_tbl ADD COLUMN device_type TEXT",
+    ]);
+    expect((await columnsOf("device_tbl")).sort()).toEqual([...TABLE_COLUMNS.device_tbl].sort());
+    expect(await columnsOf("sync_tbl")).toEqual([...TABLE_COLUMNS.sync_tbl]);
+    expect(await userVersion()).toBe(9);
+    const [device] = await selectAllOrdered("device_tbl");
+    expect(device).toMatchObject({ name: "Vasrel_K7", sn: "SN1", alias: null, type: null });
+  });
+
+  it.each([
+    [1, [], 8],
+    [2, ["ALTER TABLE device_tbl ADD COLUMN alias TEXT"], 7],
+    [8, [], 2],
+  ])("from version %i runs the steps still missing", async (version, extra, steps) => {
+    await seed(version, extra);
+    await openUserDatabase("42");
+    expect(lines).toContain(`database old version -> ${version}, new version -> 9`);
+    expect(engine.statements.filter((s) => s.sql.startsWith("ALTER"))).toHaveLength(steps);
+  });
+
+  it("leaves a database of a newer version as it is", async () => {
+    await seed(10, []);
+    await openUserDatabase("42");
+    expect(await userVersion()).toBe(10);
+    expect(engine.statements.filter((s) => !s.sql.startsWith("PRAGMA"))).toEqual([]);
+  });
+
+  it("rolls a failed upgrade back whole and reports it", async () => {
+    // alias already there at version 1: the first step fails
+    await seed(1, ["ALTER TABLE device_tbl ADD COLUMN alias TEXT"]);
+    await expect(openUserDatabase("42")).rejects.toThrow(/duplicate column/);
+    expect(openDatabaseUserId()).toBeUndefined();
+    await engine.inner.open(databasePath("42"));
+    expect(await userVersion()).toBe(1);
+    expect(await columnsOf("device_tbl")).not.toContain("type");
+  });
+});
+
+describe("statements", () => {
+  beforeEach(() => openUserDatabase("7"));
+
+  it("inserts with bound values and reads rows back newest first", async () => {
+    const ids = [];
+    for (const [path, date] of [
+      ["a.png", 30],
+      ["b'); DROP TABLE sync_tbl; --", 10],
+      ["c.png", 20],
+    ] as const) {
+      const [columns, values] = SYNC_ROW(path, date);
+      ids.push(await insertRow("sync_tbl", columns, values));
+    }
+    expect(ids).toEqual([1, 2, 3]);
+    const insert = engine.statements.find((s) => s.sql.startsWith("INSERT"));
+    expect(insert?.sql).toBe("INSERT INTO sync_tbl (data_path,sync_date,device_type) VALUES (?,?,?)");
+
+    const byId = await selectAllOrdered("sync_tbl");
+    expect(byId.map((row) => row.id)).toEqual([3, 2, 1]);
+    expect(byId[1]).toEqual({
+      id: 2,
+      data_path: "b'); DROP TABLE sync_tbl; --",
+      sync_date: 10,
+      device_type: "LK7A1",
+    });
+    const byDate = await selectAllOrdered("sync_tbl", "sync_date");
+    expect(byDate.map((row) => row.sync_date)).toEqual([30, 20, 10]);
+    expect(engine.statements.at(-1)?.sql).toBe("SELECT * FROM sync_tbl ORDER BY sync_date DESC");
+    await selectAllOrdered("sync_tbl", "sync_date DESC");
+    expect(engine.statements.at(-1)?.sql).toBe("SELECT * FROM sync_tbl ORDER BY sync_date DESC");
+  });
+
+  it("reports a row that breaks a constraint", async () => {
+    await expect(insertRow("sync_tbl", ["data_path"], ["x.png"])).rejects.toThrow(/NOT NULL/);
+    expect(await selectAllOrdered("sync_tbl")).toEqual([]);
+  });
+
+  it("updates one row by id and logs the count", async () => {
+    const id = await insertRow("device_tbl", ["name", "sn"], ["Vasrel_Q5+", "SN9"]);
+    const other = await insertRow("device_tbl", ["name", "sn"], ["Vasrel_K7", "SN1"]);
+    const count = await updateRowById("device_tbl", ["alias = ?", "battery=?"], ["书桌", 80], id);
+    expect(count).toBe(1);
+    expect(lines).toContain("Updated 1 records in db.");
+    expect(engine.statements.at(-1)).toEqual({
+      sql: "UPDATE device_tbl SET alias = ?,battery = ? WHERE id = ?",
+      bind: ["书桌", 80, id],
+    });
+    const rows = await selectAllOrdered("device_tbl");
+    expect(rows.find((row) => row.id === id)).toMatchObject({ alias: "书桌", battery: 80 });
+    expect(rows.find((row) => row.id === other)).toMatchObject({ alias: null, battery: null });
+
+    expect(await updateRowById("device_tbl", ["alias = ?"], ["x"], "999")).toBe(0);
+    expect(lines).toContain("Updated 0 records in db.");
+  });
+
+  it("deletes exactly the rows named, with the ids bound", async () => {
+    for (let n = 1; n <= 8; n += 1) {
+      const [columns, values] = SYNC_ROW(`${n}.png`, n);
+      await insertRow("sync_tbl", columns, values);
+    }
+    expect(await deleteRowsByIds("sync_tbl", [7])).toBe(1);
+    expect(engine.statements.at(-1)).toEqual({ sql: "DELETE FROM sync_tbl WHERE id in (?)", bind: [7] });
+    expect(lines).toContain("delete 1 records in db.");
+    expect((await selectAllOrdered("sync_tbl")).map((row) => row.id)).toEqual([8, 6, 5, 4, 3, 2, 1]);
+
+    expect(await deleteRowsByIds("sync_tbl", [1, "2", 99])).toBe(2);
+    expect(lines).toContain("delete 2 records in db.");
+
+    const before = engine.statements.length;
+    expect(await deleteRowsByIds("sync_tbl", [])).toBe(0);
+    expect(engine.statements.length).toBe(before);
+    expect(lines).toContain("delete 0 records in db.");
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    ["an unknown table", () => selectAllOrdered("users"), /unknown table/],
+    ["a table with SQL in it", () => selectAllOrdered("sync_tbl; DROP TABLE sync_tbl"), /unknown table/],
+    ["an inherited name as table", () => selectAllOrdered("constructor"), /unknown table/],
+    ["an unknown order column", () => selectAllOrdered("sync_tbl", "name"), /unknown column/],
+    ["SQL in the order", () => selectAllOrdered("sync_tbl", "id; DROP TABLE sync_tbl"), /unknown column/],
+    ["an order with ASC", () => selectAllOrdered("sync_tbl", "id ASC"), /unknown column/],
+    [
+      "an unknown insert column",
+      () => insertRow("sync_tbl", ["data_path", "owner"], ["a", 1]),
+      /unknown column/,
+    ],
+    ["a column from another table", () => insertRow("sync_tbl", ["title"], ["a"]), /unknown column/],
+    ["values not matching columns", () => insertRow("sync_tbl", ["data_path"], []), /1 columns but 0 values/],
+    ["no insert columns", () => insertRow("sync_tbl", [], []), /names no columns/],
+    [
+      "a literal assignment",
+      () => updateRowById("sync_tbl", ["data_path = 'x'"], [], 1),
+      /not a "column = \?"/,
+    ],
+    [
+      "two assignments in one",
+      () => updateRowById("sync_tbl", ["data_path = ?, sync_date = ?"], [1, 2], 1),
+      /not a/,
+    ],
+    ["an unknown assigned column", () => updateRowById("sync_tbl", ["owner = ?"], [1], 1), /unknown column/],
+    [
+      "arguments not matching",
+      () => updateRowById("sync_tbl", ["data_path = ?"], [], 1),
+      /1 placeholders but 0/,
+    ],
+    ["no assignments", () => updateRowById("sync_tbl", [], [], 1), /assigns nothing/],
+    [
+      "an update id with SQL",
+      () => updateRowById("sync_tbl", ["sync_date = ?"], [1], "1 OR 1=1"),
+      /not a row id/,
+    ],
+    ["a fractional id", () => deleteRowsByIds("sync_tbl", [1.5]), /not a row id/],
+    ["a delete id with SQL", () => deleteRowsByIds("sync_tbl", ["1) OR (1=1"]), /not a row id/],
+    ["a delete on an unknown table", () => deleteRowsByIds("sqlite_master", []), /unknown table/],
+  ])("refuses %s and runs nothing", async (_label, call, message) => {
+    const before = engine.statements.length;
+    await expect(call()).rejects.toThrow(message);
+    expect(engine.statements.length).toBe(before);
+  });
+
+  it("accepts column names in any case, as SQLite does", async () => {
+    await insertRow("device_tbl", ["NAME", "SN"], ["x", "y"]);
+    expect(engine.statements.at(-1)?.sql).toBe("INSERT INTO device_tbl (name,sn) VALUES (?,?)");
+    expect(engine.statements.find((s) => s.sql.startsWith("SELECT"))).toBeUndefined();
+    await selectAllOrdered("device_tbl");
+    expect(engine.statements.at(-1)?.sql).toBe("SELECT * FROM device_tbl ORDER BY id DESC");
+  });
+});

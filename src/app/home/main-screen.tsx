@@ -1,0 +1,131 @@
+// The screen with the three tabs, and the app-wide subscriptions it holds while mounted.
+import { useEffect, useState } from "react";
+import { analytics } from "../../platform/analytics/analytics.ts";
+import { registerController } from "../../ui/controller-registry.ts";
+import { showToast } from "../../ui/toast.tsx";
+import { currentUserId } from "../account/user-store.ts";
+import { type Subscription, FirmwareUpdatedEvent, NeedLoginEvent, subscribeEvents } from "../event-bus.ts";
+import { logLine } from "../log.ts";
+import { sha1Hex } from "./user-hash.ts";
+
+export interface MainScreenHooks {
+  onNeedLogin(): Promise<void>;
+}
+
+export class MainScreenController {
+  private subscriptions: Subscription[] = [];
+  mounted = false;
+
+  constructor(private readonly hooks: MainScreenHooks) {}
+
+  attach(): () => void {
+    logLine("initHomePageState");
+    this.mounted = true;
+    const unregister = registerController(this);
+    analytics().setUserId(sha1Hex(String(currentUserId())));
+    this.subscriptions = [
+      subscribeEvents(FirmwareUpdatedEvent, () => showToast("更新成功")),
+      subscribeEvents(NeedLoginEvent, () => {
+        void this.hooks.onNeedLogin();
+      }),
+    ];
+    return () => {
+      this.mounted = false;
+      unregister();
+      for (const s of this.subscriptions) s.cancel();
+      this.subscriptions = [];
+    };
+  }
+}
+
+interface TabSpec {
+  label: string;
+  selectedIcon: string;
+  icon: string;
+}
+
+export const MAIN_TABS: readonly TabSpec[] = [
+  {
+    label: "首页",
+    selectedIcon: "/assets/home/tab_home_sel@3x.png",
+    icon: "/assets/home/tab_home_def@3x.png",
+  },
+  {
+    label: "错题",
+    selectedIcon: "/assets/home/tab_mistakes_sel@3x.png",
+    icon: "/assets/home/tab_mistakes_def@3x.png",
+  },
+  {
+    label: "我的",
+    selectedIcon: "/assets/home/tab_profile_sel@3x.png",
+    icon: "/assets/home/tab_profile_def@3x.png",
+  },
+];
+
+export function MainScreen({
+  controller,
+  tabs,
+}: {
+  controller: MainScreenController;
+  tabs?: React.ReactNode[];
+}) {
+  const [selected, setSelected] = useState(0);
+  useEffect(() => controller.attach(), [controller]);
+  return (
+    <div
+      className="qhb-main"
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F7F8FA" }}
+    >
+      <div style={{ flex: 1, overflow: "hidden", position: "relative" }}>
+        {MAIN_TABS.map((tab, i) => (
+          <div
+            key={tab.label}
+            data-tab={tab.label}
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: i === selected ? "block" : "none",
+              overflowY: "auto",
+            }}
+          >
+            {tabs?.[i] ?? null}
+          </div>
+        ))}
+      </div>
+      <nav
+        role="tablist"
+        style={{
+          display: "flex",
+          height: 56,
+          background: "#fff",
+          boxShadow: "0 -0.5px 0 rgba(0,0,0,0.08)",
+          paddingBottom: "env(safe-area-inset-bottom)",
+        }}
+      >
+        {MAIN_TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            onClick={() => setSelected(i)}
+            style={{
+              flex: 1,
+              border: 0,
+              background: "transparent",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 2,
+              padding: 0,
+            }}
+          >
+            <img src={i === selected ? tab.selectedIcon : tab.icon} width={24} height={24} alt="" />
+            <span style={{ fontSize: 10, color: i === selected ? "#1D1D20" : "#797B80" }}>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

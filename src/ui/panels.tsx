@@ -1,0 +1,169 @@
+// Bottom panel, shadow strip, skeleton placeholders and the icon and arrow rows.
+import type { ReactNode } from "react";
+import { argb } from "./argb.ts";
+import { KIT_PICTURES, assetUrl } from "./assets.ts";
+import { ensureKitCss } from "./kit-css.ts";
+
+export function BottomShadowPanel({ leading, body }: { leading?: ReactNode; body: ReactNode }) {
+  return (
+    <div
+      className="qhb-bottom-shadow-panel"
+      style={{
+        height: 84,
+        boxSizing: "border-box",
+        padding: "8px 16px",
+        background: argb(0xffffffff),
+        boxShadow: "0 -50px 50px 0 rgba(0, 0, 0, 0.05)",
+        display: "flex",
+        alignItems: "center",
+        width: "100%",
+      }}
+    >
+      {leading}
+      <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minWidth: 0 }}>
+        {body}
+      </div>
+    </div>
+  );
+}
+
+/** A 1 high strip casting a soft shadow, placed above bottom bars. */
+export function ShadowBox({ blur, spread }: { blur: number; spread: number }) {
+  return (
+    <div
+      className="qhb-shadow-box"
+      style={{ height: 1, width: "100%", boxShadow: `0 0 ${blur}px ${spread}px ${argb(0x1f000000)}` }}
+    />
+  );
+}
+
+export interface SkeletonBoxProps {
+  width?: number | string;
+  height?: number | string;
+  radius?: number;
+}
+
+/** A shimmering loading placeholder. */
+export function SkeletonBox({ width = "100%", height = "100%", radius = 0 }: SkeletonBoxProps) {
+  ensureKitCss();
+  return (
+    <div
+      className="qhb-skeleton-box"
+      style={{
+        width,
+        height,
+        borderRadius: radius,
+        backgroundColor: argb(0xffe0e0e0),
+        backgroundImage: `linear-gradient(90deg, ${argb(0xffeeeeee)} 0%, ${argb(0xfff5f5f5)} 50%, ${argb(0xffeeeeee)} 100%)`,
+        backgroundSize: "200% 100%",
+        animation: "qhb-shimmer 1.5s linear infinite",
+        flexShrink: 0,
+      }}
+    />
+  );
+}
+
+const SKELETON_BARS = [268, 128, 268, 128];
+
+/** A loading page: four grey bars in a white rounded card on a light ground. */
+export function LoadingSkeleton({ inset = 16 }: { inset?: number }) {
+  return (
+    <div className="qhb-loading-skeleton" style={{ background: argb(0xfff7f7f7), padding: inset }}>
+      <div
+        style={{
+          background: argb(0xffffffff),
+          borderRadius: 10,
+          paddingLeft: 20,
+          display: "flex",
+          flexDirection: "column",
+          gap: 20,
+          paddingTop: 20,
+          paddingBottom: 20,
+        }}
+      >
+        {SKELETON_BARS.map((w, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed bars
+          <SkeletonBox key={i} width={w} height={25} radius={4} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function buildIconTile({
+  imageName,
+  label,
+  onTap,
+}: {
+  imageName: string;
+  label: string;
+  onTap?: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="qhb-icon-tile"
+      onClick={onTap}
+      style={{
+        display: "inline-flex",
+        flexDirection: "column",
+        alignItems: "center",
+        border: "none",
+        background: "transparent",
+        padding: 0,
+        cursor: "pointer",
+      }}
+    >
+      <img src={assetUrl(`assets/common/${imageName}`)} alt="" width={48} />
+      <span style={{ height: 5 }} />
+      <span style={{ color: argb(0xffffffff), fontSize: 14, fontWeight: 500 }}>{label}</span>
+    </button>
+  );
+}
+
+export interface ArrowRowProps {
+  leading?: ReactNode;
+  title: string;
+  subtitle?: string;
+  onTap?: () => void;
+}
+
+export function buildArrowRow({ leading, title, subtitle, onTap }: ArrowRowProps) {
+  return (
+    <div
+      className="qhb-arrow-row"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") onTap?.();
+      }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: 80,
+        background: "transparent",
+        cursor: "pointer",
+      }}
+    >
+      <div style={{ paddingLeft: 12, display: "flex" }}>{leading}</div>
+      <div
+        style={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          minWidth: 0,
+        }}
+      >
+        <span style={{ color: argb(0xff1d1d20), fontSize: 16, fontWeight: 600 }}>{title}</span>
+        <span style={{ height: 3 }} />
+        <span style={{ color: argb(0xffacadb4), fontSize: 12 }}>{subtitle ?? ""}</span>
+      </div>
+      <div style={{ width: 10, paddingRight: 15, display: "flex" }}>
+        <img src={assetUrl(KIT_PICTURES.listArrow)} alt="" width={10} />
+      </div>
+    </div>
+  );
+}
