@@ -149,11 +149,12 @@ function sketch(image: RgbaImage): RgbaImage {
   boxBlurPlane(small, sw, sh, Math.max(2, Math.round((3 * unit(image)) / half)), 2);
   const soft = half > 1 ? resampleInterleaved(small, sw, sh, 1, w, h) : small;
   const deepen = new Uint32Array(256);
-  for (let v = 0; v < 256; v++) deepen[v] = Math.round(255 * (v / 255) ** 2.2) * 0x010101;
+  for (let v = 0; v < 256; v++) deepen[v] = Math.round(255 * (v / 255) ** 1.6) * 0x010101;
   const data = new Uint8ClampedArray(w * h * 4);
   const out = new Uint32Array(data.buffer);
   for (let i = 0; i < gray.length; i++) {
-    const d = (gray[i] * 255) / (soft[i] || 1);
+    // Dodge for the lines, times a light copy of the tones for pencil shading.
+    const d = ((gray[i] * 255) / (soft[i] || 1)) * (0.55 + gray[i] * (0.45 / 255));
     out[i] = (src[i] & 0xff000000) | deepen[d > 255 ? 255 : d | 0];
   }
   return { width: w, height: h, data };

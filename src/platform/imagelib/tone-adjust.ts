@@ -6,7 +6,7 @@ export function adjustContrastBrightness(image: RgbaImage, contrast: number, bri
   if (!Number.isFinite(contrast) || !Number.isFinite(brightness)) {
     throw new Error("contrast and brightness must be finite numbers");
   }
-  const lut = new Uint8ClampedArray(256);
+  const lut = new Float64Array(256); // rounded and clamped by mapRgb
   for (let v = 0; v < 256; v++) lut[v] = (1 + contrast) * v + 255 * brightness;
   return mapRgb(image, lut, lut, lut);
 }
