@@ -32,5 +32,9 @@ export const buildSettings = {
   analyticsAndroidKey: setting("VITE_ANALYTICS_ANDROID_KEY", "0123456789abcdef01234567"),
   /** One-byte key (hex) the scanner XORs its image data with; the simulated printers use it too. */
   scanDataXorKey: setting("VITE_SCAN_DATA_XOR_KEY", "a7"),
+  /** Hosts whose style sheets and scripts question pages may load (https only), comma-separated. */
+  questionAssetHosts: setting("VITE_QUESTION_ASSET_HOSTS", "static.qinghebao.example"),
+  /** The https origin of the question content's pictures: the base address of question pages. */
+  questionPictureBase: setting("VITE_QUESTION_PICTURE_BASE", "https://img.qinghebao.example/"),
   analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "76543210fedcba9876543210"),
 };
