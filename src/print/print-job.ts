@@ -210,10 +210,16 @@ async function runPrintJob(
   }
   showIconStatusToast(PRINTING_TEXT, false);
   const bytes = concatBytes(parts);
-  const handOver = sendFramesWithCredit(carrier.link, bytes, carrier.characteristic).then((outcome) => {
-    if (!outcome.ok) logLine(`print job not written: ${outcome.reason}`, 1000);
-    return outcome;
-  });
+  const handOver = sendFramesWithCredit(carrier.link, bytes, carrier.characteristic).then(
+    (outcome) => {
+      if (!outcome.ok) logLine(`print job not written: ${outcome.reason}`, 1000);
+      return outcome;
+    },
+    (error: unknown): SendOutcome => {
+      logLine(`print job not written: ${String(error)}`, 1000);
+      return { ok: false, reason: String(error) };
+    },
+  );
   return { status: "sent", size: bytes.length, pngs, handOver };
 }
 
