@@ -121,7 +121,7 @@ export async function rasterizeImageForPrinter(
   }
   logLine(`device-dots: ${printer.printDots}`);
   const reply = await convertPrintFileInIsolate(locatePrintFile(file.path), printer.printDots, mode);
-  file.delete().catch((error) => logLine(`print file not removed: ${String(error)}`, 900));
+  await file.delete().catch((error) => logLine(`print file not removed: ${String(error)}`, 900));
   if (reply.errno !== 0 || !(reply.result instanceof Uint8Array)) {
     logLine(`print image skipped: conversion gave no data (errno ${reply.errno})`, 1000);
     return new Uint8Array(0);

@@ -8,9 +8,10 @@ import { FEED_LINE_DOTS, FRAMED_FEED_DOTS } from "../../sim/printer/print-decode
 import { connectRig, withFakeTimersAndLogs } from "../../sim/printer/test-hooks.ts";
 import { chineseTextPage } from "../platform/imagelib/fixtures/page-fixtures.ts";
 import { convertPrintFileInIsolate } from "../platform/imagelib/imagelib-calls.ts";
+import { fileStore } from "../app/files.ts";
 import { linkPrintDevices } from "./print-devices.ts";
 import { sendImagesToMistakesPrinter } from "./print-job.ts";
-import { pngBytes, withPrintFiles } from "./print-test-setup.ts";
+import { PRINT_USER, pngBytes, withPrintFiles } from "./print-test-setup.ts";
 
 withFakeTimersAndLogs();
 const files = withPrintFiles();
@@ -51,6 +52,7 @@ describe("printing a page of Chinese text on the simulated printers", () => {
     expect(black).toBeGreaterThan(0.02);
     expect(black).toBeLessThan(0.3);
     await writeFile(`/tmp/print-job-${model}.png`, strip.toPng());
+    expect(await fileStore().list(`support/${PRINT_USER}/print_file`)).toEqual([]);
   });
 });
 
