@@ -11,7 +11,7 @@ import { setPreferenceUserSource } from "../src/app/preferences.ts";
 import { getImageCodec } from "../src/platform/codec/image-codec.ts";
 import { chineseTextPage } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { linkPrintDevices } from "../src/print/print-devices.ts";
-import { sendImagesToMistakesPrinter, usePrintFileLocator } from "../src/print/print-job.ts";
+import { sendImagesToMistakesPrinter, setPrintFileLocator } from "../src/print/print-job.ts";
 
 const PAGES = 4;
 const PAGE_HEIGHT = 1600;
@@ -49,8 +49,9 @@ async function runJob(model: "K7" | "legacy", pngs: Uint8Array[]) {
 
 async function main() {
   const root = await mkdtemp(join(tmpdir(), "print-bench-"));
+  // biome-ignore lint/correctness/useHookAtTopLevel: sets the file store, not a React hook
   useFileStore(new NodeFileStore(root));
-  usePrintFileLocator((path) => join(root, path));
+  setPrintFileLocator((path) => join(root, path));
   setPreferenceUserSource(() => "1001");
   const codec = await getImageCodec();
   const page = await codec.encode(chineseTextPage(576, PAGE_HEIGHT), "png");

@@ -27,7 +27,6 @@ afterAll(async () => {
 
 describe("print job in the browser", () => {
   it("prints a text page on the simulated K7 as converted, leaving no print file behind", async () => {
-    // biome-ignore lint/suspicious/noExplicitAny: the harness lives on the page's global object
     const outcome = await page.evaluate(() => (globalThis as any).printHarness.printTextPageOnK7());
     await writeFile("/tmp/print-job-browser-K7.png", Uint8Array.from(outcome.strip));
     expect(outcome.status).toBe("sent");

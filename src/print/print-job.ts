@@ -67,7 +67,7 @@ type PrintFileLocator = (storePath: string) => string;
 let locatePrintFile: PrintFileLocator = (storePath) => storePath;
 
 /** Where the image library finds a file of the app's file store (Node hosts root it elsewhere). */
-export function usePrintFileLocator(locator: PrintFileLocator): void {
+export function setPrintFileLocator(locator: PrintFileLocator): void {
   locatePrintFile = locator;
 }
 

@@ -10,7 +10,7 @@ import { setPreferenceUserSource } from "../app/preferences.ts";
 import { createRgbaImage, getImageCodec, type RgbaImage } from "../platform/codec/image-codec.ts";
 import { hideLoadingOverlay, overlayStore } from "../ui/loading-overlay.tsx";
 import { hideToast, toastStore } from "../ui/toast.tsx";
-import { usePrintFileLocator } from "./print-job.ts";
+import { setPrintFileLocator } from "./print-job.ts";
 
 export const PRINT_USER = "1001";
 
@@ -20,7 +20,7 @@ export function withPrintFiles(): { root: string } {
   beforeAll(async () => {
     place.root = await mkdtemp(join(tmpdir(), "print-job-"));
     useFileStore(new NodeFileStore(place.root));
-    usePrintFileLocator((path) => join(place.root, path));
+    setPrintFileLocator((path) => join(place.root, path));
     setPreferenceUserSource(() => PRINT_USER);
   });
   afterAll(async () => {
