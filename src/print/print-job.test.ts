@@ -4,9 +4,12 @@ import { connectRig, withFakeTimersAndLogs } from "../../sim/printer/test-hooks.
 import { PrinterCommand } from "../printer/protocol/commands.ts";
 import {
   CommandGroup,
+  checkFrame,
   concatBytes,
   encodeTlvRecords,
+  frameLengthOf,
   PayloadFormat,
+  parseFrame,
 } from "../printer/protocol/printer-frame.ts";
 import { linkPrintDevices, type PrintDeviceManager } from "./print-devices.ts";
 import {
@@ -139,6 +142,25 @@ describe("a framed printer hosted by a copier", () => {
     expect(shown).toEqual([`toast:${PRINTER_BUSY_TEXT}`]);
     expect(written.length).toBe(0);
     expect(rig.printer.printedJobs).toHaveLength(0);
+  });
+});
+
+describe("a printer of its own that speaks the framed commands", () => {
+  it("gets start, tagged payloads, feed and stop as frames on FF02", async () => {
+    const { rig, manager } = await connected("legacy");
+    rig.link.isNewPrinter = true;
+    const { result, written } = await printOn(rig, manager, [stripedImage(576, 8)]);
+    expect(result.status).toBe("sent");
+    const commands: number[] = [];
+    for (let at = 0; at < written.length; ) {
+      const length = frameLengthOf(written.subarray(at));
+      const frame = written.subarray(at, at + length);
+      expect(checkFrame(frame)).toBe(true);
+      commands.push(parseFrame(frame).command ?? -1);
+      at += length;
+    }
+    const { PrintStart, PrintData, PrintFeed, PrintStop } = PrinterCommand;
+    expect(commands).toEqual([PrintStart, PrintData, PrintData, PrintFeed, PrintStop]);
   });
 });
 
