@@ -189,6 +189,8 @@ describe("a plain printer", () => {
     expect(hex(written)).toBe(
       [START, rasterPacket(72, 0, 2), FEED, FEED, rasterPacket(72, 0, 1), FEED, STOP].join(" "),
     );
+    // Only the printed pictures go on to the export record.
+    expect(result.status === "sent" && result.pngs.length).toBe(2);
   });
 
   it.each([
