@@ -1,33 +1,27 @@
-// What the print preview needs from the printer, the print job and the export records. The
-// defaults stand until the device manager and the print job are wired in (print-wiring).
-import { logLine } from "../../app/log.ts";
-import type { RgbaImage } from "../../platform/codec/image-codec.ts";
-
-/** The connected printer as the device manager hands it out; opaque to the preview. */
-export type PrinterHandle = object;
+// What the print preview needs from the devices, the print job and the export records. The
+// device manager is not wired in yet: until it is, no printer is connected.
+import type { PrintDeviceManager } from "../print-devices.ts";
+import { saveExportRecordOfPrint } from "../print-export.ts";
+import { sendImagesToMistakesPrinter } from "../print-job.ts";
 
 export interface PrintServices {
-  /** The current printer holder of the device manager, or null when none is connected. */
-  currentPrinter(): PrinterHandle | null;
-  /** Sends all images as one job; resolves once the job is handed over to the link. */
-  sendImagesToMistakesPrinter(printer: PrinterHandle, images: RgbaImage[], mode: number): Promise<void>;
-  /** Stores one print as an export record of the print-image kind. */
-  saveExportRecord(
-    kind: "printImage",
-    previewPng: Uint8Array,
-    title: string,
-    images: RgbaImage[],
-  ): Promise<void>;
+  /** The device manager as the print job sees it. */
+  printDevices(): PrintDeviceManager;
+  sendImagesToMistakesPrinter: typeof sendImagesToMistakesPrinter;
+  saveExportRecordOfPrint: typeof saveExportRecordOfPrint;
   /** Opens the device search page. */
   openDeviceSearch(): void;
 }
 
-const defaults: PrintServices = {
+const noDevices: PrintDeviceManager = {
   currentPrinter: () => null,
-  sendImagesToMistakesPrinter: () => Promise.reject(new Error("no print job is wired in")),
-  saveExportRecord: async () => {
-    logLine("export records are not wired in: print not recorded", 1);
-  },
+  currentScanDevice: () => null,
+};
+
+const defaults: PrintServices = {
+  printDevices: () => noDevices,
+  sendImagesToMistakesPrinter,
+  saveExportRecordOfPrint,
   openDeviceSearch: () => {
     void import("./device-search-stand-in.tsx").then((m) => m.openDeviceSearchStandIn());
   },

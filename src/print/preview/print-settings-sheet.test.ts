@@ -8,6 +8,8 @@ import { initialSizeFactor } from "../compose/band-cutter.ts";
 import type { HtmlRenderer } from "./html-page-state.ts";
 import { PrintSettingsSheet, type SheetDeps, printRecordTitle } from "./print-settings-sheet.ts";
 import { setPrintServices } from "./print-services.ts";
+import type { PrintDeviceManager, PrintPrinterRecord } from "../print-devices.ts";
+import type { PrintImage, PrintJobResult } from "../print-job.ts";
 
 /** A flat picture whose colour tells the pages apart. */
 async function flatPng(width: number, height: number, shade: number): Promise<Uint8Array> {
@@ -48,6 +50,11 @@ function tone(image: RgbaImage): number {
   // Bands are turned clockwise, so the picture lies against the right edge.
   const i = (Math.trunc(image.height / 4) * image.width + image.width - 10) * 4;
   return image.data[i];
+}
+
+const K7 = { deviceType: "K7", printDots: 576 } as unknown as PrintPrinterRecord;
+function devices(printer: PrintPrinterRecord | null): PrintDeviceManager {
+  return { currentPrinter: () => printer, currentScanDevice: () => null };
 }
 
 let undo: (() => void) | null = null;
@@ -117,7 +124,7 @@ describe("print preview sheet", () => {
     const openDeviceSearch = vi.fn();
     const send = vi.fn();
     undo = setPrintServices({
-      currentPrinter: () => null,
+      printDevices: () => devices(null),
       openDeviceSearch,
       sendImagesToMistakesPrinter: send,
     });
@@ -128,15 +135,18 @@ describe("print preview sheet", () => {
   });
 
   it("prints every page by its copies in one job in mode 1 and records it with page 1 as preview", async () => {
-    const sent: { images: RgbaImage[]; mode: number }[] = [];
-    const records: { kind: string; title: string; preview: Uint8Array; images: RgbaImage[] }[] = [];
+    const sent: { images: readonly PrintImage[]; mode: number | undefined }[] = [];
+    const records: { result: PrintJobResult; title: string }[] = [];
     undo = setPrintServices({
-      currentPrinter: () => ({ name: "K7" }),
-      sendImagesToMistakesPrinter: async (_p, images, mode) => {
+      printDevices: () => devices(K7),
+      sendImagesToMistakesPrinter: async (_m, printer, images, mode) => {
+        expect(printer).toBe(K7);
         sent.push({ images, mode });
+        return { status: "sent", size: 1, pngs: [], handOver: Promise.resolve({ ok: true }) as never };
       },
-      saveExportRecord: async (kind, preview, title, images) => {
-        records.push({ kind, title, preview, images });
+      saveExportRecordOfPrint: async (result, title) => {
+        records.push({ result, title });
+        return null;
       },
     });
     const items = await pictureItems(3);
@@ -151,7 +161,7 @@ describe("print preview sheet", () => {
     expect(await sheet.printSelectedPages()).toBe(true);
     expect(sent.length).toBe(1);
     expect(sent[0].mode).toBe(1);
-    const images = sent[0].images;
+    const images = sent[0].images as RgbaImage[];
     expect(images.length).toBe(5);
     expect(images[0]).toBe(images[1]);
     expect(images[1]).toBe(images[2]);
@@ -160,15 +170,13 @@ describe("print preview sheet", () => {
     // Pages never shown use the same size rule as the preview: 200 high at 0.88 is one band.
     expect(images[3].height).toBe(Math.trunc(300 * initialSizeFactor(1, lines)));
     expect(records.length).toBe(1);
-    expect(records[0].kind).toBe("printImage");
+    expect(records[0].result.status).toBe("sent");
     expect(records[0].title).toMatch(/^错题打印\d{4}-\d{2}-\d{2}-\d{4}$/);
-    const preview = await (await getImageCodec()).decode(records[0].preview);
-    expect([preview.width, preview.height]).toEqual([images[0].width, images[0].height]);
   });
 
   it("a page that fails stops the print before anything is sent", async () => {
     const send = vi.fn();
-    undo = setPrintServices({ currentPrinter: () => ({}), sendImagesToMistakesPrinter: send });
+    undo = setPrintServices({ printDevices: () => devices(K7), sendImagesToMistakesPrinter: send });
     const items = await pictureItems(2);
     items[1].picture = { kind: "bytes", bytes: new Uint8Array([1, 2, 3]) };
     const sheet = new PrintSettingsSheet(items, PaperType.TwoInch, deps());
@@ -183,8 +191,8 @@ describe("print preview sheet", () => {
   ])("%d pages show the overlay text %s", async (count, text) => {
     let shown: unknown = "none";
     undo = setPrintServices({
-      currentPrinter: () => ({}),
-      sendImagesToMistakesPrinter: async () => {},
+      printDevices: () => devices(K7),
+      sendImagesToMistakesPrinter: async () => ({ status: "nothing" }),
     });
     const base = (await pictureItems(1))[0];
     const items = Array.from({ length: count }, (_, i) => ({ ...base, id: i + 1 }));

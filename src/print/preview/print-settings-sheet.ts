@@ -2,7 +2,7 @@
 import { logLine } from "../../app/log.ts";
 import { nowMs } from "../../app/clock.ts";
 import { analytics } from "../../platform/analytics/analytics.ts";
-import { getImageCodec, type RgbaImage } from "../../platform/codec/image-codec.ts";
+import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import { getTextRecognizer } from "../../platform/textrecognition/text-recognition.ts";
 import { type ExportModel, PaperType, hasPreviewHtml } from "../../export/export-model.ts";
@@ -212,7 +212,8 @@ export class PrintSettingsSheet extends Observable {
   /** "打印": all pages with their copies in one job, then the print record. */
   async printSelectedPages(): Promise<boolean> {
     const services = printServices();
-    const printer = services.currentPrinter();
+    const devices = services.printDevices();
+    const printer = devices.currentPrinter();
     if (!printer) {
       services.openDeviceSearch();
       return false;
@@ -232,10 +233,10 @@ export class PrintSettingsSheet extends Observable {
       } finally {
         hideLoadingOverlay();
       }
-      await services.sendImagesToMistakesPrinter(printer, images, PRINT_MODE_DEFAULT);
-      const preview = await (await getImageCodec()).encode(images[0], "png");
-      await services.saveExportRecord("printImage", preview, printRecordTitle(nowMs()), images);
-      return true;
+      // Resolves at the hand-over to the link; refusals are told to the user by the job itself.
+      const result = await services.sendImagesToMistakesPrinter(devices, printer, images, PRINT_MODE_DEFAULT);
+      await services.saveExportRecordOfPrint(result, printRecordTitle(nowMs()));
+      return result.status === "sent";
     } catch (error) {
       logLine(`print failed: ${String(error)}`, 2);
       showToast("打印失败，请重试", "short", "center");
