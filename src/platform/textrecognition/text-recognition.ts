@@ -24,17 +24,15 @@ export class StandInTextRecognizer implements TextRecognizer {
   }
 }
 
-let current: TextRecognizer | null = null;
+let current: Promise<TextRecognizer> | null = null;
 
-/** The app's recogniser: tesseract with the Chinese data shipped with the app, loaded once. */
-export async function getTextRecognizer(): Promise<TextRecognizer> {
-  if (!current) {
-    const { TesseractTextRecognizer } = await import("./tesseract-recognizer.ts");
-    current = new TesseractTextRecognizer();
-  }
+/** The app's recogniser: tesseract with the Chinese data shipped with the app, made once. */
+export function getTextRecognizer(): Promise<TextRecognizer> {
+  // Kept as a promise so pages starting together share one recogniser (one worker).
+  current ??= import("./tesseract-recognizer.ts").then((m) => new m.TesseractTextRecognizer());
   return current;
 }
 
 export function setTextRecognizer(recognizer: TextRecognizer | null): void {
-  current = recognizer;
+  current = recognizer ? Promise.resolve(recognizer) : null;
 }

@@ -45,7 +45,9 @@ P({qhbConsole:Array.prototype.map.call(arguments,String).join(" ")});if(o)o.appl
 addEventListener("load",function(){P({qhbLoaded:true});});
 addEventListener("message",function(e){if(e.source!==parent)return;var d=e.data||{};
 if(d.qhbAsk==="height"){P({qhbHeight:Math.max(document.documentElement.scrollHeight,document.body?document.body.scrollHeight:0)});}
-if(d.qhbAsk==="snapshot"){P({qhbSnapshot:new XMLSerializer().serializeToString(document.documentElement)});}});
+if(d.qhbAsk==="snapshot"){var r=[];var im=document.getElementsByTagName("img");for(var i=0;i<im.length;i++){var b=im[i].getBoundingClientRect();
+r.push([b.left+scrollX,b.top+scrollY,b.width,b.height]);}
+P({qhbSnapshot:new XMLSerializer().serializeToString(document.documentElement),images:r});}});
 })();`;
 
 function frameDocument(page: string, assetHosts: string[]): string {
@@ -78,34 +80,44 @@ function assetHostList(): string[] {
     .filter(Boolean);
 }
 
-async function toDataUrl(url: string): Promise<string | null> {
+type Rect = [number, number, number, number];
+
+interface PlacedPicture {
+  bitmap: ImageBitmap;
+  rect: Rect;
+}
+
+async function pictureBitmap(url: string): Promise<ImageBitmap | null> {
   try {
     const response = await fetch(url, { mode: "cors", credentials: "omit" });
     if (!response.ok) throw new Error(`status ${response.status}`);
-    const blob = await response.blob();
-    return await new Promise((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(blob);
-    });
+    return await createImageBitmap(await response.blob());
   } catch (error) {
-    logLine(`question resource not drawn: ${url} (${String(error)})`, 1);
+    logLine(`question picture not drawn: ${url.slice(0, 80)} (${String(error)})`, 1);
     return null;
   }
 }
 
-/** The frame's laid-out document, scripts removed, pictures and style sheets inlined. */
-async function standAloneMarkup(snapshot: string): Promise<string> {
+/**
+ * The frame's laid-out document without scripts and with its style sheets inlined. Pictures are
+ * drawn separately at the places the frame laid them out: an SVG image paints no nested pictures.
+ */
+async function standAloneMarkup(
+  snapshot: string,
+  rects: Rect[],
+): Promise<{ markup: string; pictures: PlacedPicture[] }> {
   const doc = new DOMParser().parseFromString(snapshot, "text/html");
   for (const el of [...doc.querySelectorAll("script, meta, base")]) el.remove();
   const base = buildSettings.questionPictureBase;
-  for (const img of [...doc.querySelectorAll("img")]) {
+  const pictures: PlacedPicture[] = [];
+  for (const [i, img] of [...doc.querySelectorAll("img")].entries()) {
     const src = img.getAttribute("src");
-    if (!src || src.startsWith("data:")) continue;
-    const data = await toDataUrl(new URL(src, base).href);
-    if (data) img.setAttribute("src", data);
-    else img.removeAttribute("src");
+    img.removeAttribute("src");
+    img.setAttribute("style", `${img.getAttribute("style") ?? ""};visibility:hidden`);
+    const rect = rects[i];
+    if (!src || !rect) continue;
+    const bitmap = await pictureBitmap(new URL(src, base).href);
+    if (bitmap) pictures.push({ bitmap, rect });
   }
   for (const link of [...doc.querySelectorAll('link[rel="stylesheet"]')]) {
     const href = link.getAttribute("href") ?? "";
@@ -122,10 +134,15 @@ async function standAloneMarkup(snapshot: string): Promise<string> {
     style.textContent = css;
     link.replaceWith(style);
   }
-  return new XMLSerializer().serializeToString(doc.documentElement);
+  return { markup: new XMLSerializer().serializeToString(doc.documentElement), pictures };
 }
 
-async function drawMarkupToJpeg(markup: string, width: number, height: number, quality: number) {
+async function drawMarkupToJpeg(
+  { markup, pictures }: { markup: string; pictures: PlacedPicture[] },
+  width: number,
+  height: number,
+  quality: number,
+) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><foreignObject x="0" y="0" width="100%" height="100%">${markup}</foreignObject></svg>`;
   const image = new Image();
   image.decoding = "sync";
@@ -140,6 +157,10 @@ async function drawMarkupToJpeg(markup: string, width: number, height: number, q
   ctx.fillStyle = "#ffffff";
   ctx.fillRect(0, 0, width, height);
   ctx.drawImage(image, 0, 0, width, height);
+  for (const { bitmap, rect } of pictures) {
+    ctx.drawImage(bitmap, rect[0], rect[1], rect[2], rect[3]);
+    bitmap.close();
+  }
   const blob = await canvas.convertToBlob({ type: "image/jpeg", quality });
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -199,9 +220,10 @@ async function renderOffscreen(variant: Variant, timeoutMs: number): Promise<Htm
         logLine(`height:${height}`);
         frame.style.height = `${height}px`;
         await sleep(variant.waitAfterResize);
-        const snapshot = String((await ask("snapshot", "qhbSnapshot")).qhbSnapshot ?? "");
-        const markup = await standAloneMarkup(snapshot);
-        const imageBytes = await drawMarkupToJpeg(markup, variant.width, height, variant.quality);
+        const answer = await ask("snapshot", "qhbSnapshot");
+        const rects = Array.isArray(answer.images) ? (answer.images as Rect[]) : [];
+        const page = await standAloneMarkup(String(answer.qhbSnapshot ?? ""), rects);
+        const imageBytes = await drawMarkupToJpeg(page, variant.width, height, variant.quality);
         return { imageBytes, contentHeight: height };
       })(),
     ]);

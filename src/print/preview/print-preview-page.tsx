@@ -142,13 +142,19 @@ function HtmlPageView({ page }: { page: PreviewPage & { kind: "html" } }) {
   return <HtmlPreviewCanvas state={page.state} contentRef={contentRef} />;
 }
 
-function animateScroll(el: HTMLElement, to: number) {
+function animateScroll(el: HTMLElement, to: number, done: () => void) {
   const from = el.scrollLeft;
   const start = performance.now();
+  // Snapping would pull every intermediate position back to the page it started on.
+  el.style.scrollSnapType = "none";
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / PAGE_MS);
     el.scrollLeft = from + (to - from) * cubicAt(EASE_IN_OUT, t);
     if (t < 1) requestAnimationFrame(step);
+    else {
+      el.style.scrollSnapType = "x mandatory";
+      done();
+    }
   };
   requestAnimationFrame(step);
 }
@@ -177,10 +183,11 @@ export function PrintPreviewPage({
     if (!el || !moved) return;
     const shown = Math.round(el.scrollLeft / el.clientWidth);
     moving.current = true;
-    animateScroll(el, (shown + delta) * el.clientWidth);
-    setTimeout(() => {
-      moving.current = false;
-    }, PAGE_MS + 50);
+    animateScroll(el, (shown + delta) * el.clientWidth, () => {
+      setTimeout(() => {
+        moving.current = false;
+      }, 50);
+    });
   };
 
   const onScroll = () => {
