@@ -30,5 +30,7 @@ export const buildSettings = {
   bucketService: setting("VITE_BUCKET_SERVICE", "qvd-service"),
   crashAppId: setting("VITE_CRASH_APP_ID", "0a1b2c3d4e"),
   analyticsAndroidKey: setting("VITE_ANALYTICS_ANDROID_KEY", "0123456789abcdef01234567"),
+  /** One-byte key (hex) the scanner XORs its image data with; the simulated printers use it too. */
+  scanDataXorKey: setting("VITE_SCAN_DATA_XOR_KEY", "a7"),
   analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "76543210fedcba9876543210"),
 };

@@ -1,0 +1,570 @@
+// A simulated printer, scanner or copier: the device side of the printer link.
+import type { BleService } from "../../src/platform/ble/ble-central.ts";
+import { uuid16 } from "../../src/platform/ble/ble-central.ts";
+import type { PeripheralPort, SimulatedPeripheral } from "../../src/platform/ble/simulated-ble-central.ts";
+import {
+  FileCommand,
+  NetworkCommand,
+  PrinterCommand,
+  ProtocolCommand,
+  ScannerCommand,
+  SystemCommand,
+} from "../../src/printer/protocol/commands.ts";
+import { frameCrc32 } from "../../src/printer/protocol/frame-crc.ts";
+import {
+  buildFrame,
+  CommandGroup,
+  concatBytes,
+  encodeTlvRecords,
+  FRAME_START,
+  frameLengthOf,
+  PayloadFormat,
+  parseFrame,
+  splitPayload,
+  type TlvRecord,
+} from "../../src/printer/protocol/printer-frame.ts";
+import { MODEL_PROFILES, type ModelProfile, type SimModel } from "./models.ts";
+import { FRAMED_FEED_DOTS, PlainStreamDecoder, PrintedStrip, TaggedPayloadDecoder } from "./print-decoder.ts";
+import { drawScanPicture, type ScanPicture } from "./scan-picture.ts";
+
+export const SERVICE_UUID = uuid16(0xff00);
+export const CHAR_UUIDS = {
+  FF01: uuid16(0xff01),
+  FF02: uuid16(0xff02),
+  FF03: uuid16(0xff03),
+  FF04: uuid16(0xff04),
+  FF05: uuid16(0xff05),
+};
+
+export interface SimulatedPrinterOptions {
+  model: SimModel;
+  id?: string;
+  name?: string;
+  /** Six address bytes, advertised as the first manufacturer data entry. */
+  address?: number[];
+  rssi?: number;
+  serialNumber?: string;
+  /** Packets the device can take at once: its first grant and the most it ever has outstanding. */
+  creditWindow?: number;
+  /** Time from consuming packets to granting them back (a slow grant is a fault worth testing). */
+  creditGrantDelayMs?: number;
+  /** Time from the first MTU change to the first grant. */
+  initialGrantDelayMs?: number;
+  /** MTU proposed on FF03 once notifications are on there. */
+  proposedMtu?: number;
+  maxMtu?: number;
+  /** Version byte of the device's frames: 2 carries the extra body byte, 3 does not. */
+  frameVersion?: 2 | 3;
+  ptlDataMaxLen?: number;
+  battery?: number;
+  /** Key the image data is XORed with. */
+  scanXorKey: number;
+  /** Delay before the device answers a command. */
+  replyDelayMs?: number;
+}
+
+/** Faults a test can inject. Counters go down as the faults happen. */
+export interface DeviceFaults {
+  /** Incoming packets that never arrive. */
+  losePackets: number;
+  /** Outgoing frames sent with a broken CRC. */
+  corruptFrames: number;
+  /** Stop sending a picture after this many data frames (the transfer stalls). */
+  stallAfterDataFrames: number | null;
+  /** Extra data bytes sent beyond the header's DataSize. */
+  extraDataBytes: number;
+}
+
+export interface ReceivedFrame {
+  characteristic: "FF02" | "FF04";
+  group: number;
+  command: number;
+  format: number;
+  payload?: Uint8Array;
+}
+
+export class SimulatedPrinter implements SimulatedPeripheral {
+  readonly id: string;
+  readonly name: string;
+  readonly profile: ModelProfile;
+  readonly manufacturerData;
+  readonly rssi: number;
+  readonly services: BleService[];
+  readonly maxMtu: number;
+  readonly faults: DeviceFaults = {
+    losePackets: 0,
+    corruptFrames: 0,
+    stallAfterDataFrames: null,
+    extraDataBytes: 0,
+  };
+  readonly options: Required<Omit<SimulatedPrinterOptions, "id" | "name" | "address">>;
+
+  // What the device saw, for tests and the developer.
+  readonly frames: ReceivedFrame[] = [];
+  readonly printedJobs: PrintedStrip[] = [];
+  readonly scanResults: number[] = [];
+  crcErrors = 0;
+  lostPackets = 0;
+  noiseBytes = 0;
+  /** Packets that arrived while the app had no credit left: the sender did not pause. */
+  creditOverruns = 0;
+  /** Called whenever a job is printed. */
+  onPrinted: ((strip: PrintedStrip) => void) | null = null;
+
+  private port: PeripheralPort | null = null;
+  private rx: Record<"FF02" | "FF04", Uint8Array> = { FF02: new Uint8Array(0), FF04: new Uint8Array(0) };
+  /** Packets the app may still send, as the device counts them. */
+  private available = 0;
+  private pendingGrant = 0;
+  private grantTimer: ReturnType<typeof setTimeout> | null = null;
+  private grantedOnce = false;
+  private currentJob: PrintedStrip | null = null;
+  private readonly tagged = new TaggedPayloadDecoder();
+  private readonly plain = new PlainStreamDecoder((strip) => this.finishJob(strip));
+  private picturesLeft = 0;
+  private pictureQueue: ScanPicture[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: SimulatedPrinterOptions) {
+    this.profile = MODEL_PROFILES[options.model];
+    this.name = options.name ?? this.profile.name;
+    const address = options.address ?? [0xc0, 0x4e, 0x30, 0x11, 0x22, options.model.length];
+    this.id = options.id ?? `sim-${this.name}`;
+    this.manufacturerData = [{ id: this.profile.manufacturerId, bytes: Uint8Array.from(address) }];
+    this.rssi = options.rssi ?? -60;
+    this.maxMtu = options.maxMtu ?? 247;
+    this.options = {
+      model: options.model,
+      rssi: this.rssi,
+      serialNumber: options.serialNumber ?? `SN${this.profile.devType}0001`,
+      creditWindow: options.creditWindow ?? 8,
+      creditGrantDelayMs: options.creditGrantDelayMs ?? 0,
+      initialGrantDelayMs: options.initialGrantDelayMs ?? 10,
+      proposedMtu: options.proposedMtu ?? 185,
+      maxMtu: this.maxMtu,
+      frameVersion: options.frameVersion ?? (options.model === "K7" ? 2 : 3),
+      ptlDataMaxLen: options.ptlDataMaxLen ?? 1024,
+      battery: options.battery ?? 87,
+      scanXorKey: options.scanXorKey,
+      replyDelayMs: options.replyDelayMs ?? 0,
+    };
+    const characteristic = (uuid: string, write: boolean) => ({
+      uuid,
+      write,
+      writeWithoutResponse: write,
+      notify: !write,
+    });
+    this.services = [
+      { uuid: uuid16(0x1800), characteristics: [] },
+      {
+        uuid: SERVICE_UUID,
+        characteristics: [
+          characteristic(CHAR_UUIDS.FF01, false),
+          characteristic(CHAR_UUIDS.FF02, true),
+          characteristic(CHAR_UUIDS.FF03, false),
+          characteristic(CHAR_UUIDS.FF04, true),
+          characteristic(CHAR_UUIDS.FF05, false),
+        ],
+      },
+    ];
+  }
+
+  get isConnected(): boolean {
+    return this.port !== null;
+  }
+
+  // Controls.
+
+  /** The device ends the link. */
+  dropLink(): void {
+    this.port?.drop();
+  }
+
+  /** Pages are scanned: the device announces them and sends each picture when asked. */
+  scanPages(pictures: ScanPicture[] = [drawScanPicture(320, 240)]): void {
+    this.pictureQueue = [...pictures];
+    this.picturesLeft = pictures.length;
+    this.sendFrame(
+      "FF01",
+      CommandGroup.ScannerGroup,
+      ScannerCommand.PutEvent,
+      PayloadFormat.TLV,
+      this.scanEventRecords(),
+    );
+  }
+
+  /** Sends an extra grant now, whatever was consumed. */
+  grantCredit(count: number): void {
+    this.grant(count);
+  }
+
+  private grant(count: number): void {
+    if (!this.port) return;
+    this.available = Math.min(this.available + count, this.options.creditWindow);
+    this.port.notify(CHAR_UUIDS.FF03, Uint8Array.of(2, count & 0xff));
+  }
+
+  framesOf(group: number, command?: number): ReceivedFrame[] {
+    return this.frames.filter((f) => f.group === group && (command === undefined || f.command === command));
+  }
+
+  // The peripheral.
+
+  onConnect(port: PeripheralPort): void {
+    this.port = port;
+    this.rx = { FF02: new Uint8Array(0), FF04: new Uint8Array(0) };
+    this.available = 0;
+    this.pendingGrant = 0;
+    this.grantedOnce = false;
+    this.currentJob = null;
+    this.tagged.reset();
+  }
+
+  onDisconnect(): void {
+    this.port = null;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.grantTimer = null;
+  }
+
+  onNotifyEnabled(characteristicUuid: string, enabled: boolean): void {
+    if (enabled && characteristicUuid === CHAR_UUIDS.FF03) {
+      this.later(10, () =>
+        this.port?.notify(CHAR_UUIDS.FF03, Uint8Array.of(4, this.options.proposedMtu & 0xff, 0)),
+      );
+    }
+  }
+
+  onMtuChanged(_mtu: number): void {
+    if (this.grantedOnce) return;
+    this.grantedOnce = true;
+    this.later(this.options.initialGrantDelayMs, () => this.grant(this.options.creditWindow));
+  }
+
+  onWrite(characteristicUuid: string, bytes: Uint8Array): void {
+    if (this.faults.losePackets > 0) {
+      this.faults.losePackets -= 1;
+      this.lostPackets += 1;
+      return;
+    }
+    if (this.available === 0) this.creditOverruns += 1;
+    else this.available -= 1;
+    this.consumed();
+    const channel = characteristicUuid === CHAR_UUIDS.FF04 ? "FF04" : "FF02";
+    if (!this.profile.framed) {
+      this.plain.push(bytes);
+      return;
+    }
+    this.rx[channel] = concatBytes([this.rx[channel], bytes]);
+    this.takeFrames(channel);
+  }
+
+  private consumed(): void {
+    this.pendingGrant += 1;
+    if (this.grantTimer) return;
+    this.grantTimer = this.later(this.options.creditGrantDelayMs, () => {
+      this.grantTimer = null;
+      const count = Math.min(this.pendingGrant, 255);
+      this.pendingGrant -= count;
+      this.grant(count);
+    });
+  }
+
+  private takeFrames(channel: "FF02" | "FF04"): void {
+    let buffer = this.rx[channel];
+    while (buffer.length > 0) {
+      const start = buffer.indexOf(FRAME_START);
+      if (start < 0) {
+        this.noiseBytes += buffer.length;
+        buffer = new Uint8Array(0);
+        break;
+      }
+      if (start > 0) {
+        this.noiseBytes += start;
+        buffer = buffer.subarray(start);
+      }
+      const length = frameLengthOf(buffer);
+      if (length > 3000) {
+        this.crcErrors += 1;
+        buffer = buffer.subarray(1);
+        continue;
+      }
+      if (length === 0 || buffer.length < length) break;
+      const n = length - 9;
+      const body = buffer.subarray(4, 4 + n);
+      const crc =
+        (buffer[n + 4] | (buffer[n + 5] << 8) | (buffer[n + 6] << 16) | (buffer[n + 7] << 24)) >>> 0;
+      if (frameCrc32(body) !== crc || buffer[length - 1] !== 0x43) {
+        this.crcErrors += 1;
+        buffer = buffer.subarray(1);
+        continue;
+      }
+      const frame = parseFrame(buffer.subarray(0, length));
+      buffer = buffer.subarray(length);
+      const received: ReceivedFrame = {
+        characteristic: channel,
+        group: frame.group ?? 0,
+        command: frame.command ?? 0,
+        format: frame.format ?? 0,
+        payload: frame.payload,
+      };
+      this.frames.push(received);
+      this.handleFrame(received);
+    }
+    this.rx[channel] = buffer.slice();
+  }
+
+  private handleFrame(frame: ReceivedFrame): void {
+    const reply = frame.characteristic === "FF04" ? "FF05" : "FF01";
+    const json = (map: unknown) => new TextEncoder().encode(JSON.stringify(map));
+    const send = (group: number, command: number, format: number, payload?: Uint8Array) =>
+      this.later(this.options.replyDelayMs, () => this.sendFrame(reply, group, command, format, payload));
+    const p = this.profile;
+    const o = this.options;
+    switch (frame.group) {
+      case CommandGroup.ProtocolGroup:
+        if (frame.command === ProtocolCommand.ShakeHand) {
+          send(
+            CommandGroup.ProtocolGroup,
+            ProtocolCommand.ShakeHand,
+            PayloadFormat.Json,
+            json({ DevSn: o.serialNumber }),
+          );
+          send(
+            CommandGroup.ProtocolGroup,
+            ProtocolCommand.Info,
+            PayloadFormat.Json,
+            json({ PtlDataMaxLen: o.ptlDataMaxLen }),
+          );
+        }
+        return;
+      case CommandGroup.SystemGroup:
+        if (frame.command === SystemCommand.Info) {
+          send(
+            CommandGroup.SystemGroup,
+            SystemCommand.Info,
+            PayloadFormat.Json,
+            json({ SwVer: "1.3.0", HwVer: "1.2.0", DevType: p.devType }),
+          );
+        } else if (frame.command === SystemCommand.PowerInfo) {
+          send(
+            CommandGroup.SystemGroup,
+            SystemCommand.PowerInfo,
+            PayloadFormat.Json,
+            json({ Battery: { Capacity: o.battery } }),
+          );
+        } else if (frame.command === SystemCommand.ConfigInfo) {
+          send(
+            CommandGroup.SystemGroup,
+            SystemCommand.ConfigInfo,
+            PayloadFormat.Json,
+            json({ PowerOffTimeOut: 600, BuzzerSwitch: 1, ScanMode: 0, ScnPrnDensity: 1 }),
+          );
+        }
+        return;
+      case CommandGroup.ScannerGroup:
+        this.handleScannerFrame(frame, send, json);
+        return;
+      case CommandGroup.PrinterGroup:
+        this.handlePrinterFrame(frame, send, json);
+        return;
+      case CommandGroup.NetworkGroup:
+        if (!p.hasNetwork) return;
+        if (frame.command === NetworkCommand.Info) {
+          send(
+            CommandGroup.NetworkGroup,
+            NetworkCommand.Info,
+            PayloadFormat.Json,
+            json({ WiFiSwVer: "2.0.1", WiFiMode: 1, WiFiOnOff: 1, LteSwVer: "" }),
+          );
+        } else if (frame.command === NetworkCommand.State) {
+          send(
+            CommandGroup.NetworkGroup,
+            NetworkCommand.State,
+            PayloadFormat.TLV,
+            encodeTlvRecords([
+              { tag: [1], value: Uint8Array.of(2) },
+              { tag: [2], value: Uint8Array.of(0) },
+            ]),
+          );
+        }
+        return;
+      case CommandGroup.FileGroup:
+        if (frame.command === FileCommand.StartRequest || frame.command === FileCommand.Data) {
+          send(CommandGroup.FileGroup, frame.command, PayloadFormat.Raw);
+        }
+        return;
+    }
+  }
+
+  private handleScannerFrame(
+    frame: ReceivedFrame,
+    send: (group: number, command: number, format: number, payload?: Uint8Array) => void,
+    json: (map: unknown) => Uint8Array,
+  ): void {
+    if (!this.profile.scanner) return;
+    switch (frame.command) {
+      case ScannerCommand.Info:
+        send(
+          CommandGroup.ScannerGroup,
+          ScannerCommand.Info,
+          PayloadFormat.Json,
+          json({
+            ScnDots: 1728,
+            ScnHDWRErase: 1,
+            ScnCisNotIRLight: 0,
+            ScnLightSrc: { Options: [0, 1, 2], Light: 0 },
+          }),
+        );
+        return;
+      case ScannerCommand.State:
+        send(CommandGroup.ScannerGroup, ScannerCommand.State, PayloadFormat.TLV, this.scanEventRecords());
+        return;
+      case ScannerCommand.DataInfo:
+        this.later(this.options.replyDelayMs, () => this.sendPicture());
+        return;
+      case ScannerCommand.DataResult:
+        this.scanResults.push(frame.payload?.[0] ?? -1);
+        if (frame.payload?.[0] === 0 && this.picturesLeft > 0) {
+          this.picturesLeft -= 1;
+          this.pictureQueue.shift();
+        }
+        return;
+    }
+  }
+
+  private scanEventRecords(): Uint8Array {
+    const records: TlvRecord[] = [
+      { tag: [1], value: Uint8Array.of(this.picturesLeft) },
+      { tag: [3], value: Uint8Array.of(1) },
+    ];
+    return encodeTlvRecords(records);
+  }
+
+  private sendPicture(): void {
+    const picture = this.pictureQueue[0];
+    if (!picture) return;
+    const data = picture.gray;
+    const header = {
+      Compress: 0,
+      LineBytes: picture.width,
+      BitCount: 8,
+      GrayLevel: 256,
+      Direction: 0,
+      AspectRatio: Math.floor(picture.width / picture.height),
+      AspectFrac: Math.round(((picture.width / picture.height) % 1) * 100),
+      DataSize: data.length,
+      DataPackNum: Math.ceil(data.length / this.options.ptlDataMaxLen),
+    };
+    const json = (map: unknown) => new TextEncoder().encode(JSON.stringify(map));
+    this.sendFrame(
+      "FF01",
+      CommandGroup.ScannerGroup,
+      ScannerCommand.DataInfo,
+      PayloadFormat.Json,
+      json(header),
+    );
+    const scrambled = new Uint8Array(data.length + this.faults.extraDataBytes);
+    for (let i = 0; i < scrambled.length; i++) scrambled[i] = (data[i] ?? 0x55) ^ this.options.scanXorKey;
+    this.faults.extraDataBytes = 0;
+    let sent = 0;
+    for (const chunk of splitPayload(scrambled, this.options.ptlDataMaxLen)) {
+      if (this.faults.stallAfterDataFrames !== null && sent >= this.faults.stallAfterDataFrames) {
+        this.faults.stallAfterDataFrames = null;
+        return;
+      }
+      this.sendFrame("FF01", CommandGroup.ScannerGroup, ScannerCommand.PutData, PayloadFormat.Raw, chunk);
+      sent += 1;
+    }
+    this.sendFrame(
+      "FF01",
+      CommandGroup.ScannerGroup,
+      ScannerCommand.PutData,
+      PayloadFormat.Json,
+      json({ DataSize: data.length }),
+    );
+  }
+
+  private handlePrinterFrame(
+    frame: ReceivedFrame,
+    send: (group: number, command: number, format: number, payload?: Uint8Array) => void,
+    json: (map: unknown) => Uint8Array,
+  ): void {
+    const p = this.profile;
+    switch (frame.command) {
+      case PrinterCommand.Info:
+        if (!p.hostsPrinter && p.scanner) return;
+        send(
+          CommandGroup.PrinterGroup,
+          PrinterCommand.Info,
+          PayloadFormat.Json,
+          json({
+            PrinterName: `${this.name}_P`,
+            PrinterAddr: "C04E30AABBCC",
+            PrintDataSizeMax: 0,
+            PrintDots: p.printDots,
+          }),
+        );
+        return;
+      case PrinterCommand.State:
+        send(
+          CommandGroup.PrinterGroup,
+          PrinterCommand.State,
+          PayloadFormat.TLV,
+          encodeTlvRecords([
+            { tag: [1], value: Uint8Array.of(0, 0) },
+            { tag: [3], value: Uint8Array.of(0, 0) },
+          ]),
+        );
+        return;
+      case PrinterCommand.PrintStart:
+        this.currentJob = new PrintedStrip("framed");
+        this.tagged.reset();
+        return;
+      case PrinterCommand.PrintData:
+        if (!this.currentJob) this.currentJob = new PrintedStrip("framed");
+        if (frame.payload) this.tagged.push(this.currentJob, frame.payload);
+        return;
+      case PrinterCommand.PrintFeed:
+        this.currentJob?.feed(FRAMED_FEED_DOTS);
+        return;
+      case PrinterCommand.PrintStop:
+        if (this.currentJob) this.finishJob(this.currentJob);
+        this.currentJob = null;
+        return;
+    }
+  }
+
+  private finishJob(strip: PrintedStrip): void {
+    this.printedJobs.push(strip);
+    this.onPrinted?.(strip);
+  }
+
+  /** Writes one frame as notifications of the link's MTU. */
+  sendFrame(
+    characteristic: "FF01" | "FF05",
+    group: number,
+    command: number,
+    format: number,
+    payload?: Uint8Array,
+  ) {
+    const port = this.port;
+    if (!port) return;
+    const frame = buildFrame(group, command, format, payload, this.options.frameVersion);
+    if (this.faults.corruptFrames > 0) {
+      this.faults.corruptFrames -= 1;
+      frame[frame.length - 2] ^= 0xff;
+    }
+    for (const piece of splitPayload(frame, Math.max(port.mtu - 3, 1)))
+      port.notify(CHAR_UUIDS[characteristic], piece);
+  }
+
+  private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+}
