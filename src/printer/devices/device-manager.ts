@@ -428,6 +428,8 @@ export class DeviceManager {
         return;
       case "receiveDeviceInfos":
         logLine("receiveDeviceInfosString");
+        // Reports of a device still being checked must not make it current.
+        if (!device || !this.isDeclaredConnected(device)) return;
         if (device instanceof LegacyPrinter) this.currentPrinter.value = device;
         else if (device instanceof ScannerDevice) this.currentScanner.value = device;
         if (device) emitEvent(new DeviceInfoReceivedEvent(device));
@@ -464,7 +466,7 @@ export class DeviceManager {
         if (device) emitEvent(new WifiCheckEvent(typeof data === "string" ? data : null));
         return;
       case "autoEraseStateUpdate":
-        if (device instanceof ScannerDevice) {
+        if (device instanceof ScannerDevice && this.isDeclaredConnected(device)) {
           this.currentScanner.value = device;
           emitEvent(new DeviceInfoReceivedEvent(device));
         }
@@ -472,6 +474,10 @@ export class DeviceManager {
       default:
         return;
     }
+  }
+
+  private isDeclaredConnected(device: DeviceRecord): boolean {
+    return this.connectedDevices.includes(device) || (device instanceof LegacyPrinter && device.hosted);
   }
 
   private hostedPrinterOf(scanner: ScannerDevice, info: HostedPrinterInfo): LegacyPrinter {
