@@ -266,6 +266,8 @@ export class DeviceManager {
       ) {
         emitEvent(new DeviceNearEvent(best));
         this.nearDeviceAddress = best.address;
+        // The announcing batch has the device: it is not a miss.
+        seen = true;
         logLine("DeviceNearToShowEvent");
       }
     }
