@@ -39,7 +39,7 @@ export interface SheetDeps {
   screenWidth: () => number;
 }
 
-async function loadCutMark() {
+export async function loadCutMarkIcon() {
   try {
     const response = await fetch(assetUrl(CUT_MARK_ASSET));
     if (!response.ok) throw new Error(`status ${response.status}`);
@@ -51,7 +51,7 @@ async function loadCutMark() {
 }
 
 export const defaultSheetDeps: SheetDeps = {
-  bandSources: { recognizer: getTextRecognizer, cutMark: loadCutMark },
+  bandSources: { recognizer: getTextRecognizer, cutMark: loadCutMarkIcon },
   htmlRenderer: (html, width, options) => renderHtmlToImage(html, width, options),
   screenWidth: () => (typeof window !== "undefined" ? window.innerWidth : 390),
 };
