@@ -67,6 +67,7 @@ describe("login by phone and SMS code", () => {
     await page.screenshot({ path: "test-results/grade-choice.png" });
     await page.getByRole("button", { name: "初一" }).tap();
     await page.getByRole("tab", { name: "首页" }).waitFor();
+    await page.screenshot({ path: "test-results/main-screen.png" });
     const user = sim.userByMobile("13800001234")!;
     expect(user.gradeId).toBe(7);
     // The browser's push link carries the token as a query parameter.

@@ -1,12 +1,12 @@
 // A simulated central with one device and a link controller over it, with a minimal host
 // standing in for the device manager; for tests and the bench.
-import { buildSettings } from "../../src/app/build-settings.ts";
 import {
   SimulatedBleCentral,
   type SimulatedCentralOptions,
 } from "../../src/platform/ble/simulated-ble-central.ts";
 import { BleLinkController, type LinkHost, type LinkUi } from "../../src/printer/link/ble-session.ts";
 import { DeviceLink } from "../../src/printer/link/device-link.ts";
+import { scanDataXorKey } from "../../src/printer/protocol/scanner-transfer.ts";
 import { SimulatedPrinter, type SimulatedPrinterOptions } from "./simulated-printer.ts";
 
 export interface RecordedEvent {
@@ -25,16 +25,12 @@ export interface LinkRig {
   host: LinkHost & { connected: DeviceLink[]; connecting: DeviceLink | null };
 }
 
-export function simScanXorKey(): number {
-  return Number.parseInt(buildSettings.scanDataXorKey, 16) & 0xff;
-}
-
 export function createLinkRig(
   printerOptions: Omit<SimulatedPrinterOptions, "scanXorKey"> & { scanXorKey?: number },
   centralOptions: SimulatedCentralOptions = {},
 ): LinkRig {
   const central = new SimulatedBleCentral(centralOptions);
-  const printer = new SimulatedPrinter({ scanXorKey: simScanXorKey(), ...printerOptions });
+  const printer = new SimulatedPrinter({ scanXorKey: scanDataXorKey(), ...printerOptions });
   central.addPeripheral(printer);
   const events: RecordedEvent[] = [];
   const calls: string[] = [];

@@ -7,8 +7,12 @@ import { WebBluetoothCentral, webBluetooth } from "./web-bluetooth-central.ts";
 
 export async function createBleCentral(env: Env = currentEnv()): Promise<BleCentral> {
   if (env === Env.LOCAL) {
-    const { createLocalCentral } = await import("../../../sim/printer/local-devices.ts");
-    return createLocalCentral();
+    const { createLocalDevices } = await import("../../../sim/printer/local-devices.ts");
+    const devices = createLocalDevices();
+    // The simulated devices have no buttons: a scan is started from the console or a test,
+    // e.g. simPrinters.K7.scanPages().
+    (globalThis as { simPrinters?: unknown }).simPrinters = devices;
+    return devices.central;
   }
   const bluetooth = webBluetooth();
   if (bluetooth) return new WebBluetoothCentral(bluetooth);

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { withFakeTimersAndLogs, connectRig } from "../../../sim/printer/test-hooks.ts";
 import { createLinkRig, type LinkRig } from "../../../sim/printer/link-rig.ts";
 import { CommandGroup } from "../protocol/printer-frame.ts";
+import { SimulatedPrinter } from "../../../sim/printer/simulated-printer.ts";
 import { sendFramesWithCredit } from "./credit-sender.ts";
+import { DeviceLink } from "./device-link.ts";
 
 const logs = withFakeTimersAndLogs();
 
@@ -235,6 +237,27 @@ describe("session lifecycle", () => {
     const outcome = await sendFramesWithCredit(rig.link, new Uint8Array(10), "FF04");
     expect(outcome).toEqual({ ok: false, reason: "no write characteristic" });
     expect(rig.link.credit).toBe(credit);
+  });
+
+  it("connecting a second scanner ends the first one's link as requested", async () => {
+    const rig = createLinkRig({ model: "Q5" });
+    await connectRig(rig);
+    const other = new SimulatedPrinter({ model: "Q5P", address: [1, 1, 1, 1, 1, 2], scanXorKey: 0 });
+    rig.central.addPeripheral(other);
+    const second = new DeviceLink({
+      kind: "scanner",
+      name: other.name,
+      address: "01:01:01:01:01:02",
+      bleDevice: other.id,
+    });
+    const done = rig.controller.connectBleDevice(second);
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(rig.link.disconnectRequested).toBe(true);
+    expect(rig.central.connectionStateOf(rig.printer.id)).toBe("disconnected");
+    expect(rig.events.find((e) => e.name === "disconnectDevice")?.link).toBe(rig.link);
+    expect(rig.host.connected).toEqual([second]);
+    expect(second.serialNumber).toBe(other.options.serialNumber);
   });
 
   it("a requested disconnect is an expected end", async () => {

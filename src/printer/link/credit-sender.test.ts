@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from "vitest";
+import { createLinkRig } from "../../../sim/printer/link-rig.ts";
+import { connectRig, withFakeTimersAndLogs } from "../../../sim/printer/test-hooks.ts";
+import { onCreditGrant, sendFramesWithCredit } from "./credit-sender.ts";
+import { DeviceLink } from "./device-link.ts";
+
+const logs = withFakeTimersAndLogs();
+
+describe("credit grants", () => {
+  it.each([
+    { grants: [8], credit: 8, limit: 8 },
+    { grants: [8, 8], credit: 8, limit: 8 },
+    { grants: [0, 5], credit: 5, limit: 5 },
+    { grants: [3, 200], credit: 3, limit: 3 },
+  ])("grants $grants give credit $credit of limit $limit", ({ grants, credit, limit }) => {
+    const link = new DeviceLink({ kind: "printer", name: "RD2", address: "A" });
+    for (const g of grants) onCreditGrant(link, Uint8Array.of(2, g));
+    expect([link.credit, link.creditLimit]).toEqual([credit, limit]);
+  });
+
+  it("a later grant while 5 are left fills up to the limit, not beyond", () => {
+    const link = new DeviceLink({ kind: "scanner", name: "Vasrel_Q5", address: "A" });
+    onCreditGrant(link, Uint8Array.of(2, 8));
+    link.credit = 5;
+    onCreditGrant(link, Uint8Array.of(2, 8));
+    expect(link.credit).toBe(8);
+    expect(logs).toEqual(["initCredit: 8", "up-credit:8", "credit:8", "up-credit:8", "credit:8"]);
+  });
+});
+
+describe("sending to a plain printer", () => {
+  it("cuts 120 bytes into 50, 50 and 20 and writes two of them on a credit of 2", async () => {
+    const rig = createLinkRig({ model: "legacy", creditWindow: 2, creditGrantDelayMs: 1000 });
+    await connectRig(rig);
+    void sendFramesWithCredit(rig.link, new Uint8Array(120).fill(9));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.central.writesTo(rig.printer.id).map((w) => w.bytes.length)).toEqual([50, 50]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.central.writesTo(rig.printer.id).map((w) => w.bytes.length)).toEqual([50, 50, 20]);
+    expect(logs.filter((l) => l.startsWith("packet_size: "))).toEqual([
+      "packet_size: 50",
+      "packet_size: 50",
+      "packet_size: 20",
+    ]);
+  });
+
+  it("drops data sent before the packet size is known", async () => {
+    const link = new DeviceLink({ kind: "printer", name: "RD2", address: "A" });
+    expect(await sendFramesWithCredit(link, new Uint8Array(10))).toEqual({
+      ok: false,
+      reason: "no packet size",
+    });
+  });
+});
