@@ -3,6 +3,8 @@
 import { createRoot } from "react-dom/client";
 import { ANALYTICS_CHANNEL, analytics } from "../platform/analytics/analytics.ts";
 import { APP_CHANNEL, MethodChannel } from "../platform/channels/method-channel.ts";
+import { installStandInNativeChannels } from "../platform/channels/native-channels.ts";
+import { BrowserPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { crashReporter } from "../platform/crash/crash-reporter.ts";
 import { systemChrome } from "../platform/system/system-chrome.ts";
 import { prepareDevices } from "../printer/devices/device-setup.ts";
@@ -22,7 +24,7 @@ import {
 import { objectStorage } from "./object-storage.ts";
 import { pushLink } from "./push-link.ts";
 import { CONFIRM_TERMS_KEY } from "./consent/consent-controller.ts";
-import { buildEnv, isDebugEnvironment, setEnv } from "./env.ts";
+import { Env, buildEnv, currentEnv, isDebugEnvironment, setEnv } from "./env.ts";
 import { installErrorHooks, runGuarded } from "./error-hooks.tsx";
 import { logLine } from "./log.ts";
 import {
@@ -41,6 +43,10 @@ export function makeServiceObjects(): void {
   if (servicesMade) return;
   servicesMade = true;
   setPreferenceUserSource(() => currentUserId());
+  // The browser has no native side: its channels answer as a phone without the chat apps would.
+  installStandInNativeChannels();
+  // Outside PROD the permission stand-in answers, so the app runs on a desktop without prompts.
+  if (currentEnv() === Env.PROD) setPermissionService(new BrowserPermissionService());
   configureApiClient({ appVersion: buildSettings.appVersion, tokens: { save: saveSessionTokens } });
   apiClient();
   setSessionServices({
