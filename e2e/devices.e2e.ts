@@ -161,6 +161,7 @@ describe("finding and connecting devices", () => {
     await prompt.getByText("连接设备需开启以下权限").waitFor();
     expect(await prompt.locator("[data-row]").count()).toBe(2);
     await prompt.locator('[data-row="bluetooth"]').getByRole("button", { name: "未开启" }).waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: "test-results/readiness-two-rows.png" });
     await context.close();
   });
