@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
 import { StandInPermissionService, setPermissionService } from "../../platform/permissions/permissions.ts";
-import { DeviceManager } from "../../printer/devices/device-manager.ts";
+import { quietManager } from "../../printer/devices/quiet-manager.ts";
 import { ScannerDevice } from "../../printer/devices/device-record.ts";
 import { TAP_LOCK_MS } from "../../ui/common-button.tsx";
 import { RouteStackView, routeNames, routeStore } from "../../ui/route-stack.tsx";
@@ -12,20 +12,7 @@ import { MemorySqlEngine } from "../sql-memory-engine.ts";
 import { HomeTab } from "./home-tab.tsx";
 import { HomeTabState, unclassifiedFileCount } from "./home-tab-state.ts";
 
-function manager(): DeviceManager {
-  const noop = () => {};
-  return new DeviceManager({
-    central: new SimulatedBleCentral(),
-    ui: {
-      showConnecting: noop,
-      hideConnecting: noop,
-      toast: noop,
-      infoToast: noop,
-      statusToast: noop,
-      centreToast: noop,
-    },
-  });
-}
+const manager = () => quietManager(new SimulatedBleCentral());
 
 async function storeRow(name: string, type: string, hardware: string, alias = "") {
   await insertRow(

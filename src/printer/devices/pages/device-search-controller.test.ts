@@ -2,25 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedBleCentral } from "../../../platform/ble/simulated-ble-central.ts";
 import { StandInLocationService, setLocationService } from "../../../platform/location/location-service.ts";
 import { StandInPermissionService, setPermissionService } from "../../../platform/permissions/permissions.ts";
-import { DeviceManager } from "../device-manager.ts";
+import { quietManager } from "../quiet-manager.ts";
 import { ScannerDevice } from "../device-record.ts";
 import { DeviceSearchController, SEARCH_TIMEOUT_MS } from "./device-search-controller.ts";
 
 function rig(adapter: "on" | "off" = "on") {
   const central = new SimulatedBleCentral();
   central.setAdapterState(adapter);
-  const noop = () => {};
-  const manager = new DeviceManager({
-    central,
-    ui: {
-      showConnecting: noop,
-      hideConnecting: noop,
-      toast: noop,
-      infoToast: noop,
-      statusToast: noop,
-      centreToast: noop,
-    },
-  });
+  const manager = quietManager(central);
   const calls: string[] = [];
   let promptCallback: ((showing: boolean) => void) | null = null;
   const controller = new DeviceSearchController(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedBleCentral } from "../../../platform/ble/simulated-ble-central.ts";
 import { StandInLocationService, setLocationService } from "../../../platform/location/location-service.ts";
 import { StandInPermissionService, setPermissionService } from "../../../platform/permissions/permissions.ts";
-import { DeviceManager } from "../device-manager.ts";
+import { quietManager } from "../quiet-manager.ts";
 import {
   type ReadinessFlags,
   ReadinessPromptController,
@@ -27,19 +27,7 @@ function rig(
   setLocationService(location);
   const central = new SimulatedBleCentral();
   central.setAdapterState(adapter);
-  const noop = () => {};
-  const manager = new DeviceManager({
-    central,
-    ui: {
-      showConnecting: noop,
-      hideConnecting: noop,
-      toast: noop,
-      infoToast: noop,
-      statusToast: noop,
-      centreToast: noop,
-    },
-    location: () => location,
-  });
+  const manager = quietManager(central, location);
   manager.monitor.start();
   const states: boolean[] = [];
   const controller = new ReadinessPromptController((s) => states.push(s), manager);
