@@ -1,6 +1,5 @@
 // What the print preview needs from the devices, the print job and the export records.
-import { deviceManager } from "../../printer/devices/device-manager.ts";
-import { type PrintDeviceManager, linkPrintDevices } from "../print-devices.ts";
+import { type PrintDeviceManager, managerPrintDevices } from "../print-devices.ts";
 import { saveExportRecordOfPrint } from "../print-export.ts";
 import { sendImagesToMistakesPrinter } from "../print-job.ts";
 
@@ -13,17 +12,8 @@ export interface PrintServices {
   openDeviceSearch(): void;
 }
 
-/** The app's device manager as the print job sees it: its current printer and scanner. */
-export function appPrintDevices(): PrintDeviceManager {
-  const manager = deviceManager();
-  return linkPrintDevices({
-    printer: () => manager.currentPrinter.value,
-    scanner: () => manager.currentScanner.value,
-  });
-}
-
 const defaults: PrintServices = {
-  printDevices: appPrintDevices,
+  printDevices: () => managerPrintDevices(),
   sendImagesToMistakesPrinter,
   saveExportRecordOfPrint,
   openDeviceSearch: () => {
