@@ -1,0 +1,268 @@
+// Separable resampling: area averaging when shrinking (no aliasing of fine print), linear
+// interpolation when enlarging.
+import { byteView } from "./luminance.ts";
+
+interface Taps {
+  start: Int32Array;
+  count: Int32Array;
+  weights: Float32Array;
+  maxTaps: number;
+}
+
+function taps(srcSize: number, dstSize: number): Taps {
+  const scale = srcSize / dstSize;
+  const support = scale > 1 ? scale / 2 : 1;
+  const maxTaps = Math.ceil(support) * 2 + 2;
+  const start = new Int32Array(dstSize);
+  const count = new Int32Array(dstSize);
+  const weights = new Float32Array(dstSize * maxTaps);
+  for (let d = 0; d < dstSize; d++) {
+    const center = (d + 0.5) * scale;
+    const lo = Math.max(0, Math.floor(center - support));
+    const hi = Math.min(srcSize, Math.ceil(center + support));
+    let total = 0;
+    let n = 0;
+    for (let s = lo; s < hi && n < maxTaps; s++, n++) {
+      let wgt: number;
+      if (scale > 1) {
+        // Overlap of source pixel [s, s+1) with the destination footprint.
+        wgt = Math.max(0, Math.min(s + 1, center + support) - Math.max(s, center - support));
+      } else {
+        wgt = Math.max(0, 1 - Math.abs(s + 0.5 - center));
+      }
+      weights[d * maxTaps + n] = wgt;
+      total += wgt;
+    }
+    if (total <= 0) {
+      // Only at the very edge when enlarging: take the nearest pixel.
+      weights[d * maxTaps] = 1;
+      total = 1;
+      n = Math.max(n, 1);
+    }
+    for (let i = 0; i < n; i++) weights[d * maxTaps + i] /= total;
+    start[d] = lo < srcSize ? lo : srcSize - 1;
+    count[d] = n;
+  }
+  return { start, count, weights, maxTaps };
+}
+
+/** Resizes interleaved 8-bit pixels with `channels` channels per pixel. */
+export function resampleInterleaved(
+  pixels: Uint8Array | Uint8ClampedArray,
+  sw: number,
+  sh: number,
+  channels: number,
+  dw: number,
+  dh: number,
+): Uint8ClampedArray {
+  if (dw >= sw && dh >= sh) {
+    return channels === 4
+      ? enlargeRgba(pixels, sw, sh, dw, dh)
+      : enlarge(byteView(pixels), sw, sh, channels, dw, dh);
+  }
+  const src = byteView(pixels);
+  // Shrink rows first when that leaves less for the horizontal pass.
+  const hx = taps(sw, dw);
+  const vy = taps(sh, dh);
+  const rowIn = sw * channels;
+  const rowOut = dw * channels;
+  const mid = new Float32Array(rowIn * dh);
+  for (let y = 0; y < dh; y++) {
+    const s0 = vy.start[y];
+    const n = vy.count[y];
+    const m = y * rowIn;
+    for (let i = 0; i < n; i++) {
+      const wgt = vy.weights[y * vy.maxTaps + i];
+      const srow = (s0 + i) * rowIn;
+      for (let k = 0; k < rowIn; k++) mid[m + k] += src[srow + k] * wgt;
+    }
+  }
+  const out = new Uint8ClampedArray(rowOut * dh);
+  for (let y = 0; y < dh; y++) {
+    const m = y * rowIn;
+    const o = y * rowOut;
+    for (let x = 0; x < dw; x++) {
+      const s0 = m + hx.start[x] * channels;
+      const n = hx.count[x];
+      const wb = x * hx.maxTaps;
+      for (let c = 0; c < channels; c++) {
+        let sum = 0;
+        for (let i = 0; i < n; i++) sum += mid[s0 + i * channels + c] * hx.weights[wb + i];
+        out[o + x * channels + c] = sum; // the clamped array rounds
+      }
+    }
+  }
+  return out;
+}
+
+/** Bilinear enlargement; each source row is widened once and kept while output rows use it. */
+function enlarge(
+  src: Uint8Array,
+  sw: number,
+  sh: number,
+  ch: number,
+  dw: number,
+  dh: number,
+): Uint8ClampedArray {
+  const rowOut = dw * ch;
+  const x0 = new Int32Array(dw);
+  const fx = new Float32Array(dw);
+  for (let x = 0; x < dw; x++) {
+    const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / dw - 0.5));
+    x0[x] = Math.min(Math.max(0, sw - 2), Math.floor(s));
+    fx[x] = sw > 1 ? s - x0[x] : 0;
+  }
+  const step = sw > 1 ? ch : 0;
+  const widen = (y: number, into: Float32Array) => {
+    const row = y * sw * ch;
+    for (let x = 0, o = 0; x < dw; x++) {
+      const a = row + x0[x] * ch;
+      const f = fx[x];
+      for (let c = 0; c < ch; c++, o++) into[o] = src[a + c] + (src[a + step + c] - src[a + c]) * f;
+    }
+  };
+  let upper = new Float32Array(rowOut);
+  let lower = new Float32Array(rowOut);
+  let upperY = -1;
+  let lowerY = -1;
+  const out = new Uint8ClampedArray(rowOut * dh);
+  for (let y = 0; y < dh; y++) {
+    const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / dh - 0.5));
+    const y0 = Math.min(Math.max(0, sh - 2), Math.floor(s));
+    const y1 = Math.min(sh - 1, y0 + 1);
+    const f = sh > 1 ? s - y0 : 0;
+    if (upperY !== y0) {
+      if (lowerY === y0) {
+        const t = upper;
+        upper = lower;
+        lower = t;
+        upperY = y0;
+        lowerY = -1;
+      } else {
+        widen(y0, upper);
+        upperY = y0;
+      }
+    }
+    if (lowerY !== y1) {
+      widen(y1, lower);
+      lowerY = y1;
+    }
+    const o = y * rowOut;
+    for (let k = 0; k < rowOut; k++) out[o + k] = upper[k] + (lower[k] - upper[k]) * f;
+  }
+  return out;
+}
+
+/** Lerp of two RGBA words, weight t of b in 0..256: two channels per multiply (no lane can
+ * overflow, as the weights add up to 256). */
+function lerpWord(a: number, b: number, t: number): number {
+  const u = 256 - t;
+  const rb = (((a & 0x00ff00ff) * u + (b & 0x00ff00ff) * t) >>> 8) & 0x00ff00ff;
+  const ag = (((a >>> 8) & 0x00ff00ff) * u + ((b >>> 8) & 0x00ff00ff) * t) & 0xff00ff00;
+  return rb | ag;
+}
+
+/** Bilinear enlargement of RGBA in whole words, widening each source row once. */
+function enlargeRgba(pixels: Uint8Array | Uint8ClampedArray, sw: number, sh: number, dw: number, dh: number) {
+  const src = wordView(pixels, sw * sh);
+  const x0 = new Int32Array(dw);
+  const tx = new Int32Array(dw);
+  for (let x = 0; x < dw; x++) {
+    const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / dw - 0.5));
+    x0[x] = Math.min(Math.max(0, sw - 2), Math.floor(s));
+    tx[x] = sw > 1 ? Math.round((s - x0[x]) * 256) : 0;
+  }
+  const step = sw > 1 ? 1 : 0;
+  const widen = (y: number, into: Uint32Array) => {
+    const row = y * sw;
+    for (let x = 0; x < dw; x++) {
+      const a = row + x0[x];
+      into[x] = lerpWord(src[a], src[a + step], tx[x]);
+    }
+  };
+  let upper = new Uint32Array(dw);
+  let lower = new Uint32Array(dw);
+  let upperY = -1;
+  let lowerY = -1;
+  const out = new Uint8ClampedArray(dw * dh * 4);
+  const words = new Uint32Array(out.buffer);
+  for (let y = 0; y < dh; y++) {
+    const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / dh - 0.5));
+    const y0 = Math.min(Math.max(0, sh - 2), Math.floor(s));
+    const y1 = Math.min(sh - 1, y0 + 1);
+    const t = sh > 1 ? Math.round((s - y0) * 256) : 0;
+    if (upperY !== y0) {
+      if (lowerY === y0) {
+        const tmp = upper;
+        upper = lower;
+        lower = tmp;
+        upperY = y0;
+        lowerY = -1;
+      } else {
+        widen(y0, upper);
+        upperY = y0;
+      }
+    }
+    if (lowerY !== y1) {
+      widen(y1, lower);
+      lowerY = y1;
+    }
+    const o = y * dw;
+    if (t === 0) words.set(upper, o);
+    else if (t === 256) words.set(lower, o);
+    else for (let x = 0; x < dw; x++) words[o + x] = lerpWord(upper[x], lower[x], t);
+  }
+  return out;
+}
+
+/** Integer-factor shrink of RGBA pixels by block averages (partial blocks at the edges average
+ * what they hold). */
+export function shrinkByBlocks(
+  pixels: Uint8Array | Uint8ClampedArray,
+  w: number,
+  h: number,
+  factor: number,
+): { data: Uint8ClampedArray; width: number; height: number } {
+  const src = wordView(pixels, w * h);
+  const sw = Math.ceil(w / factor);
+  const sh = Math.ceil(h / factor);
+  const sums = new Uint32Array(sw * 4);
+  const out = new Uint8ClampedArray(sw * sh * 4);
+  for (let by = 0; by < sh; by++) {
+    sums.fill(0);
+    const yEnd = Math.min(h, (by + 1) * factor);
+    for (let y = by * factor; y < yEnd; y++) {
+      let i = y * w;
+      for (let bx = 0; bx < sw; bx++) {
+        const n = Math.min(w, (bx + 1) * factor) - bx * factor;
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        let a = 0;
+        for (let k = 0; k < n; k++, i++) {
+          const v = src[i];
+          r += v & 255;
+          g += (v >>> 8) & 255;
+          b += (v >>> 16) & 255;
+          a += v >>> 24;
+        }
+        const o = bx * 4;
+        sums[o] += r;
+        sums[o + 1] += g;
+        sums[o + 2] += b;
+        sums[o + 3] += a;
+      }
+    }
+    const rowsIn = yEnd - by * factor;
+    for (let bx = 0; bx < sw; bx++) {
+      const count = rowsIn * (Math.min(w, (bx + 1) * factor) - bx * factor);
+      for (let c = 0; c < 4; c++) out[(by * sw + bx) * 4 + c] = sums[bx * 4 + c] / count;
+    }
+  }
+  return { data: out, width: sw, height: sh };
+}
+
+function wordView(data: Uint8Array | Uint8ClampedArray, n: number): Uint32Array {
+  if (data.byteOffset % 4 === 0) return new Uint32Array(data.buffer, data.byteOffset, n);
+  return new Uint32Array(data.slice(0, n * 4).buffer);
+}

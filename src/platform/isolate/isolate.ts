@@ -1,0 +1,213 @@
+// Short-lived background isolates: one worker per task, answering exactly once with a map.
+// Web Workers in the browser, worker_threads under Node. A worker that errors, exits or ends
+// its task without answering is answered for, with the caller's failure map, so no caller hangs.
+import { logLine } from "../../app/log.ts";
+
+export type ReplyMap = Record<string, unknown>;
+
+/** What an entry answers on: the first element of its message list. */
+export interface ReplyPort {
+  postMessage(reply: ReplyMap): void;
+}
+
+/** A task body inside the worker: message[0] is the reply port, the rest are the arguments. */
+export type IsolateEntry = (message: unknown[]) => void | Promise<void>;
+
+export interface IsolateSpawner {
+  /** Browser: must be written as `() => new Worker(new URL("./x.ts", import.meta.url), { type: "module" })`
+   * at the call site so the bundler emits the worker. */
+  web: () => Worker;
+  /** Node: the same worker module; a .ts module is loaded through tsx. */
+  node: URL;
+}
+
+interface StartMessage {
+  entry: string;
+  args: unknown[];
+}
+
+/** Sent by the worker side when an entry ended without answering. */
+const NO_REPLY = "__isolateNoReply";
+
+function isNode(): boolean {
+  return typeof process !== "undefined" && typeof process.versions?.node === "string";
+}
+
+// Not literals, so the browser bundle does not pull them in.
+const workerThreadsModule = "node:worker_threads";
+type WorkerThreads = typeof import("node:worker_threads");
+function workerThreads(): Promise<WorkerThreads> {
+  return import(/* @vite-ignore */ workerThreadsModule) as Promise<WorkerThreads>;
+}
+
+/** Byte buffers in a reply travel by transfer, not by copy. */
+function transferablesOf(reply: ReplyMap): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [];
+  for (const value of Object.values(reply)) {
+    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer && !out.includes(value.buffer)) {
+      out.push(value.buffer);
+    }
+  }
+  return out;
+}
+
+interface WorkerHandle {
+  onMessage(listener: (data: unknown) => void): void;
+  /** An error, a failed message or the worker's end; the text says which. */
+  onFailure(listener: (why: string) => void): void;
+  post(message: StartMessage): void;
+  terminate(): void;
+}
+
+async function spawnNode(spawner: IsolateSpawner): Promise<WorkerHandle> {
+  const { Worker } = await workerThreads();
+  const worker = new Worker(new URL("./node-worker-boot.mjs", import.meta.url), {
+    workerData: { entry: spawner.node.href },
+  });
+  return {
+    onMessage: (listener) => worker.on("message", listener),
+    onFailure: (listener) => {
+      worker.on("error", (error: unknown) =>
+        listener(`error: ${error instanceof Error ? error.message : String(error)}`),
+      );
+      worker.on("messageerror", () => listener("message could not be read"));
+      // A reply posted just before the exit is delivered first; wait one turn to be sure.
+      worker.on("exit", (code) => setTimeout(() => listener(`exited with code ${code} before answering`), 0));
+    },
+    post: (message) => worker.postMessage(message),
+    terminate: () => void worker.terminate(),
+  };
+}
+
+function spawnWeb(spawner: IsolateSpawner): WorkerHandle {
+  const worker = spawner.web();
+  return {
+    onMessage: (listener) => worker.addEventListener("message", (event) => listener(event.data)),
+    onFailure: (listener) => {
+      worker.addEventListener("error", (event) => {
+        event.preventDefault();
+        listener(`error: ${event.message}`);
+      });
+      worker.addEventListener("messageerror", () => listener("message could not be read"));
+    },
+    post: (message) => worker.postMessage(message),
+    terminate: () => worker.terminate(),
+  };
+}
+
+/**
+ * Runs `entry` of the worker module in a new worker with `args` and resolves with its one reply.
+ * Any failure of the worker resolves with a copy of `failure`; the promise never rejects.
+ */
+export async function runInIsolate(
+  spawner: IsolateSpawner,
+  entry: string,
+  args: unknown[],
+  failure: ReplyMap,
+): Promise<ReplyMap> {
+  let handle: WorkerHandle;
+  try {
+    handle = isNode() ? await spawnNode(spawner) : spawnWeb(spawner);
+  } catch (error) {
+    logLine(`isolate ${entry}: could not start: ${String(error)}`, 1000);
+    return { ...failure };
+  }
+  return new Promise<ReplyMap>((resolve) => {
+    let settled = false;
+    const settle = (reply: ReplyMap) => {
+      if (settled) return;
+      settled = true;
+      handle.terminate();
+      resolve(reply);
+    };
+    handle.onMessage((data) => {
+      if (data && typeof data === "object" && !(NO_REPLY in data)) {
+        settle(data as ReplyMap);
+      } else {
+        const why = data && typeof data === "object" ? String((data as ReplyMap)[NO_REPLY]) : "bad reply";
+        logLine(`isolate ${entry}: ${why}`, 1000);
+        settle({ ...failure });
+      }
+    });
+    handle.onFailure((why) => {
+      if (settled) return;
+      logLine(`isolate ${entry}: ${why}`, 1000);
+      settle({ ...failure });
+    });
+    try {
+      handle.post({ entry, args });
+    } catch (error) {
+      logLine(`isolate ${entry}: arguments could not be sent: ${String(error)}`, 1000);
+      settle({ ...failure });
+    }
+  });
+}
+
+/**
+ * Worker side: waits for the one start message, runs the named entry with [reply port, ...args]
+ * and makes sure exactly one message goes back (later answers are dropped and logged).
+ */
+export async function serveIsolateEntries(entries: Record<string, IsolateEntry>): Promise<void> {
+  const post = await workerPoster();
+  const start = await post.firstMessage;
+  let answered = false;
+  const port: ReplyPort = {
+    postMessage(reply) {
+      if (answered) {
+        logLine(`isolate ${start.entry}: second answer dropped`, 1000);
+        return;
+      }
+      answered = true;
+      post.send(reply, transferablesOf(reply));
+    },
+  };
+  const entry = Object.hasOwn(entries, start.entry) ? entries[start.entry] : undefined;
+  let why = "ended without answering";
+  try {
+    if (!entry) why = `no entry named ${start.entry}`;
+    else await entry([port, ...(Array.isArray(start.args) ? start.args : [])]);
+  } catch (error) {
+    why = `threw: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  if (!answered) {
+    answered = true;
+    post.send({ [NO_REPLY]: why }, []);
+  }
+  post.close();
+}
+
+interface WorkerScope {
+  addEventListener(
+    type: "message",
+    listener: (event: MessageEvent) => void,
+    options?: { once?: boolean },
+  ): void;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  close(): void;
+}
+
+interface WorkerPoster {
+  firstMessage: Promise<StartMessage>;
+  send(message: unknown, transfer: ArrayBuffer[]): void;
+  close(): void;
+}
+
+async function workerPoster(): Promise<WorkerPoster> {
+  if (isNode()) {
+    const { parentPort } = await workerThreads();
+    if (!parentPort) throw new Error("not inside a worker");
+    return {
+      firstMessage: new Promise((resolve) => parentPort.once("message", resolve)),
+      send: (message, transfer) => parentPort.postMessage(message, transfer),
+      close: () => parentPort.close(),
+    };
+  }
+  const scope = globalThis as unknown as WorkerScope;
+  return {
+    firstMessage: new Promise((resolve) =>
+      scope.addEventListener("message", (event) => resolve(event.data as StartMessage), { once: true }),
+    ),
+    send: (message, transfer) => scope.postMessage(message, transfer),
+    close: () => scope.close(),
+  };
+}
