@@ -53,7 +53,8 @@ function blurRows(
   channels: number,
   r: number,
 ) {
-  const inv = 1 / (2 * r + 1);
+  // Fixed-point reciprocal: sums stay below 2^16 * 255, so the product fits 32 bits.
+  const mul = Math.round(65536 / (2 * r + 1));
   const last = w - 1;
   for (let y = 0; y < h; y++) {
     const row = y * w * stride;
@@ -65,7 +66,7 @@ function blurRows(
       const head = Math.min(r + 1, w);
       let x = 0;
       for (; x < head; x++) {
-        dst[base + x * stride] = (sum * inv + 0.5) | 0;
+        dst[base + x * stride] = (sum * mul + 32768) >>> 16;
         const add = x + r + 1;
         sum += src[base + Math.min(add, last) * stride] - src[base];
       }
@@ -73,14 +74,14 @@ function blurRows(
       let addIdx = base + (x + r + 1) * stride;
       let subIdx = base + (x - r) * stride;
       for (; x < bodyEnd; x++) {
-        dst[base + x * stride] = (sum * inv + 0.5) | 0;
+        dst[base + x * stride] = (sum * mul + 32768) >>> 16;
         sum += src[addIdx] - src[subIdx];
         addIdx += stride;
         subIdx += stride;
       }
       const tail = src[base + last * stride];
       for (; x < w; x++) {
-        dst[base + x * stride] = (sum * inv + 0.5) | 0;
+        dst[base + x * stride] = (sum * mul + 32768) >>> 16;
         const sub = x - r;
         sum += tail - src[base + Math.max(sub, 0) * stride];
       }
@@ -98,7 +99,8 @@ function blurColumns(
   r: number,
   acc: Int32Array,
 ) {
-  const inv = 1 / (2 * r + 1);
+  // Fixed-point reciprocal: sums stay below 2^16 * 255, so the product fits 32 bits.
+  const mul = Math.round(65536 / (2 * r + 1));
   const rowLen = w * stride;
   const last = h - 1;
   acc.fill(0);
@@ -116,14 +118,14 @@ function blurColumns(
     const sub = Math.max(subY, 0) * rowLen;
     if (channels === stride) {
       for (let i = 0; i < rowLen; i++) {
-        dst[out + i] = (acc[i] * inv + 0.5) | 0;
+        dst[out + i] = (acc[i] * mul + 32768) >>> 16;
         acc[i] += src[add + i] - src[sub + i];
       }
     } else {
       for (let x = 0; x < rowLen; x += stride) {
         for (let c = 0; c < channels; c++) {
           const i = x + c;
-          dst[out + i] = (acc[i] * inv + 0.5) | 0;
+          dst[out + i] = (acc[i] * mul + 32768) >>> 16;
           acc[i] += src[add + i] - src[sub + i];
         }
       }

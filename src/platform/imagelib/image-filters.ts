@@ -4,7 +4,7 @@ import type { RgbaImage } from "../codec/image-codec.ts";
 import { boxBlurInterleaved, boxBlurPlane } from "./box-blur.ts";
 import { grayPlane, grayToRgba, pixelWords } from "./luminance.ts";
 import { flattenPage } from "./page-flatten.ts";
-import { resampleInterleaved, shrinkByBlocks } from "./resample.ts";
+import { halvePlane, resampleInterleaved, shrinkByBlocks } from "./resample.ts";
 import { mapRgb } from "./tone-adjust.ts";
 
 /** Passed to the library by ordinal: the order is part of the contract. */
@@ -136,25 +136,35 @@ function clamp255(v: number): number {
   return v < 0 ? 0 : Math.min(v, 255);
 }
 
-/** Pencil drawing: brightness divided by its blur (a colour dodge), then deepened. The blur is
- * taken at half size: it is smooth, and that halves the work. */
+/** Pencil drawing: brightness divided by its blur (a colour dodge), then deepened. */
 function sketch(image: RgbaImage): RgbaImage {
   const { width: w, height: h } = image;
   const src = pixelWords(image);
   const gray = grayPlane(image);
-  const half = Math.max(1, Math.round(unit(image) / 2));
-  const sw = Math.ceil(w / half);
-  const sh = Math.ceil(h / half);
-  const small = half > 1 ? resampleInterleaved(gray, w, h, 1, sw, sh) : gray.slice();
-  boxBlurPlane(small, sw, sh, Math.max(2, Math.round((3 * unit(image)) / half)), 2);
-  const soft = half > 1 ? resampleInterleaved(small, sw, sh, 1, w, h) : small;
+  // The blur is smooth, so it is taken at half size when the picture is large.
+  const radius = Math.max(2, Math.round(3 * unit(image)));
+  let soft: Uint8Array | Uint8ClampedArray;
+  if (radius >= 6) {
+    const half = halvePlane(gray, w, h);
+    boxBlurPlane(half.plane, half.width, half.height, radius >> 1, 2);
+    soft = resampleInterleaved(half.plane, half.width, half.height, 1, w, h);
+  } else {
+    soft = gray.slice();
+    boxBlurPlane(soft, w, h, radius, 2);
+  }
   const deepen = new Uint32Array(256);
   for (let v = 0; v < 256; v++) deepen[v] = Math.round(255 * (v / 255) ** 1.6) * 0x010101;
   const data = new Uint8ClampedArray(w * h * 4);
   const out = new Uint32Array(data.buffer);
+  // Dodge for the lines, times a light copy of the tones for pencil shading: both as tables.
+  const shaded = new Float32Array(256);
+  const inverse = new Float32Array(256);
+  for (let v = 0; v < 256; v++) {
+    shaded[v] = v * (0.55 + v * (0.45 / 255));
+    inverse[v] = 255 / (v || 1);
+  }
   for (let i = 0; i < gray.length; i++) {
-    // Dodge for the lines, times a light copy of the tones for pencil shading.
-    const d = ((gray[i] * 255) / (soft[i] || 1)) * (0.55 + gray[i] * (0.45 / 255));
+    const d = shaded[gray[i]] * inverse[soft[i]];
     out[i] = (src[i] & 0xff000000) | deepen[d > 255 ? 255 : d | 0];
   }
   return { width: w, height: h, data };

@@ -3,6 +3,7 @@
 // and every pixel is divided by it, so the paper becomes white and ink keeps its colour.
 import type { RgbaImage } from "../codec/image-codec.ts";
 import { boxBlurInterleaved } from "./box-blur.ts";
+import { pixelWords } from "./luminance.ts";
 
 export interface FlattenOptions {
   /** Ratio to the paper at and above which a pixel becomes pure white. */
@@ -24,25 +25,30 @@ export function estimatePaper(image: RgbaImage): {
   gh: number;
   cell: number;
 } {
-  const { width: w, height: h, data } = image;
+  const { width: w, height: h } = image;
   const cell = Math.max(1, Math.ceil(Math.max(w, h) / GRID_LONG_SIDE));
   const gw = Math.ceil(w / cell);
   const gh = Math.ceil(h / cell);
   const grid = new Uint8ClampedArray(gw * gh * 3);
   // Block maxima: print thinner than a cell disappears.
+  const px = pixelWords(image);
   for (let y = 0; y < h; y++) {
     const grow = ((y / cell) | 0) * gw * 3;
-    let p = y * w * 4;
+    let i = y * w;
     for (let gx = 0; gx < gw; gx++) {
       const g = grow + gx * 3;
       let r = grid[g];
       let gg = grid[g + 1];
       let b = grid[g + 2];
       const end = Math.min(w, (gx + 1) * cell);
-      for (let x = gx * cell; x < end; x++, p += 4) {
-        if (data[p] > r) r = data[p];
-        if (data[p + 1] > gg) gg = data[p + 1];
-        if (data[p + 2] > b) b = data[p + 2];
+      for (let x = gx * cell; x < end; x++, i++) {
+        const v = px[i];
+        const vr = v & 255;
+        const vg = (v >>> 8) & 255;
+        const vb = (v >>> 16) & 255;
+        if (vr > r) r = vr;
+        if (vg > gg) gg = vg;
+        if (vb > b) b = vb;
       }
       grid[g] = r;
       grid[g + 1] = gg;
@@ -115,12 +121,12 @@ function rankFilter(grid: Uint8ClampedArray, gw: number, gh: number, r: number, 
   }
 }
 
-function toneCurve(white: number, black: number, gamma: number): Uint8ClampedArray {
-  const lut = new Uint8ClampedArray(LUT_SIZE);
+function toneCurve(white: number, black: number, gamma: number): Uint32Array {
+  const lut = new Uint32Array(LUT_SIZE);
   for (let i = 0; i < LUT_SIZE; i++) {
     const ratio = (i / (LUT_SIZE - 1)) * MAX_RATIO;
     const t = Math.min(1, Math.max(0, (ratio - black) / (white - black)));
-    lut[i] = 255 * t ** gamma;
+    lut[i] = Math.round(255 * t ** gamma);
   }
   return lut;
 }
@@ -148,6 +154,15 @@ export function flattenPage(image: RgbaImage, options: FlattenOptions = {}): Rgb
     }
   }
   const out = new Uint8ClampedArray(data.length);
+  const src32 = pixelWords(image);
+  const out32 = new Uint32Array(out.buffer);
+  // Curve tables already shifted into each channel's byte.
+  const lutG = new Uint32Array(LUT_SIZE);
+  const lutB = new Uint32Array(LUT_SIZE);
+  for (let i = 0; i < LUT_SIZE; i++) {
+    lutG[i] = lut[i] << 8;
+    lutB[i] = lut[i] << 16;
+  }
   const rowScale = new Float32Array(gw * 3 + 3);
   const last = LUT_SIZE - 1;
   for (let y = 0; y < h; y++) {
@@ -161,20 +176,19 @@ export function flattenPage(image: RgbaImage, options: FlattenOptions = {}): Rgb
     rowScale[gw * 3] = rowScale[gw * 3 - 3];
     rowScale[gw * 3 + 1] = rowScale[gw * 3 - 2];
     rowScale[gw * 3 + 2] = rowScale[gw * 3 - 1];
-    let p = y * w * 4;
-    for (let x = 0; x < w; x++, p += 4) {
+    let i = y * w;
+    for (let x = 0; x < w; x++, i++) {
       const c0 = ix[x] * 3;
       const f = fx[x];
       const sr = rowScale[c0] + (rowScale[c0 + 3] - rowScale[c0]) * f;
       const sg = rowScale[c0 + 1] + (rowScale[c0 + 4] - rowScale[c0 + 1]) * f;
       const sb = rowScale[c0 + 2] + (rowScale[c0 + 5] - rowScale[c0 + 2]) * f;
-      const ir = (data[p] * sr) | 0;
-      const ig = (data[p + 1] * sg) | 0;
-      const ib = (data[p + 2] * sb) | 0;
-      out[p] = lut[Math.min(ir, last)];
-      out[p + 1] = lut[Math.min(ig, last)];
-      out[p + 2] = lut[Math.min(ib, last)];
-      out[p + 3] = data[p + 3];
+      const v = src32[i];
+      const ir = ((v & 255) * sr) | 0;
+      const ig = (((v >>> 8) & 255) * sg) | 0;
+      const ib = (((v >>> 16) & 255) * sb) | 0;
+      out32[i] =
+        (v & 0xff000000) | lut[Math.min(ir, last)] | lutG[Math.min(ig, last)] | lutB[Math.min(ib, last)];
     }
   }
   return { width: w, height: h, data: out };

@@ -60,34 +60,37 @@ export function resampleInterleaved(
       ? enlargeRgba(pixels, sw, sh, dw, dh)
       : enlarge(byteView(pixels), sw, sh, channels, dw, dh);
   }
+  if (channels === 4 && sw % dw === 0 && sw / dw === sh / dh && sh % dh === 0) {
+    return shrinkByBlocks(pixels, sw, sh, sw / dw).data; // the same area average, faster
+  }
   const src = byteView(pixels);
-  // Shrink rows first when that leaves less for the horizontal pass.
   const hx = taps(sw, dw);
   const vy = taps(sh, dh);
   const rowIn = sw * channels;
   const rowOut = dw * channels;
-  const mid = new Float32Array(rowIn * dh);
+  // One output row at a time: its source rows are blended into a cache-sized buffer, which the
+  // horizontal pass then reads.
+  const acc = new Float32Array(rowIn);
+  const out = new Uint8ClampedArray(rowOut * dh);
   for (let y = 0; y < dh; y++) {
     const s0 = vy.start[y];
     const n = vy.count[y];
-    const m = y * rowIn;
-    for (let i = 0; i < n; i++) {
+    const w0 = vy.weights[y * vy.maxTaps];
+    const first = s0 * rowIn;
+    for (let k = 0; k < rowIn; k++) acc[k] = src[first + k] * w0;
+    for (let i = 1; i < n; i++) {
       const wgt = vy.weights[y * vy.maxTaps + i];
       const srow = (s0 + i) * rowIn;
-      for (let k = 0; k < rowIn; k++) mid[m + k] += src[srow + k] * wgt;
+      for (let k = 0; k < rowIn; k++) acc[k] += src[srow + k] * wgt;
     }
-  }
-  const out = new Uint8ClampedArray(rowOut * dh);
-  for (let y = 0; y < dh; y++) {
-    const m = y * rowIn;
     const o = y * rowOut;
     for (let x = 0; x < dw; x++) {
-      const s0 = m + hx.start[x] * channels;
-      const n = hx.count[x];
+      const a0 = hx.start[x] * channels;
+      const nx = hx.count[x];
       const wb = x * hx.maxTaps;
       for (let c = 0; c < channels; c++) {
         let sum = 0;
-        for (let i = 0; i < n; i++) sum += mid[s0 + i * channels + c] * hx.weights[wb + i];
+        for (let i = 0; i < nx; i++) sum += acc[a0 + i * channels + c] * hx.weights[wb + i];
         out[o + x * channels + c] = sum; // the clamped array rounds
       }
     }
@@ -213,6 +216,82 @@ function enlargeRgba(pixels: Uint8Array | Uint8ClampedArray, sw: number, sh: num
     else for (let x = 0; x < dw; x++) words[o + x] = lerpWord(upper[x], lower[x], t);
   }
   return out;
+}
+
+/** Source position and 8-bit weight of the next sample, per output coordinate. */
+function linearSteps(srcSize: number, dstSize: number): { index: Int32Array; weight: Int32Array } {
+  const index = new Int32Array(dstSize);
+  const weight = new Int32Array(dstSize);
+  for (let d = 0; d < dstSize; d++) {
+    const s = Math.min(srcSize - 1, Math.max(0, ((d + 0.5) * srcSize) / dstSize - 0.5));
+    index[d] = Math.min(Math.max(0, srcSize - 2), Math.floor(s));
+    weight[d] = srcSize > 1 ? Math.round((s - index[d]) * 256) : 0;
+  }
+  return { index, weight };
+}
+
+/** Bilinear enlargement of one channel in integer arithmetic (rows widened once, 8-bit weights). */
+function _enlargePlane(src: Uint8Array, sw: number, sh: number, dw: number, dh: number): Uint8ClampedArray {
+  const xs = linearSteps(sw, dw);
+  const ys = linearSteps(sh, dh);
+  const step = sw > 1 ? 1 : 0;
+  const widen = (y: number, into: Int32Array) => {
+    const row = y * sw;
+    for (let x = 0; x < dw; x++) {
+      const a = src[row + xs.index[x]];
+      into[x] = (a << 8) + (src[row + xs.index[x] + step] - a) * xs.weight[x];
+    }
+  };
+  const out = new Uint8ClampedArray(dw * dh);
+  const bytes = new Uint8Array(out.buffer);
+  let upper = new Int32Array(dw);
+  let lower = new Int32Array(dw);
+  let upperY = -1;
+  let lowerY = -1;
+  for (let y = 0; y < dh; y++) {
+    const y0 = ys.index[y];
+    const y1 = Math.min(sh - 1, y0 + 1);
+    const t = ys.weight[y];
+    if (upperY !== y0) {
+      if (lowerY === y0) {
+        const tmp = upper;
+        upper = lower;
+        lower = tmp;
+        lowerY = -1;
+      } else widen(y0, upper);
+      upperY = y0;
+    }
+    if (lowerY !== y1) {
+      widen(y1, lower);
+      lowerY = y1;
+    }
+    const o = y * dw;
+    const u = 256 - t;
+    for (let x = 0; x < dw; x++) bytes[o + x] = (upper[x] * u + lower[x] * t + 32768) >> 16;
+  }
+  return out;
+}
+
+/** Halves a single-channel plane by 2 x 2 averages (odd edges repeat their last row or column). */
+export function halvePlane(
+  src: Uint8Array,
+  w: number,
+  h: number,
+): { plane: Uint8Array; width: number; height: number } {
+  const hw = Math.ceil(w / 2);
+  const hh = Math.ceil(h / 2);
+  const out = new Uint8Array(hw * hh);
+  for (let y = 0; y < hh; y++) {
+    const r0 = 2 * y * w;
+    const r1 = Math.min(h - 1, 2 * y + 1) * w;
+    const o = y * hw;
+    for (let x = 0; x < hw; x++) {
+      const x0 = 2 * x;
+      const x1 = Math.min(w - 1, x0 + 1);
+      out[o + x] = (src[r0 + x0] + src[r0 + x1] + src[r1 + x0] + src[r1 + x1] + 2) >> 2;
+    }
+  }
+  return { plane: out, width: hw, height: hh };
 }
 
 /** Integer-factor shrink of RGBA pixels by block averages (partial blocks at the edges average

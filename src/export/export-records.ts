@@ -1,0 +1,145 @@
+// Export records: one row of export_tbl per exported or printed item, with its files under the
+// signed-in user's folder. Printing stores its pictures through the image-list form.
+import { getImageCodec, type RgbaImage } from "../platform/codec/image-codec.ts";
+import { nowMs } from "../app/clock.ts";
+import { insertRow } from "../app/database.ts";
+import { type AppFile, exportFileFor } from "../app/files.ts";
+import { logLine } from "../app/log.ts";
+import { currentPreferenceUserId } from "../app/preferences.ts";
+
+export enum ExportDataType {
+  printImage = "printImage",
+  print = "print",
+  image = "image",
+  doc = "doc",
+}
+
+export interface ExportRecord {
+  /** -1 until stored. */
+  id: number;
+  title: string;
+  previewPath: string;
+  /** One path, or several joined by ",". */
+  dataPath: string;
+  dataType: string;
+  exportDateMs: number;
+}
+
+export function newExportRecord(): ExportRecord {
+  return { id: -1, title: "", previewPath: "", dataPath: "", dataType: "", exportDateMs: nowMs() };
+}
+
+/** A picture of the image-list form: decoded, or already PNG bytes. */
+export type ExportPicture = RgbaImage | Uint8Array;
+
+export interface ExportRecordData {
+  /** The data form: these bytes become the record's file. */
+  data?: Uint8Array;
+  /** The image-list form: each picture becomes a PNG file. */
+  images?: readonly ExportPicture[];
+  /** The existing-path form: files already written. */
+  existingPath?: string;
+}
+
+// Files of one record are written within the same millisecond; each name stem gets its own.
+let lastStamp = 0;
+function exportStem(): string {
+  lastStamp = Math.max(nowMs(), lastStamp + 1);
+  return `Export_${lastStamp}`;
+}
+
+function userFolder(): string {
+  const id = currentPreferenceUserId();
+  if (id === undefined) throw new Error("no signed-in user for an export record");
+  return id;
+}
+
+export async function writeExportFile(
+  bytes: Uint8Array,
+  folder: string,
+  prefix = "Export",
+): Promise<AppFile> {
+  const stem = prefix === "Export" ? exportStem() : `${prefix}_${nowMs()}`;
+  const file = await exportFileFor(folder, stem);
+  await file.write(bytes);
+  return file;
+}
+
+export async function writeExportPng(bytes: Uint8Array, folder: string): Promise<AppFile> {
+  const file = await exportFileFor(folder, `${exportStem()}.png`);
+  await file.write(bytes);
+  return file;
+}
+
+async function pngOf(picture: ExportPicture): Promise<Uint8Array> {
+  if (picture instanceof Uint8Array) return picture;
+  return (await getImageCodec()).encode(picture, "png");
+}
+
+/** Stores a new record (id below 0) and gives it its row id; a stored one is left alone. */
+export async function insertExportRecord(record: ExportRecord): Promise<void> {
+  if (record.id >= 0) return;
+  record.id = await insertRow(
+    "export_tbl",
+    ["title", "preview_path", "data_path", "data_type", "export_date"],
+    [
+      record.title,
+      record.previewPath,
+      record.dataPath,
+      record.dataType,
+      Math.floor(record.exportDateMs / 1000),
+    ],
+  );
+}
+
+async function storeRecord(
+  kind: ExportDataType,
+  preview: Uint8Array,
+  title: string,
+  form: "data" | "images" | "existingPath",
+  given: ExportRecordData,
+): Promise<ExportRecord> {
+  const folder = userFolder();
+  const record = newExportRecord();
+  record.title = title;
+  record.dataType = kind;
+  if (form === "images") {
+    const paths: string[] = [];
+    for (const picture of given.images ?? []) {
+      paths.push((await writeExportPng(await pngOf(picture), folder)).path);
+    }
+    record.dataPath = paths.join(",");
+    record.dataType = ExportDataType.printImage;
+  }
+  record.previewPath = (await writeExportFile(preview, folder)).path;
+  if (form === "data" && given.data) record.dataPath = (await writeExportFile(given.data, folder)).path;
+  if (form === "existingPath") record.dataPath = given.existingPath ?? "";
+  await insertExportRecord(record);
+  return record;
+}
+
+/**
+ * One record per form given, in the order data, images, existing path. Callers need not wait;
+ * the promise never rejects: a failed save is logged and leaves no row.
+ */
+export async function saveExportRecord(
+  kind: ExportDataType,
+  preview: Uint8Array,
+  title: string,
+  given: ExportRecordData,
+): Promise<ExportRecord[]> {
+  const forms = (["data", "images", "existingPath"] as const).filter((form) => {
+    if (form === "data") return given.data !== undefined;
+    if (form === "images") return given.images !== undefined;
+    return given.existingPath !== undefined;
+  });
+  const stored: ExportRecord[] = [];
+  for (const form of forms) {
+    try {
+      stored.push(await storeRecord(kind, preview, title, form, given));
+    } catch (error) {
+      logLine(`export record not saved (${form}): ${String(error)}`, 1000);
+    }
+  }
+  return stored;
+}

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeUserDatabase, openUserDatabase, selectAllOrdered, useSqlEngine } from "../app/database.ts";
+import { fileStore } from "../app/files.ts";
+import { createMemoryEngine } from "../app/sql-memory-engine.ts";
+import { ExportDataType, saveExportRecord } from "../export/export-records.ts";
+import { saveExportRecordOfPrint } from "./print-export.ts";
+import type { PrintJobResult } from "./print-job.ts";
+import { PRINT_USER, pngBytes, stripedImage, withPrintFiles } from "./print-test-setup.ts";
+
+withPrintFiles();
+
+beforeAll(async () => {
+  useSqlEngine(createMemoryEngine());
+  await openUserDatabase(PRINT_USER);
+});
+afterAll(() => closeUserDatabase());
+
+const sent = (pngs: Uint8Array[]): PrintJobResult => ({
+  status: "sent",
+  size: 1,
+  pngs,
+  handOver: Promise.resolve({ ok: true }),
+});
+
+describe("export record of a print", () => {
+  it("stores every printed picture and the first as preview, as printImage", async () => {
+    const pngs = [await pngBytes(stripedImage(16, 2)), await pngBytes(stripedImage(16, 3))];
+    const record = await saveExportRecordOfPrint(sent(pngs), '错题打印2026-12-31-0630 "a,b"');
+    expect(record?.id).toBeGreaterThan(0);
+    const [row] = await selectAllOrdered("export_tbl");
+    expect(row).toMatchObject({
+      id: record?.id,
+      title: '错题打印2026-12-31-0630 "a,b"',
+      data_type: "printImage",
+    });
+    const paths = String(row.data_path).split(",");
+    expect(paths).toHaveLength(2);
+    expect(paths.every((p) => p.startsWith(`support/${PRINT_USER}/Export_`) && p.endsWith(".png"))).toBe(
+      true,
+    );
+    expect(new Set([...paths, row.preview_path]).size).toBe(3);
+    expect(await fileStore().read(paths[1])).toEqual(pngs[1]);
+    expect(await fileStore().read(String(row.preview_path))).toEqual(pngs[0]);
+  });
+
+  it.each([
+    { status: "busy" },
+    { status: "nothing" },
+    { status: "noDevice" },
+    { status: "badHeadWidth" },
+  ] as const)("a job that was $status leaves no record", async (result) => {
+    const before = (await selectAllOrdered("export_tbl")).length;
+    expect(await saveExportRecordOfPrint(result, "错题打印")).toBeNull();
+    expect(await selectAllOrdered("export_tbl")).toHaveLength(before);
+  });
+
+  it("the image-list form is printImage whatever kind is passed; data and path forms make a record each", async () => {
+    const preview = await pngBytes(stripedImage(8, 1));
+    const records = await saveExportRecord(ExportDataType.doc, preview, "t", {
+      data: Uint8Array.of(1, 2, 3),
+      images: [],
+      existingPath: "a.pdf,a.docx",
+    });
+    expect(records.map((r) => [r.dataType, r.dataPath === "" ? "" : "set"])).toEqual([
+      ["doc", "set"],
+      ["printImage", ""],
+      ["doc", "set"],
+    ]);
+    expect(records[2].dataPath).toBe("a.pdf,a.docx");
+    const rows = await selectAllOrdered("export_tbl");
+    expect(rows.slice(0, 3).map((r) => r.id)).toEqual(records.map((r) => r.id).reverse());
+    expect(rows[0].export_date).toBe(Math.floor(records[2].exportDateMs / 1000));
+  });
+});
