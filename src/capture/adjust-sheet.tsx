@@ -116,6 +116,8 @@ function ModeTab({ label, selected, onTap }: { label: string; selected: boolean;
         fontSize: 14,
         color: argb(selected ? 0xff1d1d20 : 0xff797b80),
         cursor: "pointer",
+        WebkitTapHighlightColor: "transparent",
+        userSelect: "none",
       }}
     >
       {label}
