@@ -61,7 +61,335 @@ function toggleSwitch(on: boolean): string {
 <circle cx="12" cy="12" r="8" fill="${WHITE}" stroke="${LIGHT}" stroke-width="1.2"/>`;
 }
 
+// Devices and their pop-ups, drawn from a few shapes.
+
+/** The K7 copier: a box with a lid and a paper slot, in a w × h box at (x, y). */
+function copier(x: number, y: number, w: number, h: number): string {
+  const lid = h * 0.28;
+  return `<rect x="${x}" y="${y + lid}" width="${w}" height="${h - lid}" rx="${w * 0.1}" fill="${WHITE}" stroke="${DARK}" stroke-width="${Math.max(1, w / 24)}"/>
+<path d="M${x + w * 0.12} ${y + lid} L${x + w * 0.2} ${y} H${x + w * 0.8} L${x + w * 0.88} ${y + lid}" fill="${YELLOW}" stroke="${DARK}" stroke-width="${Math.max(1, w / 24)}" stroke-linejoin="round"/>
+<rect x="${x + w * 0.25}" y="${y + h * 0.62}" width="${w * 0.5}" height="${h * 0.08}" rx="${h * 0.04}" fill="${DARK}"/>
+<circle cx="${x + w * 0.8}" cy="${y + h * 0.45}" r="${w * 0.05}" fill="${YELLOW}" stroke="${DARK}" stroke-width="${Math.max(0.8, w / 40)}"/>`;
+}
+
+/** The Q5 hand scanner: a rounded bar with a light window. */
+function scanner(x: number, y: number, w: number, h: number): string {
+  return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h * 0.3}" fill="${WHITE}" stroke="${DARK}" stroke-width="${Math.max(1, w / 24)}"/>
+<rect x="${x + w * 0.15}" y="${y + h * 0.38}" width="${w * 0.7}" height="${h * 0.24}" rx="${h * 0.12}" fill="${YELLOW}" stroke="${DARK}" stroke-width="${Math.max(0.8, w / 40)}"/>`;
+}
+
+/** A small receipt printer with a strip coming out of its top. */
+function printer(x: number, y: number, w: number, h: number): string {
+  return `<path d="M${x + w * 0.28} ${y + h * 0.35} V${y} H${x + w * 0.72} V${y + h * 0.35}" fill="${WHITE}" stroke="${DARK}" stroke-width="${Math.max(1, w / 24)}"/>
+<path d="M${x + w * 0.36} ${y + h * 0.12} H${x + w * 0.64} M${x + w * 0.36} ${y + h * 0.22} H${x + w * 0.56}" stroke="${GREY}" stroke-width="${Math.max(0.8, w / 40)}" ${round}/>
+<rect x="${x}" y="${y + h * 0.35}" width="${w}" height="${h * 0.65}" rx="${w * 0.12}" fill="${YELLOW}" stroke="${DARK}" stroke-width="${Math.max(1, w / 24)}"/>
+<circle cx="${x + w * 0.5}" cy="${y + h * 0.68}" r="${w * 0.07}" fill="${WHITE}" stroke="${DARK}" stroke-width="${Math.max(0.8, w / 40)}"/>`;
+}
+
+function bluetoothGlyph(cx: number, cy: number, s: number, colour = DARK): string {
+  const h = s / 2;
+  return `<path d="M${cx - h * 0.55} ${cy - h * 0.45} L${cx + h * 0.5} ${cy + h * 0.45} L${cx} ${cy + h} V${cy - h} L${cx + h * 0.5} ${cy - h * 0.45} L${cx - h * 0.55} ${cy + h * 0.45}" stroke="${colour}" stroke-width="${s / 10}" ${round}/>`;
+}
+
+function pinGlyph(cx: number, cy: number, s: number, colour = DARK): string {
+  const r = s * 0.32;
+  return `<path d="M${cx} ${cy + s * 0.5} C${cx - r * 1.6} ${cy} ${cx - r * 1.4} ${cy - s * 0.5} ${cx} ${cy - s * 0.5} C${cx + r * 1.4} ${cy - s * 0.5} ${cx + r * 1.6} ${cy} ${cx} ${cy + s * 0.5} Z" fill="${YELLOW}" stroke="${colour}" stroke-width="${s / 12}" stroke-linejoin="round"/>
+<circle cx="${cx}" cy="${cy - s * 0.12}" r="${r * 0.45}" fill="${WHITE}" stroke="${colour}" stroke-width="${s / 14}"/>`;
+}
+
+function roundBadge(size: number, inner: string, fill = "#FFF6C7"): string {
+  const r = size / 2;
+  return `<circle cx="${r}" cy="${r}" r="${r - 1}" fill="${fill}"/>${inner}`;
+}
+
+/** A pop-up scene: a soft floor and the device on it. */
+function scene(w: number, h: number, device: string, extra = ""): string {
+  return `<rect width="${w}" height="${h}" rx="12" fill="#FFF9DB"/>
+<ellipse cx="${w / 2}" cy="${h * 0.86}" rx="${w * 0.34}" ry="${h * 0.05}" fill="#F1E7B0"/>${device}${extra}`;
+}
+
+function paperStrip(x: number, y: number, w: number, h: number): string {
+  return `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${WHITE}" stroke="${DARK}" stroke-width="1.2"/>
+<path d="M${x + w * 0.2} ${y + h * 0.3} H${x + w * 0.8} M${x + w * 0.2} ${y + h * 0.55} H${x + w * 0.65}" stroke="${GREY}" stroke-width="1.2" ${round}/>`;
+}
+
+function fileGlyph(x: number, y: number, w: number, h: number, fill = YELLOW): string {
+  const f = w * 0.3;
+  return `<path d="M${x} ${y} H${x + w - f} L${x + w} ${y + f} V${y + h} H${x} Z" fill="${fill}" stroke="${DARK}" stroke-width="${Math.max(1.2, w / 30)}" stroke-linejoin="round"/>
+<path d="M${x + w * 0.2} ${y + h * 0.45} H${x + w * 0.8} M${x + w * 0.2} ${y + h * 0.65} H${x + w * 0.7}" stroke="${DARK}" stroke-width="${Math.max(1.2, w / 30)}" ${round}/>`;
+}
+
+function cameraGlyph(x: number, y: number, w: number, h: number): string {
+  return `<rect x="${x}" y="${y + h * 0.2}" width="${w}" height="${h * 0.8}" rx="${w * 0.14}" fill="${YELLOW}" stroke="${DARK}" stroke-width="${Math.max(1.5, w / 24)}"/>
+<path d="M${x + w * 0.3} ${y + h * 0.2} L${x + w * 0.38} ${y} H${x + w * 0.62} L${x + w * 0.7} ${y + h * 0.2}" fill="${YELLOW}" stroke="${DARK}" stroke-width="${Math.max(1.5, w / 24)}" stroke-linejoin="round"/>
+<circle cx="${x + w / 2}" cy="${y + h * 0.58}" r="${h * 0.24}" fill="${WHITE}" stroke="${DARK}" stroke-width="${Math.max(1.5, w / 24)}"/>`;
+}
+
+function pageGlyph(x: number, y: number, w: number, h: number): string {
+  return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${w * 0.06}" fill="${WHITE}" stroke="${DARK}" stroke-width="${Math.max(1.5, w / 24)}"/>
+<rect x="${x + w * 0.15}" y="${y + h * 0.15}" width="${w * 0.7}" height="${h * 0.28}" rx="2" fill="none" stroke="#F5A623" stroke-width="${Math.max(1.2, w / 30)}" stroke-dasharray="3 2"/>
+<path d="M${x + w * 0.15} ${y + h * 0.6} H${x + w * 0.85} M${x + w * 0.15} ${y + h * 0.75} H${x + w * 0.7}" stroke="${GREY}" stroke-width="${Math.max(1.2, w / 30)}" ${round}/>`;
+}
+
+const DEVICE_DRAWINGS: Drawing[] = [
+  {
+    path: "assets/common/link_list_printer@3x.png",
+    width: 40,
+    height: 40,
+    body: roundBadge(40, printer(11, 9, 18, 22)),
+  },
+  {
+    path: "assets/common/link_list_vasrel_k7@3x.png",
+    width: 40,
+    height: 40,
+    body: roundBadge(40, copier(9, 10, 22, 20)),
+  },
+  {
+    path: "assets/common/link_list_vasrel_q5+@3x.png",
+    width: 40,
+    height: 40,
+    body: roundBadge(40, `${scanner(6, 12, 16, 8)}${printer(22, 16, 12, 14)}`),
+  },
+  {
+    path: "assets/common/link_list_vasrel_q5@3x.png",
+    width: 40,
+    height: 40,
+    body: roundBadge(40, scanner(9, 15, 22, 10)),
+  },
+  {
+    path: "assets/common/nav_refresh@3x.png",
+    width: 16,
+    height: 16,
+    body: `<path d="M13 8 A5 5 0 1 1 11.5 4.5" stroke="${DARK}" stroke-width="1.5" ${round}/><path d="M11.8 1.8 V4.8 H8.8" stroke="${DARK}" stroke-width="1.5" ${round}/>`,
+  },
+  {
+    path: "assets/common/pop_bluetooth@3x.png",
+    width: 48,
+    height: 48,
+    body: roundBadge(48, bluetoothGlyph(24, 24, 22)),
+  },
+  {
+    path: "assets/common/pop_location@3x.png",
+    width: 48,
+    height: 48,
+    body: roundBadge(48, pinGlyph(24, 24, 24)),
+  },
+  {
+    path: "assets/common/pop_permission_open@3x.png",
+    width: 18,
+    height: 18,
+    body: `<circle cx="9" cy="9" r="8.5" fill="#27C46B"/><path d="M5 9.3 L7.8 12 L13 6.5" stroke="${WHITE}" stroke-width="1.6" ${round}/>`,
+  },
+  {
+    path: "assets/common/pop_img_bluetooth@3x.png",
+    width: 200,
+    height: 120,
+    body: scene(
+      200,
+      120,
+      `<rect x="78" y="14" width="44" height="80" rx="8" fill="${WHITE}" stroke="${DARK}" stroke-width="2"/>${bluetoothGlyph(100, 50, 26)}`,
+      `<path d="M132 40 Q140 50 132 60 M140 32 Q154 50 140 68" stroke="${YELLOW}" stroke-width="3" ${round}/>`,
+    ),
+  },
+  {
+    path: "assets/common/pop_img_location@3x.png",
+    width: 200,
+    height: 120,
+    body: scene(
+      200,
+      120,
+      `<rect x="78" y="14" width="44" height="80" rx="8" fill="${WHITE}" stroke="${DARK}" stroke-width="2"/>${pinGlyph(100, 50, 30)}`,
+    ),
+  },
+  {
+    path: "assets/common/pop_img_position@3x.png",
+    width: 200,
+    height: 120,
+    body: scene(
+      200,
+      120,
+      `<path d="M40 90 L70 30 L130 30 L160 90 Z" fill="${WHITE}" stroke="${DARK}" stroke-width="2" stroke-linejoin="round"/><path d="M55 60 H145 M100 30 V90" stroke="${LIGHT}" stroke-width="1.5"/>${pinGlyph(100, 46, 30)}`,
+    ),
+  },
+  {
+    path: "assets/common/pop_img_k7_paper_out@3x.png",
+    width: 200,
+    height: 140,
+    body: scene(
+      200,
+      140,
+      copier(60, 40, 80, 72),
+      `${paperStrip(78, 8, 44, 30)}<path d="M100 42 V62 M92 54 L100 62 L108 54" stroke="#F5A623" stroke-width="3" ${round}/>`,
+    ),
+  },
+  {
+    path: "assets/common/pop_img_k7_superheating@3x.png",
+    width: 200,
+    height: 140,
+    body: scene(
+      200,
+      140,
+      copier(60, 40, 80, 72),
+      `<path d="M82 30 Q76 20 82 10 M100 30 Q94 20 100 10 M118 30 Q112 20 118 10" stroke="#F44336" stroke-width="3" ${round}/>`,
+    ),
+  },
+  {
+    path: "assets/common/pop_link_k7@3x.png",
+    width: 160,
+    height: 124,
+    body: scene(160, 124, copier(40, 22, 80, 76)),
+  },
+  {
+    path: "assets/common/pop_link_q5@3x.png",
+    width: 160,
+    height: 124,
+    body: scene(160, 124, scanner(30, 50, 100, 36)),
+  },
+  {
+    path: "assets/common/pop_link_q5_suit@3x.png",
+    width: 160,
+    height: 124,
+    body: scene(160, 124, `${scanner(14, 56, 76, 28)}${printer(96, 34, 50, 64)}`),
+  },
+  {
+    path: "assets/common/vasrel_search_question_mark@3x.png",
+    width: 16,
+    height: 16,
+    body: `<circle cx="8" cy="8" r="7.2" stroke="${GREY}" stroke-width="1.3" fill="none"/><path d="M6 6.2 Q6 4.2 8 4.2 Q10 4.2 10 6 Q10 7.3 8 8 V9.4" stroke="${GREY}" stroke-width="1.3" ${round}/><circle cx="8" cy="11.6" r="0.9" fill="${GREY}"/>`,
+  },
+  {
+    path: "assets/home/home_nav_add_equipment@3x.png",
+    width: 32,
+    height: 32,
+    body: `<circle cx="16" cy="16" r="15" fill="${WHITE}" stroke="${DARK}" stroke-width="1.5"/><path d="M16 9 V23 M9 16 H23" stroke="${DARK}" stroke-width="2.2" ${round}/>`,
+  },
+  { path: "assets/home/home_nav_k7@3x.png", width: 24, height: 24, body: copier(2, 3, 20, 18) },
+  { path: "assets/home/home_nav_printer@3x.png", width: 24, height: 24, body: printer(4, 2, 16, 20) },
+  {
+    path: "assets/home/home_nav_scanprinter@3x.png",
+    width: 24,
+    height: 24,
+    body: `${scanner(1, 4, 12, 7)}${printer(12, 8, 11, 14)}`,
+  },
+  { path: "assets/home/home_nav_vasrel_q5@3x.png", width: 24, height: 24, body: scanner(2, 7, 20, 10) },
+  {
+    path: "assets/home/nav_arrow_black@3x.png",
+    width: 6,
+    height: 10,
+    body: `<path d="M1 1 L5 5 L1 9" stroke="${DARK}" stroke-width="1.4" ${round}/>`,
+  },
+  {
+    path: "assets/home/home_top_bg_yellow@3x.png",
+    width: 375,
+    height: 260,
+    body: `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${YELLOW}"/><stop offset="1" stop-color="#F7F7F7"/></linearGradient></defs><rect width="375" height="260" fill="url(#g)"/><circle cx="330" cy="30" r="60" fill="${WHITE}" fill-opacity="0.25"/>`,
+  },
+  {
+    path: "assets/home/home_ds_card@3x.png",
+    width: 375,
+    height: 150,
+    body: `<rect x="12" y="4" width="351" height="142" rx="14" fill="${WHITE}" stroke="${DARK}" stroke-width="1.5"/><rect x="12" y="4" width="351" height="30" rx="14" fill="#FFF3A8"/><rect x="12" y="20" width="351" height="14" fill="#FFF3A8"/><path d="M12 34 H363" stroke="${DARK}" stroke-width="1"/>`,
+  },
+  {
+    path: "assets/home/home_ds_card_default@3x.png",
+    width: 375,
+    height: 150,
+    body: `<rect x="12" y="4" width="351" height="142" rx="14" fill="${WHITE}" stroke="${LIGHT}" stroke-width="1.5"/><rect x="12" y="4" width="351" height="30" rx="14" fill="#F2F2F2"/><rect x="12" y="20" width="351" height="14" fill="#F2F2F2"/><path d="M12 34 H363" stroke="${LIGHT}" stroke-width="1"/>`,
+  },
+  { path: "assets/home/home_ds_vasrel_k7@3x.png", width: 48, height: 48, body: copier(4, 8, 40, 36) },
+  { path: "assets/home/link_list_vasrel_q5@3x.png", width: 53, height: 53, body: scanner(4, 18, 45, 18) },
+  {
+    path: "assets/home/home_file_yellow@3x.png",
+    width: 101,
+    height: 80,
+    body: `${fileGlyph(30, 8, 44, 56)}<ellipse cx="52" cy="72" rx="30" ry="4" fill="#F1E7B0"/>`,
+  },
+  {
+    path: "assets/home/home_vasrel_set@3x.png",
+    width: 16,
+    height: 16,
+    body: `<circle cx="8" cy="8" r="5.2" stroke="${DARK}" stroke-width="1.4" fill="none" stroke-dasharray="2.4 1.6"/><circle cx="8" cy="8" r="2" stroke="${DARK}" stroke-width="1.4" fill="${YELLOW}"/>`,
+  },
+  {
+    path: "assets/home/home_photo_recording@3x.png",
+    width: 74,
+    height: 74,
+    body: `${cameraGlyph(10, 14, 54, 46)}`,
+  },
+  {
+    path: "assets/home/home_take_full_page_big@3x.png",
+    width: 64,
+    height: 64,
+    body: pageGlyph(14, 6, 36, 52),
+  },
+  {
+    path: "assets/home/home_take_full_page_small@3x.png",
+    width: 36,
+    height: 36,
+    body: pageGlyph(8, 3, 20, 30),
+  },
+  {
+    path: "assets/home/home_text_print_small@3x.png",
+    width: 36,
+    height: 36,
+    body: `${printer(6, 4, 24, 28)}<path d="M14 3 H22" stroke="${DARK}" stroke-width="1.5" ${round}/>`,
+  },
+  {
+    path: "assets/home/home_ai_picture_print_small@3x.png",
+    width: 36,
+    height: 36,
+    body: `<rect x="4" y="6" width="28" height="24" rx="4" fill="${WHITE}" stroke="${DARK}" stroke-width="1.8"/><path d="M6 26 L14 17 L20 23 L24 19 L30 26" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.5" stroke-linejoin="round"/><circle cx="24" cy="12" r="2.5" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.3"/>`,
+  },
+  {
+    path: "assets/home/home_notes@3x.png",
+    width: 40,
+    height: 40,
+    body: `<rect x="8" y="4" width="24" height="32" rx="3" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.8"/><path d="M13 12 H27 M13 18 H27 M13 24 H22" stroke="${DARK}" stroke-width="1.6" ${round}/>`,
+  },
+  {
+    path: "assets/home/home_book_summary@3x.png",
+    width: 40,
+    height: 40,
+    body: `<path d="M20 9 Q13 5 5 7 V33 Q13 31 20 35 Q27 31 35 33 V7 Q27 5 20 9 Z" fill="${WHITE}" stroke="${DARK}" stroke-width="1.8" stroke-linejoin="round"/><path d="M20 9 V35" stroke="${DARK}" stroke-width="1.6"/><path d="M24 14 H31 M24 19 H30" stroke="#F5A623" stroke-width="1.6" ${round}/>`,
+  },
+  {
+    path: "assets/home/pop_img_scanning_mode@3x.png",
+    width: 280,
+    height: 120,
+    body: scene(
+      280,
+      120,
+      copier(100, 20, 80, 76),
+      `<path d="M196 56 H240 M230 46 L240 56 L230 66" stroke="#F5A623" stroke-width="3" ${round}/><rect x="244" y="34" width="24" height="44" rx="4" fill="${WHITE}" stroke="${DARK}" stroke-width="2"/>`,
+    ),
+  },
+  {
+    path: "assets/home/pop_img_copying_mode@3x.png",
+    width: 280,
+    height: 120,
+    body: scene(280, 120, copier(100, 30, 80, 70), paperStrip(122, 4, 36, 26)),
+  },
+  {
+    path: "assets/home/pop_img_scanning_mode_q5@3x.png",
+    width: 280,
+    height: 120,
+    body: scene(
+      280,
+      120,
+      scanner(70, 44, 110, 36),
+      `<path d="M196 62 H236 M226 52 L236 62 L226 72" stroke="#F5A623" stroke-width="3" ${round}/><rect x="240" y="40" width="24" height="44" rx="4" fill="${WHITE}" stroke="${DARK}" stroke-width="2"/>`,
+    ),
+  },
+  {
+    path: "assets/home/pop_img_scanprint_mode@3x.png",
+    width: 280,
+    height: 120,
+    body: scene(280, 120, `${scanner(50, 50, 100, 34)}${printer(170, 26, 56, 70)}`),
+  },
+];
+
 export const DRAWINGS: Drawing[] = [
+  ...DEVICE_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

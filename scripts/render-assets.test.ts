@@ -13,7 +13,7 @@ function picturePathsNamedIn(dir: string): string[] {
   for (const name of readdirSync(dir)) {
     if (!/\.tsx?$/.test(name) || name.includes(".test.")) continue;
     const text = readFileSync(join(dir, name), "utf8");
-    for (const m of text.matchAll(/"\/?((?:assets|images)\/[A-Za-z0-9_/@.-]+\.png)"/g)) found.add(m[1]);
+    for (const m of text.matchAll(/"\/?((?:assets|images)\/[A-Za-z0-9_/@.+-]+\.png)"/g)) found.add(m[1]);
   }
   return [...found];
 }
@@ -35,6 +35,15 @@ describe("pictures", () => {
   it("every picture the kit names is served", () => {
     const named = [...Object.values(KIT_PICTURES), ...picturePathsNamedIn(join(root, "src", "ui"))];
     expect(named.length).toBeGreaterThan(5);
+    const missing = named.filter((p) => !existsSync(join(publicDir, p)));
+    expect(missing).toEqual([]);
+  });
+
+  it("every picture the home tab and the device pages name is served", () => {
+    const named = ["src/app/home", "src/printer/devices", "src/printer/devices/pages"].flatMap((dir) =>
+      picturePathsNamedIn(join(root, dir)),
+    );
+    expect(named).toContain("assets/common/link_list_vasrel_q5+@3x.png");
     const missing = named.filter((p) => !existsSync(join(publicDir, p)));
     expect(missing).toEqual([]);
   });

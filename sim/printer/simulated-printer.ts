@@ -88,7 +88,8 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   readonly name: string;
   readonly profile: ModelProfile;
   readonly manufacturerData;
-  readonly rssi: number;
+  /** Tests move the device nearer or further away. */
+  rssi: number;
   readonly services: BleService[];
   readonly maxMtu: number;
   readonly faults: DeviceFaults = {

@@ -13,6 +13,18 @@ export const ERR_BODY_TOO_LARGE = 1005;
 export const ERR_SERVER = 1500;
 export const ERR_SMS_CODE_WRONG = 4001;
 export const ERR_USER_DISABLED = 5002;
+export const ERR_DEVICE_REJECTED = 6001;
+
+/** Serial numbers of the simulated devices the server knows; any other device is refused. */
+export const KNOWN_DEVICE_SERIALS: ReadonlySet<string> = new Set([
+  "K7LOCAL0001",
+  "Q5PLOCAL0001",
+  "SNLK7A10001",
+  "SNLK7A20001",
+  "SNLQ5A10001",
+  "SNLQ5A20001",
+  "SNprinter0001",
+]);
 
 export interface OperationResult {
   errNo: number;
@@ -120,6 +132,16 @@ const operations: Record<string, Operation> = {
     const name = typeof gradeId === "number" && Number.isInteger(gradeId) ? gradeName(gradeId) : undefined;
     if (name === undefined) return fail(ERR_BAD_PARAMS, "年级不存在");
     context.store.updateUser(user.uid, { gradeId: gradeId as number, gradeName: name });
+    return ok();
+  },
+
+  devicelogin: ({ body, log }) => {
+    const sn = body.deviceSn;
+    if (typeof sn !== "string" || sn === "") return fail(ERR_BAD_PARAMS, "设备编号不能为空");
+    if (!KNOWN_DEVICE_SERIALS.has(sn)) {
+      log(`devicelogin refused: ${sn}`);
+      return fail(ERR_DEVICE_REJECTED, "设备不合法");
+    }
     return ok();
   },
 

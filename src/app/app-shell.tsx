@@ -31,6 +31,8 @@ const GradeChoicePage = lazyPage(() =>
   import("./account/grade-choice-page.tsx").then((m) => m.GradeChoicePage),
 );
 
+const HomeTab = lazyPage(() => import("./home/home-tab.tsx").then((m) => m.HomeTab));
+
 const loginNavigation = {
   openMainScreen: () => openMainScreen(),
   openGradeChoice: () => {
@@ -47,7 +49,8 @@ export function openMainScreen(hooks: ShellHooks | undefined = shellHooks): void
   const controller = new MainScreenController({
     onNeedLogin: hooks?.onNeedLogin ?? (async () => openLoginPage()),
   });
-  void replaceAllRoutes("MainScreen", <MainScreen controller={controller} />);
+  const home = <HomeTab key="home" onNoGrade={loginNavigation.openGradeChoice} />;
+  void replaceAllRoutes("MainScreen", <MainScreen controller={controller} tabs={[home]} />);
 }
 
 export type FirstScreen = "consent" | "main" | "login";

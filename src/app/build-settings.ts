@@ -32,5 +32,7 @@ export const buildSettings = {
   analyticsAndroidKey: setting("VITE_ANALYTICS_ANDROID_KEY", "0123456789abcdef01234567"),
   /** One-byte key (hex) the scanner XORs its image data with; the simulated printers use it too. */
   scanDataXorKey: setting("VITE_SCAN_DATA_XOR_KEY", "a7"),
+  /** The maker's user-guide article, opened from the device search page. */
+  userGuideUrl: setting("VITE_USER_GUIDE_URL", "https://mp.weixin.qq.example/s/qinghebao-guide"),
   analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "76543210fedcba9876543210"),
 };

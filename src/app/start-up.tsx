@@ -7,6 +7,7 @@ import { installStandInNativeChannels } from "../platform/channels/native-channe
 import { BrowserPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { crashReporter } from "../platform/crash/crash-reporter.ts";
 import { systemChrome } from "../platform/system/system-chrome.ts";
+import { prepareDevices } from "../printer/devices/device-setup.ts";
 import { configureToastOverlay } from "../ui/loading-overlay.tsx";
 import { setExitHandler } from "../ui/route-stack.tsx";
 import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "./account/user-store.ts";
@@ -99,6 +100,7 @@ export async function startUp(): Promise<AppStartState> {
   await chrome.setPreferredOrientations(["portraitUp"]);
   await chrome.setWebContentsDebuggingEnabled(true);
   setEnv(buildEnv());
+  await prepareDevices();
   chrome.setStatusBarStyle({ background: "transparent", icons: "dark" });
   await openPreferences();
   const state = appStartState();

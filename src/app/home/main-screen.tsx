@@ -4,7 +4,21 @@ import { analytics } from "../../platform/analytics/analytics.ts";
 import { registerController } from "../../ui/controller-registry.ts";
 import { showToast } from "../../ui/toast.tsx";
 import { currentUserId } from "../account/user-store.ts";
-import { type Subscription, FirmwareUpdatedEvent, NeedLoginEvent, subscribeEvents } from "../event-bus.ts";
+import { presentDevicePopup } from "../../printer/devices/device-popups.tsx";
+import type { DevicePopupKind } from "../../printer/devices/device-events.ts";
+import type { DeviceRecord } from "../../printer/devices/device-record.ts";
+import { showNewDeviceFoundPopup } from "../../printer/devices/new-device-popup.tsx";
+import { DevicePopupQueue } from "../../printer/devices/popup-queue.ts";
+import { removeRoute } from "../../ui/route-stack.tsx";
+import {
+  DeviceNearEvent,
+  DeviceNearGoneEvent,
+  DevicePopupRequest,
+  FirmwareUpdatedEvent,
+  NeedLoginEvent,
+  type Subscription,
+  subscribeEvents,
+} from "../event-bus.ts";
 import { logLine } from "../log.ts";
 import { sha1Hex } from "./user-hash.ts";
 
@@ -12,9 +26,15 @@ export interface MainScreenHooks {
   onNeedLogin(): Promise<void>;
 }
 
+/** One queue for the process: pop-ups wait for each other whichever screen asked. */
+const devicePopupQueue = new DevicePopupQueue(presentDevicePopup);
+
 export class MainScreenController {
   private subscriptions: Subscription[] = [];
   mounted = false;
+  /** Route id of the new-device pop-up while it is shown. */
+  nearPopupRoute: number | null = null;
+  private nearPopupOpening = false;
 
   constructor(private readonly hooks: MainScreenHooks) {}
 
@@ -28,13 +48,38 @@ export class MainScreenController {
       subscribeEvents(NeedLoginEvent, () => {
         void this.hooks.onNeedLogin();
       }),
+      subscribeEvents(DeviceNearEvent, (event) => this.onDeviceNear(event.device as DeviceRecord)),
+      subscribeEvents(DeviceNearGoneEvent, () => this.closeNearPopup()),
+      subscribeEvents(DevicePopupRequest, (event) =>
+        devicePopupQueue.enqueueDevicePopup(event.device as DeviceRecord, event.kind as DevicePopupKind),
+      ),
     ];
     return () => {
+      this.closeNearPopup();
       this.mounted = false;
       unregister();
       for (const s of this.subscriptions) s.cancel();
       this.subscriptions = [];
     };
+  }
+
+  private onDeviceNear(device: DeviceRecord): void {
+    if (this.nearPopupRoute !== null || this.nearPopupOpening) return;
+    this.nearPopupOpening = true;
+    const shown = showNewDeviceFoundPopup(device, (routeId) => {
+      this.nearPopupOpening = false;
+      this.nearPopupRoute = routeId;
+    });
+    void shown.then(() => {
+      this.nearPopupOpening = false;
+      this.nearPopupRoute = null;
+    });
+  }
+
+  private closeNearPopup(): void {
+    const id = this.nearPopupRoute;
+    this.nearPopupRoute = null;
+    if (id !== null) removeRoute(id);
   }
 }
 

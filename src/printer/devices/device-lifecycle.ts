@@ -1,19 +1,18 @@
-// What start-up and forced re-login ask of the device manager. The manager arrives with the device
-// pages; until then these record that they ran, so the start-up order stays as it will be.
-import { logLine } from "../../app/log.ts";
+// What start-up and forced re-login ask of the device manager.
+import { deviceManager } from "./device-manager.ts";
 
 export function startAdapterWatchers(): void {
-  logLine("device watchers: bluetooth state and location service");
+  deviceManager().monitor.start();
 }
 
 export function reconnectLastScanner(): void {
-  logLine("reconnect last scanner");
+  void deviceManager().reconnectLastScanner();
 }
 
 export function resetDeviceState(): void {
-  logLine("device state reset");
+  deviceManager().resetDeviceState();
 }
 
 export function disconnectAllPrinters(): void {
-  logLine("disconnect all printers");
+  deviceManager().disconnectAllPrinters();
 }

@@ -1,0 +1,370 @@
+// The home tab: device status row, device-and-sync card, capture and print entries, "我的文件".
+import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { analytics } from "../../platform/analytics/analytics.ts";
+import { requestOnePermission } from "../../platform/permissions/permissions.ts";
+import {
+  HomeDeviceCard,
+  DeviceStatusRowView,
+  useObservable,
+} from "../../printer/devices/home-device-cards.tsx";
+import { argb } from "../../ui/argb.ts";
+import { CommonAppBar } from "../../ui/app-bars.tsx";
+import { lazyPage } from "../../ui/lazy-page.tsx";
+import { pushRoute, topRoute } from "../../ui/route-stack.tsx";
+import { showToast } from "../../ui/toast.tsx";
+import { currentUser } from "../account/user-store.ts";
+import { isDebugEnvironment } from "../env.ts";
+import { logLine } from "../log.ts";
+import { HomeTabState, unclassifiedFileCount } from "./home-tab-state.ts";
+
+const DeviceSearchPage = lazyPage(() =>
+  import("../../printer/devices/pages/device-search-page.tsx").then((m) => m.DeviceSearchPage),
+);
+
+/** Pages later work fills in; until then a titled page. */
+export function TitledPage({ title }: { title: string }) {
+  return (
+    <div style={{ height: "100%", background: "#fff", display: "flex", flexDirection: "column" }}>
+      <CommonAppBar title={title} />
+    </div>
+  );
+}
+
+/** Pushes "/" + the page type; a push of the page already on top is ignored. */
+export function openPage(type: string, element: ReactNode): boolean {
+  const name = `/${type}`;
+  if (topRoute()?.name === name) return false;
+  void pushRoute(name, element);
+  return true;
+}
+
+export type ShotMode = "Shot_Singgle" | "Shot_Flull";
+
+export async function openHomeCamera(mode: ShotMode): Promise<void> {
+  const status = await requestOnePermission("camera");
+  if (status !== "granted") return;
+  analytics().onEvent("home_camera", { camera_type: mode === "Shot_Flull" ? "page" : "single" });
+  openPage("CameraCapturePage", <TitledPage title={mode === "Shot_Flull" ? "拍整页" : "拍单题"} />);
+}
+
+export function openTextPrint(): void {
+  openPage("TextPrintEditor", <TitledPage title="文本打印" />);
+  analytics().onEvent("home_text_print", {});
+}
+
+export function openImagePrint(): void {
+  openPage("ImagePrintPage", <TitledPage title="图片编辑" />);
+  analytics().onEvent("home_image_print", {});
+}
+
+export function openDeviceSearch(): void {
+  openPage("DeviceSearchPage", <DeviceSearchPage />);
+}
+
+const CARD_GRADIENT = "linear-gradient(180deg, #FFF9DB 0%, #FCFCFC 100%)";
+
+function CardFrame({ children, style }: { children: ReactNode; style?: React.CSSProperties }) {
+  return (
+    <div
+      style={{
+        background: "#fff",
+        border: `1px solid ${argb(0x60cccbc8)}`,
+        borderRadius: 10,
+        padding: 2,
+        boxSizing: "border-box",
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Tile({
+  title,
+  line,
+  picture,
+  pictureHeight,
+  onTap,
+  horizontal = false,
+}: {
+  title: string;
+  line?: string;
+  picture: string;
+  pictureHeight: number;
+  onTap: () => void;
+  horizontal?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={title}
+      style={{
+        width: "100%",
+        height: "100%",
+        border: 0,
+        borderRadius: 8,
+        background: CARD_GRADIENT,
+        display: "flex",
+        flexDirection: horizontal ? "row" : "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: horizontal ? 8 : 0,
+        padding: horizontal ? "0 0 0 12px" : 0,
+      }}
+    >
+      <img src={picture} alt="" style={{ height: pictureHeight }} />
+      <span style={{ fontSize: horizontal ? 15 : 18, fontWeight: 600, color: argb(0xff1d1d20) }}>
+        {title}
+      </span>
+      {line && <span style={{ fontSize: 13, color: argb(0xff797b80), marginTop: 3 }}>{line}</span>}
+    </button>
+  );
+}
+
+function CaptureCards({ imagePrint }: { imagePrint: boolean }) {
+  const single = (
+    <Tile
+      title="拍单题"
+      line="指定错题 快速录入"
+      picture="/assets/home/home_photo_recording@3x.png"
+      pictureHeight={74}
+      onTap={() => void openHomeCamera("Shot_Singgle")}
+    />
+  );
+  if (imagePrint) {
+    return (
+      <div data-layout="picture-print">
+        <div style={{ display: "flex", height: 151, gap: 12 }}>
+          <CardFrame style={{ flex: 3 }}>{single}</CardFrame>
+          <CardFrame style={{ flex: 3 }}>
+            <Tile
+              title="拍整页"
+              line="试卷还原 自动框题"
+              picture="/assets/home/home_take_full_page_big@3x.png"
+              pictureHeight={64}
+              onTap={() => void openHomeCamera("Shot_Flull")}
+            />
+          </CardFrame>
+        </div>
+        <div style={{ display: "flex", height: 60, gap: 13, marginTop: 10 }}>
+          <CardFrame style={{ flex: 1 }}>
+            <Tile
+              horizontal
+              title="文本打印"
+              picture="/assets/home/home_text_print_small@3x.png"
+              pictureHeight={36}
+              onTap={openTextPrint}
+            />
+          </CardFrame>
+          <CardFrame style={{ flex: 1 }}>
+            <Tile
+              horizontal
+              title="图片打印"
+              picture="/assets/home/home_ai_picture_print_small@3x.png"
+              pictureHeight={36}
+              onTap={openImagePrint}
+            />
+          </CardFrame>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div data-layout="plain" style={{ display: "flex", height: 151, gap: 12 }}>
+      <CardFrame style={{ flex: 3 }}>{single}</CardFrame>
+      <div style={{ flex: 2, display: "flex", flexDirection: "column", gap: 13 }}>
+        <CardFrame style={{ flex: 1 }}>
+          <Tile
+            horizontal
+            title="拍整页"
+            picture="/assets/home/home_take_full_page_small@3x.png"
+            pictureHeight={36}
+            onTap={() => void openHomeCamera("Shot_Flull")}
+          />
+        </CardFrame>
+        <CardFrame style={{ flex: 1 }}>
+          <Tile
+            horizontal
+            title="文本打印"
+            picture="/assets/home/home_text_print_small@3x.png"
+            pictureHeight={36}
+            onTap={openTextPrint}
+          />
+        </CardFrame>
+      </div>
+    </div>
+  );
+}
+
+function ArrowRow({
+  title,
+  line,
+  picture,
+  onTap,
+}: {
+  title: string;
+  line: string;
+  picture: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={title}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        width: "100%",
+        height: 80,
+        border: 0,
+        background: "transparent",
+        padding: "0 15px 0 20px",
+        textAlign: "left",
+      }}
+    >
+      <img src={picture} alt="" style={{ height: 40 }} />
+      <span style={{ flex: 1, marginLeft: 13, display: "flex", flexDirection: "column" }}>
+        <span style={{ fontSize: 16, fontWeight: 600, color: argb(0xff1d1d20) }}>{title}</span>
+        <span style={{ fontSize: 12, color: argb(0xff797b80), marginTop: 3 }}>{line}</span>
+      </span>
+      <img src="/assets/home/home_list_arrow_black@3x.png" alt="" style={{ height: 10 }} />
+    </button>
+  );
+}
+
+function MyFiles() {
+  return (
+    <div
+      style={{
+        marginTop: 12,
+        background: "#fff",
+        borderRadius: 12,
+        border: `1px solid ${argb(0x60cccbc8)}`,
+      }}
+    >
+      <div style={{ padding: "16px 20px 4px", fontSize: 16, fontWeight: 600 }}>我的文件</div>
+      <ArrowRow
+        title="笔记"
+        line="加强记忆知识点 温故知新"
+        picture="/assets/home/home_notes@3x.png"
+        onTap={() => openPage("NotesPage", <TitledPage title="笔记" />)}
+      />
+      <div style={{ height: 0.5, background: argb(0xffeeeeee), marginLeft: 21 }} />
+      <ArrowRow
+        title="书摘"
+        line="积累名言警句 提高写作能力"
+        picture="/assets/home/home_book_summary@3x.png"
+        onTap={() => openPage("DigestsPage", <TitledPage title="书摘" />)}
+      />
+    </div>
+  );
+}
+
+function TestButton() {
+  return (
+    <button
+      type="button"
+      aria-label="测试"
+      onClick={() => {
+        logLine("click test button");
+        showToast("打印机繁忙，请稍候重试！");
+      }}
+      onDoubleClick={() => logLine("double click test button")}
+      style={{
+        position: "absolute",
+        right: 16,
+        bottom: 60,
+        width: 44,
+        height: 44,
+        borderRadius: 22,
+        border: 0,
+        background: argb(0xcc1d1d20),
+        color: "#fff",
+        fontSize: 12,
+      }}
+    >
+      测试
+    </button>
+  );
+}
+
+export function HomeTab({ state: given, onNoGrade }: { state?: HomeTabState; onNoGrade?: () => void }) {
+  const [state] = useState(() => given ?? new HomeTabState());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 375 : window.innerWidth));
+  useEffect(() => {
+    const off = state.onRebuild(rebuild);
+    const stop = state.start();
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    // After the first frame: a user without a grade chooses one first.
+    const frame = requestAnimationFrame(() => {
+      if ((currentUser()?.gradeId ?? -1) === 0) onNoGrade?.();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener("resize", onResize);
+      off();
+      stop();
+    };
+  }, [state, onNoGrade]);
+  const type = useObservable(state.connectShowType);
+  const scanner = useObservable(state.manager.currentScanner);
+  const printer = useObservable(state.manager.currentPrinter);
+  const pending = useObservable(state.manager.receivingPicCount);
+  const unclassified = useObservable(unclassifiedFileCount);
+  const view = { type, history: state.historyConnectDevice, scanner, printer };
+  const scale = width / 375;
+  return (
+    <div
+      className="qhb-home-tab"
+      style={{ position: "relative", height: "100%", background: argb(0xfff7f7f7), overflow: "hidden" }}
+    >
+      <img
+        src="/assets/home/home_top_bg_yellow@3x.png"
+        alt=""
+        style={{ position: "absolute", top: 0, left: 0, width: "100%" }}
+      />
+      <div
+        style={{
+          position: "relative",
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          paddingTop: "calc(env(safe-area-inset-top) + 12px)",
+          boxSizing: "border-box",
+        }}
+      >
+        <DeviceStatusRowView view={view} onTap={openDeviceSearch} />
+        <div style={{ flex: 1, overflowY: "auto", marginTop: 15 }}>
+          <HomeDeviceCard
+            view={view}
+            scale={scale}
+            pending={pending}
+            syncStarted={state.syncStarted}
+            syncedCount={state.syncedCount}
+            lastSync={state.lastSync}
+            unclassified={unclassified}
+            onManage={() => openPage("DeviceSettingsPage", <TitledPage title="设备管理" />)}
+            onFiles={() => openPage("InboxPage", <TitledPage title="待分类文件" />)}
+          />
+          <div
+            style={{
+              background: argb(0xfff7f7f7),
+              borderRadius: "12px 12px 0 0",
+              padding: "16px 16px 0",
+            }}
+          >
+            <CaptureCards imagePrint={state.imagePrintAvailable} />
+            <MyFiles />
+          </div>
+          <div style={{ height: 20 }} />
+        </div>
+      </div>
+      {isDebugEnvironment() && <TestButton />}
+    </div>
+  );
+}

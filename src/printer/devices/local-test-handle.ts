@@ -1,0 +1,97 @@
+// LOCAL builds only: a handle on the simulated central for the browser tests (adapter, permissions,
+// location service, devices moving in and out of range, printer state reports).
+import { SimulatedPrinter } from "../../../sim/printer/simulated-printer.ts";
+import { buildSettings } from "../../app/build-settings.ts";
+import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
+import { StandInLocationService, locationService } from "../../platform/location/location-service.ts";
+import {
+  type Permission,
+  type PermissionStatus,
+  StandInPermissionService,
+  permissionService,
+} from "../../platform/permissions/permissions.ts";
+import { CommandGroup, PayloadFormat, encodeTlvRecords } from "../protocol/printer-frame.ts";
+import { PrinterCommand } from "../protocol/commands.ts";
+import { deviceManager } from "./device-manager.ts";
+
+/** Serial number the stand-in server refuses at "devicelogin". */
+export const REJECTED_LOCAL_SERIAL = "K7GLOCAL0666";
+
+export interface DeviceSimHandle {
+  setAdapter(on: boolean): void;
+  setPermission(permission: Permission, status: PermissionStatus): void;
+  setLocationService(on: boolean): void;
+  /** Ids of the devices in range. */
+  inRange(): string[];
+  moveOut(id: string): void;
+  moveIn(id: string): void;
+  setRssi(id: string, rssi: number): void;
+  reportPrinterState(id: string, paperOut: boolean, overheat: boolean): void;
+  /** Drops the device's link as if it had been switched off. */
+  dropLink(id: string): void;
+}
+
+export function installDeviceSimHandle(target: Record<string, unknown>): DeviceSimHandle | null {
+  const central = deviceManager().central;
+  if (!(central instanceof SimulatedBleCentral)) return null;
+  const away = new Map<string, SimulatedPrinter>();
+  const rejected = new SimulatedPrinter({
+    model: "K7g",
+    address: [0xc0, 0x4e, 0x30, 0x5a, 0x07, 0x66],
+    rssi: -60,
+    serialNumber: REJECTED_LOCAL_SERIAL,
+    scanXorKey: Number.parseInt(buildSettings.scanDataXorKey, 16) & 0xff,
+  });
+  away.set(rejected.id, rejected);
+  const printerOf = (id: string): SimulatedPrinter => {
+    const p = central.peripheral(id) ?? away.get(id);
+    if (!(p instanceof SimulatedPrinter)) throw new Error(`no simulated device ${id}`);
+    return p;
+  };
+  const known = new Set<string>(["sim-Vasrel_K7", "sim-Vasrel_Q5+"]);
+  const handle: DeviceSimHandle = {
+    setAdapter: (on) => central.setAdapterState(on ? "on" : "off"),
+    setPermission: (permission, status) => {
+      const service = permissionService();
+      if (service instanceof StandInPermissionService) service.setStatus(permission, status);
+    },
+    setLocationService: (on) => {
+      const service = locationService();
+      if (service instanceof StandInLocationService) service.setEnabled(on);
+    },
+    inRange: () => [...known, ...away.keys()].filter((id) => central.peripheral(id) !== undefined),
+    moveOut: (id) => {
+      const p = printerOf(id);
+      away.set(id, p);
+      central.removePeripheral(id);
+    },
+    moveIn: (id) => {
+      const p = printerOf(id);
+      away.delete(id);
+      known.add(id);
+      central.addPeripheral(p);
+    },
+    setRssi: (id, rssi) => {
+      printerOf(id).rssi = rssi;
+    },
+    reportPrinterState: (id, paperOut, overheat) => {
+      printerOf(id).sendFrame(
+        "FF01",
+        CommandGroup.PrinterGroup,
+        PrinterCommand.PutEvent,
+        PayloadFormat.TLV,
+        encodeTlvRecords([
+          { tag: [1], value: Uint8Array.of(paperOut ? 1 : 0, 0) },
+          { tag: [3], value: Uint8Array.of(overheat ? 1 : 0, 0) },
+        ]),
+      );
+    },
+    dropLink: (id) => {
+      const p = printerOf(id);
+      central.removePeripheral(id);
+      central.addPeripheral(p);
+    },
+  };
+  target.__deviceSim = handle;
+  return handle;
+}
