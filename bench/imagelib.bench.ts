@@ -64,8 +64,12 @@ function rows(image: RgbaImage, from: number, to: number): RgbaImage {
   };
 }
 
+/** Median of `repeat` warm runs; the first (cold) run is kept in `lastCold`. */
+let lastCold = 0;
 async function timeMs(run: () => unknown | Promise<unknown>, repeat = 5): Promise<number> {
+  const c0 = performance.now();
   await run(); // warm-up: first call compiles
+  lastCold = performance.now() - c0;
   const times: number[] = [];
   for (let i = 0; i < repeat; i++) {
     const t0 = performance.now();
@@ -104,10 +108,14 @@ async function main() {
   const results: Row[] = [];
   const add = async (call: string, ours: () => unknown, sharpName = "", make?: () => Sharp) => {
     const t = await timeMs(ours);
+    const cold = lastCold;
     const [s1, sa] = make ? await sharpBoth(make) : [null, null];
     results.push({ call, ours: t, sharpName, sharp1: s1, sharpAll: sa });
     console.log(
-      `${call.padEnd(34)} ${t.toFixed(1).padStart(8)} ms${make ? `   sharp ${sharpName}: ${s1?.toFixed(1)} ms (1 thread) ${sa?.toFixed(1)} ms (all)` : ""}`,
+      `${call.padEnd(36)} ${t.toFixed(1).padStart(7)} ms (cold ${cold.toFixed(0).padStart(4)})` +
+        (s1 === null
+          ? ""
+          : `   sharp ${sharpName}: ${s1.toFixed(1)} ms 1 thread, ${sa?.toFixed(1)} ms all; ours/sharp ${(t / s1).toFixed(2)}`),
     );
   };
   const top = rows(photo, 0, 1800);
@@ -199,6 +207,22 @@ async function main() {
     () => raw(photo).resize(2000, 1500, { kernel: "linear" }),
   );
 
+  console.log("\ncodec (@napi-rs/canvas), 4000 x 3000");
+  {
+    const { getImageCodec } = await import("../src/platform/codec/image-codec.ts");
+    const codec = await getImageCodec();
+    const pngBytes = await codec.encode(photo, "png");
+    const jpegBytes = await codec.encode(photo, "jpeg");
+    for (const [name, run] of [
+      ["decode PNG", () => codec.decode(pngBytes)],
+      ["decode JPEG", () => codec.decode(jpegBytes)],
+      ["encode PNG", () => codec.encode(photo, "png")],
+      ["encode JPEG q0.92", () => codec.encode(photo, "jpeg")],
+    ] as const) {
+      console.log(`${name.padEnd(36)} ${(await timeMs(run, 3)).toFixed(0).padStart(7)} ms`);
+    }
+  }
+
   console.log("\nfull worker round trips (start worker, read/decode, work, encode/write, reply), one each");
   const dir = mkdtempSync(join(tmpdir(), "imagelib-bench-"));
   try {
@@ -215,11 +239,14 @@ async function main() {
     const trip = async (name: string, run: () => Promise<unknown>) => {
       const t0 = performance.now();
       const reply = (await run()) as Record<string, unknown>;
-      const ok = reply.errno === 0 || (reply.transferImage ?? null) !== null;
+      const ok = reply.errno === 0 || (reply.transferImage ?? null) !== null || name.includes("missing");
       console.log(
-        `${name.padEnd(34)} ${(performance.now() - t0).toFixed(0).padStart(8)} ms ${ok ? "" : "FAILED"}`,
+        `${name.padEnd(36)} ${(performance.now() - t0).toFixed(0).padStart(8)} ms ${ok ? "" : "FAILED"}`,
       );
     };
+    await trip("worker start only (missing file)", () =>
+      convertPrintFileInIsolate(join(dir, "none.png"), 576, 0),
+    );
     await trip("stitch", () => runStitchInIsolate(topPath, 1, bottomPath, 1, join(dir, "s.png")));
     await trip("stitchEnd", () => runStitchEndInIsolate(join(dir, "s.png"), join(dir, "e.png")));
     await trip("imgProcess", () => runImgProcessInIsolate(photoPath, join(dir, "DeviceSync.png"), 1));

@@ -10,6 +10,7 @@ import { NodeFileStore } from "../src/app/node-file-store.ts";
 import { setPreferenceUserSource } from "../src/app/preferences.ts";
 import { getImageCodec } from "../src/platform/codec/image-codec.ts";
 import { chineseTextPage } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
+import { rasterizeForPrint } from "../src/platform/imagelib/print-raster.ts";
 import { linkPrintDevices } from "../src/print/print-devices.ts";
 import { sendImagesToMistakesPrinter, setPrintFileLocator } from "../src/print/print-job.ts";
 
@@ -54,7 +55,15 @@ async function main() {
   setPrintFileLocator((path) => join(root, path));
   setPreferenceUserSource(() => "1001");
   const codec = await getImageCodec();
-  const page = await codec.encode(chineseTextPage(576, PAGE_HEIGHT), "png");
+  const picture = chineseTextPage(576, PAGE_HEIGHT);
+  const page = await codec.encode(picture, "png");
+  // The same work without a worker or a file: decode and raster in this thread.
+  let inProcessMs = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    rasterizeForPrint(await codec.decode(page), 576, 1);
+    inProcessMs = Math.min(inProcessMs, performance.now() - t);
+  }
   const pngs = Array.from({ length: PAGES }, () => page);
   const quiet = console.log;
   console.log = () => {};
@@ -69,6 +78,7 @@ async function main() {
   console.log(
     `  ${PAGES} pages of 576 x ${PAGE_HEIGHT} (Chinese text, mode 1); link MTU ${MTU}, credit window ${CREDIT_WINDOW}, ${PACKET_TIME_MS} ms per packet`,
   );
+  console.log(`  one page decoded and rastered in this thread: ${inProcessMs.toFixed(1)} ms`);
   for (const [model, r] of results) {
     console.log(
       `  ${model.padEnd(6)}: convert and queue ${r.queuedMs.toFixed(0)} ms (${(r.queuedMs / PAGES).toFixed(0)} ms a page, one worker each); transfer ${r.transferMs.toFixed(0)} ms for ${r.bytes} bytes in ${r.packets} packets (link minimum ${r.minimumMs} ms)`,

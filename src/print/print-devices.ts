@@ -1,6 +1,9 @@
 // What a print job needs to know of the devices: the printer record it prints on, the current
 // scan device (for a printer hosted by a scanner or copier) and the links that carry the bytes.
-// The device manager answers these; until it exists, `linkPrintDevices` answers them from links.
+// The app's device manager answers these (`managerPrintDevices`); `linkPrintDevices` answers
+// them from bare links, for tools and tests without a manager.
+import { type DeviceManager, deviceManager } from "../printer/devices/device-manager.ts";
+import type { LegacyPrinter } from "../printer/devices/device-record.ts";
 import type { DeviceLink } from "../printer/link/device-link.ts";
 import type { PrintTarget } from "../printer/protocol/print-job-commands.ts";
 
@@ -82,6 +85,25 @@ export function linkPrintDevices(links: {
     },
     currentScanDevice() {
       const scanner = links.scanner();
+      return scanner ? scanDeviceOfLink(scanner) : null;
+    },
+  };
+}
+
+/** A printer record of the device manager: its own link, or hosted by the current scanner. */
+export function printerRecordOf(printer: LegacyPrinter): PrintPrinterRecord {
+  return { ...printerRecordOfLink(printer), hosted: printer.hosted, link: printer.hosted ? null : printer };
+}
+
+/** The device manager's current printer and scanner, read at each call. */
+export function managerPrintDevices(manager: DeviceManager = deviceManager()): PrintDeviceManager {
+  return {
+    currentPrinter() {
+      const printer = manager.currentPrinter.value;
+      return printer ? printerRecordOf(printer) : null;
+    },
+    currentScanDevice() {
+      const scanner = manager.currentScanner.value;
       return scanner ? scanDeviceOfLink(scanner) : null;
     },
   };

@@ -4,9 +4,12 @@ import { connectRig, withFakeTimersAndLogs } from "../../sim/printer/test-hooks.
 import { PrinterCommand } from "../printer/protocol/commands.ts";
 import {
   CommandGroup,
+  checkFrame,
   concatBytes,
   encodeTlvRecords,
+  frameLengthOf,
   PayloadFormat,
+  parseFrame,
 } from "../printer/protocol/printer-frame.ts";
 import { linkPrintDevices, type PrintDeviceManager } from "./print-devices.ts";
 import {
@@ -101,6 +104,24 @@ describe("a framed printer hosted by a copier", () => {
     expect(printerFrames.map((f) => f.command)).toEqual([...oneJob, ...oneJob]);
   });
 
+  it("two jobs started at once go out one after the other, each with its own run of numbers", async () => {
+    const { rig, manager } = await connected("K7");
+    const printer = manager.currentPrinter();
+    if (!printer) throw new Error("no hosted printer");
+    const jobs = [
+      sendImagesToMistakesPrinter(manager, printer, [stripedImage(576, 15)]),
+      sendImagesToMistakesPrinter(manager, printer, [stripedImage(576, 8), stripedImage(576, 8)]),
+    ];
+    expect((await Promise.all(jobs)).map((r) => r.status)).toEqual(["sent", "sent"]);
+    await vi.advanceTimersByTimeAsync(5000);
+    const [first, second] = rig.printer.printedJobs.map((job) => job.sequences);
+    expect(first).toHaveLength(3);
+    expect(second).toHaveLength(4);
+    const all = [...first, ...second];
+    expect(all).toEqual(all.map((_, i) => all[0] + i));
+    expect(rig.printer.printedJobs[1].bandSizes).toEqual([504, 72, 504, 72]);
+  });
+
   it("shows the busy toast and writes nothing while the copier's printer is busy", async () => {
     const { rig, manager } = await connected("K7");
     // The busy word, under both tags a printer state may carry it.
@@ -121,6 +142,25 @@ describe("a framed printer hosted by a copier", () => {
     expect(shown).toEqual([`toast:${PRINTER_BUSY_TEXT}`]);
     expect(written.length).toBe(0);
     expect(rig.printer.printedJobs).toHaveLength(0);
+  });
+});
+
+describe("a printer of its own that speaks the framed commands", () => {
+  it("gets start, tagged payloads, feed and stop as frames on FF02", async () => {
+    const { rig, manager } = await connected("legacy");
+    rig.link.isNewPrinter = true;
+    const { result, written } = await printOn(rig, manager, [stripedImage(576, 8)]);
+    expect(result.status).toBe("sent");
+    const commands: number[] = [];
+    for (let at = 0; at < written.length; ) {
+      const length = frameLengthOf(written.subarray(at));
+      const frame = written.subarray(at, at + length);
+      expect(checkFrame(frame)).toBe(true);
+      commands.push(parseFrame(frame).command ?? -1);
+      at += length;
+    }
+    const { PrintStart, PrintData, PrintFeed, PrintStop } = PrinterCommand;
+    expect(commands).toEqual([PrintStart, PrintData, PrintData, PrintFeed, PrintStop]);
   });
 });
 
@@ -149,6 +189,8 @@ describe("a plain printer", () => {
     expect(hex(written)).toBe(
       [START, rasterPacket(72, 0, 2), FEED, FEED, rasterPacket(72, 0, 1), FEED, STOP].join(" "),
     );
+    // Only the printed pictures go on to the export record.
+    expect(result.status === "sent" && result.pngs.length).toBe(2);
   });
 
   it.each([
@@ -165,6 +207,27 @@ describe("a plain printer", () => {
     expect(job.bandSizes).toEqual(bands);
     expect(job.bandSizes.map((size) => size / (dots / 8))).toEqual(declared);
   });
+
+  it.each([
+    { mode: 1, low: 0.99, high: 1 },
+    { mode: 0, low: 0.3, high: 0.7 },
+  ])(
+    "print mode $mode reaches the conversion (mid grey: $low..$high of the dots black)",
+    async ({ mode, low, high }) => {
+      const { rig, manager } = await connected("legacy");
+      const grey = stripedImage(576, 40);
+      for (let i = 0; i < grey.data.length; i += 4) grey.data.set([128, 128, 128], i);
+      const printer = manager.currentPrinter();
+      if (!printer) throw new Error("no printer");
+      await sendImagesToMistakesPrinter(manager, printer, [grey], mode);
+      await vi.advanceTimersByTimeAsync(3000);
+      const { gray } = rig.printer.printedJobs[0].toGray();
+      const picture = gray.subarray(0, 576 * 40);
+      const black = picture.filter((v) => v === 0).length / picture.length;
+      expect(black).toBeGreaterThanOrEqual(low);
+      expect(black).toBeLessThanOrEqual(high);
+    },
+  );
 
   it("sends nothing when no picture gives raster data", async () => {
     const { rig, manager } = await connected("legacy");

@@ -39,7 +39,7 @@ export type PrintJobResult =
       status: "sent";
       /** Bytes handed to the link. */
       size: number;
-      /** The printed pictures as PNG, in print order, for the export record. */
+      /** The pictures that were printed, as PNG in print order, for the export record. */
       pngs: Uint8Array[];
       /** Settles when the link has written what credit allowed so far, or has failed. */
       handOver: Promise<SendOutcome>;
@@ -182,8 +182,8 @@ async function runPrintJob(
   showLoadingOverlay(undefined, false, false);
   const framed = isFramedPrinter(printer);
   const parts: Uint8Array[] = [bluetoothStartPrintCommand(printer)];
+  // The pictures that gave raster data: the ones the export record keeps.
   const pngs: Uint8Array[] = [];
-  let rasterImages = 0;
   for (const image of images) {
     let png: Uint8Array | null = null;
     try {
@@ -192,13 +192,12 @@ async function runPrintJob(
       logLine(`print image skipped: not encoded: ${String(error)}`, 1000);
     }
     const packets = png ? await rasterizeImageForPrinter(manager, printer, png, mode) : new Uint8Array(0);
-    if (png) pngs.push(png);
-    if (packets.length > 0) rasterImages += 1;
+    if (png && packets.length > 0) pngs.push(png);
     parts.push(packets, framed ? bluetoothFeedCommand() : escPosFeedCommand(4));
   }
   parts.push(bluetoothStopPrintCommand(printer));
   hideLoadingOverlay();
-  if (rasterImages === 0) {
+  if (pngs.length === 0) {
     showToast(NOTHING_PRINTED_TEXT, "short", "center");
     return { status: "nothing" };
   }

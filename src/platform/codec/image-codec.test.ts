@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createRgbaImage, getImageCodec, sniffImageFormat } from "./image-codec.ts";
+import {
+  checkDecodable,
+  createRgbaImage,
+  getImageCodec,
+  imageDimensions,
+  sniffImageFormat,
+} from "./image-codec.ts";
 
 function sample() {
   const image = createRgbaImage(7, 5);
@@ -31,5 +37,24 @@ describe("image codec (Node)", () => {
     expect(sniffImageFormat(Uint8Array.of(1, 2, 3))).toBeNull();
     await expect(codec.decode(Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4))).rejects.toThrow();
     expect(() => createRgbaImage(0, 3)).toThrow(/bad image size/);
+  });
+});
+
+describe("picture size from the header", () => {
+  it("reads PNG and JPEG sizes without decoding, and refuses oversized ones", async () => {
+    const codec = await getImageCodec();
+    const image = createRgbaImage(33, 21);
+    image.data.fill(255);
+    for (const format of ["png", "jpeg"] as const) {
+      const bytes = await codec.encode(image, format);
+      expect(imageDimensions(bytes)).toEqual({ width: 33, height: 21 });
+      expect(() => checkDecodable(bytes)).not.toThrow();
+    }
+    const png = await codec.encode(image, "png");
+    const huge = png.slice();
+    new DataView(huge.buffer).setUint32(16, 40000);
+    new DataView(huge.buffer).setUint32(20, 40000);
+    expect(() => checkDecodable(huge)).toThrow(/too large/);
+    expect(imageDimensions(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9))).toBeNull();
   });
 });

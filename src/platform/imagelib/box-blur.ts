@@ -13,14 +13,7 @@ export function boxBlurPlane(
   r: number,
   passes = 1,
 ) {
-  if (r < 1 || w < 1 || h < 1) return;
-  const plane = byteView(pixels);
-  const tmp = new Uint8Array(w * h);
-  const acc = new Int32Array(w);
-  for (let p = 0; p < passes; p++) {
-    blurRows(plane, tmp, w, h, 1, 1, r);
-    blurColumns(tmp, plane, w, h, 1, 1, r, acc);
-  }
+  boxBlurInterleaved(pixels, w, h, 1, 1, r, passes);
 }
 
 /** Blurs the first `channels` channels of interleaved pixels (stride `stride`) in place. */
@@ -36,7 +29,7 @@ export function boxBlurInterleaved(
   if (r < 1 || w < 1 || h < 1) return;
   const data = byteView(pixels);
   const tmp = new Uint8Array(data.length);
-  if (stride === 4 && channels < 4) tmp.set(data); // carries alpha through untouched
+  if (channels < stride) tmp.set(data); // carries the other channels (alpha) through untouched
   const acc = new Int32Array(w * stride);
   for (let p = 0; p < passes; p++) {
     blurRows(data, tmp, w, h, stride, channels, r);

@@ -58,7 +58,7 @@ export function resampleInterleaved(
   if (dw >= sw && dh >= sh) {
     return channels === 4
       ? enlargeRgba(pixels, sw, sh, dw, dh)
-      : enlarge(byteView(pixels), sw, sh, channels, dw, dh);
+      : enlargeBytes(byteView(pixels), sw, sh, channels, dw, dh);
   }
   if (channels === 4 && sw % dw === 0 && sw / dw === sh / dh && sh % dh === 0) {
     return shrinkByBlocks(pixels, sw, sh, sw / dw).data; // the same area average, faster
@@ -98,126 +98,6 @@ export function resampleInterleaved(
   return out;
 }
 
-/** Bilinear enlargement; each source row is widened once and kept while output rows use it. */
-function enlarge(
-  src: Uint8Array,
-  sw: number,
-  sh: number,
-  ch: number,
-  dw: number,
-  dh: number,
-): Uint8ClampedArray {
-  const rowOut = dw * ch;
-  const x0 = new Int32Array(dw);
-  const fx = new Float32Array(dw);
-  for (let x = 0; x < dw; x++) {
-    const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / dw - 0.5));
-    x0[x] = Math.min(Math.max(0, sw - 2), Math.floor(s));
-    fx[x] = sw > 1 ? s - x0[x] : 0;
-  }
-  const step = sw > 1 ? ch : 0;
-  const widen = (y: number, into: Float32Array) => {
-    const row = y * sw * ch;
-    for (let x = 0, o = 0; x < dw; x++) {
-      const a = row + x0[x] * ch;
-      const f = fx[x];
-      for (let c = 0; c < ch; c++, o++) into[o] = src[a + c] + (src[a + step + c] - src[a + c]) * f;
-    }
-  };
-  let upper = new Float32Array(rowOut);
-  let lower = new Float32Array(rowOut);
-  let upperY = -1;
-  let lowerY = -1;
-  const out = new Uint8ClampedArray(rowOut * dh);
-  for (let y = 0; y < dh; y++) {
-    const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / dh - 0.5));
-    const y0 = Math.min(Math.max(0, sh - 2), Math.floor(s));
-    const y1 = Math.min(sh - 1, y0 + 1);
-    const f = sh > 1 ? s - y0 : 0;
-    if (upperY !== y0) {
-      if (lowerY === y0) {
-        const t = upper;
-        upper = lower;
-        lower = t;
-        upperY = y0;
-        lowerY = -1;
-      } else {
-        widen(y0, upper);
-        upperY = y0;
-      }
-    }
-    if (lowerY !== y1) {
-      widen(y1, lower);
-      lowerY = y1;
-    }
-    const o = y * rowOut;
-    for (let k = 0; k < rowOut; k++) out[o + k] = upper[k] + (lower[k] - upper[k]) * f;
-  }
-  return out;
-}
-
-/** Lerp of two RGBA words, weight t of b in 0..256: two channels per multiply (no lane can
- * overflow, as the weights add up to 256). */
-function lerpWord(a: number, b: number, t: number): number {
-  const u = 256 - t;
-  const rb = (((a & 0x00ff00ff) * u + (b & 0x00ff00ff) * t) >>> 8) & 0x00ff00ff;
-  const ag = (((a >>> 8) & 0x00ff00ff) * u + ((b >>> 8) & 0x00ff00ff) * t) & 0xff00ff00;
-  return rb | ag;
-}
-
-/** Bilinear enlargement of RGBA in whole words, widening each source row once. */
-function enlargeRgba(pixels: Uint8Array | Uint8ClampedArray, sw: number, sh: number, dw: number, dh: number) {
-  const src = wordView(pixels, sw * sh);
-  const x0 = new Int32Array(dw);
-  const tx = new Int32Array(dw);
-  for (let x = 0; x < dw; x++) {
-    const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / dw - 0.5));
-    x0[x] = Math.min(Math.max(0, sw - 2), Math.floor(s));
-    tx[x] = sw > 1 ? Math.round((s - x0[x]) * 256) : 0;
-  }
-  const step = sw > 1 ? 1 : 0;
-  const widen = (y: number, into: Uint32Array) => {
-    const row = y * sw;
-    for (let x = 0; x < dw; x++) {
-      const a = row + x0[x];
-      into[x] = lerpWord(src[a], src[a + step], tx[x]);
-    }
-  };
-  let upper = new Uint32Array(dw);
-  let lower = new Uint32Array(dw);
-  let upperY = -1;
-  let lowerY = -1;
-  const out = new Uint8ClampedArray(dw * dh * 4);
-  const words = new Uint32Array(out.buffer);
-  for (let y = 0; y < dh; y++) {
-    const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / dh - 0.5));
-    const y0 = Math.min(Math.max(0, sh - 2), Math.floor(s));
-    const y1 = Math.min(sh - 1, y0 + 1);
-    const t = sh > 1 ? Math.round((s - y0) * 256) : 0;
-    if (upperY !== y0) {
-      if (lowerY === y0) {
-        const tmp = upper;
-        upper = lower;
-        lower = tmp;
-        upperY = y0;
-        lowerY = -1;
-      } else {
-        widen(y0, upper);
-        upperY = y0;
-      }
-    }
-    if (lowerY !== y1) {
-      widen(y1, lower);
-      lowerY = y1;
-    }
-    const o = y * dw;
-    if (t === 0) words.set(upper, o);
-    else if (t === 256) words.set(lower, o);
-    else for (let x = 0; x < dw; x++) words[o + x] = lerpWord(upper[x], lower[x], t);
-  }
-  return out;
-}
-
 /** Source position and 8-bit weight of the next sample, per output coordinate. */
 function linearSteps(srcSize: number, dstSize: number): { index: Int32Array; weight: Int32Array } {
   const index = new Int32Array(dstSize);
@@ -230,44 +110,112 @@ function linearSteps(srcSize: number, dstSize: number): { index: Int32Array; wei
   return { index, weight };
 }
 
-/** Bilinear enlargement of one channel in integer arithmetic (rows widened once, 8-bit weights). */
-function _enlargePlane(src: Uint8Array, sw: number, sh: number, dw: number, dh: number): Uint8ClampedArray {
+/** The two widened source rows an output row blends; each source row is widened once. */
+class WidenedRows<T extends Int32Array | Uint32Array> {
+  upper: T;
+  lower: T;
+  private upperY = -1;
+  private lowerY = -1;
+
+  constructor(
+    make: () => T,
+    private readonly widen: (y: number, into: T) => void,
+  ) {
+    this.upper = make();
+    this.lower = make();
+  }
+
+  load(y0: number, y1: number) {
+    if (this.upperY !== y0) {
+      if (this.lowerY === y0) {
+        const t = this.upper;
+        this.upper = this.lower;
+        this.lower = t;
+        this.lowerY = -1;
+      } else this.widen(y0, this.upper);
+      this.upperY = y0;
+    }
+    if (this.lowerY !== y1) {
+      this.widen(y1, this.lower);
+      this.lowerY = y1;
+    }
+  }
+}
+
+/** Lerp of two RGBA words, weight t of b in 0..256: two channels per multiply (no lane can
+ * overflow, as the weights add up to 256). */
+function lerpWord(a: number, b: number, t: number): number {
+  const u = 256 - t;
+  const rb = (((a & 0x00ff00ff) * u + (b & 0x00ff00ff) * t) >>> 8) & 0x00ff00ff;
+  const ag = (((a >>> 8) & 0x00ff00ff) * u + ((b >>> 8) & 0x00ff00ff) * t) & 0xff00ff00;
+  return rb | ag;
+}
+
+/** Bilinear enlargement of RGBA in whole words. */
+function enlargeRgba(pixels: Uint8Array | Uint8ClampedArray, sw: number, sh: number, dw: number, dh: number) {
+  const src = wordView(pixels, sw * sh);
   const xs = linearSteps(sw, dw);
   const ys = linearSteps(sh, dh);
   const step = sw > 1 ? 1 : 0;
-  const widen = (y: number, into: Int32Array) => {
-    const row = y * sw;
-    for (let x = 0; x < dw; x++) {
-      const a = src[row + xs.index[x]];
-      into[x] = (a << 8) + (src[row + xs.index[x] + step] - a) * xs.weight[x];
-    }
-  };
-  const out = new Uint8ClampedArray(dw * dh);
-  const bytes = new Uint8Array(out.buffer);
-  let upper = new Int32Array(dw);
-  let lower = new Int32Array(dw);
-  let upperY = -1;
-  let lowerY = -1;
+  const rows = new WidenedRows(
+    () => new Uint32Array(dw),
+    (y, into) => {
+      const row = y * sw;
+      for (let x = 0; x < dw; x++) {
+        const a = row + xs.index[x];
+        into[x] = lerpWord(src[a], src[a + step], xs.weight[x]);
+      }
+    },
+  );
+  const out = new Uint8ClampedArray(dw * dh * 4);
+  const words = new Uint32Array(out.buffer);
   for (let y = 0; y < dh; y++) {
-    const y0 = ys.index[y];
-    const y1 = Math.min(sh - 1, y0 + 1);
     const t = ys.weight[y];
-    if (upperY !== y0) {
-      if (lowerY === y0) {
-        const tmp = upper;
-        upper = lower;
-        lower = tmp;
-        lowerY = -1;
-      } else widen(y0, upper);
-      upperY = y0;
-    }
-    if (lowerY !== y1) {
-      widen(y1, lower);
-      lowerY = y1;
-    }
+    rows.load(ys.index[y], Math.min(sh - 1, ys.index[y] + 1));
     const o = y * dw;
+    if (t === 0) words.set(rows.upper, o);
+    else if (t === 256) words.set(rows.lower, o);
+    else for (let x = 0; x < dw; x++) words[o + x] = lerpWord(rows.upper[x], rows.lower[x], t);
+  }
+  return out;
+}
+
+/** Bilinear enlargement of any number of channels in integer arithmetic (8-bit weights). */
+function enlargeBytes(
+  src: Uint8Array,
+  sw: number,
+  sh: number,
+  ch: number,
+  dw: number,
+  dh: number,
+): Uint8ClampedArray {
+  const xs = linearSteps(sw, dw);
+  const ys = linearSteps(sh, dh);
+  const step = sw > 1 ? ch : 0;
+  const rowOut = dw * ch;
+  const rows = new WidenedRows(
+    () => new Int32Array(rowOut),
+    (y, into) => {
+      const row = y * sw * ch;
+      for (let x = 0, o = 0; x < dw; x++) {
+        const a0 = row + xs.index[x] * ch;
+        const t = xs.weight[x];
+        for (let c = 0; c < ch; c++, o++) {
+          const a = src[a0 + c];
+          into[o] = (a << 8) + (src[a0 + step + c] - a) * t;
+        }
+      }
+    },
+  );
+  const out = new Uint8ClampedArray(rowOut * dh);
+  const bytes = new Uint8Array(out.buffer);
+  for (let y = 0; y < dh; y++) {
+    const t = ys.weight[y];
     const u = 256 - t;
-    for (let x = 0; x < dw; x++) bytes[o + x] = (upper[x] * u + lower[x] * t + 32768) >> 16;
+    rows.load(ys.index[y], Math.min(sh - 1, ys.index[y] + 1));
+    const { upper, lower } = rows;
+    const o = y * rowOut;
+    for (let k = 0; k < rowOut; k++) bytes[o + k] = (upper[k] * u + lower[k] * t + 32768) >> 16;
   }
   return out;
 }

@@ -343,8 +343,14 @@ describe("filter_image", () => {
     expect(looksRight(results[FilterType[name as keyof typeof FilterType]])).toBe(true);
   });
 
-  it("refuses an unknown filter and keeps the input format", async () => {
+  it("refuses an unknown filter, an oversized picture, and keeps the input format", async () => {
     expect(() => applyFilter(sample, 8)).toThrow(/unknown filter/);
+    const huge = encodeFixture(uniform(8, 8, 0), "png");
+    new DataView(huge.buffer, huge.byteOffset).setUint32(16, 50000);
+    new DataView(huge.buffer, huge.byteOffset).setUint32(20, 50000);
+    await expect(
+      zrtImoc.filter_image(0, huge, huge.length, { value: null }, new Int32Array(1)),
+    ).rejects.toThrow(/too large/);
     const png = encodeFixture(sample, "png");
     const bytes = await bufferCall((out, len) =>
       zrtImoc.filter_image(FilterType.SKETCH, png, png.length, out, len),

@@ -1,6 +1,12 @@
 // Our own build of the maker's image library, behind its calling contract. Failures reject with
 // a reason; `stitch` answers 1 on success.
-import { getImageCodec, type ImageFormat, type RgbaImage, sniffImageFormat } from "../codec/image-codec.ts";
+import {
+  checkDecodable,
+  getImageCodec,
+  type ImageFormat,
+  type RgbaImage,
+  sniffImageFormat,
+} from "../codec/image-codec.ts";
 import { applyFilter } from "./image-filters.ts";
 import { readImageFile, writeImageFile } from "./image-files.ts";
 import { fromNativeString, type NativeString, type OutPointer, type ZrtImocLibrary } from "./native-types.ts";
@@ -14,6 +20,7 @@ import { adjustContrastBrightness } from "./tone-adjust.ts";
 async function decodeBytes(bytes: Uint8Array): Promise<{ image: RgbaImage; format: ImageFormat }> {
   const format = sniffImageFormat(bytes);
   if (!format) throw new Error("not a PNG or JPEG picture");
+  checkDecodable(bytes);
   const image = await (await getImageCodec()).decode(bytes);
   return { image, format };
 }
