@@ -17,9 +17,12 @@ export interface TransformReply {
   transferImage: Uint8Array | null;
 }
 
+// Held in a variable so the bundler does not copy the source as an asset for the Node path.
+const NODE_WORKER_FILE = "./imagelib-worker.ts";
+
 const imagelibWorker: IsolateSpawner = {
   web: () => new Worker(new URL("./imagelib-worker.ts", import.meta.url), { type: "module" }),
-  node: new URL("./imagelib-worker.ts", import.meta.url),
+  node: () => new URL(NODE_WORKER_FILE, import.meta.url),
 };
 
 const STATUS_FAILURE: ReplyMap = { errno: 1 };

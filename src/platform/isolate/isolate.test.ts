@@ -6,7 +6,7 @@ const testWorker: IsolateSpawner = {
   web: () => {
     throw new Error("browser only");
   },
-  node: new URL("./isolate-test-worker.ts", import.meta.url),
+  node: () => new URL("./isolate-test-worker.ts", import.meta.url),
 };
 const FAILURE = { errno: 1, result: null };
 

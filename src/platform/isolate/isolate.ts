@@ -17,8 +17,8 @@ export interface IsolateSpawner {
   /** Browser: must be written as `() => new Worker(new URL("./x.ts", import.meta.url), { type: "module" })`
    * at the call site so the bundler emits the worker. */
   web: () => Worker;
-  /** Node: the same worker module; a .ts module is loaded through tsx. */
-  node: URL;
+  /** Node: the same worker module's address; a .ts module is loaded through tsx. */
+  node: () => URL;
 }
 
 interface StartMessage {
@@ -59,10 +59,13 @@ interface WorkerHandle {
   terminate(): void;
 }
 
+// A variable, so the browser bundle neither follows nor copies the Node start file.
+const NODE_BOOT_FILE = "./node-worker-boot.mjs";
+
 async function spawnNode(spawner: IsolateSpawner): Promise<WorkerHandle> {
   const { Worker } = await workerThreads();
-  const worker = new Worker(new URL("./node-worker-boot.mjs", import.meta.url), {
-    workerData: { entry: spawner.node.href },
+  const worker = new Worker(new URL(NODE_BOOT_FILE, import.meta.url), {
+    workerData: { entry: spawner.node().href },
   });
   return {
     onMessage: (listener) => worker.on("message", listener),
