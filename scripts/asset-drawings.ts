@@ -61,6 +61,7 @@ function toggleSwitch(on: boolean): string {
 <circle cx="12" cy="12" r="8" fill="${WHITE}" stroke="${LIGHT}" stroke-width="1.2"/>`;
 }
 
+<<<<<<< HEAD
 // Devices and their pop-ups, drawn from a few shapes.
 
 /** The K7 copier: a box with a lid and a paper slot, in a w × h box at (x, y). */
@@ -388,6 +389,26 @@ const DEVICE_DRAWINGS: Drawing[] = [
   },
 ];
 
+=======
+function previewArrow(points: string, enabled: boolean): string {
+  return chevron(points, enabled ? DARK : LIGHT, 1.8);
+}
+
+function copiesButton(sign: "add" | "reduce", enabled: boolean): string {
+  const colour = enabled ? DARK : LIGHT;
+  const fill = enabled && sign === "add" ? YELLOW : WHITE;
+  const bar = sign === "add" ? "M11 17 H23 M17 11 V23" : "M11 17 H23";
+  return `<circle cx="17" cy="17" r="15.5" fill="${fill}" stroke="${colour}" stroke-width="1.5"/>
+<path d="${bar}" stroke="${colour}" stroke-width="2" ${round}/>`;
+}
+
+function scissors(): string {
+  return `<circle cx="6" cy="17.5" r="3.2" stroke="${DARK}" stroke-width="1.6" fill="${WHITE}"/>
+<circle cx="18" cy="17.5" r="3.2" stroke="${DARK}" stroke-width="1.6" fill="${WHITE}"/>
+<path d="M8.2 15.2 L17 3.5 M15.8 15.2 L7 3.5" stroke="${DARK}" stroke-width="1.6" ${round}/>`;
+}
+
+>>>>>>> compose
 export const DRAWINGS: Drawing[] = [
   ...DEVICE_DRAWINGS,
   {
@@ -480,6 +501,55 @@ export const DRAWINGS: Drawing[] = [
   { path: "assets/home/tab_mistakes_def@3x.png", width: 28, height: 28, body: tabMistakes(false) },
   { path: "assets/home/tab_profile_sel@3x.png", width: 28, height: 28, body: tabProfile(true) },
   { path: "assets/home/tab_profile_def@3x.png", width: 28, height: 28, body: tabProfile(false) },
+  {
+    path: "assets/common/nav_preview_front_def@3x.png",
+    width: 20,
+    height: 20,
+    body: previewArrow("M13 4 L7 10 L13 16", true),
+  },
+  {
+    path: "assets/common/nav_preview_front_dis@3x.png",
+    width: 20,
+    height: 20,
+    body: previewArrow("M13 4 L7 10 L13 16", false),
+  },
+  {
+    path: "assets/common/nav_preview_behind_def@3x.png",
+    width: 20,
+    height: 20,
+    body: previewArrow("M7 4 L13 10 L7 16", true),
+  },
+  {
+    path: "assets/common/nav_preview_behind_dis@3x.png",
+    width: 20,
+    height: 20,
+    body: previewArrow("M7 4 L13 10 L7 16", false),
+  },
+  {
+    path: "assets/common/print_copies_add_def@3x.png",
+    width: 34,
+    height: 34,
+    body: copiesButton("add", true),
+  },
+  {
+    path: "assets/common/print_copies_add_dis@3x.png",
+    width: 34,
+    height: 34,
+    body: copiesButton("add", false),
+  },
+  {
+    path: "assets/common/print_copies_reduce_def@3x.png",
+    width: 34,
+    height: 34,
+    body: copiesButton("reduce", true),
+  },
+  {
+    path: "assets/common/print_copies_reduce_dis@3x.png",
+    width: 34,
+    height: 34,
+    body: copiesButton("reduce", false),
+  },
+  { path: "assets/common/print_screenshot@3x.png", width: 24, height: 24, body: scissors() },
   {
     path: "images/black_no_content.png",
     width: 120,
