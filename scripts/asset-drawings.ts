@@ -61,7 +61,6 @@ function toggleSwitch(on: boolean): string {
 <circle cx="12" cy="12" r="8" fill="${WHITE}" stroke="${LIGHT}" stroke-width="1.2"/>`;
 }
 
-<<<<<<< HEAD
 // Devices and their pop-ups, drawn from a few shapes.
 
 /** The K7 copier: a box with a lid and a paper slot, in a w × h box at (x, y). */
@@ -389,7 +388,6 @@ const DEVICE_DRAWINGS: Drawing[] = [
   },
 ];
 
-=======
 function previewArrow(points: string, enabled: boolean): string {
   return chevron(points, enabled ? DARK : LIGHT, 1.8);
 }
@@ -408,7 +406,6 @@ function scissors(): string {
 <path d="M8.2 15.2 L17 3.5 M15.8 15.2 L7 3.5" stroke="${DARK}" stroke-width="1.6" ${round}/>`;
 }
 
->>>>>>> compose
 export const DRAWINGS: Drawing[] = [
   ...DEVICE_DRAWINGS,
   {
