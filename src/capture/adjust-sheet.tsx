@@ -215,5 +215,5 @@ export function openAdjustSheet(
   onResult: (bytes: Uint8Array) => void,
 ): Promise<unknown> {
   const controller = new AdjustSheetController(picture, onResult);
-  return pushRoute("AdjustSheet", <AdjustSheet controller={controller} />);
+  return pushRoute("/AdjustSheet", <AdjustSheet controller={controller} />);
 }

@@ -302,5 +302,5 @@ export function openFilterSheet(
   onResult: (bytes: Uint8Array) => void,
 ): Promise<unknown> {
   const controller = new FilterSheetController(picture, onResult);
-  return pushRoute("FilterSheet", <FilterSheet controller={controller} />);
+  return pushRoute("/FilterSheet", <FilterSheet controller={controller} />);
 }

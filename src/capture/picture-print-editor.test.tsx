@@ -104,7 +104,7 @@ describe("picture print editor", () => {
     await act(() => controller.pickPicture());
     act(() => controller.print());
     expect(events.events).toEqual([{ name: "image_edit_result_print" }]);
-    expect(routeNames()).toEqual(["home", "SingleImageExportPage"]);
+    expect(routeNames()).toEqual(["home", "/SingleImageExportPage"]);
     routeStore.setState({ entries: [] });
   });
 });

@@ -260,7 +260,8 @@ export function ImagePrintPage({ controller }: { controller: PicturePrintEditorC
   );
 }
 
-function ImagePrintRoute() {
+/** The picture print page with its own editor controller, as the home tile opens it. */
+export function ImagePrintScreen() {
   const [controller] = useState(() => new PicturePrintEditorController());
   useEffect(() => () => hideLoadingOverlay(), []);
   return <ImagePrintPage controller={controller} />;
@@ -268,5 +269,5 @@ function ImagePrintRoute() {
 
 /** The home tile "图片打印" opens this. */
 export function openImagePrintPage(): Promise<unknown> {
-  return pushRoute("ImagePrintPage", <ImagePrintRoute />);
+  return pushRoute("/ImagePrintPage", <ImagePrintScreen />);
 }

@@ -626,5 +626,5 @@ export function openRotateMirrorEditor(
   onDone: (bytes: Uint8Array | null) => void,
 ): Promise<unknown> {
   const controller = new RotateMirrorEditorController(picture, onDone);
-  return pushRoute("RotateMirrorEditor", <RotateMirrorEditor controller={controller} />);
+  return pushRoute("/RotateMirrorEditor", <RotateMirrorEditor controller={controller} />);
 }

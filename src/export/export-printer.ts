@@ -1,8 +1,8 @@
 // What the export pages need of the printers: the current printer (observable), its caption,
-// the print job's view of the devices, and the device connection page. The device manager
-// binds these with `bindExportPrinters`; until it does, no printer is connected.
-import { logLine } from "../app/log.ts";
+// the print job's view of the devices, and the device connection page. The app's device
+// manager answers unless a host binds others (the browser test harness binds a bare link).
 import type { PrintDeviceManager, PrintPrinterRecord } from "../print/print-devices.ts";
+import { deviceExportPrinters } from "./device-export-printers.tsx";
 
 export interface ExportPrinter {
   record: PrintPrinterRecord;
@@ -19,24 +19,13 @@ export interface ExportPrinterBinding {
   openDeviceConnectionPage(): void;
 }
 
-const noPrinters: ExportPrinterBinding = {
-  currentPrinter: () => null,
-  subscribe: () => () => {},
-  printDevices: () => ({ currentPrinter: () => null, currentScanDevice: () => null }),
-  openDeviceConnectionPage: () => logLine("device connection page not available", 1000),
-};
-
-let binding: ExportPrinterBinding = noPrinters;
+let binding: ExportPrinterBinding | undefined;
 
 export function bindExportPrinters(next: ExportPrinterBinding): void {
   binding = next;
 }
 
 export function exportPrinters(): ExportPrinterBinding {
+  if (!binding) binding = deviceExportPrinters();
   return binding;
-}
-
-/** Caption of a printer on the print and export pages. */
-export function printerDisplayNameOf(deviceType: string): string {
-  return /^LK7/i.test(deviceType) || /K7/i.test(deviceType) ? "青禾宝K7" : "错题打印机";
 }

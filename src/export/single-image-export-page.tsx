@@ -369,5 +369,5 @@ export function SingleImageExportPage({
 
 export function openSingleImageExportPage(args: SingleImageExportArgs): Promise<unknown> {
   const controller = new SingleImageExportController(args);
-  return pushRoute("SingleImageExportPage", <SingleImageExportPage controller={controller} />);
+  return pushRoute("/SingleImageExportPage", <SingleImageExportPage controller={controller} />);
 }
