@@ -84,8 +84,9 @@ export function Spinner({ size, colour = 0xff000000 }: { size: number; colour?: 
         height: size,
         boxSizing: "border-box",
         borderRadius: "50%",
-        border: `${Math.max(2, size / 10)}px solid ${argb(colour)}`,
-        borderRightColor: "transparent",
+        borderWidth: Math.max(2, size / 10),
+        borderStyle: "solid",
+        borderColor: `${argb(colour)} transparent ${argb(colour)} ${argb(colour)}`,
         animation: "qhb-spin 1.2s linear infinite",
         flexShrink: 0,
       }}
