@@ -133,3 +133,34 @@ export function roundedCrop(crop: Rect, imageWidth: number, imageHeight: number)
   const bottom = Math.max(y + 1, Math.min(imageHeight, Math.round(crop.y + crop.height)));
   return { x, y, width: right - x, height: bottom - y };
 }
+
+/** Like `dragFrameCorner`, keeping width ÷ height at `ratio` (the corner opposite stays put). */
+export function dragFrameCornerAtRatio(
+  frame: Rect,
+  corner: Corner,
+  vx: number,
+  vy: number,
+  bounds: Rect,
+  minSide: number,
+  ratio: number,
+): Rect {
+  const free = dragFrameCorner(frame, corner, vx, vy, bounds, minSide);
+  const left = corner === "topLeft" || corner === "bottomLeft";
+  const top = corner === "topLeft" || corner === "topRight";
+  const anchorX = left ? frame.x + frame.width : frame.x;
+  const anchorY = top ? frame.y + frame.height : frame.y;
+  const roomX = left ? anchorX - bounds.x : bounds.x + bounds.width - anchorX;
+  const roomY = top ? anchorY - bounds.y : bounds.y + bounds.height - anchorY;
+  let width = Math.max(free.width, free.height * ratio);
+  width = Math.min(width, roomX, roomY * ratio);
+  width = Math.max(width, Math.min(minSide, roomX, roomY * ratio));
+  const height = width / ratio;
+  return { x: left ? anchorX - width : anchorX, y: top ? anchorY - height : anchorY, width, height };
+}
+
+/** The largest frame of the ratio centred on a w × h picture. */
+export function centredFrameAtRatio(w: number, h: number, ratio: number): Rect {
+  const width = Math.min(w, h * ratio);
+  const height = width / ratio;
+  return { x: (w - width) / 2, y: (h - height) / 2, width, height };
+}

@@ -18,6 +18,7 @@ import {
   type ViewTransform,
   cropToView,
   dragFrameCorner,
+  dragFrameCornerAtRatio,
   pictureViewRect,
   quarterTurnsOf,
   roundedCrop,
@@ -323,15 +324,28 @@ function CornerMark({
   );
 }
 
-function EditingViewArea({
+/** What the editing view tells its page. */
+export interface CropViewHost {
+  onPictureLoaded(width: number, height: number, generation: number): void;
+  onPictureFailed(generation: number): void;
+  setCrop(crop: Rect): void;
+}
+
+export function EditingViewArea({
   controller,
-  state,
+  view,
+  loaded,
+  inset = FRAME_INSET,
+  aspectRatio,
 }: {
-  controller: RotateMirrorEditorController;
-  state: RotateMirrorState;
+  controller: CropViewHost;
+  view: EditingView;
+  loaded: boolean;
+  inset?: number;
+  /** Width ÷ height of the frame; free when absent. */
+  aspectRatio?: number;
 }) {
   const [ref, size] = useAreaSize();
-  const { view } = state;
   const ready = view.imageWidth > 0 && size.width > 0;
   const t: ViewTransform = {
     imageWidth: view.imageWidth || 1,
@@ -341,7 +355,7 @@ function EditingViewArea({
     flipSecond: view.flipSecond,
     areaWidth: size.width,
     areaHeight: size.height,
-    inset: FRAME_INSET,
+    inset,
   };
   const picture = ready ? pictureViewRect(t) : null;
   const frame = ready && view.crop ? cropToView(t, view.crop) : null;
@@ -401,14 +415,16 @@ function EditingViewArea({
               corner={c}
               frame={frame}
               onDrag={(corner, x, y) => {
-                const moved = dragFrameCorner(frame, corner, x, y, picture, MIN_FRAME_SIDE);
+                const moved = aspectRatio
+                  ? dragFrameCornerAtRatio(frame, corner, x, y, picture, MIN_FRAME_SIDE, aspectRatio)
+                  : dragFrameCorner(frame, corner, x, y, picture, MIN_FRAME_SIDE);
                 controller.setCrop(viewToCrop(t, moved));
               }}
             />
           ))}
         </>
       ) : null}
-      {state.loaded ? null : (
+      {loaded ? null : (
         <div
           style={{
             position: "absolute",
@@ -541,7 +557,7 @@ export function RotateMirrorEditor({ controller }: { controller: RotateMirrorEdi
         {state.previewing && state.previewBytes ? (
           <RotatedPreview bytes={state.previewBytes} radians={(state.fineDegrees * Math.PI) / 180} />
         ) : (
-          <EditingViewArea controller={controller} state={state} />
+          <EditingViewArea controller={controller} view={state.view} loaded={state.loaded} />
         )}
       </div>
       <div
