@@ -20,6 +20,7 @@ import { openAdjustSheet } from "./adjust-sheet.tsx";
 import { openFilterSheet } from "./filter-sheet.tsx";
 import { compressImageBytes } from "./image-compressor.ts";
 import { openRotateMirrorEditor } from "./rotate-mirror-editor.tsx";
+import { IconLabelButton, pageColumnStyle } from "./tool-sheet-frame.tsx";
 
 export const PICTURE_EDITOR_PICTURES = {
   add: "assets/home/picture_printing_picture_add@3x.png",
@@ -98,28 +99,7 @@ export class PicturePrintEditorController {
 }
 
 function Tool({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        flex: 1,
-        border: 0,
-        background: "transparent",
-        padding: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 4,
-        fontSize: 12,
-        color: argb(0xff1d1d20),
-        cursor: "pointer",
-      }}
-    >
-      <img src={assetUrl(icon)} alt="" width={24} height={24} />
-      {label}
-    </button>
-  );
+  return <IconLabelButton label={label} icon={icon} onTap={onTap} style={{ flex: 1 }} />;
 }
 
 export function PicturePrintEditor({ controller }: { controller: PicturePrintEditorController }) {
@@ -217,15 +197,7 @@ export function PicturePrintEditor({ controller }: { controller: PicturePrintEdi
 export function ImagePrintPage({ controller }: { controller: PicturePrintEditorController }) {
   const popSelf = usePopSelf();
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: argb(0xffffffff),
-      }}
-    >
+    <div style={pageColumnStyle(0xffffffff)}>
       <div
         style={{
           position: "relative",

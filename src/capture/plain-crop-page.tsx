@@ -1,5 +1,6 @@
 // The plain crop page "编辑": one picture, a crop frame (free or of a fixed ratio), "确定".
 import { useState } from "react";
+import { pageColumnStyle } from "./tool-sheet-frame.tsx";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
 import { logLine } from "../app/log.ts";
@@ -79,15 +80,7 @@ export function PlainCropPage({ controller }: { controller: PlainCropController 
   useRegisteredController(controller);
   const state = useStore(controller.store);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: argb(0xff000000),
-      }}
-    >
+    <div style={pageColumnStyle(0xff000000)}>
       <CommonAppBar
         title="编辑"
         action={

@@ -25,7 +25,7 @@ import {
   viewToCrop,
 } from "./crop-view-geometry.ts";
 import { applyEditOptions, renderTurnedPicture, wholeDegrees } from "./image-edits.ts";
-import { TOOL_PICTURES } from "./tool-sheet-frame.tsx";
+import { IconLabelButton, TOOL_PICTURES, pageColumnStyle } from "./tool-sheet-frame.tsx";
 
 export const EDITOR_PICTURES = {
   mirror: "assets/common/tool_bar_mirror_def@3x.png",
@@ -515,27 +515,12 @@ function ToolButton({
   inner: "left" | "right";
 }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        border: 0,
-        background: "transparent",
-        padding: 0,
-        marginLeft: inner === "left" ? 32 : 20,
-        marginRight: inner === "right" ? 32 : 20,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 2,
-        fontSize: 12,
-        color: argb(0xff1d1d20),
-        cursor: "pointer",
-      }}
-    >
-      <img src={assetUrl(icon)} alt="" width={24} height={24} />
-      {label}
-    </button>
+    <IconLabelButton
+      label={label}
+      icon={icon}
+      onTap={onTap}
+      style={{ marginLeft: inner === "left" ? 32 : 20, marginRight: inner === "right" ? 32 : 20 }}
+    />
   );
 }
 
@@ -544,15 +529,7 @@ export function RotateMirrorEditor({ controller }: { controller: RotateMirrorEdi
   const state = useStore(controller.store);
   const screenWidth = typeof window === "undefined" ? 390 : Math.min(window.innerWidth, 600);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: argb(0xffffffff),
-      }}
-    >
+    <div style={pageColumnStyle(0xffffffff)}>
       <div data-hero="hero-img" style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {state.previewing && state.previewBytes ? (
           <RotatedPreview bytes={state.previewBytes} radians={(state.fineDegrees * Math.PI) / 180} />

@@ -1,4 +1,5 @@
 // The lower part of the export pages: the printer line, the "切换打印方式" sheet and the tiles.
+import { IconLabelButton } from "../capture/tool-sheet-frame.tsx";
 import { logLine } from "../app/log.ts";
 import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
@@ -79,25 +80,7 @@ export function PrinterLine({ printerType, paper, printer, onTap }: PrinterLineP
 
 export function ExportActionTile({ tile, onTap }: { tile: ExportTile; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        border: 0,
-        background: "transparent",
-        padding: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 5,
-        fontSize: 12,
-        color: argb(0xff1d1d20),
-        cursor: "pointer",
-      }}
-    >
-      <img src={assetUrl(tile.path)} alt="" width={38} height={38} />
-      {tile.title}
-    </button>
+    <IconLabelButton label={tile.title} icon={tile.path} onTap={onTap} iconSize={38} style={{ gap: 5 }} />
   );
 }
 

@@ -1,5 +1,6 @@
 // The single-picture export page "导出": a one-page A4 PDF for the Wi-Fi printer, the picture
 // itself for the strip printer; system share and direct print.
+import { pageColumnStyle } from "../capture/tool-sheet-frame.tsx";
 import { type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
@@ -315,15 +316,7 @@ export function SingleImageExportPage({
   const wifi = state.printerType === PrinterType.wifiPrinter;
   const paper = wifi ? PaperType.A4 : PaperType.TwoInch;
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: argb(0xfff7f7f7),
-      }}
-    >
+    <div style={pageColumnStyle(0xfff7f7f7)}>
       <CommonAppBar title="导出" />
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {wifi ? (
