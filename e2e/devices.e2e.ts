@@ -34,11 +34,18 @@ async function sim_(page: Page, call: string, ...args: unknown[]): Promise<unkno
   );
 }
 
-/** A phone with consent given and the seeded user logged in by SMS code, on the home tab. */
-async function loggedInPage(): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone with consent given and the seeded user logged in by SMS code, on the home tab. `before`
+ * arranges the simulated devices before the scan starts at login.
+ */
+async function loggedInPage(
+  before: (page: Page) => Promise<void> = async () => {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(e2eAppUrl());
+  await page.waitForFunction(() => "__deviceSim" in window);
+  await before(page);
   await page.getByRole("button", { name: "同意并进入" }).tap();
   await tapGap(page);
   await page.getByRole("button", { name: "监护人已同意" }).tap();
@@ -68,10 +75,10 @@ const connectedRow = (page: Page, name: string) => rowIn(page, "已连接设备"
 
 describe("finding and connecting devices", () => {
   it("connects the K7 from the search page, shows it on the home tab and remembers it after a reload", async () => {
-    const { context, page } = await loggedInPage();
-    // No pop-up for a strong device would be right here too: move both away first.
-    await sim_(page, "moveOut", K7);
-    await sim_(page, "moveOut", Q5P);
+    const { context, page } = await loggedInPage(async (p) => {
+      await sim_(p, "moveOut", K7);
+      await sim_(p, "moveOut", Q5P);
+    });
     await page.getByRole("button", { name: "添加设备" }).waitFor();
     await page.screenshot({ path: "test-results/home-no-device.png" });
 
@@ -134,8 +141,7 @@ describe("finding and connecting devices", () => {
   });
 
   it("opens the readiness prompt when the adapter is off and closes it once it is on", async () => {
-    const { context, page } = await loggedInPage();
-    await sim_(page, "setAdapter", false);
+    const { context, page } = await loggedInPage((p) => sim_(p, "setAdapter", false).then(() => {}));
     await openSearchPage(page);
     const prompt = page.locator(".qhb-readiness-prompt");
     await prompt.getByText("开启蓝牙服务").waitFor();
@@ -155,15 +161,17 @@ describe("finding and connecting devices", () => {
     await prompt.getByText("连接设备需开启以下权限").waitFor();
     expect(await prompt.locator("[data-row]").count()).toBe(2);
     await prompt.locator('[data-row="bluetooth"]').getByRole("button", { name: "未开启" }).waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: "test-results/readiness-two-rows.png" });
     await context.close();
   });
 
   it("announces a strong scanner nearby and withdraws it on the 7th batch without it", async () => {
-    const { context, page } = await loggedInPage();
-    // A weak K7 keeps the batches coming once the Q5+ has gone.
-    await sim_(page, "setRssi", K7, -90);
-    await sim_(page, "setRssi", Q5P, -72);
+    const { context, page } = await loggedInPage(async (p) => {
+      // A weak K7 keeps the batches coming once the Q5+ has gone.
+      await sim_(p, "setRssi", K7, -90);
+      await sim_(p, "setRssi", Q5P, -72);
+    });
     await page.waitForTimeout(1500);
     expect(await page.getByText("发现新设备").count()).toBe(0);
     await sim_(page, "setRssi", Q5P, -70);
@@ -177,11 +185,12 @@ describe("finding and connecting devices", () => {
   });
 
   it("refuses the device the server rejects and shows the printer state pop-ups", async () => {
-    const { context, page } = await loggedInPage();
-    await sim_(page, "moveOut", Q5P);
-    await sim_(page, "moveOut", K7);
-    await sim_(page, "moveIn", REJECTED);
+    const { context, page } = await loggedInPage(async (p) => {
+      await sim_(p, "moveOut", Q5P);
+      await sim_(p, "moveOut", K7);
+    });
     await openSearchPage(page);
+    await sim_(page, "moveIn", REJECTED);
     await foundRow(page, "Vasrel_K7g").getByRole("button", { name: "连接" }).tap();
     await page.getByText("K7GLOCAL0666:设备不合法！").waitFor({ timeout: 10_000 });
     await page.screenshot({ path: "test-results/device-rejected.png" });

@@ -14,6 +14,7 @@ import { BackToExit } from "./back-to-exit.ts";
 import { ConsentController } from "./consent/consent-controller.ts";
 import { ConsentPage } from "./consent/consent-page.tsx";
 import { ErrorBoundary } from "./error-hooks.tsx";
+import { AppInactiveEvent, AppResumedEvent, emitEvent } from "./event-bus.ts";
 import { MainScreen, MainScreenController } from "./home/main-screen.tsx";
 import "./app-shell.css";
 
@@ -84,10 +85,15 @@ export function AppShell({ state, hooks }: { state: AppStartState; hooks: ShellH
     const back = new BackToExit(() => showToast("再按一次退出", "short", "center"));
     setRootBackHandler(() => back.press());
     const uninstall = installHistoryBack();
+    // The page's visibility is the app's life cycle in a browser.
+    const onVisibility = () =>
+      emitEvent(document.visibilityState === "visible" ? new AppResumedEvent() : new AppInactiveEvent());
+    document.addEventListener("visibilitychange", onVisibility);
     showFirstScreen(state, hooks);
     return () => {
       setRootBackHandler(null);
       uninstall();
+      document.removeEventListener("visibilitychange", onVisibility);
     };
   }, [state, hooks]);
   return (

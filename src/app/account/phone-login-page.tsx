@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
-import { CommonButton, CommonButtonStyle, buildWideButton } from "../../ui/common-button.tsx";
+import { ButtonPair, CenteredDialogCard } from "../../ui/centered-dialog.tsx";
+import { buildWideButton } from "../../ui/common-button.tsx";
 import { registerController } from "../../ui/controller-registry.ts";
 import { closeTopRoute, pushRoute } from "../../ui/route-stack.tsx";
 import { openWebPage } from "../web-page.tsx";
@@ -61,22 +62,12 @@ function LoginAgreementDialog({
   agreements: AgreementLink[];
 }) {
   return (
-    <div
-      role="dialog"
-      aria-label="服务协议和隐私政策等指引"
-      style={{
-        position: "absolute",
-        left: "50%",
-        top: "50%",
-        transform: "translate(-50%, -50%)",
-        width: 312,
-        height: 207,
-        background: "#fff",
-        borderRadius: 16,
-        padding: "20px 20px 16px",
-        display: "flex",
-        flexDirection: "column",
-      }}
+    <CenteredDialogCard
+      label="服务协议和隐私政策等指引"
+      width={312}
+      height={207}
+      radius={16}
+      padding="20px 20px 16px"
     >
       <div style={{ fontSize: 16, fontWeight: 600, textAlign: "center" }}>服务协议和隐私政策等指引</div>
       <div style={{ flex: 1, fontSize: 14, lineHeight: "22px", marginTop: 12, color: "#1D1D20" }}>
@@ -92,29 +83,17 @@ function LoginAgreementDialog({
           </span>
         ))}
       </div>
-      <div style={{ display: "flex", gap: 15 }}>
-        <div style={{ flex: 1, display: "flex" }}>
-          <CommonButton
-            style={CommonButtonStyle.white}
-            label="不同意"
-            width="100%"
-            onTap={() => closeTopRoute()}
-          />
-        </div>
-        <div style={{ flex: 1, display: "flex" }}>
-          <CommonButton
-            style={CommonButtonStyle.yellow}
-            label="同意并继续"
-            width="100%"
-            onTap={() => {
-              controller.setAgreed(true);
-              closeTopRoute();
-              void controller.sendLoginSmsCode();
-            }}
-          />
-        </div>
-      </div>
-    </div>
+      <ButtonPair
+        white="不同意"
+        yellow="同意并继续"
+        onWhite={() => closeTopRoute()}
+        onYellow={() => {
+          controller.setAgreed(true);
+          closeTopRoute();
+          void controller.sendLoginSmsCode();
+        }}
+      />
+    </CenteredDialogCard>
   );
 }
 

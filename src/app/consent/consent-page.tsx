@@ -2,13 +2,9 @@ import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { registerController } from "../../ui/controller-registry.ts";
 import { pushRoute } from "../../ui/route-stack.tsx";
-import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
+import { ButtonPair, CenteredDialogCard } from "../../ui/centered-dialog.tsx";
 import type { Agreement, ConsentController } from "./consent-controller.ts";
 import { openWebPage } from "../web-page.tsx";
-
-function Half({ children }: { children: React.ReactNode }) {
-  return <div style={{ flex: 1, display: "flex" }}>{children}</div>;
-}
 
 function AgreementLink({ agreement }: { agreement: Agreement | undefined }) {
   if (!agreement) return null;
@@ -61,24 +57,13 @@ export function ConsentPage({ controller }: { controller: ConsentController }) {
           了解详细信息。如您同意以上条款，请点击“同意”开始使用我们的服务。
         </p>
       </div>
-      <div style={{ display: "flex", gap: 15, padding: "16px 0 40px" }}>
-        <Half>
-          <CommonButton
-            style={CommonButtonStyle.white}
-            width="100%"
-            label="拒绝并退出"
-            onTap={() => controller.exit()}
-          />
-        </Half>
-        <Half>
-          <CommonButton
-            style={CommonButtonStyle.yellow}
-            width="100%"
-            label="同意并进入"
-            onTap={() => openGuardianPage(controller)}
-          />
-        </Half>
-      </div>
+      <ButtonPair
+        white="拒绝并退出"
+        yellow="同意并进入"
+        onWhite={() => controller.exit()}
+        onYellow={() => openGuardianPage(controller)}
+        style={{ padding: "16px 0 40px" }}
+      />
     </div>
   );
 }
@@ -96,20 +81,7 @@ export function GuardianPage({ controller }: { controller: ConsentController }) 
   const agreements = useStore(controller.store, (s) => s.agreements);
   const accepting = useRef(false);
   return (
-    <div
-      role="dialog"
-      aria-label="青少年守护"
-      style={{
-        position: "absolute",
-        left: "50%",
-        top: "50%",
-        transform: "translate(-50%, -50%)",
-        width: 327,
-        background: "#fff",
-        borderRadius: 12,
-        padding: "24px 20px 20px",
-      }}
-    >
+    <CenteredDialogCard label="青少年守护" width={327} radius={12} padding="24px 20px 20px">
       <h2 style={{ margin: "0 0 16px", fontSize: 18, fontWeight: 600, textAlign: "center" }}>青少年守护</h2>
       <p style={{ margin: "0 0 12px", fontSize: 14, lineHeight: "22px" }}>
         由于您未满14周岁，请先确认已获得监护人的同意，再使用APP内的功能。
@@ -118,31 +90,19 @@ export function GuardianPage({ controller }: { controller: ConsentController }) 
         请认真阅读
         <AgreementLink agreement={agreements[1]} />
       </p>
-      <div style={{ display: "flex", gap: 15 }}>
-        <Half>
-          <CommonButton
-            style={CommonButtonStyle.white}
-            width="100%"
-            label="退出App"
-            onTap={() => controller.exit()}
-          />
-        </Half>
-        <Half>
-          <CommonButton
-            style={CommonButtonStyle.yellow}
-            width="100%"
-            label="监护人已同意"
-            onTap={() => {
-              if (accepting.current) return;
-              accepting.current = true;
-              // On success the login page replaces every route, this one included.
-              void controller.accept().finally(() => {
-                accepting.current = false;
-              });
-            }}
-          />
-        </Half>
-      </div>
-    </div>
+      <ButtonPair
+        white="退出App"
+        yellow="监护人已同意"
+        onWhite={() => controller.exit()}
+        onYellow={() => {
+          if (accepting.current) return;
+          accepting.current = true;
+          // On success the login page replaces every route, this one included.
+          void controller.accept().finally(() => {
+            accepting.current = false;
+          });
+        }}
+      />
+    </CenteredDialogCard>
   );
 }

@@ -127,6 +127,18 @@ function Tile({
   );
 }
 
+function textPrintTile() {
+  return (
+    <Tile
+      horizontal
+      title="文本打印"
+      picture="/assets/home/home_text_print_small@3x.png"
+      pictureHeight={36}
+      onTap={openTextPrint}
+    />
+  );
+}
+
 function CaptureCards({ imagePrint }: { imagePrint: boolean }) {
   const single = (
     <Tile
@@ -153,15 +165,7 @@ function CaptureCards({ imagePrint }: { imagePrint: boolean }) {
           </CardFrame>
         </div>
         <div style={{ display: "flex", height: 60, gap: 13, marginTop: 10 }}>
-          <CardFrame style={{ flex: 1 }}>
-            <Tile
-              horizontal
-              title="文本打印"
-              picture="/assets/home/home_text_print_small@3x.png"
-              pictureHeight={36}
-              onTap={openTextPrint}
-            />
-          </CardFrame>
+          <CardFrame style={{ flex: 1 }}>{textPrintTile()}</CardFrame>
           <CardFrame style={{ flex: 1 }}>
             <Tile
               horizontal
@@ -188,15 +192,7 @@ function CaptureCards({ imagePrint }: { imagePrint: boolean }) {
             onTap={() => void openHomeCamera("Shot_Flull")}
           />
         </CardFrame>
-        <CardFrame style={{ flex: 1 }}>
-          <Tile
-            horizontal
-            title="文本打印"
-            picture="/assets/home/home_text_print_small@3x.png"
-            pictureHeight={36}
-            onTap={openTextPrint}
-          />
-        </CardFrame>
+        <CardFrame style={{ flex: 1 }}>{textPrintTile()}</CardFrame>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { scanDataXorKey } from "../protocol/scanner-transfer.ts";
+import { scanDataXorKey as simScanXorKey } from "../protocol/scanner-transfer.ts";
 import { SimulatedPrinter, type SimulatedPrinterOptions } from "../../../sim/printer/simulated-printer.ts";
 import { type ApiEnvelope, failedEnvelope } from "../../app/api-client.ts";
 import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../../app/database.ts";
@@ -61,7 +61,7 @@ function addPrinter(
   central: SimulatedBleCentral,
   options: Partial<SimulatedPrinterOptions> & { model: SimulatedPrinterOptions["model"] },
 ) {
-  const p = new SimulatedPrinter({ scanXorKey: scanDataXorKey(), ...options });
+  const p = new SimulatedPrinter({ scanXorKey: simScanXorKey(), ...options });
   central.addPeripheral(p);
   return p;
 }

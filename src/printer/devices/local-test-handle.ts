@@ -1,7 +1,7 @@
 // LOCAL builds only: a handle on the simulated central for the browser tests (adapter, permissions,
 // location service, devices moving in and out of range, printer state reports).
 import { SimulatedPrinter } from "../../../sim/printer/simulated-printer.ts";
-import { buildSettings } from "../../app/build-settings.ts";
+import { scanDataXorKey } from "../protocol/scanner-transfer.ts";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
 import { StandInLocationService, locationService } from "../../platform/location/location-service.ts";
 import {
@@ -40,7 +40,7 @@ export function installDeviceSimHandle(target: Record<string, unknown>): DeviceS
     address: [0xc0, 0x4e, 0x30, 0x5a, 0x07, 0x66],
     rssi: -60,
     serialNumber: REJECTED_LOCAL_SERIAL,
-    scanXorKey: Number.parseInt(buildSettings.scanDataXorKey, 16) & 0xff,
+    scanXorKey: scanDataXorKey(),
   });
   away.set(rejected.id, rejected);
   const printerOf = (id: string): SimulatedPrinter => {

@@ -203,33 +203,32 @@ export class ReadinessPromptController {
     this.closeSheet();
   }
 
-  async requestNearby(): Promise<void> {
-    logLine("_requestBluetoothConnectPermission");
+  /** Asks once; granted sets the live flag, a refusal without a dialog (under 200 ms) opens the settings. */
+  private async requestOrSettings(
+    permission: "bluetooth" | "location",
+    flag: ReadinessRowKey,
+  ): Promise<void> {
     const started = nowMs();
-    const answer = await requestPermissions(["bluetooth"]);
+    const answer = (await requestPermissions([permission]))[permission];
     const took = nowMs() - started;
+    if (permission === "location") logLine(`value:${answer}`);
     logLine(`timeDifference: ${took}`);
-    if (answer.bluetooth === "granted") {
-      this.live.nearby = true;
+    if (answer === "granted") {
+      this.live[flag] = true;
       this.afterChange();
     } else if (took < SETTINGS_FALLBACK_MS) {
       await openAppPermissionSettings();
     }
   }
 
+  async requestNearby(): Promise<void> {
+    logLine("_requestBluetoothConnectPermission");
+    await this.requestOrSettings("bluetooth", "nearby");
+  }
+
   async requestLocation(): Promise<void> {
     logLine("_requestLocationPermission");
-    const started = nowMs();
-    const answer = await requestPermissions(["location"]);
-    const took = nowMs() - started;
-    logLine(`value:${answer.location}`);
-    logLine(`timeDifference: ${took}`);
-    if (answer.location === "granted") {
-      this.live.locationPermission = true;
-      this.afterChange();
-    } else if (took < SETTINGS_FALLBACK_MS) {
-      await openAppPermissionSettings();
-    }
+    await this.requestOrSettings("location", "locationPermission");
   }
 
   async openLocationSettings(): Promise<void> {
