@@ -61,6 +61,24 @@ function toggleSwitch(on: boolean): string {
 <circle cx="12" cy="12" r="8" fill="${WHITE}" stroke="${LIGHT}" stroke-width="1.2"/>`;
 }
 
+function previewArrow(points: string, enabled: boolean): string {
+  return chevron(points, enabled ? DARK : LIGHT, 1.8);
+}
+
+function copiesButton(sign: "add" | "reduce", enabled: boolean): string {
+  const colour = enabled ? DARK : LIGHT;
+  const fill = enabled && sign === "add" ? YELLOW : WHITE;
+  const bar = sign === "add" ? "M11 17 H23 M17 11 V23" : "M11 17 H23";
+  return `<circle cx="17" cy="17" r="15.5" fill="${fill}" stroke="${colour}" stroke-width="1.5"/>
+<path d="${bar}" stroke="${colour}" stroke-width="2" ${round}/>`;
+}
+
+function scissors(): string {
+  return `<circle cx="6" cy="17.5" r="3.2" stroke="${DARK}" stroke-width="1.6" fill="${WHITE}"/>
+<circle cx="18" cy="17.5" r="3.2" stroke="${DARK}" stroke-width="1.6" fill="${WHITE}"/>
+<path d="M8.2 15.2 L17 3.5 M15.8 15.2 L7 3.5" stroke="${DARK}" stroke-width="1.6" ${round}/>`;
+}
+
 // Devices and their pop-ups, drawn from a few shapes.
 
 /** The K7 copier: a box with a lid and a paper slot, in a w × h box at (x, y). */
@@ -387,24 +405,6 @@ const DEVICE_DRAWINGS: Drawing[] = [
     body: scene(280, 120, `${scanner(50, 50, 100, 34)}${printer(170, 26, 56, 70)}`),
   },
 ];
-
-function previewArrow(points: string, enabled: boolean): string {
-  return chevron(points, enabled ? DARK : LIGHT, 1.8);
-}
-
-function copiesButton(sign: "add" | "reduce", enabled: boolean): string {
-  const colour = enabled ? DARK : LIGHT;
-  const fill = enabled && sign === "add" ? YELLOW : WHITE;
-  const bar = sign === "add" ? "M11 17 H23 M17 11 V23" : "M11 17 H23";
-  return `<circle cx="17" cy="17" r="15.5" fill="${fill}" stroke="${colour}" stroke-width="1.5"/>
-<path d="${bar}" stroke="${colour}" stroke-width="2" ${round}/>`;
-}
-
-function scissors(): string {
-  return `<circle cx="6" cy="17.5" r="3.2" stroke="${DARK}" stroke-width="1.6" fill="${WHITE}"/>
-<circle cx="18" cy="17.5" r="3.2" stroke="${DARK}" stroke-width="1.6" fill="${WHITE}"/>
-<path d="M8.2 15.2 L17 3.5 M15.8 15.2 L7 3.5" stroke="${DARK}" stroke-width="1.6" ${round}/>`;
-}
 
 export const DRAWINGS: Drawing[] = [
   ...DEVICE_DRAWINGS,

@@ -32,11 +32,11 @@ export const buildSettings = {
   analyticsAndroidKey: setting("VITE_ANALYTICS_ANDROID_KEY", "0123456789abcdef01234567"),
   /** One-byte key (hex) the scanner XORs its image data with; the simulated printers use it too. */
   scanDataXorKey: setting("VITE_SCAN_DATA_XOR_KEY", "a7"),
-  /** The maker's user-guide article, opened from the device search page. */
-  userGuideUrl: setting("VITE_USER_GUIDE_URL", "https://mp.weixin.qq.example/s/qinghebao-guide"),
   /** Hosts whose style sheets and scripts question pages may load (https only), comma-separated. */
   questionAssetHosts: setting("VITE_QUESTION_ASSET_HOSTS", "static.qinghebao.example"),
   /** The https origin of the question content's pictures: the base address of question pages. */
   questionPictureBase: setting("VITE_QUESTION_PICTURE_BASE", "https://img.qinghebao.example/"),
+  /** The maker's user-guide article, opened from the device search page. */
+  userGuideUrl: setting("VITE_USER_GUIDE_URL", "https://mp.weixin.qq.example/s/qinghebao-guide"),
   analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "76543210fedcba9876543210"),
 };

@@ -22,3 +22,9 @@ export async function decodePictureSource(source: PictureSource): Promise<RgbaIm
 export async function drawablePicture(source: PictureSource): Promise<DrawablePicture> {
   return pictureFromRgba(await decodePictureSource(source));
 }
+
+/** Width and height of the picture a source delivers. */
+export async function probeImageSize(source: PictureSource): Promise<{ width: number; height: number }> {
+  const { width, height } = await decodePictureSource(source);
+  return { width, height };
+}

@@ -171,10 +171,14 @@ async function renderOffscreen(variant: Variant, timeoutMs: number): Promise<Htm
   frame.setAttribute("aria-hidden", "true");
   frame.referrerPolicy = "no-referrer";
   frame.tabIndex = -1;
+  // Inside the viewport but unseen: the browser defers layout and picture loading of
+  // cross-origin frames outside it.
   Object.assign(frame.style, {
     position: "fixed",
-    left: "-20000px",
+    left: "0",
     top: "0",
+    opacity: "0",
+    zIndex: "-1",
     width: `${variant.width}px`,
     height: "10px",
     border: "0",

@@ -80,16 +80,21 @@ export function fontSizeHeadStyle(fontSize: number): string {
   return `<style>\n* {\nfont-size: ${decimalText(fontSize)}px !important;\n}\n</style>`;
 }
 
-/** On load, widens every picture by the font size ÷ 16. */
+/**
+ * On load, widens every picture by the font size ÷ 16. A picture not laid out yet (width 0) is
+ * widened once it has loaded, instead of being set to 0 px and vanishing.
+ */
 export function imageScaleBodyScript(fontSize: number): string {
   return `<script>
 window.addEventListener("load", function () {
   var f = ${decimalText(fontSize)} / 16;
+  var scale = function (img) {
+    var w = img.clientWidth;
+    if (w > 0) img.style.width = Math.ceil(f * w) + "px";
+    else img.addEventListener("load", function () { scale(img); }, { once: true });
+  };
   var images = document.getElementsByTagName("img");
-  for (var i = 0; i < images.length; i++) {
-    var w = images[i].clientWidth;
-    images[i].style.width = Math.ceil(f * w) + "px";
-  }
+  for (var i = 0; i < images.length; i++) scale(images[i]);
 });
 </script>`;
 }

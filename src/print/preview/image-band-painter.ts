@@ -75,7 +75,12 @@ export class ImageBandPainter extends Observable {
     return Math.max(0, this.boxWidth - BOX_MARGIN);
   }
 
+  private started = false;
+
+  /** Runs once per page, however often its view mounts. */
   async start(paperType: PaperType, gap: number): Promise<void> {
+    if (this.started) return;
+    this.started = true;
     this.angle = 90;
     this.paperType = paperType;
     this.gap = gap;

@@ -285,7 +285,16 @@ export function PrintPreviewPage({
         ))}
       </div>
       <div style={{ display: "flex", background: "#f7f7f7", padding: "12px 0", flexShrink: 0 }}>
-        <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", gap: 4 }}>
+        <div
+          style={{
+            flex: 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            minWidth: 0,
+          }}
+        >
           <span style={textBlack14Medium}>打印份数：</span>
           <IconButton
             label="减少份数"
@@ -304,7 +313,16 @@ export function PrintPreviewPage({
           />
         </div>
         <div style={{ width: 1, background: "#eeeeee", alignSelf: "stretch" }} />
-        <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", gap: 4 }}>
+        <div
+          style={{
+            flex: 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            minWidth: 0,
+          }}
+        >
           <span style={textBlack14Medium}>调整大小：</span>
           <IconButton
             label="缩小"

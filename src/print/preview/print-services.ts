@@ -1,6 +1,6 @@
-// What the print preview needs from the devices, the print job and the export records. The
-// device manager is not wired in yet: until it is, no printer is connected.
-import type { PrintDeviceManager } from "../print-devices.ts";
+// What the print preview needs from the devices, the print job and the export records.
+import { deviceManager } from "../../printer/devices/device-manager.ts";
+import { type PrintDeviceManager, linkPrintDevices } from "../print-devices.ts";
 import { saveExportRecordOfPrint } from "../print-export.ts";
 import { sendImagesToMistakesPrinter } from "../print-job.ts";
 
@@ -13,17 +13,21 @@ export interface PrintServices {
   openDeviceSearch(): void;
 }
 
-const noDevices: PrintDeviceManager = {
-  currentPrinter: () => null,
-  currentScanDevice: () => null,
-};
+/** The app's device manager as the print job sees it: its current printer and scanner. */
+export function appPrintDevices(): PrintDeviceManager {
+  const manager = deviceManager();
+  return linkPrintDevices({
+    printer: () => manager.currentPrinter.value,
+    scanner: () => manager.currentScanner.value,
+  });
+}
 
 const defaults: PrintServices = {
-  printDevices: () => noDevices,
+  printDevices: appPrintDevices,
   sendImagesToMistakesPrinter,
   saveExportRecordOfPrint,
   openDeviceSearch: () => {
-    void import("./device-search-stand-in.tsx").then((m) => m.openDeviceSearchStandIn());
+    void import("../../app/home/home-tab.tsx").then((m) => m.openDeviceSearch());
   },
 };
 

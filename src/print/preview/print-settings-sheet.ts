@@ -2,7 +2,7 @@
 import { logLine } from "../../app/log.ts";
 import { nowMs } from "../../app/clock.ts";
 import { analytics } from "../../platform/analytics/analytics.ts";
-import type { RgbaImage } from "../../platform/codec/image-codec.ts";
+import { type RgbaImage, getImageCodec } from "../../platform/codec/image-codec.ts";
 import { pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import { getTextRecognizer } from "../../platform/textrecognition/text-recognition.ts";
 import { type ExportModel, PaperType, hasPreviewHtml } from "../../export/export-model.ts";
@@ -39,7 +39,7 @@ export interface SheetDeps {
   screenWidth: () => number;
 }
 
-async function loadCutMark() {
+export async function loadCutMarkIcon() {
   try {
     const response = await fetch(assetUrl(CUT_MARK_ASSET));
     if (!response.ok) throw new Error(`status ${response.status}`);
@@ -51,7 +51,7 @@ async function loadCutMark() {
 }
 
 export const defaultSheetDeps: SheetDeps = {
-  bandSources: { recognizer: getTextRecognizer, cutMark: loadCutMark },
+  bandSources: { recognizer: getTextRecognizer, cutMark: loadCutMarkIcon },
   htmlRenderer: (html, width, options) => renderHtmlToImage(html, width, options),
   screenWidth: () => (typeof window !== "undefined" ? window.innerWidth : 390),
 };
@@ -198,15 +198,33 @@ export class PrintSettingsSheet extends Observable {
   async collectPrintImages(): Promise<RgbaImage[]> {
     const images: RgbaImage[] = [];
     for (let i = 0; i < this.pages.length; i++) {
-      const page = this.pages[i];
-      let image: RgbaImage;
-      if (page.control.renderForPrint) image = await page.control.renderForPrint();
-      else if (hasPreviewHtml(page.item))
-        image = await renderHtmlPageImage(page.item, this.deps.htmlRenderer, this.deps.screenWidth());
-      else image = await renderPageImage(page.item, this.paperType, this.bandGap, this.deps.bandSources);
+      const image = await this.pageImage(i);
       for (let c = 0; c < this.copiesOf(i + 1); c++) images.push(image);
     }
     return images;
+  }
+
+  private pageImage(i: number): Promise<RgbaImage> {
+    const page = this.pages[i];
+    if (page.control.renderForPrint) return page.control.renderForPrint();
+    if (hasPreviewHtml(page.item))
+      return renderHtmlPageImage(page.item, this.deps.htmlRenderer, this.deps.screenWidth());
+    return renderPageImage(page.item, this.paperType, this.bandGap, this.deps.bandSources);
+  }
+
+  /**
+   * The print list as PNG files: pages rendered one after the other, their encodings run
+   * together (off the main thread) while the next page is drawn; copies share one file.
+   */
+  async collectPrintFiles(): Promise<Uint8Array[]> {
+    const codec = await getImageCodec();
+    const encodings: Promise<Uint8Array>[] = [];
+    for (let i = 0; i < this.pages.length; i++) {
+      const image = await this.pageImage(i);
+      encodings.push(codec.encode(image, "png"));
+    }
+    const pngs = await Promise.all(encodings);
+    return pngs.flatMap((png, i) => Array.from({ length: this.copiesOf(i + 1) }, () => png));
   }
 
   /** "打印": all pages with their copies in one job, then the print record. */
@@ -227,9 +245,9 @@ export class PrintSettingsSheet extends Observable {
       false,
     );
     try {
-      let images: RgbaImage[];
+      let images: Uint8Array[];
       try {
-        images = await this.collectPrintImages();
+        images = await this.collectPrintFiles();
       } finally {
         hideLoadingOverlay();
       }
