@@ -557,6 +557,101 @@ export const DRAWINGS: Drawing[] = [
 <path d="M24 52 L12 40 L48 28 L60 40 M96 52 L108 40 L72 28 L60 40" fill="${YELLOW}" stroke="${DARK}" stroke-width="2" stroke-linejoin="round"/>
 <path d="M52 16 Q56 10 60 16 M66 12 Q70 6 74 12" stroke="${GREY}" stroke-width="2" ${round}/>`,
   },
+  // picture print editor, crop editor and export page
+  {
+    path: "assets/home/picture_printing_picture_add@3x.png",
+    width: 32,
+    height: 32,
+    body: `<rect x="2" y="5" width="28" height="22" rx="4" fill="${YELLOW}" stroke="${DARK}" stroke-width="2"/>
+<path d="M5 24 L12 16 L17 21 L21 17 L27 24" stroke="${DARK}" stroke-width="2" ${round}/>
+<circle cx="22" cy="11" r="2.5" fill="${WHITE}" stroke="${DARK}" stroke-width="1.6"/>`,
+  },
+  {
+    path: "assets/common/tool_bar_replace@3x.png",
+    width: 24,
+    height: 24,
+    body: `<path d="M5 10 A7.5 7.5 0 0 1 18.5 7 M19 14 A7.5 7.5 0 0 1 5.5 17" stroke="${DARK}" stroke-width="1.8" ${round}/>
+<path d="M19 3.5 V7.5 H15 M5 20.5 V16.5 H9" stroke="${DARK}" stroke-width="1.8" ${round}/>`,
+  },
+  {
+    path: "assets/common/tool_bar_filter@3x.png",
+    width: 24,
+    height: 24,
+    body: `<circle cx="9" cy="9.5" r="5.5" fill="${YELLOW}" fill-opacity="0.8" stroke="${DARK}" stroke-width="1.6"/>
+<circle cx="15" cy="9.5" r="5.5" fill="none" stroke="${DARK}" stroke-width="1.6"/>
+<circle cx="12" cy="14.5" r="5.5" fill="none" stroke="${DARK}" stroke-width="1.6"/>`,
+  },
+  {
+    path: "assets/common/tool_bar_corp_sel@3x.png",
+    width: 24,
+    height: 24,
+    body: `<path d="M7 2.5 V17 H21.5 M2.5 7 H17 V21.5" stroke="${DARK}" stroke-width="1.8" ${round}/>
+<rect x="7" y="7" width="10" height="10" fill="${YELLOW}" fill-opacity="0.7"/>`,
+  },
+  {
+    path: "assets/common/tool_bar_adjustment@3x.png",
+    width: 24,
+    height: 24,
+    body: `<circle cx="12" cy="12" r="8.5" stroke="${DARK}" stroke-width="1.8" fill="none"/>
+<path d="M12 3.5 A8.5 8.5 0 0 1 12 20.5 Z" fill="${DARK}"/>
+<circle cx="12" cy="12" r="3" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.2"/>`,
+  },
+  {
+    path: "assets/common/tool_bar_mirror_def@3x.png",
+    width: 24,
+    height: 24,
+    body: `<path d="M12 3 V21" stroke="${DARK}" stroke-width="1.6" stroke-dasharray="2 2"/>
+<path d="M9.5 6 L3 18 H9.5 Z" fill="${DARK}" stroke="${DARK}" stroke-width="1.4" stroke-linejoin="round"/>
+<path d="M14.5 6 L21 18 H14.5 Z" fill="none" stroke="${DARK}" stroke-width="1.4" stroke-linejoin="round"/>`,
+  },
+  {
+    path: "assets/common/nav_rotating_clockwise@3x.png",
+    width: 24,
+    height: 24,
+    body: `<rect x="4" y="10" width="10" height="10" rx="1.5" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.6"/>
+<path d="M9 5.5 H14 A5.5 5.5 0 0 1 19.5 11 V14" stroke="${DARK}" stroke-width="1.6" ${round}/>
+<path d="M17 12 L19.5 14.5 L22 12 M11 3 L8.5 5.5 L11 8" stroke="${DARK}" stroke-width="1.6" ${round}/>`,
+  },
+  {
+    path: "assets/common/export_printer_arrow_black@3x.png",
+    width: 16,
+    height: 16,
+    body: chevron("M6 3.5 L10.5 8 L6 12.5", DARK, 1.6),
+  },
+  {
+    path: "assets/common/export_system_share@3x.png",
+    width: 38,
+    height: 38,
+    body: `<circle cx="19" cy="19" r="19" fill="${YELLOW}"/>
+<path d="M13 19 V27 H25 V19" stroke="${DARK}" stroke-width="2" ${round}/>
+<path d="M19 22 V10 M14.5 14.5 L19 10 L23.5 14.5" stroke="${DARK}" stroke-width="2" ${round}/>`,
+  },
+  {
+    path: "assets/common/export_directly_print@3x.png",
+    width: 38,
+    height: 38,
+    body: `<circle cx="19" cy="19" r="19" fill="${YELLOW}"/>
+<rect x="13" y="9" width="12" height="6" rx="1" fill="${WHITE}" stroke="${DARK}" stroke-width="1.8"/>
+<rect x="9" y="14" width="20" height="10" rx="2.5" fill="${WHITE}" stroke="${DARK}" stroke-width="1.8"/>
+<rect x="13" y="20" width="12" height="9" rx="1" fill="${WHITE}" stroke="${DARK}" stroke-width="1.8"/>
+<path d="M15.5 23.5 H22.5 M15.5 26 H20" stroke="${DARK}" stroke-width="1.4" ${round}/>`,
+  },
+  {
+    path: "assets/common/pop_export_wifi_printer@3x.png",
+    width: 24,
+    height: 24,
+    body: `<rect x="3" y="11" width="18" height="9" rx="2" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.6"/>
+<path d="M7 16 H17" stroke="${DARK}" stroke-width="1.6" ${round}/>
+<path d="M8 6.5 A6 6 0 0 1 16 6.5 M10.2 8.8 A3 3 0 0 1 13.8 8.8" stroke="${DARK}" stroke-width="1.6" ${round}/>`,
+  },
+  {
+    path: "assets/common/pop_export_mistakes_printer@3x.png",
+    width: 24,
+    height: 24,
+    body: `<rect x="4" y="6" width="16" height="12" rx="3" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.6"/>
+<path d="M8 18 V21.5 H16 V18" fill="${WHITE}" stroke="${DARK}" stroke-width="1.6" stroke-linejoin="round"/>
+<path d="M8 10.5 H16" stroke="${DARK}" stroke-width="1.6" ${round}/>`,
+  },
 ];
 
 export const SCALE = 3;

@@ -2,16 +2,19 @@
 // signed-in user's folder. Printing stores its pictures through the image-list form.
 import { getImageCodec, type RgbaImage } from "../platform/codec/image-codec.ts";
 import { nowMs } from "../app/clock.ts";
-import { insertRow } from "../app/database.ts";
+import { insertRow, selectAllOrdered } from "../app/database.ts";
+import type { SqlRow } from "../app/sql-engine.ts";
 import { type AppFile, exportFileFor } from "../app/files.ts";
 import { logLine } from "../app/log.ts";
 import { currentPreferenceUserId } from "../app/preferences.ts";
 
+/** Kinds of export, stored by member name in `data_type`. */
 export enum ExportDataType {
-  printImage = "printImage",
-  print = "print",
-  image = "image",
   doc = "doc",
+  pdf = "pdf",
+  image = "image",
+  print = "print",
+  printImage = "printImage",
 }
 
 export interface ExportRecord {
@@ -142,4 +145,28 @@ export async function saveExportRecord(
     }
   }
   return stored;
+}
+
+function textColumn(row: SqlRow, column: string): string {
+  const value = row[column];
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** A record read back from its row: the date to the whole second that was stored. */
+export function exportRecordFromRow(row: SqlRow): ExportRecord {
+  return {
+    id: Number(row.id),
+    title: textColumn(row, "title"),
+    previewPath: textColumn(row, "preview_path"),
+    dataPath: textColumn(row, "data_path"),
+    dataType: textColumn(row, "data_type"),
+    exportDateMs: Number(row.export_date ?? 0) * 1000,
+  };
+}
+
+/** Every record, newest first by row id. */
+export async function loadExportRecords(): Promise<ExportRecord[]> {
+  const rows = await selectAllOrdered("export_tbl", "id");
+  logLine(`json: ${JSON.stringify(rows)}`);
+  return rows.map(exportRecordFromRow);
 }

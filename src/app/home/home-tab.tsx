@@ -17,6 +17,10 @@ import { isDebugEnvironment } from "../env.ts";
 import { logLine } from "../log.ts";
 import { HomeTabState, unclassifiedFileCount } from "./home-tab-state.ts";
 
+const ImagePrintScreen = lazyPage(() =>
+  import("../../capture/picture-print-editor.tsx").then((m) => m.ImagePrintScreen),
+);
+
 const DeviceSearchPage = lazyPage(() =>
   import("../../printer/devices/pages/device-search-page.tsx").then((m) => m.DeviceSearchPage),
 );
@@ -53,7 +57,7 @@ export function openTextPrint(): void {
 }
 
 export function openImagePrint(): void {
-  openPage("ImagePrintPage", <TitledPage title="图片编辑" />);
+  openPage("ImagePrintPage", <ImagePrintScreen />);
   analytics().onEvent("home_image_print", {});
 }
 

@@ -1,0 +1,53 @@
+// Reading export records back, and the data and existing-path forms of the store.
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../app/database.ts";
+import { fileStore } from "../app/files.ts";
+import { createMemoryEngine } from "../app/sql-memory-engine.ts";
+import { PRINT_USER, withPrintFiles } from "../print/print-test-setup.ts";
+import {
+  ExportDataType,
+  exportRecordFromRow,
+  loadExportRecords,
+  saveExportRecord,
+} from "./export-records.ts";
+
+withPrintFiles();
+
+beforeAll(async () => {
+  useSqlEngine(createMemoryEngine());
+  await openUserDatabase(PRINT_USER);
+});
+afterAll(() => closeUserDatabase());
+
+describe("export records", () => {
+  it("stores a data record and a path record from one call, and reads them back newest first", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 31, 7, 30, 15, 987));
+    const stored = await saveExportRecord(ExportDataType.print, Uint8Array.of(1), '图片打印, "A4"', {
+      data: Uint8Array.of(2, 3),
+      existingPath: "support/1001/a.pdf,support/1001/b.docx",
+    });
+    vi.useRealTimers();
+    expect(stored).toHaveLength(2);
+    const records = await loadExportRecords();
+    expect(records.map((r) => r.id)).toEqual([stored[1].id, stored[0].id]);
+    const [byPath, byData] = records;
+    expect(byPath).toMatchObject({ dataPath: "support/1001/a.pdf,support/1001/b.docx", dataType: "print" });
+    expect(byData.title).toBe('图片打印, "A4"');
+    expect(byData.exportDateMs).toBe(new Date(2026, 11, 31, 7, 30, 15).getTime());
+    expect(await fileStore().read(byData.dataPath)).toEqual(Uint8Array.of(2, 3));
+    expect(byData.previewPath).not.toBe(byData.dataPath);
+    expect(await fileStore().read(byData.previewPath)).toEqual(Uint8Array.of(1));
+  });
+
+  it("reads a row with missing texts as empty texts", () => {
+    expect(exportRecordFromRow({ id: 4, export_date: 10 })).toEqual({
+      id: 4,
+      title: "",
+      previewPath: "",
+      dataPath: "",
+      dataType: "",
+      exportDateMs: 10_000,
+    });
+  });
+});

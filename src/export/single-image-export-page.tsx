@@ -1,0 +1,366 @@
+// The single-picture export page "导出": a one-page A4 PDF for the Wi-Fi printer, the picture
+// itself for the strip printer; system share and direct print.
+import { pageColumnStyle } from "../capture/tool-sheet-frame.tsx";
+import { type ReactNode, useEffect, useState } from "react";
+import { useStore } from "zustand";
+import { type StoreApi, createStore } from "zustand/vanilla";
+import { nowFileStamp, saveUserTempPng } from "../app/files.ts";
+import { logLine } from "../app/log.ts";
+import { readStoredValue, writeUserPreference } from "../app/preferences.ts";
+import { getImageCodec } from "../platform/codec/image-codec.ts";
+import { printPdfBytes, sharePdfBytes } from "../platform/share/print-service.ts";
+import { shareTemporaryFile } from "../platform/share/share-service.ts";
+import { saveExportRecordOfPrint } from "../print/print-export.ts";
+import { PRINT_MODE_DIRECT, sendImagesToMistakesPrinter } from "../print/print-job.ts";
+import { CommonAppBar } from "../ui/app-bars.tsx";
+import { argb } from "../ui/argb.ts";
+import { BytesImage, type ImageLoadState, Spinner } from "../ui/bytes-image.tsx";
+import { useRegisteredController } from "../ui/controller-registry.ts";
+import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
+import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
+import { showToast } from "../ui/toast.tsx";
+import {
+  EXPORT_PICTURES,
+  ExportActionBar,
+  type ExportTile,
+  PrinterLine,
+  showPrinterSwitchSheet,
+} from "./export-action-bar.tsx";
+import { ExportDataType, saveExportRecord } from "./export-records.ts";
+import { type ExportPrinter, type ExportPrinterBinding, exportPrinters } from "./export-printer.ts";
+import {
+  EXPORT_PAPER_TYPE_KEY,
+  type ExportSourceType,
+  PaperType,
+  PrinterType,
+  printerChoiceFromStored,
+} from "./export-types.ts";
+import { PdfView } from "./pdf-view.tsx";
+import { buildSingleImagePdf } from "./single-image-pdf.ts";
+
+export const SHARE_TILE: ExportTile = { title: "系统分享", path: EXPORT_PICTURES.systemShare };
+export const PRINT_TILE: ExportTile = { title: "直接打印", path: EXPORT_PICTURES.directPrint };
+const TILES: Record<PrinterType, readonly ExportTile[]> = {
+  [PrinterType.wifiPrinter]: [SHARE_TILE, PRINT_TILE],
+  [PrinterType.bluetoothPrinter]: [SHARE_TILE, PRINT_TILE],
+};
+
+/** How long a refreshed PDF preview stays away before it is drawn again from the kept bytes. */
+export const PDF_REFRESH_MS = 200;
+
+export interface SingleImageExportArgs {
+  imgData: Uint8Array;
+  exportType: ExportSourceType | "image";
+}
+
+export interface SingleImageExportState {
+  printerType: PrinterType;
+  printer: ExportPrinter | null;
+  pdfBytes: Uint8Array | null;
+  /** A PDF preview exists (also while the strip printer is chosen). */
+  pdfPreview: boolean;
+  /** Bumped when the viewer is made again. */
+  pdfGeneration: number;
+  pdfVisible: boolean;
+  pdfFailed: boolean;
+}
+
+export interface SingleImageExportDeps {
+  printers: ExportPrinterBinding;
+  buildPdf: (image: Uint8Array) => Promise<Uint8Array>;
+}
+
+function printTitle(): string {
+  return `图片打印${nowFileStamp()}`;
+}
+
+export class SingleImageExportController {
+  readonly store: StoreApi<SingleImageExportState>;
+  readonly image: Uint8Array;
+  private readonly deps: SingleImageExportDeps;
+  private unsubscribe: (() => void) | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+  private building = false;
+
+  constructor(args: SingleImageExportArgs, deps: Partial<SingleImageExportDeps> = {}) {
+    this.image = args.imgData;
+    this.deps = {
+      printers: deps.printers ?? exportPrinters(),
+      buildPdf: deps.buildPdf ?? buildSingleImagePdf,
+    };
+    this.store = createStore<SingleImageExportState>(() => ({
+      printerType: PrinterType.wifiPrinter,
+      printer: null,
+      pdfBytes: null,
+      pdfPreview: false,
+      pdfGeneration: 0,
+      pdfVisible: false,
+      pdfFailed: false,
+    }));
+  }
+
+  get state(): SingleImageExportState {
+    return this.store.getState();
+  }
+
+  start(): void {
+    this.disposed = false;
+    const printers = this.deps.printers;
+    this.unsubscribe = printers.subscribe(() => this.onPrinterChanged());
+    const printer = printers.currentPrinter();
+    const stored = readStoredValue(EXPORT_PAPER_TYPE_KEY);
+    const choice = printerChoiceFromStored(typeof stored === "number" ? stored : -1, printer !== null);
+    this.store.setState({ printer, printerType: choice.printer });
+    void this.buildPreview();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    clearTimeout(this.refreshTimer);
+    hideLoadingOverlay();
+  }
+
+  private onPrinterChanged(): void {
+    if (this.disposed) return;
+    const printer = this.deps.printers.currentPrinter();
+    this.store.setState({ printer });
+    if (printer) {
+      this.store.setState({ printerType: PrinterType.bluetoothPrinter });
+      writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.bluetoothPrinter);
+      void this.buildPreview();
+    }
+  }
+
+  /** Wi-Fi: the PDF made once and kept; a preview that exists is dropped and drawn again. */
+  async buildPreview(): Promise<void> {
+    const s = this.state;
+    if (s.printerType !== PrinterType.wifiPrinter) return;
+    if (s.pdfPreview) {
+      this.store.setState({ pdfVisible: false });
+      clearTimeout(this.refreshTimer);
+      this.refreshTimer = setTimeout(() => {
+        if (this.disposed) return;
+        this.store.setState((st) => ({ pdfVisible: true, pdfGeneration: st.pdfGeneration + 1 }));
+      }, PDF_REFRESH_MS);
+      return;
+    }
+    if (this.building) return;
+    this.building = true;
+    try {
+      const bytes = await this.deps.buildPdf(this.image);
+      if (this.disposed) return;
+      this.store.setState((st) => ({
+        pdfBytes: bytes,
+        pdfPreview: true,
+        pdfVisible: true,
+        pdfFailed: false,
+        pdfGeneration: st.pdfGeneration + 1,
+      }));
+    } catch (error) {
+      logLine(`single image PDF: ${String(error)}`, 1000);
+      if (!this.disposed) {
+        this.store.setState({ pdfFailed: true });
+        showToast("PDF生成失败", "short", "center");
+      }
+    } finally {
+      this.building = false;
+    }
+  }
+
+  openPrinterSwitch(): void {
+    void showPrinterSwitchSheet({
+      printer: this.state.printer,
+      onMistakesPrinter: () => this.selectMistakesPrinter(),
+      onWifiPrinter: () => this.selectWifiPrinter(),
+      onChangePrinter: () => {
+        closeTopRoute();
+        this.deps.printers.openDeviceConnectionPage();
+      },
+    });
+  }
+
+  selectMistakesPrinter(): void {
+    writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.bluetoothPrinter);
+    closeTopRoute();
+    this.store.setState({ printerType: PrinterType.bluetoothPrinter });
+    writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.bluetoothPrinter);
+    void this.buildPreview();
+    if (!this.deps.printers.currentPrinter()) this.deps.printers.openDeviceConnectionPage();
+  }
+
+  selectWifiPrinter(): void {
+    closeTopRoute();
+    this.store.setState({ printerType: PrinterType.wifiPrinter });
+    writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.wifiPrinter);
+    void this.buildPreview();
+  }
+
+  runTile(tile: ExportTile): Promise<void> {
+    return tile.title === SHARE_TILE.title ? this.share() : this.directPrint();
+  }
+
+  /** "系统分享": the PDF (once it exists), or the picture as a PNG file deleted after the share. */
+  async share(): Promise<void> {
+    const s = this.state;
+    if (s.printerType === PrinterType.wifiPrinter) {
+      if (s.pdfBytes) await sharePdfBytes(s.pdfBytes, `${nowFileStamp()}.pdf`);
+      return;
+    }
+    await this.shareRenderedPreview();
+  }
+
+  private async shareRenderedPreview(): Promise<void> {
+    showLoadingOverlay();
+    let file: Awaited<ReturnType<typeof saveUserTempPng>>;
+    try {
+      const codec = await getImageCodec();
+      const png = await codec.encode(await codec.decode(this.image), "png");
+      file = await saveUserTempPng(png);
+    } catch (error) {
+      logLine(`share picture: ${String(error)}`, 1000);
+      hideLoadingOverlay();
+      showToast("分享失败", "short", "center");
+      return;
+    }
+    hideLoadingOverlay();
+    await shareTemporaryFile(file);
+  }
+
+  /** "直接打印": the print dialog for the PDF, or the picture on the connected strip printer. */
+  async directPrint(): Promise<void> {
+    const s = this.state;
+    if (s.printerType === PrinterType.wifiPrinter) {
+      if (!s.pdfBytes) return;
+      await printPdfBytes(s.pdfBytes);
+      void saveExportRecord(ExportDataType.print, this.image, printTitle(), { data: s.pdfBytes });
+      return;
+    }
+    const printers = this.deps.printers;
+    const printer = printers.currentPrinter();
+    if (!printer) {
+      printers.openDeviceConnectionPage();
+      return;
+    }
+    showLoadingOverlay();
+    let decoded: Awaited<ReturnType<Awaited<ReturnType<typeof getImageCodec>>["decode"]>>;
+    try {
+      decoded = await (await getImageCodec()).decode(this.image);
+    } catch (error) {
+      logLine(`print picture: ${String(error)}`, 1000);
+      hideLoadingOverlay();
+      showToast("图片无法读取", "short", "center");
+      return;
+    }
+    hideLoadingOverlay();
+    const result = await sendImagesToMistakesPrinter(
+      printers.printDevices(),
+      printer.record,
+      [decoded],
+      PRINT_MODE_DIRECT,
+    );
+    void saveExportRecordOfPrint(result, printTitle());
+  }
+}
+
+export type PdfRenderer = (bytes: Uint8Array) => ReactNode;
+
+const defaultPdfRenderer: PdfRenderer = (bytes) => <PdfView bytes={bytes} />;
+
+function StripPreview({ image }: { image: Uint8Array }) {
+  const [load, setLoad] = useState<ImageLoadState>("loading");
+  return (
+    <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div style={{ margin: 16 }}>
+        {load === "completed" ? null : (
+          <div
+            data-testid="strip-loading"
+            style={{
+              width: "100%",
+              height: 300,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <Spinner size={30} />
+          </div>
+        )}
+        <BytesImage
+          bytes={image}
+          alt="打印图片"
+          testId="strip-picture"
+          onLoadState={setLoad}
+          style={{ width: "100%", display: load === "completed" ? "block" : "none" }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function SingleImageExportPage({
+  controller,
+  renderPdf = defaultPdfRenderer,
+}: {
+  controller: SingleImageExportController;
+  renderPdf?: PdfRenderer;
+}) {
+  useRegisteredController(controller);
+  const state = useStore(controller.store);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const wifi = state.printerType === PrinterType.wifiPrinter;
+  const paper = wifi ? PaperType.A4 : PaperType.TwoInch;
+  return (
+    <div style={pageColumnStyle(0xfff7f7f7)}>
+      <CommonAppBar title="导出" />
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {wifi ? (
+          state.pdfVisible && state.pdfBytes ? (
+            <div
+              key={state.pdfGeneration}
+              data-testid="pdf-preview"
+              style={{ flex: 1, minHeight: 0, display: "flex" }}
+            >
+              {renderPdf(state.pdfBytes)}
+            </div>
+          ) : (
+            <div
+              data-testid="pdf-waiting"
+              style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}
+            >
+              {state.pdfFailed ? (
+                <span style={{ color: argb(0xff797b80) }}>PDF生成失败</span>
+              ) : (
+                <Spinner size={30} />
+              )}
+            </div>
+          )
+        ) : (
+          <StripPreview image={controller.image} />
+        )}
+      </div>
+      <ExportActionBar
+        printerLine={
+          <PrinterLine
+            printerType={state.printerType}
+            paper={paper}
+            printer={state.printer}
+            onTap={() => controller.openPrinterSwitch()}
+          />
+        }
+        tiles={TILES[state.printerType]}
+        onTile={(tile) => void controller.runTile(tile)}
+      />
+    </div>
+  );
+}
+
+export function openSingleImageExportPage(args: SingleImageExportArgs): Promise<unknown> {
+  const controller = new SingleImageExportController(args);
+  return pushRoute("/SingleImageExportPage", <SingleImageExportPage controller={controller} />);
+}
