@@ -112,10 +112,11 @@ export function PlainCropPage({ controller }: { controller: PlainCropController 
   );
 }
 
+function PlainCropRoute({ input }: { input: PlainCropInput }) {
+  const [controller] = useState(() => new PlainCropController(input));
+  return <PlainCropPage controller={controller} />;
+}
+
 export function openPlainCropPage(input: PlainCropInput): Promise<unknown> {
-  function Route() {
-    const [controller] = useState(() => new PlainCropController(input));
-    return <PlainCropPage controller={controller} />;
-  }
-  return pushRoute("/PlainCropPage", <Route />);
+  return pushRoute("/PlainCropPage", <PlainCropRoute input={input} />);
 }
