@@ -34,11 +34,14 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A phone-size context: 390 × 844 with touch, Chinese locale. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
   });
+  // A cold machine (first dev-server optimisation, first worker start) is slow, never stuck.
+  context.setDefaultTimeout(60_000);
+  return context;
 }
