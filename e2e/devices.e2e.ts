@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { giveConsent, logInBySms, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -19,8 +20,6 @@ afterAll(async () => {
 const K7 = "sim-Vasrel_K7";
 const Q5P = "sim-Vasrel_Q5+";
 const REJECTED = "sim-Vasrel_K7g";
-
-const tapGap = (page: Page) => page.waitForTimeout(350);
 
 /** Runs one call on the LOCAL build's handle on the simulated devices. */
 async function sim_(page: Page, call: string, ...args: unknown[]): Promise<unknown> {
@@ -46,18 +45,8 @@ async function loggedInPage(
   await page.goto(e2eAppUrl());
   await page.waitForFunction(() => "__deviceSim" in window);
   await before(page);
-  await page.getByRole("button", { name: "同意并进入" }).tap();
-  await tapGap(page);
-  await page.getByRole("button", { name: "监护人已同意" }).tap();
-  await page.getByText("欢迎使用青禾宝").waitFor();
-  await page.getByLabel("手机号码").fill("13800000001");
-  await tapGap(page);
-  await page.getByRole("checkbox").tap();
-  await tapGap(page);
-  await page.getByRole("button", { name: "获取验证码" }).tap();
-  await page.getByText(/s后重试$/).waitFor();
-  await page.getByLabel("验证码").fill(sim.lastSmsCode("13800000001")!);
-  await page.getByRole("tab", { name: "首页" }).waitFor();
+  await giveConsent(page);
+  await logInBySms(page, sim);
   return { context, page };
 }
 

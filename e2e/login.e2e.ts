@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { giveConsent, requestCode, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2ePorts, e2eSimOptions } from "./test-env.ts";
 
@@ -16,26 +17,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const tapGap = (page: Page) => page.waitForTimeout(350);
-
 /** A fresh phone that has already given consent. */
 async function consentedPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(e2eAppUrl());
-  await page.getByRole("button", { name: "同意并进入" }).tap();
-  await tapGap(page);
-  await page.getByRole("button", { name: "监护人已同意" }).tap();
-  await page.getByText("欢迎使用青禾宝").waitFor();
+  await giveConsent(page);
   return { context, page };
-}
-
-async function requestCode(page: Page, mobile: string): Promise<void> {
-  await page.getByLabel("手机号码").fill(mobile);
-  await tapGap(page);
-  await page.getByRole("checkbox").tap();
-  await tapGap(page);
-  await page.getByRole("button", { name: "获取验证码" }).tap();
 }
 
 describe("login by phone and SMS code", () => {

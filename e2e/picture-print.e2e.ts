@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { encodeFixture, skewedPagePhoto } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { rasterizeForPrint } from "../src/platform/imagelib/print-raster.ts";
+import { giveConsent, logInBySms } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -78,18 +79,8 @@ async function loggedInPage(): Promise<{ context: BrowserContext; page: Page; er
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(e2eAppUrl());
-  await page.getByRole("button", { name: "同意并进入" }).tap();
-  await gap(page);
-  await page.getByRole("button", { name: "监护人已同意" }).tap();
-  await page.getByText("欢迎使用青禾宝").waitFor();
-  await page.getByLabel("手机号码").fill("13800000001");
-  await gap(page);
-  await page.getByRole("checkbox").tap();
-  await gap(page);
-  await page.getByRole("button", { name: "获取验证码" }).tap();
-  await page.getByText(/s后重试$/).waitFor();
-  await page.getByLabel("验证码").fill(sim.lastSmsCode("13800000001")!);
-  await page.getByRole("tab", { name: "首页" }).waitFor();
+  await giveConsent(page);
+  await logInBySms(page, sim);
   return { context, page, errors };
 }
 

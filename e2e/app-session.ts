@@ -1,0 +1,31 @@
+// Steps a person takes in the LOCAL app before the part a test is about.
+import type { Page } from "playwright-core";
+import type { SimServerHandle } from "../sim/server/sim-server.ts";
+
+/** One tap per 300 ms app-wide, as a person taps. */
+export const tapGap = (page: Page) => page.waitForTimeout(350);
+
+/** From the consent screen to the login page. */
+export async function giveConsent(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "同意并进入" }).tap();
+  await tapGap(page);
+  await page.getByRole("button", { name: "监护人已同意" }).tap();
+  await page.getByText("欢迎使用青禾宝").waitFor();
+}
+
+/** Types the number, ticks the agreements and asks for a code. */
+export async function requestCode(page: Page, mobile: string): Promise<void> {
+  await page.getByLabel("手机号码").fill(mobile);
+  await tapGap(page);
+  await page.getByRole("checkbox").tap();
+  await tapGap(page);
+  await page.getByRole("button", { name: "获取验证码" }).tap();
+}
+
+/** From the login page to the home tab with the code the stand-in server sent. */
+export async function logInBySms(page: Page, sim: SimServerHandle, mobile = "13800000001"): Promise<void> {
+  await requestCode(page, mobile);
+  await page.getByText(/s后重试$/).waitFor();
+  await page.getByLabel("验证码").fill(sim.lastSmsCode(mobile)!);
+  await page.getByRole("tab", { name: "首页" }).waitFor();
+}
