@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { giveConsent, logInBySms, tapGap } from "./app-session.ts";
+import { giveConsent, logInBySms } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 

@@ -1,20 +1,18 @@
 // The image library in Chromium: Web Workers, the browser codec and OPFS files.
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, phoneContext } from "./browser.ts";
+import { type DevServer, startDevServer } from "./dev-server.ts";
 
-let server: ViteDevServer;
+let server: DevServer;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  server = await createServer({ server: { port: 0, host: "127.0.0.1" }, logLevel: "error" });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0] ?? "";
+  server = await startDevServer();
   browser = await launchChromium();
   page = await (await phoneContext(browser)).newPage();
-  await page.goto(`${address}src/platform/imagelib/fixtures/browser-harness.html`);
+  await page.goto(server.url("src/platform/imagelib/fixtures/browser-harness.html"));
   await page.waitForFunction(() => document.title === "ready");
 });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { giveConsent, requestCode, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
-import { e2eAppUrl, e2ePorts, e2eSimOptions } from "./test-env.ts";
+import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
 let browser: Browser;
 let sim: SimServerHandle;

@@ -2,21 +2,19 @@
 // simulated K7 whose printed strip must match the conversion dot for dot.
 import { writeFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, phoneContext } from "./browser.ts";
+import { type DevServer, startDevServer } from "./dev-server.ts";
 
-let server: ViteDevServer;
+let server: DevServer;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  server = await createServer({ server: { port: 0, host: "127.0.0.1" }, logLevel: "error" });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0] ?? "";
+  server = await startDevServer();
   browser = await launchChromium();
   page = await (await phoneContext(browser)).newPage();
-  await page.goto(`${address}src/print/fixtures/print-harness.html`);
+  await page.goto(server.url("src/print/fixtures/print-harness.html"));
   await page.waitForFunction(() => document.title === "ready");
 });
 

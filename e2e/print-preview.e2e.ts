@@ -3,19 +3,18 @@
 // rendered off screen and made larger.
 import { mkdirSync, writeFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { type ViteDevServer, createServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, phoneContext } from "./browser.ts";
+import { type DevServer, startDevServer } from "./dev-server.ts";
 
-let server: ViteDevServer;
+let server: DevServer;
 let browser: Browser;
 let base = "";
 
 beforeAll(async () => {
   mkdirSync("test-results", { recursive: true });
-  server = await createServer({ server: { port: 0, host: "127.0.0.1" }, logLevel: "error" });
-  await server.listen();
-  base = `${server.resolvedUrls?.local[0] ?? ""}src/print/preview/fixtures/preview-harness.html`;
+  server = await startDevServer();
+  base = server.url("src/print/preview/fixtures/preview-harness.html");
   browser = await launchChromium();
 });
 
