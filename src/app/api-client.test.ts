@@ -133,6 +133,36 @@ describe("apiPost", () => {
     expect(decryptText(seen[1].body, SESSION_KEY)).toBe("{}");
   });
 
+  it("keeps the session in memory when the token store refuses", async () => {
+    const data = encryptText(JSON.stringify({ accessKey: SESSION_KEY, accessToken: "tok-2" }), REQUEST_KEY);
+    const { fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data } }));
+    const api = new ApiClient({
+      baseUrl: () => "http://server.test",
+      fetch: fetchImpl,
+      requestKey: REQUEST_KEY,
+      appVersion: "1.2.0",
+      tokens: { save: async () => Promise.reject(new Error("IndexedDB open failed")) },
+    });
+    const envelope = await api.post("/yorvex/api/v1/login", {});
+    expect(envelope.success).toBe(true);
+    expect([api.sessionKey, api.accessToken]).toEqual([SESSION_KEY, "tok-2"]);
+  });
+
+  it.each([
+    ["no data", ""],
+    ["a short key", encryptText(JSON.stringify({ accessKey: "short", accessToken: "t" }), REQUEST_KEY)],
+    ["no token", encryptText(JSON.stringify({ accessKey: SESSION_KEY }), REQUEST_KEY)],
+    ["undecryptable data", "bm90LWNpcGhlcg=="],
+  ])("a login reply with %s stores nothing and is not a success", async (_name, data) => {
+    const { fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data } }));
+    const saved: string[][] = [];
+    const api = client(fetchImpl, saved);
+    const envelope = await api.post("/yorvex/api/v1/login", {});
+    expect(envelope.success).toBe(false);
+    expect(saved).toEqual([]);
+    expect(api.sessionKey).toBe(REQUEST_KEY);
+  });
+
   it.each([
     ["with data", { errNo: 100, errMsg: "请重新登录", data: "" }],
     ["without a data member", { errNo: 100, errMsg: "请重新登录" }],

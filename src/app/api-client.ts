@@ -85,6 +85,15 @@ export function decryptApiData(text: string, keyText: string): string {
   }
 }
 
+/** The session key (32 characters) and token of a login or refresh reply, or null. */
+export function readSessionKeys(data: unknown): { accessKey: string; accessToken: string } | null {
+  const d = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
+  const accessKey = typeof d.accessKey === "string" ? d.accessKey : "";
+  const accessToken = typeof d.accessToken === "string" ? d.accessToken : "";
+  if (accessKey.length !== 32 || accessToken === "") return null;
+  return { accessKey, accessToken };
+}
+
 function shouldRetryError(error: Error): boolean {
   if (error instanceof HTTPError) return RETRY_STATUSES.includes(error.response.status);
   if (error instanceof TimeoutError) return true;
@@ -134,11 +143,18 @@ export class ApiClient {
     return isTokenFreePath(path) ? this.requestKey : this.sessionKey;
   }
 
-  /** Sets the session key and token and persists both (encrypted at rest by the persistence). */
+  /**
+   * Sets the session key and token and persists both (encrypted at rest by the persistence). A
+   * store that refuses is logged; the session goes on in memory.
+   */
   async storeSessionTokens(accessKey: string, accessToken: string): Promise<void> {
     this.sessionKey = accessKey;
     this.accessToken = accessToken;
-    await this.tokens?.save(accessKey, accessToken);
+    try {
+      await this.tokens?.save(accessKey, accessToken);
+    } catch (error) {
+      logLine(`session tokens not stored: ${error instanceof Error ? error.message : String(error)}`, 1000);
+    }
   }
 
   /** Back to the built-in key and no token (after forced re-login). */
@@ -176,8 +192,13 @@ export class ApiClient {
       return failedEnvelope<T>();
     }
     if (path === LOGIN_PATH && envelope.errNo === 0) {
-      const d = (envelope.data ?? {}) as Record<string, unknown>;
-      await this.storeSessionTokens(String(d.accessKey ?? ""), String(d.accessToken ?? ""));
+      const keys = readSessionKeys(envelope.data);
+      if (!keys) {
+        // Storing an unusable key would break every later call of the session.
+        logLine("login reply without a usable session key", 1000);
+        return failedEnvelope<T>();
+      }
+      await this.storeSessionTokens(keys.accessKey, keys.accessToken);
     }
     if (envelope.errNo === 100) emitEvent(new NeedLoginEvent());
     return envelope as ApiEnvelope<T>;

@@ -46,7 +46,13 @@ export async function loadConfigAfterLogin(state: AppStartState): Promise<void> 
   logLine("invoke Config After Login");
   startAdapterWatchers();
   await loadBookConfigLists(currentUser()?.gradeId);
-  await openUserDatabase(String(currentUser()?.uid ?? 0));
+  try {
+    await openUserDatabase(String(currentUser()?.uid ?? 0));
+  } catch (error) {
+    // Without the database the device and export records can't be kept, but the app still runs;
+    // every statement then answers with the error.
+    logLine(`database not opened: ${error instanceof Error ? error.message : String(error)}`, 1000);
+  }
   if (hasUserId()) {
     reconnectLastScanner();
     await services.setUpObjectStorage();
@@ -55,18 +61,37 @@ export async function loadConfigAfterLogin(state: AppStartState): Promise<void> 
   services.connectPushLink(apiClient().accessToken);
 }
 
-/** Forced re-login: every trace of the session goes before the login page replaces all pages. */
-export async function clearSessionForLogin(state: AppStartState): Promise<void> {
-  logLine("NeedLoginEvent");
-  removeUserPreference(envKey(IS_LOGIN_KEY));
-  state.loggedIn = false;
-  await closeUserDatabase();
-  clearCurrentUser();
-  resetDeviceState();
-  disconnectAllPrinters();
-  services.closePushLink();
-  services.clearObjectStorage();
-  // The tokens are secrets: they don't outlive the session they belong to.
-  apiClient().forgetSession();
-  await clearSessionTokens();
+/** One step of the clean-up: a failure is logged and the next step still runs. */
+async function attempt(name: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logLine(`${name} failed: ${error instanceof Error ? error.message : String(error)}`, 1000);
+  }
+}
+
+let clearing: Promise<void> | null = null;
+
+/**
+ * Forced re-login: every trace of the session goes before the login page replaces all pages.
+ * Several errNo 100 replies at once share one clean-up.
+ */
+export function clearSessionForLogin(state: AppStartState): Promise<void> {
+  clearing ??= (async () => {
+    logLine("NeedLoginEvent");
+    removeUserPreference(envKey(IS_LOGIN_KEY));
+    state.loggedIn = false;
+    // The tokens are secrets: they go first, so no later failure can leave them behind.
+    apiClient().forgetSession();
+    await attempt("clearing the session tokens", clearSessionTokens);
+    await attempt("closing the database", closeUserDatabase);
+    await attempt("forgetting the user", clearCurrentUser);
+    await attempt("resetting the devices", resetDeviceState);
+    await attempt("disconnecting the printers", disconnectAllPrinters);
+    await attempt("closing the push link", () => services.closePushLink());
+    await attempt("clearing object storage", () => services.clearObjectStorage());
+  })().finally(() => {
+    clearing = null;
+  });
+  return clearing;
 }

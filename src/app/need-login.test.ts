@@ -7,7 +7,7 @@ import { routeNames } from "../ui/route-stack.tsx";
 import { currentUser, currentUserId, refreshUserInfoAtStart } from "./account/user-store.ts";
 import { apiClient, apiPost, configureApiClient } from "./api-client.ts";
 import { appStartState } from "./app-start-state.ts";
-import { IS_LOGIN_KEY, setSessionServices } from "./config-after-login.ts";
+import { IS_LOGIN_KEY, clearSessionForLogin, setSessionServices } from "./config-after-login.ts";
 import { Env, setEnv } from "./env.ts";
 import { MainScreenController } from "./home/main-screen.tsx";
 import {
@@ -89,5 +89,27 @@ describe("forced re-login", () => {
     expect(appStartState().loggedIn).toBe(false);
     await until(() => sim.pushLinkCount(10001) === 0, "push link closed");
     detach();
+  });
+
+  it("clears the tokens even when a later step fails, and shares one clean-up between many calls", async () => {
+    await openPreferences(new MemoryPreferenceBackend());
+    useTokenVault(new MemoryTokenVault());
+    await saveSessionTokens("k".repeat(32), "tok");
+    apiClient().accessToken = "tok";
+    let closes = 0;
+    setSessionServices({
+      closePushLink: () => {
+        closes += 1;
+        throw new Error("socket already gone");
+      },
+      clearObjectStorage: () => undefined,
+    });
+    const state = appStartState();
+    const first = clearSessionForLogin(state);
+    expect(clearSessionForLogin(state)).toBe(first);
+    await first;
+    expect(closes).toBe(1);
+    expect(await loadSessionTokens()).toEqual({ accessKey: "", accessToken: "" });
+    expect(apiClient().accessToken).toBe("");
   });
 });

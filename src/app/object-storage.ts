@@ -143,6 +143,12 @@ export interface ObjectTransport {
   ): Promise<{ status: number; body: Uint8Array }>;
 }
 
+/** 30 s for a download; uploads get a further second for every 64 KiB they carry. */
+export function transferTimeoutMs(method: "GET" | "PUT", body: Uint8Array | undefined): number {
+  const base = 30_000;
+  return method === "PUT" && body ? base + Math.ceil(body.length / UPLOAD_CHUNK_BYTES) * 1000 : base;
+}
+
 /** Headers browsers set themselves and refuse from scripts. */
 const BROWSER_OWNED_HEADERS = new Set(["content-length"]);
 
@@ -153,6 +159,8 @@ export const defaultObjectTransport: ObjectTransport = {
         const xhr = new XMLHttpRequest();
         xhr.open(method, url);
         xhr.responseType = "arraybuffer";
+        // A lost link must end the transfer instead of leaving the caller waiting.
+        xhr.timeout = transferTimeoutMs(method, body);
         for (const [name, value] of headers)
           if (!BROWSER_OWNED_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
         if (onProgress) xhr.upload.onprogress = (e) => onProgress(e.loaded, e.total);
@@ -165,7 +173,12 @@ export const defaultObjectTransport: ObjectTransport = {
     return (async () => {
       const plain: Record<string, string> = {};
       for (const [name, value] of headers) plain[name] = value;
-      const response = await fetch(url, { method, headers: plain, body: body as BodyInit | undefined });
+      const response = await fetch(url, {
+        method,
+        headers: plain,
+        body: body as BodyInit | undefined,
+        signal: AbortSignal.timeout(transferTimeoutMs(method, body)),
+      });
       if (body && onProgress) onProgress(body.length, body.length);
       return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
     })();

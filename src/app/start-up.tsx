@@ -11,7 +11,7 @@ import { prepareDevices } from "../printer/devices/device-setup.ts";
 import { configureToastOverlay } from "../ui/loading-overlay.tsx";
 import { setExitHandler } from "../ui/route-stack.tsx";
 import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "./account/user-store.ts";
-import { apiClient, configureApiClient } from "./api-client.ts";
+import { apiClient, configureApiClient, readSessionKeys } from "./api-client.ts";
 import { AppShell, type ShellHooks, openLoginPage } from "./app-shell.tsx";
 import { type AppStartState, appStartState } from "./app-start-state.ts";
 import { buildSettings } from "./build-settings.ts";
@@ -25,7 +25,7 @@ import { objectStorage } from "./object-storage.ts";
 import { pushLink } from "./push-link.ts";
 import { CONFIRM_TERMS_KEY } from "./consent/consent-controller.ts";
 import { Env, buildEnv, currentEnv, isDebugEnvironment, setEnv } from "./env.ts";
-import { installErrorHooks, runGuarded } from "./error-hooks.tsx";
+import { installErrorHooks, reportError, runGuarded } from "./error-hooks.tsx";
 import { logLine } from "./log.ts";
 import {
   envKey,
@@ -71,14 +71,14 @@ export async function restoreLogin(state: AppStartState): Promise<void> {
   client.accessToken = tokens.accessToken;
   client.sessionKey = tokens.accessKey;
   const envelope = await client.refreshSessionTokens();
-  if (!envelope.success) {
+  const keys = envelope.success ? readSessionKeys(envelope.data) : null;
+  if (!keys) {
     logLine(`token refresh failed: ${envelope.errNo}`);
     client.forgetSession();
     return;
   }
   state.loggedIn = true;
-  const data = (envelope.data ?? {}) as Record<string, unknown>;
-  await client.storeSessionTokens(String(data.accessKey ?? ""), String(data.accessToken ?? ""));
+  await client.storeSessionTokens(keys.accessKey, keys.accessToken);
   restoreUserInfo();
   await loadConfigAfterLogin(state);
   void refreshUserInfoAtStart();
@@ -89,8 +89,11 @@ export const shellHooks: ShellHooks = {
   initChannel,
   exitApp: () => systemChrome().exitApp(),
   onNeedLogin: async () => {
-    await clearSessionForLogin(appStartState());
-    openLoginPage();
+    try {
+      await clearSessionForLogin(appStartState());
+    } finally {
+      openLoginPage();
+    }
   },
 };
 
@@ -126,7 +129,14 @@ export function main(): void {
   installErrorHooks();
   setExitHandler(() => systemChrome().exitApp());
   void runGuarded(async () => {
-    const state = await startUp();
+    let state = appStartState();
+    try {
+      state = await startUp();
+    } catch (error) {
+      // A start-up step failed (storage refused, a file missing): the app still shows its first
+      // screen from what is known, rather than a blank page.
+      reportError(error);
+    }
     createRoot(document.getElementById("root")!).render(<AppShell state={state} hooks={shellHooks} />);
     await startReportingServices();
     configureToastOverlay();

@@ -1,3 +1,4 @@
+import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { presentModalSheet } from "../../ui/modal-sheet.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
@@ -5,7 +6,8 @@ import { showToast } from "../../ui/toast.tsx";
 import { loadBookConfigLists } from "../../wrongbook/book-config.ts";
 import { appStartState } from "../app-start-state.ts";
 import { logLine } from "../log.ts";
-import type { GradeGroup, NamedItem } from "./app-config.ts";
+import { type GradeGroup, type NamedItem, loadGradesAndAppConfig } from "./app-config.ts";
+import { NETWORK_TOAST } from "./login-flow.ts";
 import { updateUserGrade, userStore } from "./user-store.ts";
 
 function GradeCell({ item, onTap }: { item: NamedItem; onTap: () => void }) {
@@ -30,7 +32,16 @@ function GradeCell({ item, onTap }: { item: NamedItem; onTap: () => void }) {
 
 /** A tap opens the main screen at once; the grade is saved meanwhile. */
 export function GradeChoicePage({ openMainScreen }: { openMainScreen: () => void }) {
-  const groups: GradeGroup[] = appStartState().gradeList;
+  const [groups, setGroups] = useState<GradeGroup[]>(() => appStartState().gradeList);
+  useEffect(() => {
+    if (groups.length > 0) return;
+    // The list failed to load with the login: without it this page would offer nothing to choose.
+    const state = appStartState();
+    void loadGradesAndAppConfig(state).then((ok) => {
+      if (ok) setGroups(state.gradeList);
+      else showToast(NETWORK_TOAST, "short", "center");
+    });
+  }, [groups.length]);
   const choose = (item: NamedItem) => {
     logLine("click grade");
     void updateUserGrade(

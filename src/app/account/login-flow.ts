@@ -17,6 +17,7 @@ import {
 import { currentUser, fetchUserInfoAfterLogin } from "./user-store.ts";
 
 export const NETWORK_TOAST = "请检查您的网络";
+export const LOGIN_FAILED_TOAST = "登录失败，请重试";
 
 /** A failed envelope (no answer at all) carries errNo 0 without success. */
 export function isTransportFailure(envelope: ApiEnvelope): boolean {
@@ -168,12 +169,22 @@ export class SmsCodeController {
       this.store.setState({ code: "" });
       let fetched = false;
       await fetchUserInfoAfterLogin(
-        (errNo) => logLine(`user info after login failed: ${errNo}`),
+        (errNo) => {
+          logLine(`user info after login failed: ${errNo}`);
+          // The code is used up by now; the user must know why nothing moved on.
+          showToast(errNo === 0 ? NETWORK_TOAST : LOGIN_FAILED_TOAST, "short", "center");
+        },
         () => {
           fetched = true;
         },
       );
-      if (fetched) await this.finishLogin();
+      if (!fetched) return;
+      try {
+        await this.finishLogin();
+      } catch (error) {
+        logLine(`login not finished: ${error instanceof Error ? error.message : String(error)}`, 1000);
+        showToast(LOGIN_FAILED_TOAST, "short", "center");
+      }
     } finally {
       this.loggingIn = false;
     }

@@ -96,7 +96,13 @@ describe("BLE session against a simulated scanner", () => {
 });
 
 describe("connect failures", () => {
-  type Case = { what: string; arrange: (rig: LinkRig) => void; ms?: number; released?: boolean };
+  type Case = {
+    what: string;
+    arrange: (rig: LinkRig) => void;
+    ms?: number;
+    released?: boolean;
+    printer?: { initialGrantDelayMs: number };
+  };
   const cases: Case[] = [
     { what: "connect refused", arrange: (rig) => (rig.central.faults.connect = "refuse") },
     {
@@ -116,6 +122,13 @@ describe("connect failures", () => {
       },
     },
     {
+      // Connected, but it never grants credit, so the set-up never finishes.
+      what: "device silent after connecting for 30 s",
+      arrange: () => undefined,
+      printer: { initialGrantDelayMs: 3_600_000 },
+      ms: 31_000,
+    },
+    {
       what: "device already connected",
       arrange: (rig) => rig.host.connected.push({ ...rig.link } as never),
       released: false,
@@ -124,8 +137,8 @@ describe("connect failures", () => {
 
   it.each(cases)(
     "$what: overlay dismissed, attempt cleared, user told",
-    async ({ arrange, ms, released }) => {
-      const rig = createLinkRig({ model: "Q5" });
+    async ({ arrange, ms, released, printer }) => {
+      const rig = createLinkRig({ model: "Q5", ...printer });
       arrange(rig);
       await connectRig(rig, ms ?? 3000);
       expect(rig.ui.calls).toEqual(["showConnecting", "hideConnecting", "toast:连接失败"]);

@@ -25,6 +25,8 @@ import type { DeviceAction, DeviceEventHandler, DeviceLink } from "./device-link
 
 export const NOTIFY_ENABLE_GAP_MS = 500;
 export const MTU_REQUEST_DELAY_MS = 200;
+/** How long a connected device may take to finish the set-up (MTU, shake hand, system info). */
+export const SET_UP_TIMEOUT_MS = 30_000;
 /** A plain printer writes 50 bytes per packet whatever the MTU. */
 export const PRINTER_PACKET_SIZE = 50;
 const NOTIFY_CHARACTERISTICS = ["FF01", "FF05", "FF03"];
@@ -117,6 +119,7 @@ export class BleLinkController {
         (name === "receiveSysInfos" || (name === "connectDevice" && data === undefined))
       ) {
         link.connectAttempt = false;
+        this.clearSetUpLimit(link);
         this.ui.hideConnecting();
       }
       this.deviceEvents(name, data, source);
@@ -164,10 +167,34 @@ export class BleLinkController {
     }
   }
 
+  private readonly setUpLimits = new WeakMap<DeviceLink, ReturnType<typeof setTimeout>>();
+
+  /** A device that connects but never finishes the set-up must not keep the overlay up for ever. */
+  private startSetUpLimit(link: DeviceLink): void {
+    this.clearSetUpLimit(link);
+    if (!link.connectAttempt) return;
+    this.setUpLimits.set(
+      link,
+      setTimeout(() => {
+        this.setUpLimits.delete(link);
+        if (!link.connectAttempt) return;
+        logLine(`---set-up not finished within ${SET_UP_TIMEOUT_MS} ms`);
+        void this.failConnect(link);
+      }, SET_UP_TIMEOUT_MS),
+    );
+  }
+
+  private clearSetUpLimit(link: DeviceLink): void {
+    const timer = this.setUpLimits.get(link);
+    if (timer !== undefined) clearTimeout(timer);
+    this.setUpLimits.delete(link);
+  }
+
   /** Every failed exit of a connect attempt ends here, once. */
   private async failConnect(link: DeviceLink, release = true): Promise<void> {
     const attempt = link.connectAttempt;
     link.connectAttempt = false;
+    this.clearSetUpLimit(link);
     if (attempt) {
       if (this.host.connectingDevice() === link) this.host.setConnectingDevice(null);
       this.ui.hideConnecting();
@@ -183,6 +210,7 @@ export class BleLinkController {
     if (state === "connected") {
       logLine("---connected");
       link.isConnected = true;
+      this.startSetUpLimit(link);
       setUpReceiveBuffers(link);
       void this.discoverAndSubscribe(link);
     } else if (state === "disconnected") {
