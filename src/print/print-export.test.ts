@@ -54,6 +54,16 @@ describe("export record of a print", () => {
     expect(await selectAllOrdered("export_tbl")).toHaveLength(before);
   });
 
+  it("a stream the link refused leaves no record", async () => {
+    const before = (await selectAllOrdered("export_tbl")).length;
+    const refused: PrintJobResult = {
+      ...sent([await pngBytes(stripedImage(16, 2))]),
+      handOver: Promise.resolve({ ok: false, reason: "no write characteristic" }),
+    } as PrintJobResult;
+    expect(await saveExportRecordOfPrint(refused, "错题打印")).toBeNull();
+    expect(await selectAllOrdered("export_tbl")).toHaveLength(before);
+  });
+
   it("the image-list form is printImage whatever kind is passed; data and path forms make a record each", async () => {
     const preview = await pngBytes(stripedImage(8, 1));
     const records = await saveExportRecord(ExportDataType.doc, preview, "t", {

@@ -142,7 +142,8 @@ interface Carrier {
 
 function carrierOf(manager: PrintDeviceManager, printer: PrintPrinterRecord): Carrier | null {
   const link = printer.hosted ? manager.currentScanDevice()?.link : printer.link;
-  if (!link?.isConnected) return null;
+  // A link whose session isn't set up yet has no packet size to cut the stream by.
+  if (!link?.isConnected || !(link.packetSize > 0)) return null;
   return { link, characteristic: printer.hosted ? NETWORK_CHARACTERISTIC : COMMAND_CHARACTERISTIC };
 }
 
@@ -211,11 +212,15 @@ async function runPrintJob(
   const bytes = concatBytes(parts);
   const handOver = sendFramesWithCredit(carrier.link, bytes, carrier.characteristic).then(
     (outcome) => {
-      if (!outcome.ok) logLine(`print job not written: ${outcome.reason}`, 1000);
+      if (!outcome.ok) {
+        logLine(`print job not written: ${outcome.reason}`, 1000);
+        showToast(NOTHING_PRINTED_TEXT, "short", "center");
+      }
       return outcome;
     },
     (error: unknown): SendOutcome => {
       logLine(`print job not written: ${String(error)}`, 1000);
+      showToast(NOTHING_PRINTED_TEXT, "short", "center");
       return { ok: false, reason: String(error) };
     },
   );
