@@ -42,7 +42,8 @@ let servicesMade = false;
 export function makeServiceObjects(): void {
   if (servicesMade) return;
   servicesMade = true;
-  setPreferenceUserSource(() => currentUserId());
+  // Nobody signed in (id 0) has no per-user keys or folders, rather than a shared "0" one.
+  setPreferenceUserSource(() => (currentUserId() > 0 ? currentUserId() : undefined));
   // The browser has no native side: its channels answer as a phone without the chat apps would.
   installStandInNativeChannels();
   // Outside PROD the permission stand-in answers, so the app runs on a desktop without prompts.
