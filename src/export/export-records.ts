@@ -106,19 +106,30 @@ async function storeRecord(
   const record = newExportRecord();
   record.title = title;
   record.dataType = kind;
-  if (form === "images") {
-    const paths: string[] = [];
-    for (const picture of given.images ?? []) {
-      paths.push((await writeExportPng(await pngOf(picture), folder)).path);
+  // Files written for this record; without its row nothing would ever point at them.
+  const written: AppFile[] = [];
+  const keep = (file: AppFile) => {
+    written.push(file);
+    return file.path;
+  };
+  try {
+    if (form === "images") {
+      const paths: string[] = [];
+      for (const picture of given.images ?? []) {
+        paths.push(keep(await writeExportPng(await pngOf(picture), folder)));
+      }
+      record.dataPath = paths.join(",");
+      record.dataType = ExportDataType.printImage;
     }
-    record.dataPath = paths.join(",");
-    record.dataType = ExportDataType.printImage;
+    record.previewPath = keep(await writeExportFile(preview, folder));
+    if (form === "data" && given.data) record.dataPath = keep(await writeExportFile(given.data, folder));
+    if (form === "existingPath") record.dataPath = given.existingPath ?? "";
+    await insertExportRecord(record);
+    return record;
+  } catch (error) {
+    for (const file of written) await file.delete().catch(() => undefined);
+    throw error;
   }
-  record.previewPath = (await writeExportFile(preview, folder)).path;
-  if (form === "data" && given.data) record.dataPath = (await writeExportFile(given.data, folder)).path;
-  if (form === "existingPath") record.dataPath = given.existingPath ?? "";
-  await insertExportRecord(record);
-  return record;
 }
 
 /**

@@ -54,6 +54,26 @@ describe("export record of a print", () => {
     expect(await selectAllOrdered("export_tbl")).toHaveLength(before);
   });
 
+  it("a row that can't be written leaves no files behind", async () => {
+    const folder = `support/${PRINT_USER}`;
+    const before = await fileStore().list(folder);
+    await closeUserDatabase();
+    try {
+      const records = await saveExportRecord(
+        ExportDataType.printImage,
+        await pngBytes(stripedImage(8, 1)),
+        "t",
+        {
+          images: [await pngBytes(stripedImage(8, 2))],
+        },
+      );
+      expect(records).toEqual([]);
+      expect(await fileStore().list(folder)).toEqual(before);
+    } finally {
+      await openUserDatabase(PRINT_USER);
+    }
+  });
+
   it("a stream the link refused leaves no record", async () => {
     const before = (await selectAllOrdered("export_tbl")).length;
     const refused: PrintJobResult = {
