@@ -203,7 +203,7 @@ export class PushLink {
     const text = typeof data === "string" ? data : String(data);
     logLine(`Received message: ${text}`);
     const reply = readPushReply(text);
-    if (!reply || reply.Cmd !== "notify") return;
+    if (reply?.Cmd !== "notify") return;
     const event = eventForNotify(reply.MsgBody);
     if (event) emitEvent(event);
   }

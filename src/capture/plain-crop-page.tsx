@@ -5,7 +5,6 @@ import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
 import { logLine } from "../app/log.ts";
 import { CommonAppBar } from "../ui/app-bars.tsx";
-import { argb } from "../ui/argb.ts";
 import { useRegisteredController } from "../ui/controller-registry.ts";
 import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
 import { type Rect, centredFrameAtRatio, roundedCrop } from "./crop-view-geometry.ts";
