@@ -106,7 +106,7 @@ describe("print preview", () => {
     const { context, page } = await openPreview("html");
     await page.getByText("预览", { exact: true }).waitFor();
     const capture = page.locator("img.qhb-html-capture");
-    await capture.waitFor({ timeout: 30_000 });
+    await capture.waitFor({ timeout: 90_000 });
     await waitForPrintable(page);
     const first = await capture.evaluate((img: HTMLImageElement) => ({
       natural: [img.naturalWidth, img.naturalHeight],

@@ -76,11 +76,19 @@ export class ImageBandPainter extends Observable {
   }
 
   private started = false;
+  /** The page's preparation while it runs, so a print can wait for it. */
+  private preparing: Promise<void> | null = null;
 
   /** Runs once per page, however often its view mounts. */
-  async start(paperType: PaperType, gap: number): Promise<void> {
-    if (this.started) return;
-    this.started = true;
+  start(paperType: PaperType, gap: number): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      this.preparing = this.prepare(paperType, gap);
+    }
+    return this.preparing ?? Promise.resolve();
+  }
+
+  private async prepare(paperType: PaperType, gap: number): Promise<void> {
     this.angle = 90;
     this.paperType = paperType;
     this.gap = gap;
@@ -143,8 +151,10 @@ export class ImageBandPainter extends Observable {
     this.relayout();
   }
 
-  renderForPrint(): Promise<RgbaImage> {
-    if (!this.picture) return Promise.reject(new Error(this.failure ?? "picture not ready"));
+  async renderForPrint(): Promise<RgbaImage> {
+    // "打印" may come while a page that was never looked at is still being prepared.
+    if (!this.picture && this.preparing) await this.preparing;
+    if (!this.picture) throw new Error(this.failure ?? "picture not ready");
     return renderBandedPrintImage(
       this.picture,
       this.paperType,
