@@ -1,24 +1,18 @@
 // The image library in Chromium: Web Workers, the browser codec and OPFS files.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, phoneContext } from "./browser.ts";
-import { type DevServer, startDevServer } from "./dev-server.ts";
+import { type HarnessPage, openHarnessPage } from "./dev-server.ts";
 
-let server: DevServer;
-let browser: Browser;
+let harness: HarnessPage | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startDevServer();
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url("src/platform/imagelib/fixtures/browser-harness.html"));
-  await page.waitForFunction(() => document.title === "ready");
+  harness = await openHarnessPage("src/platform/imagelib/fixtures/browser-harness.html");
+  page = harness.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await harness?.close();
 });
 
 describe("image library in the browser", () => {

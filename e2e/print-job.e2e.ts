@@ -1,26 +1,20 @@
 // The print job in Chromium: conversion in a Web Worker from a print file in OPFS, sent to a
 // simulated K7 whose printed strip must match the conversion dot for dot.
 import { writeFile } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, phoneContext } from "./browser.ts";
-import { type DevServer, startDevServer } from "./dev-server.ts";
+import { type HarnessPage, openHarnessPage } from "./dev-server.ts";
 
-let server: DevServer;
-let browser: Browser;
+let harness: HarnessPage | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startDevServer();
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url("src/print/fixtures/print-harness.html"));
-  await page.waitForFunction(() => document.title === "ready");
+  harness = await openHarnessPage("src/print/fixtures/print-harness.html");
+  page = harness.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await harness?.close();
 });
 
 describe("print job in the browser", () => {

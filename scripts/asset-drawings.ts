@@ -121,6 +121,12 @@ function roundBadge(size: number, inner: string, fill = "#FFF6C7"): string {
 }
 
 /** A pop-up scene: a soft floor and the device on it. */
+/** An orange arrow from x to x + length at height y, pointing at a phone just right of it. */
+function sentToPhone(x: number, y: number, length: number): string {
+  const tip = x + length;
+  return `<path d="M${x} ${y} H${tip} M${tip - 10} ${y - 10} L${tip} ${y} L${tip - 10} ${y + 10}" stroke="#F5A623" stroke-width="3" ${round}/><rect x="${tip + 4}" y="${y - 22}" width="24" height="44" rx="4" fill="${WHITE}" stroke="${DARK}" stroke-width="2"/>`;
+}
+
 function scene(w: number, h: number, device: string, extra = ""): string {
   return `<rect width="${w}" height="${h}" rx="12" fill="#FFF9DB"/>
 <ellipse cx="${w / 2}" cy="${h * 0.86}" rx="${w * 0.34}" ry="${h * 0.05}" fill="#F1E7B0"/>${device}${extra}`;
@@ -374,12 +380,7 @@ const DEVICE_DRAWINGS: Drawing[] = [
     path: "assets/home/pop_img_scanning_mode@3x.png",
     width: 280,
     height: 120,
-    body: scene(
-      280,
-      120,
-      copier(100, 20, 80, 76),
-      `<path d="M196 56 H240 M230 46 L240 56 L230 66" stroke="#F5A623" stroke-width="3" ${round}/><rect x="244" y="34" width="24" height="44" rx="4" fill="${WHITE}" stroke="${DARK}" stroke-width="2"/>`,
-    ),
+    body: scene(280, 120, copier(100, 20, 80, 76), sentToPhone(196, 56, 44)),
   },
   {
     path: "assets/home/pop_img_copying_mode@3x.png",
@@ -391,12 +392,7 @@ const DEVICE_DRAWINGS: Drawing[] = [
     path: "assets/home/pop_img_scanning_mode_q5@3x.png",
     width: 280,
     height: 120,
-    body: scene(
-      280,
-      120,
-      scanner(70, 44, 110, 36),
-      `<path d="M196 62 H236 M226 52 L236 62 L226 72" stroke="#F5A623" stroke-width="3" ${round}/><rect x="240" y="40" width="24" height="44" rx="4" fill="${WHITE}" stroke="${DARK}" stroke-width="2"/>`,
-    ),
+    body: scene(280, 120, scanner(70, 44, 110, 36), sentToPhone(196, 62, 40)),
   },
   {
     path: "assets/home/pop_img_scanprint_mode@3x.png",

@@ -1,6 +1,6 @@
 // The print preview page: one page per item as it will come out of the printer, a pager, copies
 // and size per page, and "打印" for all pages in one job.
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type ExportModel, PaperType } from "../../export/export-model.ts";
 import { buildBackAppBar } from "../../ui/app-bars.tsx";
 import { assetUrl } from "../../ui/assets.ts";
@@ -36,6 +36,24 @@ const ICONS = {
 export interface PrintPreviewArguments {
   exportModels: ExportModel[];
   paperType?: PaperType;
+}
+
+/** One half of the control row: a label with its minus and plus buttons, centred. */
+function StepperGroup({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        minWidth: 0,
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 export function readPrintPreviewArguments(args: Record<string, unknown>): {
@@ -285,16 +303,7 @@ export function PrintPreviewPage({
         ))}
       </div>
       <div style={{ display: "flex", background: "#f7f7f7", padding: "12px 0", flexShrink: 0 }}>
-        <div
-          style={{
-            flex: 1,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 2,
-            minWidth: 0,
-          }}
-        >
+        <StepperGroup>
           <span style={textBlack14Medium}>打印份数：</span>
           <IconButton
             label="减少份数"
@@ -311,18 +320,9 @@ export function PrintPreviewPage({
             size={34}
             onTap={() => sheet.addCopy()}
           />
-        </div>
+        </StepperGroup>
         <div style={{ width: 1, background: "#eeeeee", alignSelf: "stretch" }} />
-        <div
-          style={{
-            flex: 1,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 2,
-            minWidth: 0,
-          }}
-        >
+        <StepperGroup>
           <span style={textBlack14Medium}>调整大小：</span>
           <IconButton
             label="缩小"
@@ -346,7 +346,7 @@ export function PrintPreviewPage({
             onHold={() => sheet.holdSize(true)}
             onRelease={() => sheet.releaseSize()}
           />
-        </div>
+        </StepperGroup>
       </div>
       <div
         style={{
