@@ -209,7 +209,7 @@ async function main() {
 
   console.log("\ncodec (@napi-rs/canvas), 4000 x 3000");
   {
-    const { getImageCodec } = await import("../src/platform/codec/image-codec.ts");
+    const { getImageCodec } = await import("../src/platform/codec/default-codec.ts");
     const codec = await getImageCodec();
     const pngBytes = await codec.encode(photo, "png");
     const jpegBytes = await codec.encode(photo, "jpeg");

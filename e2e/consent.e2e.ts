@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { encryptText, signRequestFields, signedFieldsFor } from "../src/app/api-crypto.ts";
-import { buildSettings } from "../src/app/build-settings.ts";
+import { encryptText, signRequestFields, signedFieldsFor } from "../src/core/api-crypto.ts";
+import { buildSettings } from "../src/core/build-settings.ts";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2ePorts, e2eSimOptions } from "./test-env.ts";

@@ -1,8 +1,8 @@
 // Test page: drives the real storage modules in the browser for e2e/storage.e2e.ts.
-import { insertRow, openUserDatabase, selectAllOrdered } from "../../src/app/database.ts";
-import { exportFileFor } from "../../src/app/files.ts";
-import { openPreferences, readStoredValue, writeUserPreference } from "../../src/app/preferences.ts";
-import { loadSessionTokens, saveSessionTokens } from "../../src/app/secure-tokens.ts";
+import { insertRow, openUserDatabase, selectAllOrdered } from "../../src/core/database.ts";
+import { exportFileFor } from "../../src/core/files.ts";
+import { openPreferences, readStoredValue, writeUserPreference } from "../../src/core/preferences.ts";
+import { loadSessionTokens, saveSessionTokens } from "../../src/core/secure-tokens.ts";
 
 const check = {
   async insertDevice(userId: string, name: string, sn: string): Promise<number> {

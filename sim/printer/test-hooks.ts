@@ -1,6 +1,6 @@
 // Shared set-up of the link tests: fake timers, the log lines of each test, and connecting a rig.
 import { afterEach, beforeEach, vi } from "vitest";
-import { addLogSink } from "../../src/app/log.ts";
+import { addLogSink } from "../../src/core/log.ts";
 import type { LinkRig } from "./link-rig.ts";
 
 /** Fake timers for every test of the file; the returned list holds the current test's log lines. */

@@ -1,5 +1,5 @@
 // The account and start-up operations of the stand-in API, each answering {errNo, errMsg, data}.
-import { logLine } from "../../src/app/log.ts";
+import { logLine } from "../../src/core/log.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 import type { Session, SimStore } from "./sim-store.ts";
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { encryptText, signedFieldsFor, signRequestFields } from "../../src/app/api-crypto.ts";
-import { addLogSink } from "../../src/app/log.ts";
+import { encryptText, signedFieldsFor, signRequestFields } from "../../src/core/api-crypto.ts";
+import { addLogSink } from "../../src/core/log.ts";
 import {
   ERR_BAD_CIPHER,
   ERR_BAD_PARAMS,

@@ -7,7 +7,7 @@ import {
   isTokenFreePath,
   signedFieldsFor,
   signRequestFields,
-} from "../../src/app/api-crypto.ts";
+} from "../../src/core/api-crypto.ts";
 import { agreementPageHtml } from "./agreement-pages.ts";
 import {
   ERR_BAD_CIPHER,

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { bytesToBase64 } from "../../src/app/api-crypto.ts";
+import { bytesToBase64 } from "../../src/core/api-crypto.ts";
 import {
   BodyTooLargeError,
   closeAfterResponse,

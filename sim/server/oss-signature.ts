@@ -2,8 +2,8 @@
 // the storage service builds them: HMAC-SHA1 over the string to sign, Base64.
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha1 } from "@noble/hashes/legacy.js";
-import { bytesToBase64 } from "../../src/app/api-crypto.ts";
-import { OSS_SUB_RESOURCES as OSS_SUB_RESOURCE_NAMES } from "../../src/app/oss-sub-resources.ts";
+import { bytesToBase64 } from "../../src/core/api-crypto.ts";
+import { OSS_SUB_RESOURCES as OSS_SUB_RESOURCE_NAMES } from "../../src/core/oss-sub-resources.ts";
 
 export const OSS_SUB_RESOURCES: ReadonlySet<string> = new Set(OSS_SUB_RESOURCE_NAMES);
 

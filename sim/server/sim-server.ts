@@ -2,9 +2,9 @@
 // own loopback port, sharing one store.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { buildSettings } from "../../src/app/build-settings.ts";
-import { nowMs } from "../../src/app/clock.ts";
-import { logLine } from "../../src/app/log.ts";
+import { buildSettings } from "../../src/core/build-settings.ts";
+import { nowMs } from "../../src/core/clock.ts";
+import { logLine } from "../../src/core/log.ts";
 import { createApiHandler } from "./api-server.ts";
 import { userInfoData } from "./api-operations.ts";
 import { createOssHandler } from "./oss-server.ts";

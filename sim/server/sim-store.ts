@@ -4,8 +4,8 @@ import { randomBytes, randomInt } from "node:crypto";
 import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { base64ToBytes, bytesToBase64 } from "../../src/app/api-crypto.ts";
-import { logLine } from "../../src/app/log.ts";
+import { base64ToBytes, bytesToBase64 } from "../../src/core/api-crypto.ts";
+import { logLine } from "../../src/core/log.ts";
 import { type SimUser, seedUsers } from "./seed-data.ts";
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;

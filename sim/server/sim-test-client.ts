@@ -8,7 +8,7 @@ import {
   isTokenFreePath,
   signedFieldsFor,
   signRequestFields,
-} from "../../src/app/api-crypto.ts";
+} from "../../src/core/api-crypto.ts";
 import { type SimServerHandle, type SimServerOptions, startSimServer } from "./sim-server.ts";
 
 export const TEST_REQUEST_KEY = "T3st#Key-0123456789abcdef+XYZ/!?";

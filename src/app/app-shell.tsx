@@ -9,12 +9,13 @@ import {
 } from "../ui/route-stack.tsx";
 import { ToastHost, showToast } from "../ui/toast.tsx";
 import { lazyPage } from "../ui/lazy-page.tsx";
-import type { AppStartState } from "./app-start-state.ts";
+import type { AppStartState } from "../account/app-start-state.ts";
 import { BackToExit } from "./back-to-exit.ts";
 import { ConsentController } from "./consent/consent-controller.ts";
 import { ConsentPage } from "./consent/consent-page.tsx";
+import { loadConfigAfterLogin } from "./config-after-login.ts";
 import { ErrorBoundary } from "./error-hooks.tsx";
-import { AppInactiveEvent, AppResumedEvent, emitEvent } from "./event-bus.ts";
+import { AppInactiveEvent, AppResumedEvent, emitEvent } from "../core/event-bus.ts";
 import { MainScreen, MainScreenController } from "./home/main-screen.tsx";
 import "./app-shell.css";
 
@@ -27,15 +28,18 @@ export interface ShellHooks {
 
 let shellHooks: ShellHooks | undefined;
 
-const PhoneLoginPage = lazyPage(() => import("./account/phone-login-page.tsx").then((m) => m.PhoneLoginPage));
+const PhoneLoginPage = lazyPage(() =>
+  import("../account/phone-login-page.tsx").then((m) => m.PhoneLoginPage),
+);
 const GradeChoicePage = lazyPage(() =>
-  import("./account/grade-choice-page.tsx").then((m) => m.GradeChoicePage),
+  import("../account/grade-choice-page.tsx").then((m) => m.GradeChoicePage),
 );
 
 const HomeTab = lazyPage(() => import("./home/home-tab.tsx").then((m) => m.HomeTab));
 
 const loginNavigation = {
   openMainScreen: () => openMainScreen(),
+  loadConfigAfterLogin,
   openGradeChoice: () => {
     void replaceAllRoutes("GradeChoicePage", <GradeChoicePage openMainScreen={() => openMainScreen()} />);
   },

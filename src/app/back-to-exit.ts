@@ -1,4 +1,4 @@
-import { nowMs } from "./clock.ts";
+import { nowMs } from "../core/clock.ts";
 
 /** Back on the first screen leaves only when pressed twice within a second (inclusive). */
 export class BackToExit {

@@ -6,16 +6,14 @@ import {
   startAdapterWatchers,
 } from "../printer/devices/device-lifecycle.ts";
 import { loadBookConfigLists } from "../wrongbook/book-config.ts";
-import { loadGradesAndAppConfig } from "./account/app-config.ts";
-import { clearCurrentUser, currentUser, hasUserId } from "./account/user-store.ts";
-import { apiClient } from "./api-client.ts";
-import type { AppStartState } from "./app-start-state.ts";
-import { closeUserDatabase, openUserDatabase } from "./database.ts";
-import { envKey, removeUserPreference } from "./preferences.ts";
-import { logLine } from "./log.ts";
-import { clearSessionTokens } from "./secure-tokens.ts";
-
-export const IS_LOGIN_KEY = "isLoginKey";
+import { loadGradesAndAppConfig } from "../account/app-config.ts";
+import { clearCurrentUser, currentUser, hasUserId } from "../account/user-store.ts";
+import { apiClient } from "../core/api-client.ts";
+import { type AppStartState, IS_LOGIN_KEY } from "../account/app-start-state.ts";
+import { closeUserDatabase, openUserDatabase } from "../core/database.ts";
+import { envKey, removeUserPreference } from "../core/preferences.ts";
+import { logLine } from "../core/log.ts";
+import { clearSessionTokens } from "../core/secure-tokens.ts";
 
 /** Hooks that later parts of the app fill in (object storage, push link). */
 export interface SessionServices {

@@ -1,7 +1,7 @@
 // Every uncaught error reaches the crash reporter through one of three hooks; the app goes on.
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { crashReporter, describeError } from "../platform/crash/crash-reporter.ts";
-import { logLine } from "./log.ts";
+import { logLine } from "../core/log.ts";
 
 export function reportError(error: unknown, stack?: string): void {
   const report = describeError(error, stack);

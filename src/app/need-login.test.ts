@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "../../sim/server/sim-server.ts";
 import { TEST_REQUEST_KEY, startTestServer } from "../../sim/server/sim-test-client.ts";
 import { routeNames } from "../ui/route-stack.tsx";
-import { currentUser, currentUserId, refreshUserInfoAtStart } from "./account/user-store.ts";
-import { apiClient, apiPost, configureApiClient } from "./api-client.ts";
-import { appStartState } from "./app-start-state.ts";
-import { IS_LOGIN_KEY, clearSessionForLogin, setSessionServices } from "./config-after-login.ts";
-import { Env, setEnv } from "./env.ts";
+import { currentUser, currentUserId, refreshUserInfoAtStart } from "../account/user-store.ts";
+import { apiClient, apiPost, configureApiClient } from "../core/api-client.ts";
+import { IS_LOGIN_KEY, appStartState } from "../account/app-start-state.ts";
+import { clearSessionForLogin, setSessionServices } from "./config-after-login.ts";
+import { Env, setEnv } from "../core/env.ts";
 import { MainScreenController } from "./home/main-screen.tsx";
 import {
   MemoryPreferenceBackend,
@@ -16,9 +16,14 @@ import {
   readStoredValue,
   setPreferenceUserSource,
   writeUserPreference,
-} from "./preferences.ts";
-import { PushLink } from "./push-link.ts";
-import { MemoryTokenVault, loadSessionTokens, saveSessionTokens, useTokenVault } from "./secure-tokens.ts";
+} from "../core/preferences.ts";
+import { PushLink } from "../core/push-link.ts";
+import {
+  MemoryTokenVault,
+  loadSessionTokens,
+  saveSessionTokens,
+  useTokenVault,
+} from "../core/secure-tokens.ts";
 import { shellHooks } from "./start-up.tsx";
 
 let sim: SimServerHandle;

@@ -5,12 +5,12 @@ import { startTestServer } from "../../sim/server/sim-test-client.ts";
 import { RecordingAnalytics, setAnalytics } from "../platform/analytics/analytics.ts";
 import { APP_CHANNEL, channelCallLog, setNativeHandler } from "../platform/channels/method-channel.ts";
 import { StandInCrashReporter, setCrashReporter } from "../platform/crash/crash-reporter.ts";
-import { currentUser } from "./account/user-store.ts";
-import { resetAppStartState } from "./app-start-state.ts";
-import { buildSettings } from "./build-settings.ts";
-import { Env, apiBaseUrl, setEnv } from "./env.ts";
-import { MemoryPreferenceBackend } from "./preferences.ts";
-import { MemoryTokenVault, saveSessionTokens, useTokenVault } from "./secure-tokens.ts";
+import { currentUser } from "../account/user-store.ts";
+import { resetAppStartState } from "../account/app-start-state.ts";
+import { buildSettings } from "../core/build-settings.ts";
+import { Env, apiBaseUrl, setEnv } from "../core/env.ts";
+import { MemoryPreferenceBackend } from "../core/preferences.ts";
+import { MemoryTokenVault, saveSessionTokens, useTokenVault } from "../core/secure-tokens.ts";
 import { startReportingServices, startUp } from "./start-up.tsx";
 
 let sim: SimServerHandle;
@@ -77,7 +77,7 @@ describe("start-up", () => {
 
   it("restores a stored login with one token refresh", async () => {
     // A real session, as an earlier run of the app would have left it.
-    const { ApiClient } = await import("./api-client.ts");
+    const { ApiClient } = await import("../core/api-client.ts");
     const earlier = new ApiClient({ baseUrl: () => sim.apiUrl, appVersion: "1.0.0" });
     await earlier.post("/yorvex/api/v1/sendsmscode", { mobile: "13800000002" });
     await earlier.post("/yorvex/api/v1/login", {

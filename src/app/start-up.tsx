@@ -10,31 +10,26 @@ import { systemChrome } from "../platform/system/system-chrome.ts";
 import { prepareDevices } from "../printer/devices/device-setup.ts";
 import { configureToastOverlay } from "../ui/loading-overlay.tsx";
 import { setExitHandler } from "../ui/route-stack.tsx";
-import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "./account/user-store.ts";
-import { apiClient, configureApiClient, readSessionKeys } from "./api-client.ts";
+import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "../account/user-store.ts";
+import { apiClient, configureApiClient, readSessionKeys } from "../core/api-client.ts";
 import { AppShell, type ShellHooks, openLoginPage } from "./app-shell.tsx";
-import { type AppStartState, appStartState } from "./app-start-state.ts";
-import { buildSettings } from "./build-settings.ts";
-import {
-  IS_LOGIN_KEY,
-  clearSessionForLogin,
-  loadConfigAfterLogin,
-  setSessionServices,
-} from "./config-after-login.ts";
-import { objectStorage } from "./object-storage.ts";
-import { pushLink } from "./push-link.ts";
+import { type AppStartState, IS_LOGIN_KEY, appStartState } from "../account/app-start-state.ts";
+import { buildSettings } from "../core/build-settings.ts";
+import { clearSessionForLogin, loadConfigAfterLogin, setSessionServices } from "./config-after-login.ts";
+import { objectStorage } from "../core/object-storage.ts";
+import { pushLink } from "../core/push-link.ts";
 import { CONFIRM_TERMS_KEY } from "./consent/consent-controller.ts";
-import { Env, buildEnv, currentEnv, isDebugEnvironment, setEnv } from "./env.ts";
+import { Env, buildEnv, currentEnv, isDebugEnvironment, setEnv } from "../core/env.ts";
 import { installErrorHooks, reportError, runGuarded } from "./error-hooks.tsx";
-import { logLine } from "./log.ts";
+import { logLine } from "../core/log.ts";
 import {
   envKey,
   openPreferences,
   readBoolPreference,
   readStoredValue,
   setPreferenceUserSource,
-} from "./preferences.ts";
-import { loadSessionTokens, saveSessionTokens } from "./secure-tokens.ts";
+} from "../core/preferences.ts";
+import { loadSessionTokens, saveSessionTokens } from "../core/secure-tokens.ts";
 
 let servicesMade = false;
 

@@ -2,7 +2,8 @@
 // worker that never answers.
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+import { createRgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { FilterType } from "../platform/imagelib/image-filters.ts";
 import type { BytesReply } from "../platform/imagelib/imagelib-calls.ts";
 import { pushRoute, routeStore } from "../ui/route-stack.tsx";

@@ -1,6 +1,7 @@
 // The filter sheet's controller over the real image library workers.
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createRgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+import { createRgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { FilterType, applyFilter } from "../platform/imagelib/image-filters.ts";
 import { pushRoute, routeStore } from "../ui/route-stack.tsx";
 import { FILTER_ENTRIES, FilterSheetController } from "./filter-sheet.tsx";

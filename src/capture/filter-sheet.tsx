@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import { FilterType } from "../platform/imagelib/image-filters.ts";
 import { argb } from "../ui/argb.ts";
 import { BrokenImageMark, BytesImage, Spinner } from "../ui/bytes-image.tsx";

@@ -1,6 +1,7 @@
 // The image compressor: shrinks a picture until one side meets its minimum (never enlarges),
 // and writes it as JPEG (or PNG) at the given quality.
-import { type ImageFormat, type RgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+import type { ImageFormat, RgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { resampleInterleaved } from "../platform/imagelib/resample.ts";
 
 export interface CompressOptions {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type RgbaImage, createRgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+import { type RgbaImage, createRgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { compressImageBytes, compressedSize } from "./image-compressor.ts";
 import {
   applyEditOptions,

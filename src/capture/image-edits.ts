@@ -1,7 +1,8 @@
 // The image editing service of the picture tools: clip, flip and rotate applied in list order
 // to encoded bytes, written as JPEG at quality 95; and the fine turn of the rotation preview.
-import { logLine } from "../app/log.ts";
-import { type RgbaImage, createRgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+import { logLine } from "../core/log.ts";
+import { type RgbaImage, createRgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { encodePicture } from "./image-compressor.ts";
 
 export type EditOption =

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { StandInImagePicker, setImagePicker } from "../platform/camera/image-picker.ts";
-import { createRgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+import { createRgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { StandInPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { TAP_LOCK_MS } from "../ui/common-button.tsx";
 import { routeNames } from "../ui/route-stack.tsx";

@@ -1,6 +1,6 @@
 // The picture source sheet ("拍照", "相册", "取消"): permission, the picker, then the plain crop
 // page, whose picture goes to the caller.
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import { type ImageSource, pickImageWithPicker } from "../platform/camera/image-picker.ts";
 import { argb } from "../ui/argb.ts";
 import { ensureCameraPermission, ensurePhotoLibraryPermission } from "../ui/camera-permission.tsx";

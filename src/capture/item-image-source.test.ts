@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bucketName } from "../app/env.ts";
+import { bucketName } from "../core/env.ts";
 import { type ItemWithPicture, ObjectStorageImageSource, itemImageSource } from "./item-image-source.ts";
 
 const item = (imgEdit: string, imgSrc: string, isShowEdit: boolean): ItemWithPicture => ({

@@ -1,9 +1,9 @@
 // Display sources of stored pictures: the object key of the shown picture of an item (edited
 // when it is shown and present, else the source) in the content bucket.
-import { sleep } from "../app/clock.ts";
-import { bucketName } from "../app/env.ts";
-import { logLine } from "../app/log.ts";
-import { objectStorage } from "../app/object-storage.ts";
+import { sleep } from "../core/clock.ts";
+import { bucketName } from "../core/env.ts";
+import { logLine } from "../core/log.ts";
+import { objectStorage } from "../core/object-storage.ts";
 
 export interface ObjectStorageImageSourceOptions {
   scale?: number;

@@ -1,6 +1,6 @@
 // The picture tools' native calls, each with a time limit: a worker that dies without a word
 // (the browser reports no such end) is answered for as a failure, so no sheet waits for ever.
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import {
   type BytesReply,
   runAdjustInIsolate,

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { beforeEach, describe, expect, it } from "vitest";
 import { RecordingAnalytics, setAnalytics } from "../platform/analytics/analytics.ts";
 import { StandInImagePicker, setImagePicker } from "../platform/camera/image-picker.ts";
-import { createRgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+import { createRgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { StandInPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { TAP_LOCK_MS } from "../ui/common-button.tsx";
 import { routeNames, routeStore } from "../ui/route-stack.tsx";

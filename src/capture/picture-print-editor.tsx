@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import { ExportSourceType } from "../export/export-types.ts";
 import { openSingleImageExportPage } from "../export/single-image-export-page.tsx";
 import { analytics } from "../platform/analytics/analytics.ts";

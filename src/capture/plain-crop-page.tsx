@@ -3,7 +3,7 @@ import { useState } from "react";
 import { pageColumnStyle } from "./tool-sheet-frame.tsx";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import { CommonAppBar } from "../ui/app-bars.tsx";
 import { useRegisteredController } from "../ui/controller-registry.ts";
 import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createRgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+import { createRgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { pushRoute, routeStore } from "../ui/route-stack.tsx";
 import { RotateMirrorEditorController } from "./rotate-mirror-editor.tsx";
 

@@ -3,8 +3,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
-import { logLine } from "../app/log.ts";
-import { getImageCodec } from "../platform/codec/image-codec.ts";
+import { logLine } from "../core/log.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { type AngleRulerHandle, AngleRulerSlider } from "../ui/angle-ruler.tsx";
 import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";

@@ -3,22 +3,12 @@
 import { managerPrintDevices, printerRecordOf } from "../print/print-devices.ts";
 import { type DeviceManager, deviceManager } from "../printer/devices/device-manager.ts";
 import { isK7Family } from "../printer/devices/device-models.ts";
-import { lazyPage } from "../ui/lazy-page.tsx";
-import { pushRoute, topRoute } from "../ui/route-stack.tsx";
+import { openDeviceSearch } from "../printer/devices/pages/open-device-search.tsx";
 import type { ExportPrinterBinding } from "./export-printer.ts";
-
-const DeviceSearchPage = lazyPage(() =>
-  import("../printer/devices/pages/device-search-page.tsx").then((m) => m.DeviceSearchPage),
-);
 
 /** "青禾宝K7" for the K7 family, else "错题打印机". */
 export function printerDisplayName(printer: Parameters<typeof isK7Family>[0]): string {
   return isK7Family(printer) ? "青禾宝K7" : "错题打印机";
-}
-
-export function openDeviceConnectionPage(): void {
-  if (topRoute()?.name === "/DeviceSearchPage") return;
-  void pushRoute("/DeviceSearchPage", <DeviceSearchPage />);
 }
 
 export function deviceExportPrinters(manager: () => DeviceManager = deviceManager): ExportPrinterBinding {
@@ -29,6 +19,6 @@ export function deviceExportPrinters(manager: () => DeviceManager = deviceManage
     },
     subscribe: (listener) => manager().currentPrinter.listen(() => listener()),
     printDevices: () => managerPrintDevices(manager()),
-    openDeviceConnectionPage,
+    openDeviceConnectionPage: openDeviceSearch,
   };
 }

@@ -1,6 +1,6 @@
 // The lower part of the export pages: the printer line, the "切换打印方式" sheet and the tiles.
 import { IconLabelButton } from "../capture/tool-sheet-frame.tsx";
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { presentModalSheet } from "../ui/modal-sheet.tsx";

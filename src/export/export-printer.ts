@@ -1,8 +1,6 @@
 // What the export pages need of the printers: the current printer (observable), its caption,
-// the print job's view of the devices, and the device connection page. The app's device
-// manager answers unless a host binds others (the browser test harness binds a bare link).
+// the print job's view of the devices, and the device connection page.
 import type { PrintDeviceManager, PrintPrinterRecord } from "../print/print-devices.ts";
-import { deviceExportPrinters } from "./device-export-printers.tsx";
 
 export interface ExportPrinter {
   record: PrintPrinterRecord;
@@ -17,15 +15,4 @@ export interface ExportPrinterBinding {
   subscribe(listener: () => void): () => void;
   printDevices(): PrintDeviceManager;
   openDeviceConnectionPage(): void;
-}
-
-let binding: ExportPrinterBinding | undefined;
-
-export function bindExportPrinters(next: ExportPrinterBinding): void {
-  binding = next;
-}
-
-export function exportPrinters(): ExportPrinterBinding {
-  if (!binding) binding = deviceExportPrinters();
-  return binding;
 }

@@ -1,8 +1,8 @@
 // Reading export records back, and the data and existing-path forms of the store.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../app/database.ts";
-import { fileStore } from "../app/files.ts";
-import { createMemoryEngine } from "../app/sql-memory-engine.ts";
+import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../core/database.ts";
+import { fileStore } from "../core/files.ts";
+import { createMemoryEngine } from "../core/sql-memory-engine.ts";
 import { PRINT_USER, withPrintFiles } from "../print/print-test-setup.ts";
 import {
   ExportDataType,

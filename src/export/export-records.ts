@@ -1,12 +1,13 @@
 // Export records: one row of export_tbl per exported or printed item, with its files under the
 // signed-in user's folder. Printing stores its pictures through the image-list form.
-import { getImageCodec, type RgbaImage } from "../platform/codec/image-codec.ts";
-import { nowMs } from "../app/clock.ts";
-import { insertRow, selectAllOrdered } from "../app/database.ts";
-import type { SqlRow } from "../app/sql-engine.ts";
-import { type AppFile, exportFileFor } from "../app/files.ts";
-import { logLine } from "../app/log.ts";
-import { currentPreferenceUserId } from "../app/preferences.ts";
+import type { RgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
+import { nowMs } from "../core/clock.ts";
+import { insertRow, selectAllOrdered } from "../core/database.ts";
+import type { SqlRow } from "../core/sql-engine.ts";
+import { type AppFile, exportFileFor } from "../core/files.ts";
+import { logLine } from "../core/log.ts";
+import { currentPreferenceUserId } from "../core/preferences.ts";
 
 /** Kinds of export, stored by member name in `data_type`. */
 export enum ExportDataType {

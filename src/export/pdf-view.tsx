@@ -1,7 +1,7 @@
 // The PDF preview: pages drawn by pdf.js (its worker served from our own origin), one page
 // scrolling sideways and more pages downwards, with the page badge "n/count".
 import { useEffect, useRef, useState } from "react";
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import { argb } from "../ui/argb.ts";
 import { Spinner } from "../ui/bytes-image.tsx";
 

@@ -3,16 +3,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { useFileStore } from "../app/files.ts";
-import { NodeFileStore } from "../app/node-file-store.ts";
+import { useFileStore } from "../core/files.ts";
+import { NodeFileStore } from "../core/node-file-store.ts";
 import {
   MemoryPreferenceBackend,
   openPreferences,
   readStoredValue,
   setPreferenceUserSource,
   writeUserPreference,
-} from "../app/preferences.ts";
-import { createRgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+} from "../core/preferences.ts";
+import { createRgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { RecordingPrintService, setPrintService } from "../platform/share/print-service.ts";
 import { RecordingShareService, setShareService } from "../platform/share/share-service.ts";
 import type { PrintPrinterRecord } from "../print/print-devices.ts";

@@ -4,10 +4,10 @@ import { pageColumnStyle } from "../capture/tool-sheet-frame.tsx";
 import { type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
-import { nowFileStamp, saveUserTempPng } from "../app/files.ts";
-import { logLine } from "../app/log.ts";
-import { readStoredValue, writeUserPreference } from "../app/preferences.ts";
-import { getImageCodec } from "../platform/codec/image-codec.ts";
+import { nowFileStamp, saveUserTempPng } from "../core/files.ts";
+import { logLine } from "../core/log.ts";
+import { readStoredValue, writeUserPreference } from "../core/preferences.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { printPdfBytes, sharePdfBytes } from "../platform/share/print-service.ts";
 import { shareTemporaryFile } from "../platform/share/share-service.ts";
 import { saveExportRecordOfPrint } from "../print/print-export.ts";
@@ -27,7 +27,8 @@ import {
   showPrinterSwitchSheet,
 } from "./export-action-bar.tsx";
 import { ExportDataType, saveExportRecord } from "./export-records.ts";
-import { type ExportPrinter, type ExportPrinterBinding, exportPrinters } from "./export-printer.ts";
+import { exportPrinters } from "./current-export-printers.ts";
+import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
 import {
   EXPORT_PAPER_TYPE_KEY,
   type ExportSourceType,

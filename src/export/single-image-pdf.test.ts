@@ -1,6 +1,7 @@
 import { PDFDocument } from "pdf-lib";
 import { describe, expect, it } from "vitest";
-import { createRgbaImage, getImageCodec } from "../platform/codec/image-codec.ts";
+import { createRgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import {
   A4_HEIGHT_PT,
   A4_WIDTH_PT,

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SimulatedPrinter } from "../../sim/printer/simulated-printer.ts";
 import { withFakeTimersAndLogs } from "../../sim/printer/test-hooks.ts";
-import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../app/database.ts";
-import { createMemoryEngine } from "../app/sql-memory-engine.ts";
+import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../core/database.ts";
+import { createMemoryEngine } from "../core/sql-memory-engine.ts";
 import { SimulatedBleCentral } from "../platform/ble/simulated-ble-central.ts";
 import { DeviceManager } from "../printer/devices/device-manager.ts";
 import { LegacyPrinter, ScannerDevice } from "../printer/devices/device-record.ts";

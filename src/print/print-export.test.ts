@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeUserDatabase, openUserDatabase, selectAllOrdered, useSqlEngine } from "../app/database.ts";
-import { fileStore } from "../app/files.ts";
-import { createMemoryEngine } from "../app/sql-memory-engine.ts";
+import { closeUserDatabase, openUserDatabase, selectAllOrdered, useSqlEngine } from "../core/database.ts";
+import { fileStore } from "../core/files.ts";
+import { createMemoryEngine } from "../core/sql-memory-engine.ts";
 import { ExportDataType, saveExportRecord } from "../export/export-records.ts";
 import { saveExportRecordOfPrint } from "./print-export.ts";
 import type { PrintJobResult } from "./print-job.ts";

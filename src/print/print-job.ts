@@ -1,10 +1,11 @@
 // The print job: finished print images in, one stream of printer packets out, handed to the
 // link of the printer (or of the scanner or copier that hosts it).
-import { logLine } from "../app/log.ts";
-import { exportFileFor } from "../app/files.ts";
-import { nowMs } from "../app/clock.ts";
-import { currentPreferenceUserId } from "../app/preferences.ts";
-import { getImageCodec, type RgbaImage } from "../platform/codec/image-codec.ts";
+import { logLine } from "../core/log.ts";
+import { exportFileFor } from "../core/files.ts";
+import { nowMs } from "../core/clock.ts";
+import { currentPreferenceUserId } from "../core/preferences.ts";
+import type { RgbaImage } from "../platform/codec/image-codec.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { convertPrintFileInIsolate } from "../platform/imagelib/imagelib-calls.ts";
 import {
   COMMAND_CHARACTERISTIC,

@@ -8,7 +8,7 @@ import { FEED_LINE_DOTS, FRAMED_FEED_DOTS } from "../../sim/printer/print-decode
 import { connectRig, withFakeTimersAndLogs } from "../../sim/printer/test-hooks.ts";
 import { chineseTextPage } from "../platform/imagelib/fixtures/page-fixtures.ts";
 import { convertPrintFileInIsolate } from "../platform/imagelib/imagelib-calls.ts";
-import { fileStore } from "../app/files.ts";
+import { fileStore } from "../core/files.ts";
 import { linkPrintDevices } from "./print-devices.ts";
 import { sendImagesToMistakesPrinter } from "./print-job.ts";
 import { PRINT_USER, pngBytes, withPrintFiles } from "./print-test-setup.ts";

@@ -1,6 +1,6 @@
 // A ruler dragged under a fixed pointer to pick an angle: 1.5 per 8 pixels of travel.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from "react";
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import { argb } from "./argb.ts";
 import { ensureKitCss } from "./kit-css.ts";
 import { followMouseDrag } from "./mouse-drag.ts";

@@ -1,5 +1,5 @@
 // A 0..1 animation value driven from the app clock (so fake timers drive it in tests).
-import { nowMs } from "../app/clock.ts";
+import { nowMs } from "../core/clock.ts";
 
 const FRAME_MS = 16;
 

@@ -4,7 +4,7 @@ import {
   AppUpdateProgress,
   type Subscription,
   subscribeEvents,
-} from "../app/event-bus.ts";
+} from "../core/event-bus.ts";
 
 export class AppUpdateDownloadDialog {
   progress = 0.01;

@@ -1,5 +1,5 @@
 // Permission prompts in front of the camera and the photo library.
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import {
   checkPermissionStatus,
   permissionService,

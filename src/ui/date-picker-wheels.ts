@@ -1,5 +1,5 @@
 // Start of the three-wheel date picker: its year, month and day lists and the initial selection.
-import { nowMs } from "../app/clock.ts";
+import { nowMs } from "../core/clock.ts";
 import { zeroPaddedDayNumbers } from "./pickers.tsx";
 
 const FIRST_LISTED_YEAR = 1970;

@@ -1,6 +1,6 @@
 // Long lists: the end-footer list and the pull-up-to-load list with its footer states.
 import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import { argb } from "./argb.ts";
 import { ensureKitCss } from "./kit-css.ts";
 import { followMouseDrag } from "./mouse-drag.ts";

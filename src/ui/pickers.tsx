@@ -1,6 +1,6 @@
 // Bottom-sheet pickers: birthday, custom time range, date wheel and the two-level choice wheel.
 import { useRef, useState } from "react";
-import { nowMs } from "../app/clock.ts";
+import { nowMs } from "../core/clock.ts";
 import { argb } from "./argb.ts";
 import { presentModalSheet } from "./modal-sheet.tsx";
 import { closeTopRoute, removeRoute, useCurrentRoute } from "./route-stack.tsx";

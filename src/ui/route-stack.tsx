@@ -2,7 +2,7 @@
 import { type ReactNode, createContext, useContext, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 import { ensureKitCss } from "./kit-css.ts";
 
 export type RouteKind = "page" | "dialog" | "sheet";

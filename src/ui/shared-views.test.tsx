@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { AppUpdateDownloaded, AppUpdateProgress, emitEvent } from "../app/event-bus.ts";
+import { AppUpdateDownloaded, AppUpdateProgress, emitEvent } from "../core/event-bus.ts";
 import { AppUpdateDownloadDialog } from "./app-update-download-dialog.ts";
 import { FadingClip, fadingMask } from "./fading-clip.tsx";
 import { NetworkImageView, initFadeImage } from "./network-image.tsx";

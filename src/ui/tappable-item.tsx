@@ -1,6 +1,6 @@
 // A tappable list item that can also scroll its list back to the top.
 import { type ReactNode, type RefObject, createContext, useContext, useRef } from "react";
-import { nowMs } from "../app/clock.ts";
+import { nowMs } from "../core/clock.ts";
 import { EASE, cubicAt } from "./styles.ts";
 
 export const SCROLL_TO_TOP_MS = 200;

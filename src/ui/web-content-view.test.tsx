@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { addLogSink } from "../app/log.ts";
+import { addLogSink } from "../core/log.ts";
 import {
   WebContentView,
   WebViewPageState,

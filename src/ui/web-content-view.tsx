@@ -3,7 +3,7 @@
 // access to the app (scripts allowed for our bridge only, never same-origin, no navigation).
 import DOMPurify from "dompurify";
 import { useEffect, useRef, useState } from "react";
-import { logLine } from "../app/log.ts";
+import { logLine } from "../core/log.ts";
 
 export const RESIZE_CHANNEL = "Resize";
 const MEASURE_EXPRESSION = "document.body.scrollHeight;";

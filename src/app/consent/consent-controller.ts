@@ -2,11 +2,11 @@ import { createStore } from "zustand/vanilla";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { replaceAllRoutes } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { loadGradesAndAppConfig } from "../account/app-config.ts";
-import { apiPost } from "../api-client.ts";
-import type { AppStartState } from "../app-start-state.ts";
-import { envKey, writeUserPreference } from "../preferences.ts";
-import { logLine } from "../log.ts";
+import { loadGradesAndAppConfig } from "../../account/app-config.ts";
+import { apiPost } from "../../core/api-client.ts";
+import type { AppStartState } from "../../account/app-start-state.ts";
+import { envKey, writeUserPreference } from "../../core/preferences.ts";
+import { logLine } from "../../core/log.ts";
 
 export interface Agreement {
   title: string;

@@ -7,9 +7,9 @@ import { loadKnownDevices } from "../../printer/devices/device-table.ts";
 import { DeviceInfoReceivedEvent } from "../../printer/devices/device-events.ts";
 import { ConnectShowType, computeConnectShowType } from "../../printer/devices/home-device-status.ts";
 import { Observable } from "../../printer/devices/observable.ts";
-import { type Subscription, subscribeEvents } from "../event-bus.ts";
-import { logLine } from "../log.ts";
-import { readStoredValue } from "../preferences.ts";
+import { type Subscription, subscribeEvents } from "../../core/event-bus.ts";
+import { logLine } from "../../core/log.ts";
+import { readStoredValue } from "../../core/preferences.ts";
 
 export const LAST_SYNC_COUNT_KEY = "lastSyncCount";
 export const LAST_SYNC_DATE_KEY = "lastSyncDate";

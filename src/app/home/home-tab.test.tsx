@@ -6,9 +6,9 @@ import { quietManager } from "../../printer/devices/quiet-manager.ts";
 import { ScannerDevice } from "../../printer/devices/device-record.ts";
 import { TAP_LOCK_MS } from "../../ui/common-button.tsx";
 import { RouteStackView, routeNames, routeStore } from "../../ui/route-stack.tsx";
-import { closeUserDatabase, insertRow, openUserDatabase, useSqlEngine } from "../database.ts";
-import { Env, setEnv } from "../env.ts";
-import { MemorySqlEngine } from "../sql-memory-engine.ts";
+import { closeUserDatabase, insertRow, openUserDatabase, useSqlEngine } from "../../core/database.ts";
+import { Env, setEnv } from "../../core/env.ts";
+import { MemorySqlEngine } from "../../core/sql-memory-engine.ts";
 import { HomeTab } from "./home-tab.tsx";
 import { HomeTabState, unclassifiedFileCount } from "./home-tab-state.ts";
 

@@ -9,20 +9,17 @@ import {
 } from "../../printer/devices/home-device-cards.tsx";
 import { argb } from "../../ui/argb.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
+import { openDeviceSearch } from "../../printer/devices/pages/open-device-search.tsx";
 import { lazyPage } from "../../ui/lazy-page.tsx";
 import { pushRoute, topRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { currentUser } from "../account/user-store.ts";
-import { isDebugEnvironment } from "../env.ts";
-import { logLine } from "../log.ts";
+import { currentUser } from "../../account/user-store.ts";
+import { isDebugEnvironment } from "../../core/env.ts";
+import { logLine } from "../../core/log.ts";
 import { HomeTabState, unclassifiedFileCount } from "./home-tab-state.ts";
 
 const ImagePrintScreen = lazyPage(() =>
   import("../../capture/picture-print-editor.tsx").then((m) => m.ImagePrintScreen),
-);
-
-const DeviceSearchPage = lazyPage(() =>
-  import("../../printer/devices/pages/device-search-page.tsx").then((m) => m.DeviceSearchPage),
 );
 
 /** Pages later work fills in; until then a titled page. */
@@ -59,10 +56,6 @@ export function openTextPrint(): void {
 export function openImagePrint(): void {
   openPage("ImagePrintPage", <ImagePrintScreen />);
   analytics().onEvent("home_image_print", {});
-}
-
-export function openDeviceSearch(): void {
-  openPage("DeviceSearchPage", <DeviceSearchPage />);
 }
 
 const CARD_GRADIENT = "linear-gradient(180deg, #FFF9DB 0%, #FCFCFC 100%)";

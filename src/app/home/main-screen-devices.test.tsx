@@ -6,7 +6,7 @@ import { ScannerDevice } from "../../printer/devices/device-record.ts";
 import { quietManager } from "../../printer/devices/quiet-manager.ts";
 import { TAP_LOCK_MS } from "../../ui/common-button.tsx";
 import { RouteStackView, routeStore } from "../../ui/route-stack.tsx";
-import { DeviceNearEvent, DeviceNearGoneEvent, DevicePopupRequest, emitEvent } from "../event-bus.ts";
+import { DeviceNearEvent, DeviceNearGoneEvent, DevicePopupRequest, emitEvent } from "../../core/event-bus.ts";
 import { MainScreenController } from "./main-screen.tsx";
 
 const tick = () =>

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import { registerController } from "../../ui/controller-registry.ts";
 import { showToast } from "../../ui/toast.tsx";
-import { currentUserId } from "../account/user-store.ts";
+import { currentUserId } from "../../account/user-store.ts";
 import { presentDevicePopup } from "../../printer/devices/device-popups.tsx";
 import type { DevicePopupKind } from "../../printer/devices/device-events.ts";
 import type { DeviceRecord } from "../../printer/devices/device-record.ts";
@@ -18,8 +18,8 @@ import {
   NeedLoginEvent,
   type Subscription,
   subscribeEvents,
-} from "../event-bus.ts";
-import { logLine } from "../log.ts";
+} from "../../core/event-bus.ts";
+import { logLine } from "../../core/log.ts";
 import { sha1Hex } from "./user-hash.ts";
 
 export interface MainScreenHooks {

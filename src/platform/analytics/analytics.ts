@@ -1,6 +1,6 @@
 // Usage analytics. The web build has no analytics service: events are recorded in memory only,
 // nothing leaves the device.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 
 export interface AnalyticsEvent {
   name: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Env } from "../../app/env.ts";
+import { Env } from "../../core/env.ts";
 import type { BleScanResult } from "./ble-central.ts";
 import { createBleCentral } from "./default-central.ts";
 

@@ -1,6 +1,6 @@
 // Which BLE central the app uses: the simulated printers in LOCAL, Web Bluetooth where the
 // browser has it, otherwise a central that reports the adapter as unavailable.
-import { currentEnv, Env } from "../../app/env.ts";
+import { currentEnv, Env } from "../../core/env.ts";
 import type { BleCentral } from "./ble-central.ts";
 import { SimulatedBleCentral } from "./simulated-ble-central.ts";
 import { WebBluetoothCentral, webBluetooth } from "./web-bluetooth-central.ts";

@@ -1,7 +1,7 @@
 // A BLE central whose devices are simulated peripherals. Writes take air time per packet (with a
 // small controller buffer, like a real stack), notifications arrive after a latency, and every
 // step a real central can fail at can be made to fail.
-import { nowMs } from "../../app/clock.ts";
+import { nowMs } from "../../core/clock.ts";
 import {
   type AdapterState,
   type BleCentral,

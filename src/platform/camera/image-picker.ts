@@ -1,6 +1,6 @@
 // The platform image picker: one picture from the camera or the gallery, or nothing when the
 // user backs out. The browser offers a file input; tests use the stand-in.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 
 export type ImageSource = "camera" | "gallery";
 

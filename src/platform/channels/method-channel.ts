@@ -1,6 +1,6 @@
 // Named message channels to the native side. The web build has no native side: each channel's
 // methods are answered by a stand-in handler registered here (tests register their own).
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 
 export type NativeHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
 

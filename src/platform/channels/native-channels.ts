@@ -1,5 +1,5 @@
 // The app's own native channels: the general one (initChannel) and the share one.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { APP_CHANNEL, MethodChannel, setNativeHandler } from "./method-channel.ts";
 
 export const SHARE_CHANNEL = "com.vasrel.kilvanore/share";

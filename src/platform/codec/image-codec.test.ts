@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  checkDecodable,
-  createRgbaImage,
-  getImageCodec,
-  imageDimensions,
-  sniffImageFormat,
-} from "./image-codec.ts";
+import { checkDecodable, createRgbaImage, imageDimensions, sniffImageFormat } from "./image-codec.ts";
+import { getImageCodec } from "./default-codec.ts";
 
 function sample() {
   const image = createRgbaImage(7, 5);

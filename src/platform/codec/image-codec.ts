@@ -73,19 +73,3 @@ export function checkDecodable(bytes: Uint8Array): void {
     throw new Error(`picture too large to process: ${size.width} x ${size.height}`);
   }
 }
-
-function isNode(): boolean {
-  return typeof process !== "undefined" && typeof process.versions?.node === "string";
-}
-
-let codec: Promise<ImageCodec> | null = null;
-
-/** The codec of this runtime, loaded once per isolate. */
-export function getImageCodec(): Promise<ImageCodec> {
-  if (!codec) {
-    codec = isNode()
-      ? import("./node-codec.ts").then((m) => m.nodeCodec)
-      : import("./browser-codec.ts").then((m) => m.browserCodec);
-  }
-  return codec;
-}

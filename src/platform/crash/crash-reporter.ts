@@ -1,6 +1,6 @@
 // Crash reporting. No crash service exists in the web build: the stand-in keeps the reports
 // (tests read them) and writes each to the developer log.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 
 export interface CrashReport {
   type: string;

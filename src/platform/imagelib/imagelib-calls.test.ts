@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { getImageCodec, sniffImageFormat } from "../codec/image-codec.ts";
+import { sniffImageFormat } from "../codec/image-codec.ts";
+import { getImageCodec } from "../codec/default-codec.ts";
 import { chineseTextPage, encodeFixture, gradientPhoto } from "./fixtures/page-fixtures.ts";
 import {
   convertPrintFileInIsolate,

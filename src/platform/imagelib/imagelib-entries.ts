@@ -1,6 +1,6 @@
 // Isolate entries, one per library call. Each takes [reply port, ...arguments], checks the
 // arguments by type, runs its wrapper under a guard and answers exactly once.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import type { ReplyMap, ReplyPort } from "../isolate/isolate.ts";
 import {
   type CornerPoint,

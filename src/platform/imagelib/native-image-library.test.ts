@@ -1,7 +1,7 @@
 // The binding and the isolate entries against stand-in libraries, run in this thread so the
 // library's side of each call can be inspected.
 import { describe, expect, it } from "vitest";
-import { addLogSink } from "../../app/log.ts";
+import { addLogSink } from "../../core/log.ts";
 import type { ReplyMap } from "../isolate/isolate.ts";
 import {
   adjustIsolateEntry,

@@ -1,6 +1,6 @@
 // Binding to the image library and the wrappers that run inside a background isolate. One
 // binding per isolate, made on first use; each symbol is looked up on its first call and kept.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { type OutPointer, toNativeString, type ZrtImocLibrary, type ZrtImocSymbol } from "./native-types.ts";
 
 export const LIBRARY_FILE = "libzrt_imoc.so";

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { createRgbaImage, getImageCodec, type RgbaImage, sniffImageFormat } from "../codec/image-codec.ts";
+import { createRgbaImage, type RgbaImage, sniffImageFormat } from "../codec/image-codec.ts";
+import { getImageCodec } from "../codec/default-codec.ts";
 import {
   chineseTextPage,
   encodeFixture,

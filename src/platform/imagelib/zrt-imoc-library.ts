@@ -1,12 +1,7 @@
 // Our own build of the maker's image library, behind its calling contract. Failures reject with
 // a reason; `stitch` answers 1 on success.
-import {
-  checkDecodable,
-  getImageCodec,
-  type ImageFormat,
-  type RgbaImage,
-  sniffImageFormat,
-} from "../codec/image-codec.ts";
+import { checkDecodable, type ImageFormat, type RgbaImage, sniffImageFormat } from "../codec/image-codec.ts";
+import { getImageCodec } from "../codec/default-codec.ts";
 import { applyFilter } from "./image-filters.ts";
 import { readImageFile, writeImageFile } from "./image-files.ts";
 import { fromNativeString, type NativeString, type OutPointer, type ZrtImocLibrary } from "./native-types.ts";

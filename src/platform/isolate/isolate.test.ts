@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addLogSink } from "../../app/log.ts";
+import { addLogSink } from "../../core/log.ts";
 import { type IsolateSpawner, runInIsolate } from "./isolate.ts";
 
 const testWorker: IsolateSpawner = {

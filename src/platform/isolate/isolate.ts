@@ -1,7 +1,7 @@
 // Short-lived background isolates: one worker per task, answering exactly once with a map.
 // Web Workers in the browser, worker_threads under Node. A worker that errors, exits or ends
 // its task without answering is answered for, with the caller's failure map, so no caller hangs.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 
 export type ReplyMap = Record<string, unknown>;
 

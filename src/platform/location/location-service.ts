@@ -1,5 +1,5 @@
 // The phone's location service: whether it is on, a stream of its status, and its settings page.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 
 export type LocationServiceStatus = "enabled" | "disabled";
 

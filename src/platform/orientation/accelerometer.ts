@@ -1,6 +1,6 @@
 // Accelerometer samples (x, y, z along the phone's axes): device motion where the browser gives it,
 // a stand-in fed by code elsewhere.
-import { nowMs } from "../../app/clock.ts";
+import { nowMs } from "../../core/clock.ts";
 
 export interface AccelerometerSample {
   x: number;

@@ -1,6 +1,6 @@
 // The platform's permission service: check, request, open the app's system settings page.
-import { nowMs, sleep } from "../../app/clock.ts";
-import { logLine } from "../../app/log.ts";
+import { nowMs, sleep } from "../../core/clock.ts";
+import { logLine } from "../../core/log.ts";
 
 export type Permission = "camera" | "photos" | "storage" | "bluetooth" | "notifications" | "location";
 export type PermissionStatus =

@@ -1,5 +1,5 @@
 // The print service for PDF: the browser's print dialog over the document, and its share.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { type ShareOutcome, shareService } from "./share-service.ts";
 
 export interface PdfPrintJob {

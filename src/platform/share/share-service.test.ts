@@ -2,8 +2,8 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppFile, useFileStore } from "../../app/files.ts";
-import { NodeFileStore } from "../../app/node-file-store.ts";
+import { AppFile, useFileStore } from "../../core/files.ts";
+import { NodeFileStore } from "../../core/node-file-store.ts";
 import { RecordingShareService, mimeTypeOf, setShareService, shareTemporaryFile } from "./share-service.ts";
 
 let root: string;

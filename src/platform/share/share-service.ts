@@ -1,7 +1,7 @@
 // The system share sheet: the Web Share API where the browser can share files, a download
 // otherwise. Files made only for a share are deleted once the share is over.
-import { logLine } from "../../app/log.ts";
-import { AppFile } from "../../app/files.ts";
+import { logLine } from "../../core/log.ts";
+import { AppFile } from "../../core/files.ts";
 
 export interface ShareFile {
   name: string;

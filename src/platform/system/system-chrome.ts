@@ -1,5 +1,5 @@
 // Orientation lock, status bar and web-view debugging: phone features the browser mostly lacks.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 
 export type Orientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
 

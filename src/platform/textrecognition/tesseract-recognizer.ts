@@ -1,7 +1,7 @@
 // Tesseract (LSTM) with the simplified-Chinese data from the npm package. Nothing is fetched from
 // outside: under Node the data is read from node_modules; in the browser the worker, the core and
 // the data are served by our own origin under /tesseract/ (see vite.config.ts).
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import type { TextLineBox, TextRecognizer } from "./text-recognition.ts";
 
 type TesseractWorker = import("tesseract.js").Worker;

@@ -23,16 +23,3 @@ export class StandInTextRecognizer implements TextRecognizer {
     return typeof this.answer === "function" ? this.answer(imageBytes) : this.answer.map((b) => ({ ...b }));
   }
 }
-
-let current: Promise<TextRecognizer> | null = null;
-
-/** The app's recogniser: tesseract with the Chinese data shipped with the app, made once. */
-export function getTextRecognizer(): Promise<TextRecognizer> {
-  // Kept as a promise so pages starting together share one recogniser (one worker).
-  current ??= import("./tesseract-recognizer.ts").then((m) => new m.TesseractTextRecognizer());
-  return current;
-}
-
-export function setTextRecognizer(recognizer: TextRecognizer | null): void {
-  current = recognizer ? Promise.resolve(recognizer) : null;
-}

@@ -1,6 +1,6 @@
 // A tall picture printed turned a quarter turn, cut into bands between text lines so no line is
 // split; a dashed line and a cut mark sit in the gap after each band.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import {
   type DrawContext,
   type DrawablePicture,

@@ -1,5 +1,6 @@
 // Turns an item's picture source into pixels and drawable pictures.
-import { type RgbaImage, getImageCodec } from "../../platform/codec/image-codec.ts";
+import type { RgbaImage } from "../../platform/codec/image-codec.ts";
+import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { type DrawablePicture, pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import type { PictureSource } from "../../export/export-model.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getImageCodec } from "../../platform/codec/image-codec.ts";
+import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { type ExportModel, PaperType } from "../../export/export-model.ts";
 import { toastStore } from "../../ui/toast.tsx";
 import { showLoadingOverlay, overlayStore } from "../../ui/loading-overlay.tsx";

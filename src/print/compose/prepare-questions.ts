@@ -1,5 +1,5 @@
 // Before composing, every item and answer whose content is HTML is rendered into its picture.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import { type ExportModel, type PaperType, hasHtml } from "../../export/export-model.ts";
 import { hideLoadingOverlay } from "../../ui/loading-overlay.tsx";

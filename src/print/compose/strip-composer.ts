@@ -1,6 +1,6 @@
 // Lays print items one after the other on one long image exactly as wide as the roll.
 // Drawn sideways (the paper's length along x) and turned a quarter turn at the end.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import {
   type DrawSurface,
   type DrawablePicture,

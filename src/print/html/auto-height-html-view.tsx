@@ -1,5 +1,5 @@
 // The on-screen question view whose height follows its content ("Resize" from the page).
-import { buildSettings } from "../../app/build-settings.ts";
+import { buildSettings } from "../../core/build-settings.ts";
 import { WebContentView } from "../../ui/web-content-view.tsx";
 
 export function AutoHeightHtmlView({ html, flag }: { html: string; flag: boolean }) {

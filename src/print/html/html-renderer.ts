@@ -1,9 +1,9 @@
 // Off-screen rendering of question HTML: the wrapped page is laid out in an invisible sandboxed
 // frame at the requested width, measured, and its laid-out document is drawn into a JPEG.
 // The frame never gets the app's origin; only listed https hosts may serve its styles and scripts.
-import { logLine } from "../../app/log.ts";
-import { sleep } from "../../app/clock.ts";
-import { buildSettings } from "../../app/build-settings.ts";
+import { logLine } from "../../core/log.ts";
+import { sleep } from "../../core/clock.ts";
+import { buildSettings } from "../../core/build-settings.ts";
 import {
   allowedAssetUrls,
   BRIDGE_NAME,

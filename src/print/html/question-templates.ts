@@ -1,7 +1,7 @@
 // The two page templates a question's HTML is wrapped in before it is loaded into a web view.
 import DOMPurify from "dompurify";
-import { logLine } from "../../app/log.ts";
-import { buildSettings } from "../../app/build-settings.ts";
+import { logLine } from "../../core/log.ts";
+import { buildSettings } from "../../core/build-settings.ts";
 
 export const CONTAINER_ID = "qhb-question-container";
 /** The class the question markup gives formula pictures. */

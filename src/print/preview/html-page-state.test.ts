@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { getImageCodec } from "../../platform/codec/image-codec.ts";
+import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import type { HtmlRenderOptions } from "../html/html-renderer.ts";
 import { HtmlPagePreviewState } from "./html-page-state.ts";
 import { PreviewPageControl } from "./preview-page-control.ts";

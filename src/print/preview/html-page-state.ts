@@ -1,5 +1,5 @@
 // State of an HTML page of the print preview: the question rendered at an adjustable font size.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { type ExportModel, PaperType } from "../../export/export-model.ts";
 import { round2 } from "../compose/band-cutter.ts";

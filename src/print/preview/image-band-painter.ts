@@ -1,6 +1,6 @@
 // State of a picture page of the print preview: text lines, cut positions, the size factor and
 // the band placements at the preview's width.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { type DrawablePicture, pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import type { TextRecognizer } from "../../platform/textrecognition/text-recognition.ts";

@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createLinkRig } from "../../../sim/printer/link-rig.ts";
 import { FRAMED_FEED_DOTS } from "../../../sim/printer/print-decoder.ts";
 import { connectRig, withFakeTimersAndLogs } from "../../../sim/printer/test-hooks.ts";
-import { getImageCodec } from "../../platform/codec/image-codec.ts";
+import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { convertPrintFileInIsolate } from "../../platform/imagelib/imagelib-calls.ts";
 import { chineseTextPage, encodeFixture } from "../../platform/imagelib/fixtures/page-fixtures.ts";
 import { StandInTextRecognizer } from "../../platform/textrecognition/text-recognition.ts";

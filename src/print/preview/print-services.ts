@@ -1,4 +1,5 @@
 // What the print preview needs from the devices, the print job and the export records.
+import { openDeviceSearch } from "../../printer/devices/pages/open-device-search.tsx";
 import { type PrintDeviceManager, managerPrintDevices } from "../print-devices.ts";
 import { saveExportRecordOfPrint } from "../print-export.ts";
 import { sendImagesToMistakesPrinter } from "../print-job.ts";
@@ -16,9 +17,7 @@ const defaults: PrintServices = {
   printDevices: () => managerPrintDevices(),
   sendImagesToMistakesPrinter,
   saveExportRecordOfPrint,
-  openDeviceSearch: () => {
-    void import("../../app/home/home-tab.tsx").then((m) => m.openDeviceSearch());
-  },
+  openDeviceSearch,
 };
 
 let services: PrintServices = { ...defaults };

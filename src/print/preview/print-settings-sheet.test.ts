@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type RgbaImage, getImageCodec } from "../../platform/codec/image-codec.ts";
+import type { RgbaImage } from "../../platform/codec/image-codec.ts";
+import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { RecordingAnalytics, setAnalytics } from "../../platform/analytics/analytics.ts";
 import { StandInTextRecognizer, type TextLineBox } from "../../platform/textrecognition/text-recognition.ts";
 import { type ExportModel, PaperType } from "../../export/export-model.ts";

@@ -1,10 +1,11 @@
 // The print preview page's state: pages, copies, sizes and the print of all pages in one job.
-import { logLine } from "../../app/log.ts";
-import { nowMs } from "../../app/clock.ts";
+import { logLine } from "../../core/log.ts";
+import { nowMs } from "../../core/clock.ts";
 import { analytics } from "../../platform/analytics/analytics.ts";
-import { type RgbaImage, getImageCodec } from "../../platform/codec/image-codec.ts";
+import type { RgbaImage } from "../../platform/codec/image-codec.ts";
+import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { pictureFromRgba } from "../../platform/codec/draw-surface.ts";
-import { getTextRecognizer } from "../../platform/textrecognition/text-recognition.ts";
+import { getTextRecognizer } from "../../platform/textrecognition/default-recognizer.ts";
 import { type ExportModel, PaperType, hasPreviewHtml } from "../../export/export-model.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { showToast } from "../../ui/toast.tsx";

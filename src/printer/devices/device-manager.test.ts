@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { scanDataXorKey as simScanXorKey } from "../protocol/scanner-transfer.ts";
 import { SimulatedPrinter, type SimulatedPrinterOptions } from "../../../sim/printer/simulated-printer.ts";
-import { type ApiEnvelope, failedEnvelope } from "../../app/api-client.ts";
-import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../../app/database.ts";
+import { type ApiEnvelope, failedEnvelope } from "../../core/api-client.ts";
+import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../../core/database.ts";
 import {
   DeviceNearEvent,
   DeviceNearGoneEvent,
   DevicePopupRequest,
   subscribeEvents,
-} from "../../app/event-bus.ts";
-import { MemorySqlEngine } from "../../app/sql-memory-engine.ts";
+} from "../../core/event-bus.ts";
+import { MemorySqlEngine } from "../../core/sql-memory-engine.ts";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
 import { StandInLocationService } from "../../platform/location/location-service.ts";
 import { DeviceDisconnectedEvent, DevicesClearedEvent } from "./device-events.ts";

@@ -1,16 +1,16 @@
 // The one owner of everything the app knows about printers at run time. Pages read its observable
 // values and call its operations; the link's named device events all arrive here.
-import { currentUserId } from "../../app/account/user-store.ts";
-import { type ApiEnvelope, apiPost } from "../../app/api-client.ts";
-import { sleep } from "../../app/clock.ts";
+import { currentUserId } from "../../account/user-store.ts";
+import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
+import { sleep } from "../../core/clock.ts";
 import {
   DeviceNearEvent,
   DeviceNearGoneEvent,
   DevicePopupRequest,
   FirmwareUpdatedEvent,
   emitEvent,
-} from "../../app/event-bus.ts";
-import { logLine } from "../../app/log.ts";
+} from "../../core/event-bus.ts";
+import { logLine } from "../../core/log.ts";
 import type { AdapterState, BleCentral, BleScanResult } from "../../platform/ble/ble-central.ts";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
 import { type LocationService, locationService } from "../../platform/location/location-service.ts";

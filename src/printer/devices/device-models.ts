@@ -1,5 +1,5 @@
 // Model codes, the name rules of scanners and legacy printers, and what each model can do.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { DEFAULT_PRINT_DOTS } from "../link/device-link.ts";
 import { type DeviceRecord, LegacyPrinter, ScannerDevice } from "./device-record.ts";
 

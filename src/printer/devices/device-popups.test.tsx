@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TAP_LOCK_MS } from "../../ui/common-button.tsx";
-import { MemoryPreferenceBackend, closePreferences, openPreferences } from "../../app/preferences.ts";
+import { MemoryPreferenceBackend, closePreferences, openPreferences } from "../../core/preferences.ts";
 import { RouteStackView, routeStore } from "../../ui/route-stack.tsx";
 import { presentDevicePopup } from "./device-popups.tsx";
 import { ScannerDevice } from "./device-record.ts";

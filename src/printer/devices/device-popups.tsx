@@ -1,6 +1,6 @@
 // What each device pop-up looks like: printer state, new firmware, and how the connected mode works.
 import { useState } from "react";
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { argb } from "../../ui/argb.ts";
 import { DialogBody } from "../../ui/dialog-body.tsx";
 import { showConfirmDialog, showPictureTipDialog } from "../../ui/dialogs.tsx";

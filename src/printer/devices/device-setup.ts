@@ -1,7 +1,7 @@
 // Picks the BLE central for this environment before any device code runs; in LOCAL also hands
 // the browser tests their handle on the simulated devices.
-import { Env, currentEnv } from "../../app/env.ts";
-import { logLine } from "../../app/log.ts";
+import { Env, currentEnv } from "../../core/env.ts";
+import { logLine } from "../../core/log.ts";
 import { createBleCentral } from "../../platform/ble/default-central.ts";
 import { hasDeviceManager, chooseBleCentral } from "./device-manager.ts";
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeUserDatabase, openUserDatabase, selectAllOrdered, useSqlEngine } from "../../app/database.ts";
-import { MemorySqlEngine } from "../../app/sql-memory-engine.ts";
+import { closeUserDatabase, openUserDatabase, selectAllOrdered, useSqlEngine } from "../../core/database.ts";
+import { MemorySqlEngine } from "../../core/sql-memory-engine.ts";
 import { LegacyPrinter, NO_ROW_ID, ScannerDevice } from "./device-record.ts";
 import { deleteDeviceRows, deviceRowValues, loadKnownDevices, saveDeviceRow } from "./device-table.ts";
-import { insertRow } from "../../app/database.ts";
+import { insertRow } from "../../core/database.ts";
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });

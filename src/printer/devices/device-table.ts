@@ -1,8 +1,8 @@
 // Rows of device_tbl: written per record kind with bound parameters, read back newest first.
-import { nowMs } from "../../app/clock.ts";
-import { deleteRowsByIds, insertRow, selectAllOrdered, updateRowById } from "../../app/database.ts";
-import { logLine } from "../../app/log.ts";
-import type { SqlBindValue, SqlRow } from "../../app/sql-engine.ts";
+import { nowMs } from "../../core/clock.ts";
+import { deleteRowsByIds, insertRow, selectAllOrdered, updateRowById } from "../../core/database.ts";
+import { logLine } from "../../core/log.ts";
+import type { SqlBindValue, SqlRow } from "../../core/sql-engine.ts";
 import { isLegacyPrinterName } from "./device-models.ts";
 import { type DeviceRecord, LegacyPrinter, NO_ROW_ID, ScannerDevice } from "./device-record.ts";
 

@@ -1,6 +1,6 @@
 // What the top of the home tab shows of the devices: the connection kind, the status row's title
 // and icon, the card's scanner and printer, the sync summary and the badge.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { isK7Family } from "./device-models.ts";
 import { type DeviceRecord, LegacyPrinter, ScannerDevice } from "./device-record.ts";
 

@@ -1,5 +1,5 @@
 // Queries that go to a device's network channel (FF04).
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { NETWORK_CHARACTERISTIC } from "../link/credit-sender.ts";
 import type { DeviceLink } from "../link/device-link.ts";
 import { ZrtCommand } from "../protocol/commands.ts";

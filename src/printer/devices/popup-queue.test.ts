@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryPreferenceBackend, closePreferences, openPreferences } from "../../app/preferences.ts";
+import { MemoryPreferenceBackend, closePreferences, openPreferences } from "../../core/preferences.ts";
 import { ScannerDevice } from "./device-record.ts";
 import {
   DevicePopupQueue,

@@ -1,6 +1,6 @@
 // Device pop-ups, one at a time in arrival order, through one queue for the process.
-import { logLine } from "../../app/log.ts";
-import { readStoredValue, writeUserPreference } from "../../app/preferences.ts";
+import { logLine } from "../../core/log.ts";
+import { readStoredValue, writeUserPreference } from "../../core/preferences.ts";
 import type { DevicePopupKind } from "./device-events.ts";
 import type { DeviceRecord } from "./device-record.ts";
 

@@ -1,7 +1,7 @@
 // The BLE session with one device: connect, find service FF00, subscribe to FF01/FF05/FF03,
 // take the MTU the device proposes, derive the packet size, shake hands, and release.
-import { sleep } from "../../app/clock.ts";
-import { logLine } from "../../app/log.ts";
+import { sleep } from "../../core/clock.ts";
+import { logLine } from "../../core/log.ts";
 import {
   type BleCentral,
   type BleScanResult,

@@ -1,7 +1,7 @@
 // Credit-controlled sending: bytes are cut into packets of the link's packet size, queued per
 // write characteristic and written one packet per credit the device has granted.
-import { nowMs } from "../../app/clock.ts";
-import { logLine } from "../../app/log.ts";
+import { nowMs } from "../../core/clock.ts";
+import { logLine } from "../../core/log.ts";
 import { type BleCharacteristic, uuidContains } from "../../platform/ble/ble-central.ts";
 import { concatBytes } from "../protocol/printer-frame.ts";
 import type { DeviceLink } from "./device-link.ts";

@@ -1,5 +1,5 @@
 // The app's own requests of the link set-up and the follow-ups the device's replies trigger.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { COMMAND_CHARACTERISTIC, sendFramesWithCredit } from "../link/credit-sender.ts";
 import { DeviceAction, type DeviceLink } from "../link/device-link.ts";
 import { buildCommandFrames, ZrtCommand } from "./commands.ts";

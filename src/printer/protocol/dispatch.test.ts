@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addLogSink } from "../../app/log.ts";
+import { addLogSink } from "../../core/log.ts";
 import { DeviceLink } from "../link/device-link.ts";
 import { dispatchFrame, normalisePrinterAddress } from "./dispatch.ts";
 import { encodeTlvRecords, PayloadFormat, type PrinterFrame } from "./printer-frame.ts";

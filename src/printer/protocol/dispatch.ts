@@ -1,6 +1,6 @@
 // Replies by command group: each handler decodes the payload, stores what it knows on the link
 // and tells the device manager through named device events.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { DeviceAction, type DeviceLink } from "../link/device-link.ts";
 import {
   BluetoothCommand,

@@ -1,6 +1,6 @@
 import zlib from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { addLogSink } from "../../app/log.ts";
+import { addLogSink } from "../../core/log.ts";
 import { buildCommandFrames, ZrtCommand } from "./commands.ts";
 import { FRAME_CRC_START, frameCrc32 } from "./frame-crc.ts";
 import {

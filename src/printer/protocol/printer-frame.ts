@@ -1,5 +1,5 @@
 // The printer link's frame: 0x4C, version, body length, body, CRC-32 of the body, 0x43.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import { frameCrc32 } from "./frame-crc.ts";
 
 export const FRAME_START = 0x4c;

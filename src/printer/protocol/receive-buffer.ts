@@ -1,5 +1,5 @@
 // Reassembly of frames from notifications: one buffer per notifying characteristic.
-import { logLine } from "../../app/log.ts";
+import { logLine } from "../../core/log.ts";
 import {
   bytesText,
   checkFrame,

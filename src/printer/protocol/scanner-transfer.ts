@@ -1,8 +1,8 @@
 // Scanner group replies: scanner events, the image header, the scrambled image data and its end
 // message, and the 1 s watch that gives up on a stalled transfer.
-import { nowMs } from "../../app/clock.ts";
-import { buildSettings } from "../../app/build-settings.ts";
-import { logLine } from "../../app/log.ts";
+import { nowMs } from "../../core/clock.ts";
+import { buildSettings } from "../../core/build-settings.ts";
+import { logLine } from "../../core/log.ts";
 import { DeviceAction, type DeviceLink } from "../link/device-link.ts";
 import { ScannerCommand } from "./commands.ts";
 import { runDeviceAction } from "./device-actions.ts";

@@ -1,6 +1,6 @@
 // State of the "设备连接" page: the found list, the 10 s search timer and the readiness prompt.
-import { AppResumedEvent, type Subscription, subscribeEvents } from "../../../app/event-bus.ts";
-import { logLine } from "../../../app/log.ts";
+import { AppResumedEvent, type Subscription, subscribeEvents } from "../../../core/event-bus.ts";
+import { logLine } from "../../../core/log.ts";
 import { showIconStatusToast } from "../../../ui/toast.tsx";
 import { type DeviceManager, deviceManager } from "../device-manager.ts";
 import type { DeviceRecord } from "../device-record.ts";

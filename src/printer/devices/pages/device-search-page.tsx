@@ -1,8 +1,8 @@
 // "设备连接": connected devices on top, the devices the running scan finds below.
 import { useEffect, useReducer, useState } from "react";
-import { appStartState } from "../../../app/app-start-state.ts";
-import { buildSettings } from "../../../app/build-settings.ts";
-import { openWebPage } from "../../../app/web-page.tsx";
+import { appStartState } from "../../../account/app-start-state.ts";
+import { buildSettings } from "../../../core/build-settings.ts";
+import { openWebPage } from "../../../ui/web-page.tsx";
 import { CommonAppBar } from "../../../ui/app-bars.tsx";
 import { argb } from "../../../ui/argb.ts";
 import { registerController } from "../../../ui/controller-registry.ts";

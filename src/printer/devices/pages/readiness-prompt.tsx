@@ -1,9 +1,9 @@
 // The sheet that shows which of Bluetooth, location service and the two permissions is missing,
 // helps to switch each on, and closes by itself once all four are there.
 import { useEffect, useReducer, useRef } from "react";
-import { nowMs } from "../../../app/clock.ts";
-import { AppResumedEvent, subscribeEvents } from "../../../app/event-bus.ts";
-import { logLine } from "../../../app/log.ts";
+import { nowMs } from "../../../core/clock.ts";
+import { AppResumedEvent, subscribeEvents } from "../../../core/event-bus.ts";
+import { logLine } from "../../../core/log.ts";
 import type { AdapterState } from "../../../platform/ble/ble-central.ts";
 import { SimulatedBleCentral } from "../../../platform/ble/simulated-ble-central.ts";
 import { locationService } from "../../../platform/location/location-service.ts";

@@ -1,21 +1,8 @@
-import { apiPost } from "../api-client.ts";
-import type { AppStartState } from "../app-start-state.ts";
-import { logLine } from "../log.ts";
+import { apiPost } from "../core/api-client.ts";
+import type { AppConfig, AppStartState, GradeGroup } from "./app-start-state.ts";
 
-export interface NamedItem {
-  id: number;
-  name: string;
-}
-
-export interface GradeGroup {
-  name: string;
-  value: NamedItem[];
-}
-
-export interface AppConfig {
-  disableHelp: boolean;
-  jdSkuId: string;
-}
+export type { AppConfig, GradeGroup, NamedItem } from "./app-start-state.ts";
+import { logLine } from "../core/log.ts";
 
 export function readAppConfig(data: unknown): AppConfig {
   if (!data || typeof data !== "object" || Array.isArray(data)) throw new Error("app config is not a map");

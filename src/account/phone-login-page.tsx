@@ -1,10 +1,10 @@
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
-import { ButtonPair, CenteredDialogCard } from "../../ui/centered-dialog.tsx";
-import { buildWideButton } from "../../ui/common-button.tsx";
-import { registerController } from "../../ui/controller-registry.ts";
-import { closeTopRoute, pushRoute } from "../../ui/route-stack.tsx";
-import { openWebPage } from "../web-page.tsx";
+import { ButtonPair, CenteredDialogCard } from "../ui/centered-dialog.tsx";
+import { buildWideButton } from "../ui/common-button.tsx";
+import { registerController } from "../ui/controller-registry.ts";
+import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
+import { openWebPage } from "../ui/web-page.tsx";
 import { type AgreementLink, loginAgreements } from "./agreements.ts";
 import { type LoginNavigation, PhoneLoginController } from "./login-flow.ts";
 import { SmsCodePage } from "./sms-code-page.tsx";

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { presentModalSheet } from "../../ui/modal-sheet.tsx";
-import { closeTopRoute } from "../../ui/route-stack.tsx";
-import { showToast } from "../../ui/toast.tsx";
-import { loadBookConfigLists } from "../../wrongbook/book-config.ts";
-import { appStartState } from "../app-start-state.ts";
-import { logLine } from "../log.ts";
+import { presentModalSheet } from "../ui/modal-sheet.tsx";
+import { closeTopRoute } from "../ui/route-stack.tsx";
+import { showToast } from "../ui/toast.tsx";
+import { loadBookConfigLists } from "../wrongbook/book-config.ts";
+import { appStartState } from "./app-start-state.ts";
+import { logLine } from "../core/log.ts";
 import { type GradeGroup, type NamedItem, loadGradesAndAppConfig } from "./app-config.ts";
 import { NETWORK_TOAST } from "./login-flow.ts";
 import { updateUserGrade, userStore } from "./user-store.ts";

@@ -1,4 +1,20 @@
-import type { AppConfig, GradeGroup } from "./account/app-config.ts";
+/** Stored (with the environment suffix) while a user is logged in. */
+export const IS_LOGIN_KEY = "isLoginKey";
+
+export interface NamedItem {
+  id: number;
+  name: string;
+}
+
+export interface GradeGroup {
+  name: string;
+  value: NamedItem[];
+}
+
+export interface AppConfig {
+  disableHelp: boolean;
+  jdSkuId: string;
+}
 
 /** What start-up hands to the app shell, and what the per-user configuration load fills in. */
 export class AppStartState {

@@ -1,12 +1,11 @@
 // Login by phone number and SMS code: the state and steps behind the two login pages.
 import { createStore } from "zustand/vanilla";
-import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
-import { showToast } from "../../ui/toast.tsx";
-import { type ApiEnvelope, apiPost } from "../api-client.ts";
-import { appStartState } from "../app-start-state.ts";
-import { IS_LOGIN_KEY, loadConfigAfterLogin } from "../config-after-login.ts";
-import { logLine } from "../log.ts";
-import { envKey, writeUserPreference } from "../preferences.ts";
+import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
+import { showToast } from "../ui/toast.tsx";
+import { type ApiEnvelope, apiPost } from "../core/api-client.ts";
+import { type AppStartState, IS_LOGIN_KEY, appStartState } from "./app-start-state.ts";
+import { logLine } from "../core/log.ts";
+import { envKey, writeUserPreference } from "../core/preferences.ts";
 import {
   filterPhoneInput,
   filterSmsCode,
@@ -29,6 +28,8 @@ export interface LoginNavigation {
   openSmsCodePage(mobile: string, codeSent: boolean): void;
   openMainScreen(): void;
   openGradeChoice(): void;
+  /** The per-user configuration load that follows a login (devices, book lists, database). */
+  loadConfigAfterLogin(state: AppStartState): Promise<void>;
 }
 
 export class PhoneLoginController {
@@ -194,7 +195,7 @@ export class SmsCodeController {
     writeUserPreference(envKey(IS_LOGIN_KEY), true);
     const state = appStartState();
     state.loggedIn = true;
-    await loadConfigAfterLogin(state);
+    await this.navigation.loadConfigAfterLogin(state);
     if ((currentUser()?.gradeId ?? 0) !== 0) this.navigation.openMainScreen();
     else this.navigation.openGradeChoice();
   }

@@ -1,5 +1,5 @@
 // The three agreements the login page links to, in this order.
-import { apiBaseUrl } from "../env.ts";
+import { apiBaseUrl } from "../core/env.ts";
 
 export interface AgreementLink {
   title: string;

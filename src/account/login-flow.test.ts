@@ -1,11 +1,11 @@
 // The code page's rules against the real stand-in server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
-import { TEST_REQUEST_KEY, startTestServer } from "../../../sim/server/sim-test-client.ts";
-import { toastStore } from "../../ui/toast.tsx";
-import { apiPost, configureApiClient } from "../api-client.ts";
-import { MemoryPreferenceBackend, openPreferences } from "../preferences.ts";
-import { MemoryTokenVault, useTokenVault } from "../secure-tokens.ts";
+import type { SimServerHandle } from "../../sim/server/sim-server.ts";
+import { TEST_REQUEST_KEY, startTestServer } from "../../sim/server/sim-test-client.ts";
+import { toastStore } from "../ui/toast.tsx";
+import { apiPost, configureApiClient } from "../core/api-client.ts";
+import { MemoryPreferenceBackend, openPreferences } from "../core/preferences.ts";
+import { MemoryTokenVault, useTokenVault } from "../core/secure-tokens.ts";
 import { type LoginNavigation, SmsCodeController } from "./login-flow.ts";
 import { currentUser, refreshUserInfoAtStart, updateUserGrade } from "./user-store.ts";
 
@@ -15,6 +15,7 @@ const navigation: LoginNavigation = {
   openSmsCodePage: () => undefined,
   openMainScreen: vi.fn(),
   openGradeChoice: vi.fn(),
+  loadConfigAfterLogin: vi.fn(async () => undefined),
 };
 
 beforeAll(async () => {

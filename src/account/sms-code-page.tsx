@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
-import { CodeBoxesView } from "../../ui/code-boxes.tsx";
-import { registerController } from "../../ui/controller-registry.ts";
-import { popRoute } from "../../ui/route-stack.tsx";
+import { CodeBoxesView } from "../ui/code-boxes.tsx";
+import { registerController } from "../ui/controller-registry.ts";
+import { popRoute } from "../ui/route-stack.tsx";
 import { type LoginNavigation, SmsCodeController } from "./login-flow.ts";
 import { maskPhone } from "./phone-format.ts";
 

@@ -1,0 +1,15 @@
+// Picks the app's text recogniser; tests put a stand-in in its place.
+import type { TextRecognizer } from "./text-recognition.ts";
+
+let current: Promise<TextRecognizer> | null = null;
+
+/** The app's recogniser: tesseract with the Chinese data shipped with the app, made once. */
+export function getTextRecognizer(): Promise<TextRecognizer> {
+  // Kept as a promise so pages starting together share one recogniser (one worker).
+  current ??= import("./tesseract-recognizer.ts").then((m) => new m.TesseractTextRecognizer());
+  return current;
+}
+
+export function setTextRecognizer(recognizer: TextRecognizer | null): void {
+  current = recognizer ? Promise.resolve(recognizer) : null;
+}
