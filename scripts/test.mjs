@@ -37,7 +37,7 @@ if (!chromiumFound() || !cjkFontsFound()) {
 
 const steps = [
   ["Type-check", "npx tsc --noEmit -p ."],
-  ["Lint", "npx biome check ."],
+  ["Lint", "npx biome check . && node scripts/check-layers.mjs"],
   ["Unit tests", "npx vitest run"],
   ["Browser tests", "npx vitest run --config vitest.e2e.config.ts"],
 ];

@@ -1,0 +1,46 @@
+// The import rule between layers, bottom up: core, platform, ui, the subsystems, app.
+const subsystems = "^src/(account|printer|print|capture|wrongbook|inbox|export)/";
+module.exports = {
+  forbidden: [
+    {
+      name: "core-imports-only-core",
+      comment: "src/core/ holds the services everything uses; it depends on nothing else of src/.",
+      severity: "error",
+      from: { path: "^src/core/" },
+      to: { path: "^src/", pathNot: "^src/core/" },
+    },
+    {
+      name: "platform-imports-only-core",
+      severity: "error",
+      from: { path: "^src/platform/" },
+      to: { path: "^src/", pathNot: "^src/(core|platform)/" },
+    },
+    {
+      name: "ui-imports-core-and-platform",
+      severity: "error",
+      from: { path: "^src/ui/" },
+      to: { path: "^src/", pathNot: "^src/(core|platform|ui)/" },
+    },
+    {
+      name: "subsystems-never-import-app",
+      comment: "src/app/ opens everything; the subsystems below it must not reach up into it.",
+      severity: "error",
+      from: { path: subsystems },
+      to: { path: "^src/app/" },
+    },
+    {
+      name: "no-circular",
+      comment: "An interface and its implementations live in separate files; a third picks one.",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "node_modules" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: { extensions: [".ts", ".tsx", ".js", ".mjs"] },
+  },
+};
