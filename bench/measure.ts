@@ -1,0 +1,72 @@
+// Shared measuring for the benches: medians of several runs with their spread, and aims printed
+// beside their figures as "ok" or "MISSED". The misses of every bench file are gathered by run.ts
+// (through BENCH_MISSES) into one summary line at the end.
+import { appendFileSync } from "node:fs";
+import { performance } from "node:perf_hooks";
+
+export interface Timing {
+  median: number;
+  min: number;
+  max: number;
+  samples: number[];
+}
+
+export function summarize(samples: number[]): Timing {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1], samples };
+}
+
+/** Times `fn` `runs` times (after `warmup` unmeasured runs); milliseconds. */
+export async function measure(
+  fn: () => unknown | Promise<unknown>,
+  { runs = 5, warmup = 1 }: { runs?: number; warmup?: number } = {},
+): Promise<Timing> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < Math.max(5, runs); i++) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  return summarize(samples);
+}
+
+export function formatTiming(t: Timing, unit = "ms"): string {
+  const f = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2));
+  return `${f(t.median)} ${unit} (min ${f(t.min)}, max ${f(t.max)})`;
+}
+
+/** Megapixels per second at the median, for work no peer does the same way. */
+export function megapixelsPerSecond(t: Timing, pixels: number): string {
+  return `${(pixels / 1e6 / (t.median / 1000)).toFixed(1)} MP/s`;
+}
+
+const misses: string[] = [];
+
+/**
+ * Prints an aim beside its figure. `atMost` aims pass when value <= limit, `atLeast` ones when
+ * value >= limit. `accepted` says why a miss is accepted; it is still listed as a miss.
+ */
+export function aim(
+  label: string,
+  value: number,
+  limit: number,
+  { atLeast = false, unit = "", accepted }: { atLeast?: boolean; unit?: string; accepted?: string } = {},
+): boolean {
+  const ok = atLeast ? value >= limit : value <= limit;
+  const shown = `${Number.isInteger(value) ? value : value.toFixed(2)}${unit}`;
+  const rule = `${atLeast ? "≥" : "≤"} ${limit}${unit}`;
+  console.log(`  aim ${label}: ${shown} (aim ${rule}) ${ok ? "ok" : "MISSED"}`);
+  if (!ok) {
+    const line = `${label}: ${shown}, aim ${rule}${accepted ? ` (accepted: ${accepted})` : ""}`;
+    misses.push(line);
+    if (process.env.BENCH_MISSES) appendFileSync(process.env.BENCH_MISSES, `${line}\n`);
+  }
+  return ok;
+}
+
+export function missedAims(): readonly string[] {
+  return misses;
+}
