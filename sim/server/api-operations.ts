@@ -1,7 +1,8 @@
 // The account and start-up operations of the stand-in API, each answering {errNo, errMsg, data}.
 import { logLine } from "../../src/core/log.ts";
+import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
+import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
-import type { Session, SimStore } from "./sim-store.ts";
 
 export const ERR_OK = 0;
 export const ERR_NOT_LOGGED_IN = 100;
@@ -26,28 +27,7 @@ export const KNOWN_DEVICE_SERIALS: ReadonlySet<string> = new Set([
   "SNprinter0001",
 ]);
 
-export interface OperationResult {
-  errNo: number;
-  errMsg: string;
-  /** JSON value to encrypt into "data"; undefined sends "". */
-  data?: unknown;
-}
-
-export interface OperationContext {
-  store: SimStore;
-  body: Record<string, unknown>;
-  /** Set on every path that needs a token. */
-  session?: Session;
-  accessToken: string;
-  /** Where the agreement pages are served, e.g. http://127.0.0.1:8081 */
-  pageBaseUrl: string;
-  log: (message: string) => void;
-}
-
-type Operation = (context: OperationContext) => OperationResult;
-
-const ok = (data?: unknown): OperationResult => ({ errNo: ERR_OK, errMsg: "成功", data });
-const fail = (errNo: number, errMsg: string): OperationResult => ({ errNo, errMsg });
+export type { Operation, OperationContext, OperationResult } from "./operation.ts";
 
 const MOBILE = /^1\d{10}$/;
 
@@ -158,11 +138,17 @@ const operations: Record<string, Operation> = {
 };
 
 export const API_PREFIX = "/yorvex/api/v1/";
+export const API_V2_PREFIX = "/yorvex/api/v2/";
+
+const v1Operations: Record<string, Operation> = { ...operations, ...BOOK_OPERATIONS_V1 };
 
 export function operationFor(path: string): Operation | undefined {
-  if (!path.startsWith(API_PREFIX)) return undefined;
-  const name = path.slice(API_PREFIX.length);
-  return Object.hasOwn(operations, name) ? operations[name] : undefined;
+  const [table, prefix] = path.startsWith(API_V2_PREFIX)
+    ? [BOOK_OPERATIONS_V2, API_V2_PREFIX]
+    : [v1Operations, API_PREFIX];
+  if (!path.startsWith(prefix)) return undefined;
+  const name = path.slice(prefix.length);
+  return Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
 export function runOperation(operation: Operation, context: OperationContext): OperationResult {

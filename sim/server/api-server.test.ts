@@ -38,7 +38,7 @@ describe("token-free start-up operations", () => {
   it("serves the grade list in groups of Chinese grade names", async () => {
     const reply = await simPost(server, `${V1}getgradelist`);
     expect(reply.errNo).toBe(0);
-    expect(reply.data.map((group: { name: string }) => group.name)).toEqual(["小学", "初中", "高中"]);
+    expect(reply.data.map((group: { name: string }) => group.name)).toEqual(["小学", "初中", "高中", "其他"]);
     expect(reply.data[0].value[0]).toEqual({ id: 1, name: "一年级" });
     expect(reply.data[2].value.map((grade: { name: string }) => grade.name)).toEqual([
       "高一",

@@ -9,6 +9,7 @@ import {
   signRequestFields,
 } from "../../src/core/api-crypto.ts";
 import { agreementPageHtml } from "./agreement-pages.ts";
+import { subjectIconSvg } from "./book-operations.ts";
 import {
   ERR_BAD_CIPHER,
   ERR_BAD_PARAMS,
@@ -30,6 +31,7 @@ import {
   setCorsHeaders,
 } from "./http-util.ts";
 import type { SimStore } from "./sim-store.ts";
+import { type SimTestHooks, operationName } from "./test-hooks.ts";
 
 export const MAX_API_BODY_BYTES = 2 * 1024 * 1024;
 
@@ -49,6 +51,7 @@ export interface ApiServerOptions {
   /** Base URL of this server, used when the Host header can't be trusted. */
   baseUrl: () => string;
   log: (message: string) => void;
+  hooks?: SimTestHooks;
 }
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -144,6 +147,13 @@ export function createApiHandler(options: ApiServerOptions) {
       return;
     }
 
+    const name = operationName(path);
+    const refusal = options.hooks?.takeRefusal(name);
+    if (refusal) {
+      log(`POST ${path}: refused by a test hook`);
+      reply(refusal, key);
+      return;
+    }
     const result = runOperation(operation, {
       store,
       body: fields,
@@ -152,10 +162,28 @@ export function createApiHandler(options: ApiServerOptions) {
       pageBaseUrl: pageBaseUrl(req, options.baseUrl()),
       log,
     });
+    const after = options.hooks?.afterWork(name);
+    if (after === "drop") {
+      log(`POST ${path}: reply dropped by a test hook`);
+      res.destroy();
+      return;
+    }
+    if (after) await after;
     reply(result, key);
   }
 
   function handleGet(res: ServerResponse, path: string): void {
+    const icon = /^\/subject-icons\/(\d+)\.svg$/.exec(path);
+    const svg = icon ? subjectIconSvg(Number(icon[1])) : undefined;
+    if (svg) {
+      res.writeHead(200, {
+        "Content-Type": "image/svg+xml",
+        "Cache-Control": "max-age=86400",
+        "X-Content-Type-Options": "nosniff",
+      });
+      res.end(svg);
+      return;
+    }
     const match = /^\/agreements\/([a-z-]+)\.html$/.exec(path);
     const html = match ? agreementPageHtml(match[1]) : undefined;
     if (!html) {

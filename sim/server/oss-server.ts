@@ -21,6 +21,7 @@ import {
   type QueryPairs,
 } from "./oss-signature.ts";
 import type { SimStore } from "./sim-store.ts";
+import type { SimTestHooks } from "./test-hooks.ts";
 
 export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
 
@@ -40,6 +41,7 @@ const BUCKET = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
 export interface OssServerOptions {
   store: SimStore;
   log: (message: string) => void;
+  hooks?: SimTestHooks;
 }
 
 class OssError extends Error {
@@ -183,6 +185,12 @@ export function createOssHandler(options: OssServerOptions) {
       ETag: `"${object.etag}"`,
       "Last-Modified": new Date(object.lastModifiedMs).toUTCString(),
     });
+    const cut = options.hooks?.takeDownloadCut();
+    if (cut !== undefined) {
+      log(`GET /${bucket}/${key}: cut after ${cut} bytes by a test hook`);
+      res.write(object.bytes.subarray(0, cut), () => res.destroy());
+      return;
+    }
     res.end(object.bytes);
   }
 

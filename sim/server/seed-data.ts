@@ -51,6 +51,14 @@ export const GRADE_GROUPS: readonly GradeGroup[] = [
       { id: 12, name: "高三" },
     ],
   },
+  {
+    // Users of these two grades make and manage their own books.
+    name: "其他",
+    value: [
+      { id: 10018, name: "大学" },
+      { id: 10020, name: "成人" },
+    ],
+  },
 ];
 
 export function gradeName(gradeId: number): string | undefined {
@@ -166,6 +174,19 @@ export function seedUsers(): SimUser[] {
       schoolName: "上海市青禾高级中学",
       userAge: "2010-01-20",
       disabled: true,
+    },
+    {
+      ...base,
+      uid: 10005,
+      mobile: "13800000005",
+      nickName: "大学生",
+      cityName: "杭州市",
+      cityId: 330100,
+      sex: 0,
+      gradeId: 10018,
+      gradeName: "大学",
+      schoolName: "",
+      userAge: "2005-05-05",
     },
   ];
 }

@@ -11,6 +11,7 @@ import { createOssHandler } from "./oss-server.ts";
 import { PushServer, type ReceivedPushFrame } from "./push-server.ts";
 import type { SimUser } from "./seed-data.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
+import { SimTestHooks } from "./test-hooks.ts";
 
 export interface SimServerOptions {
   apiPort?: number;
@@ -45,6 +46,14 @@ export interface SimServerHandle {
   /** The record as getuserinfo sends it. */
   userInfo(uid: number): Record<string, unknown> | undefined;
   getObject(bucket: string, key: string): StoredObject | undefined;
+  /** Faults to make on purpose (refusals, dropped or held replies, cut downloads). */
+  hooks: SimTestHooks;
+  /** The book data of one user: books, questions and sources, as stored. */
+  userStore(uid: number): {
+    books: unknown[];
+    questions: unknown[];
+    objectKeys: string[];
+  };
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -91,8 +100,9 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   );
 
   let apiUrl = "";
-  const apiServer = createServer(createApiHandler({ store, requestKey, baseUrl: () => apiUrl, log }));
-  const ossServer = createServer(createOssHandler({ store, log }));
+  const hooks = new SimTestHooks();
+  const apiServer = createServer(createApiHandler({ store, requestKey, baseUrl: () => apiUrl, log, hooks }));
+  const ossServer = createServer(createOssHandler({ store, log, hooks }));
   const push = new PushServer({ store, log });
   const pushServer = createServer((_req, res) => {
     res.writeHead(426, { "Content-Type": "text/plain" });
@@ -136,6 +146,12 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         return user && userInfoData(user);
       },
       getObject: (bucket, key) => store.getObject(bucket, key),
+      hooks,
+      userStore: (uid) => ({
+        books: store.books.allBooksOf(uid),
+        questions: store.books.questionsOf(uid),
+        objectKeys: store.objectKeysOf(uid),
+      }),
     };
     return handle;
   } catch (error) {

@@ -6,6 +6,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { base64ToBytes, bytesToBase64 } from "../../src/core/api-crypto.ts";
 import { logLine } from "../../src/core/log.ts";
+import { BookStore, type BookState, emptyBookState } from "./book-store.ts";
 import { type SimUser, seedUsers } from "./seed-data.ts";
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -47,6 +48,7 @@ interface PersistedState {
   sessions: [string, Session][];
   ossCredentials: OssCredentials[];
   objects: (Omit<StoredObject, "bytes"> & { bytes: string })[];
+  books?: BookState;
 }
 
 const ALPHANUMERIC = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -74,6 +76,7 @@ export class SimStore {
   private readonly ossCredentials = new Map<string, OssCredentials>();
   private readonly objects = new Map<string, StoredObject>();
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly books = new BookStore(emptyBookState(), () => this.changed());
 
   constructor(
     readonly now: () => number,
@@ -212,6 +215,13 @@ export class SimStore {
     return this.objects.get(objectId(bucket, key));
   }
 
+  /** Keys of the user's objects in every bucket: "U/…" and "scanner/U_…". */
+  objectKeysOf(uid: number): string[] {
+    return [...this.objects.values()]
+      .map((o) => o.key)
+      .filter((key) => key.startsWith(`${uid}/`) || key.startsWith(`scanner/${uid}_`));
+  }
+
   private dropExpiredCredentials(): void {
     // Keep expired ones for a day so a late request is told "expired" rather than "unknown".
     const horizon = this.now() - 24 * 3600 * 1000;
@@ -239,6 +249,7 @@ export class SimStore {
         ...object,
         bytes: bytesToBase64(object.bytes),
       })),
+      books: this.books.snapshot(),
     };
     const temp = `${this.dataFile}.tmp`;
     try {
@@ -263,6 +274,7 @@ export class SimStore {
           bytes: base64ToBytes(object.bytes),
         });
       }
+      if (state.books) this.books.replace(state.books);
       if (this.users.size === 0) throw new Error("no users");
     } catch (error) {
       // Keep the unreadable file for a look later and start from the seed.
@@ -273,6 +285,7 @@ export class SimStore {
       this.sessions.clear();
       this.ossCredentials.clear();
       this.objects.clear();
+      this.books.replace(emptyBookState());
       for (const user of seedUsers()) this.users.set(user.uid, user);
     }
   }

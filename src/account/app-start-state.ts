@@ -1,3 +1,5 @@
+import { BookConfiguration } from "../wrongbook/config/book-configuration.ts";
+
 /** Stored (with the environment suffix) while a user is logged in. */
 export const IS_LOGIN_KEY = "isLoginKey";
 
@@ -18,6 +20,8 @@ export interface AppConfig {
 
 /** What start-up hands to the app shell, and what the per-user configuration load fills in. */
 export class AppStartState {
+  /** The book lists every book page reads; refilled in place, never replaced. */
+  readonly bookConfiguration = new BookConfiguration();
   consentGiven = false;
   loggedIn = false;
   gradeList: GradeGroup[] = [];

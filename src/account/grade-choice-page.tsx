@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { presentModalSheet } from "../ui/modal-sheet.tsx";
 import { closeTopRoute } from "../ui/route-stack.tsx";
 import { showToast } from "../ui/toast.tsx";
-import { loadBookConfigLists } from "../wrongbook/book-config.ts";
+import { loadBookConfiguration } from "../wrongbook/config/book-configuration.ts";
 import { appStartState } from "./app-start-state.ts";
 import { logLine } from "../core/log.ts";
 import { type GradeGroup, type NamedItem, loadGradesAndAppConfig } from "./app-config.ts";
@@ -162,7 +162,7 @@ export function showGradeSheet(reloadBookTab: () => void = () => undefined): Pro
               item.id,
               item.name,
               () => {
-                void loadBookConfigLists(item.id);
+                loadBookConfiguration(appStartState().bookConfiguration, item.id);
                 reloadBookTab();
               },
             );

@@ -5,7 +5,7 @@ import {
   resetDeviceState,
   startAdapterWatchers,
 } from "../printer/devices/device-lifecycle.ts";
-import { loadBookConfigLists } from "../wrongbook/book-config.ts";
+import { loadBookConfiguration } from "../wrongbook/config/book-configuration.ts";
 import { loadGradesAndAppConfig } from "../account/app-config.ts";
 import { clearCurrentUser, currentUser, hasUserId } from "../account/user-store.ts";
 import { apiClient } from "../core/api-client.ts";
@@ -43,7 +43,8 @@ export function sessionServices(): SessionServices {
 export async function loadConfigAfterLogin(state: AppStartState): Promise<void> {
   logLine("invoke Config After Login");
   startAdapterWatchers();
-  await loadBookConfigLists(currentUser()?.gradeId);
+  const gradeId = currentUser()?.gradeId;
+  if (gradeId !== undefined) loadBookConfiguration(state.bookConfiguration, gradeId);
   try {
     await openUserDatabase(String(currentUser()?.uid ?? 0));
   } catch (error) {
@@ -79,6 +80,7 @@ export function clearSessionForLogin(state: AppStartState): Promise<void> {
     logLine("NeedLoginEvent");
     removeUserPreference(envKey(IS_LOGIN_KEY));
     state.loggedIn = false;
+    state.bookConfiguration.clear();
     // The tokens are secrets: they go first, so no later failure can leave them behind.
     apiClient().forgetSession();
     await attempt("clearing the session tokens", clearSessionTokens);
