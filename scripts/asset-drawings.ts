@@ -1,4 +1,6 @@
 // Our own vector drawings of the app's pictures, in logical points; rendered at @3x.
+import { BOOK_DRAWINGS } from "./book-drawings.ts";
+
 export interface Drawing {
   /** Path under public/. */
   path: string;
@@ -404,6 +406,7 @@ const DEVICE_DRAWINGS: Drawing[] = [
 
 export const DRAWINGS: Drawing[] = [
   ...DEVICE_DRAWINGS,
+  ...BOOK_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

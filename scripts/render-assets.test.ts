@@ -40,9 +40,13 @@ describe("pictures", () => {
   });
 
   it("every picture the home tab and the device pages name is served", () => {
-    const named = ["src/app/home", "src/printer/devices", "src/printer/devices/pages"].flatMap((dir) =>
-      picturePathsNamedIn(join(root, dir)),
-    );
+    const named = [
+      "src/app/home",
+      "src/printer/devices",
+      "src/printer/devices/pages",
+      "src/wrongbook/config",
+      "src/wrongbook/review",
+    ].flatMap((dir) => picturePathsNamedIn(join(root, dir)));
     expect(named).toContain("assets/common/link_list_vasrel_q5+@3x.png");
     const missing = named.filter((p) => !existsSync(join(publicDir, p)));
     expect(missing).toEqual([]);

@@ -1,6 +1,7 @@
 // The stand-in's wrong-question book: per-user books of each grade, the source tree, question
 // types, custom labels, label kind switches and the questions filed into the books. Persisted with
 // the rest of the stand-in's state.
+import { gradeName } from "./seed-data.ts";
 
 /** Grades whose users make their own books; every other grade starts with preset ones. */
 export const SELF_MANAGED_GRADE_IDS: ReadonlySet<number> = new Set([10018, 10020]);
@@ -110,7 +111,8 @@ export class BookStore {
 
   booksOf(uid: number, gradeId: number): SimBook[] {
     const mark = `${uid}:${gradeId}`;
-    if (!SELF_MANAGED_GRADE_IDS.has(gradeId) && !this.state.seededGrades.includes(mark)) {
+    const presets = !SELF_MANAGED_GRADE_IDS.has(gradeId) && gradeName(gradeId) !== undefined;
+    if (presets && !this.state.seededGrades.includes(mark)) {
       this.state.seededGrades.push(mark);
       for (const [subjectName, iconId] of PRESET_SUBJECTS) {
         this.state.books.push({ subjectId: this.id(), uid, gradeId, subjectName, iconId });

@@ -36,6 +36,9 @@ const GradeChoicePage = lazyPage(() =>
 );
 
 const HomeTab = lazyPage(() => import("./home/home-tab.tsx").then((m) => m.HomeTab));
+const WrongQuestionTab = lazyPage(() =>
+  import("./home/wrong-question-tab.tsx").then((m) => m.WrongQuestionTab),
+);
 
 const loginNavigation = {
   openMainScreen: () => openMainScreen(),
@@ -55,7 +58,8 @@ export function openMainScreen(hooks: ShellHooks | undefined = shellHooks): void
     onNeedLogin: hooks?.onNeedLogin ?? (async () => openLoginPage()),
   });
   const home = <HomeTab key="home" onNoGrade={loginNavigation.openGradeChoice} />;
-  void replaceAllRoutes("MainScreen", <MainScreen controller={controller} tabs={[home]} />);
+  const mistakes = <WrongQuestionTab key="mistakes" />;
+  void replaceAllRoutes("MainScreen", <MainScreen controller={controller} tabs={[home, mistakes]} />);
 }
 
 export type FirstScreen = "consent" | "main" | "login";

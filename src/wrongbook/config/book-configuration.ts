@@ -94,7 +94,8 @@ function refillList<T>(
   });
 }
 
-export function fetchBookListForCache(configuration: BookConfiguration, gradeId: number): Promise<boolean> {
+/** The books of a grade into the configuration's own list; true when the list was refilled. */
+export function refillBooks(configuration: BookConfiguration, gradeId: number): Promise<boolean> {
   return refillList(
     configuration,
     "books",
@@ -102,7 +103,11 @@ export function fetchBookListForCache(configuration: BookConfiguration, gradeId:
     { gradeId, iconVersion: ICON_VERSION },
     configuration.books,
     subjectCountFromJson,
-  ).then((applied) => {
+  );
+}
+
+export function fetchBookListForCache(configuration: BookConfiguration, gradeId: number): Promise<boolean> {
+  return refillBooks(configuration, gradeId).then((applied) => {
     if (applied) emitEvent(new BooksReloadedEvent());
     return applied;
   });

@@ -1,9 +1,8 @@
 // The book grid's state: the configuration's own book list, refreshed for the user's grade.
 import { createStore } from "zustand/vanilla";
 import { currentUser } from "../../account/user-store.ts";
-import { apiPost } from "../../core/api-client.ts";
-import type { BookConfiguration } from "./book-configuration.ts";
-import { type QuestionBook, readList, subjectCountFromJson } from "./book-records.ts";
+import { type BookConfiguration, refillBooks } from "./book-configuration.ts";
+import type { QuestionBook } from "./book-records.ts";
 
 export class BookListController {
   /** The configuration's book list itself, so every refill elsewhere shows here too. */
@@ -20,20 +19,9 @@ export class BookListController {
   }
 
   /** `fetchQuestionBookList`: the logged-in user's grade; the list changes only on success. */
-  fetchQuestionBookList(): Promise<boolean> {
-    const finish = this.configuration.startRefill("books");
-    const gradeId = currentUser()?.gradeId ?? 0;
-    return apiPost("/yorvex/api/v1/getquestionbooklist", { gradeId, iconVersion: 1 }).then((envelope) => {
-      if (!envelope.success) return false;
-      const applied = finish(() => {
-        const books = readList(envelope.data, subjectCountFromJson, "books");
-        if (!books) return false;
-        this.books.length = 0;
-        this.books.push(...books);
-        return true;
-      });
-      if (applied) this.notify();
-      return applied;
-    });
+  async fetchQuestionBookList(): Promise<boolean> {
+    const applied = await refillBooks(this.configuration, currentUser()?.gradeId ?? 0);
+    if (applied) this.notify();
+    return applied;
   }
 }
