@@ -57,4 +57,41 @@ export const BOOK_DRAWINGS: Drawing[] = [
     height: 16,
     body: `<path d="M8 3 V13 M3 8 H13" stroke="${DARK}" stroke-width="1.8" ${round}/>`,
   },
+  {
+    path: "assets/common/common_add_label@3x.png",
+    width: 20,
+    height: 20,
+    body: `<circle cx="10" cy="10" r="8.5" stroke="#797B80" stroke-width="1.3" fill="none"/>
+<path d="M10 6 V14 M6 10 H14" stroke="#797B80" stroke-width="1.4" ${round}/>`,
+  },
+  {
+    path: "assets/sync/wrong_book_source_test@3x.png",
+    width: 24,
+    height: 24,
+    body: `<path d="M4 7 Q4 5 6 5 H10 L12 7.5 H18 Q20 7.5 20 9.5 V17 Q20 19 18 19 H6 Q4 19 4 17 Z" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.5" stroke-linejoin="round"/>`,
+  },
+  {
+    path: "assets/sync/wrong_book_source_arrow_down@3x.png",
+    width: 24,
+    height: 24,
+    body: `<path d="M7 10 L12 15 L17 10" stroke="${DARK}" stroke-width="1.8" ${round}/>`,
+  },
+  {
+    path: "assets/sync/wrong_book_source_arrow_up@3x.png",
+    width: 24,
+    height: 24,
+    body: `<path d="M7 14 L12 9 L17 14" stroke="${DARK}" stroke-width="1.8" ${round}/>`,
+  },
+  {
+    path: "assets/sync/wrong_book_source_rename@3x.png",
+    width: 24,
+    height: 24,
+    body: `<path d="M5 19 L6 15 L15.5 5.5 L18.5 8.5 L9 18 Z M13.5 7.5 L16.5 10.5" stroke="${DARK}" stroke-width="1.6" ${round}/>`,
+  },
+  {
+    path: "assets/sync/wrong_book_source_delete@3x.png",
+    width: 24,
+    height: 24,
+    body: `<path d="M5 7 H19 M10 7 V5 H14 V7 M7 7 L8 19 H16 L17 7 M10.5 10.5 V16 M13.5 10.5 V16" stroke="${RED}" stroke-width="1.6" ${round}/>`,
+  },
 ];
