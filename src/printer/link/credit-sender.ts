@@ -104,7 +104,6 @@ function onCreditStall(link: DeviceLink): void {
     if (queue.length > 0)
       failSend(link, characteristic, `no credit grant within ${CREDIT_STALL_TIMEOUT_MS} ms`);
   }
-  link.isSending = false;
 }
 
 /**
