@@ -177,14 +177,23 @@ async function editAndPrint(
   await gap(page, 500);
   await page.screenshot({ path: `${shots}/${prefix}8-export-strip.png` });
   await page.getByRole("button", { name: "直接打印" }).tap();
-  const strip = (await printedRows())!;
+  await expectStripOf(edited, (await printedRows())!, `${prefix}9-printed-strip.png`);
+}
+
+/** The strip is the picture converted for the 576-dot head, every row of it; saved for the eye. */
+async function expectStripOf(
+  picture: Awaited<ReturnType<typeof decodedInPage>>,
+  strip: PrintedRows,
+  file: string,
+): Promise<void> {
   expect(strip).not.toBeNull();
   const expected = rasterizeForPrint(
-    { width: edited.width, height: edited.height, data: Uint8ClampedArray.from(edited.data) },
+    { width: picture.width, height: picture.height, data: Uint8ClampedArray.from(picture.data) },
     576,
     0,
   );
   expect(strip.width).toBe(576);
+  expect(strip.bits.length).toBeGreaterThanOrEqual(expected.length);
   const rows = Uint8Array.from(strip.bits).subarray(0, expected.length);
   let same = 0;
   for (let i = 0; i < expected.length; i++) if (rows[i] === expected[i]) same++;
@@ -192,7 +201,22 @@ async function editAndPrint(
   const { PrintedStrip } = await import("../sim/printer/print-decoder.ts");
   const printed = new PrintedStrip("framed");
   printed.addRows(72, Uint8Array.from(strip.bits));
-  writeFileSync(`${shots}/${prefix}9-printed-strip.png`, printed.toPng());
+  writeFileSync(`${shots}/${file}`, printed.toPng());
+}
+
+/** Waits for the export page's printer line to show the K7 again, taking the offer to connect it. */
+async function reconnectK7(page: Page): Promise<void> {
+  const connected = page.getByTestId("printer-line").getByText("青禾宝K7已连接");
+  const offer = page.getByRole("button", { name: "连接设备" });
+  await expect
+    .poll(
+      async () => {
+        if (await offer.isVisible()) await offer.tap();
+        return connected.isVisible();
+      },
+      { timeout: 30_000, interval: 300 },
+    )
+    .toBe(true);
 }
 
 describe("picture printing", () => {
@@ -216,6 +240,33 @@ describe("picture printing", () => {
     await expect.poll(() => page.getByTestId("pdf-page-badge").textContent()).toBe("1/1");
     await gap(page, 800);
     await page.screenshot({ path: `${shots}/app-10-export-pdf.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a link dropped mid-print says 打印失败，请重试; after reconnecting the strip is whole", async () => {
+    const { context, page, errors } = await loggedInPage();
+    await connectK7InApp(page);
+    await page.getByRole("button", { name: "图片打印" }).tap();
+    await pickPhoto(page);
+    const picture = await decodedInPage(page, "editor-picture");
+    await page.getByRole("button", { name: "打印" }).tap();
+    await page.getByTestId("printer-line").getByText("青禾宝K7已连接").waitFor();
+    await page.getByTestId("strip-picture").waitFor();
+    await gap(page, 500);
+    await page.evaluate(() => (window as any).__deviceSim.dropLinkAfterPackets("sim-Vasrel_K7", 12));
+    await page.getByRole("button", { name: "直接打印" }).tap();
+    await page.getByRole("status").getByText("打印失败，请重试").waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: `${shots}/drop-1-print-failed.png` });
+    expect(await page.getByText("正在打印...").count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).simPrinters.K7.printedJobs.length)).toBe(0);
+
+    await reconnectK7(page);
+    await gap(page, 2500);
+    await page.screenshot({ path: `${shots}/drop-2-reconnected.png` });
+    await page.getByRole("button", { name: "直接打印" }).tap();
+    await expectStripOf(picture, (await appPrintedRows(page))!, "drop-3-printed-strip.png");
+    expect(await page.getByText("打印失败，请重试").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -73,6 +73,10 @@ export interface DeviceFaults {
   stallAfterDataFrames: number | null;
   /** Extra data bytes sent beyond the header's DataSize. */
   extraDataBytes: number;
+  /** The device stops granting credit (its grants are lost) until this is cleared. */
+  withholdGrants: boolean;
+  /** The link drops once this many more packets have arrived. */
+  dropLinkAfterPackets: number | null;
 }
 
 export interface ReceivedFrame {
@@ -97,6 +101,8 @@ export class SimulatedPrinter implements SimulatedPeripheral {
     corruptFrames: 0,
     stallAfterDataFrames: null,
     extraDataBytes: 0,
+    withholdGrants: false,
+    dropLinkAfterPackets: null,
   };
   readonly options: Required<Omit<SimulatedPrinterOptions, "id" | "name" | "address">>;
 
@@ -121,7 +127,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   private grantedOnce = false;
   private currentJob: PrintedStrip | null = null;
   private readonly tagged = new TaggedPayloadDecoder();
-  private readonly plain = new PlainStreamDecoder((strip) => this.finishJob(strip));
+  private plain = new PlainStreamDecoder((strip) => this.finishJob(strip));
   private picturesLeft = 0;
   private pictureQueue: ScanPicture[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -200,7 +206,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   }
 
   private grant(count: number): void {
-    if (!this.port) return;
+    if (!this.port || this.faults.withholdGrants) return;
     this.available = Math.min(this.available + count, this.options.creditWindow);
     this.port.notify(CHAR_UUIDS.FF03, Uint8Array.of(2, count & 0xff));
   }
@@ -214,6 +220,8 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   onConnect(port: PeripheralPort): void {
     this.port = port;
     this.rx = { FF02: new Uint8Array(0), FF04: new Uint8Array(0) };
+    // A new session starts a new stream: nothing half-parsed of the last one eats into it.
+    this.plain = new PlainStreamDecoder((strip) => this.finishJob(strip));
     this.available = 0;
     this.pendingGrant = 0;
     this.grantedOnce = false;
@@ -251,6 +259,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
     if (this.available === 0) this.creditOverruns += 1;
     else this.available -= 1;
     this.consumed();
+    this.countDownToDrop();
     const channel = characteristicUuid === CHAR_UUIDS.FF04 ? "FF04" : "FF02";
     if (!this.profile.framed) {
       this.plain.push(bytes);
@@ -258,6 +267,14 @@ export class SimulatedPrinter implements SimulatedPeripheral {
     }
     this.rx[channel] = concatBytes([this.rx[channel], bytes]);
     this.takeFrames(channel);
+  }
+
+  private countDownToDrop(): void {
+    if (this.faults.dropLinkAfterPackets === null) return;
+    this.faults.dropLinkAfterPackets -= 1;
+    if (this.faults.dropLinkAfterPackets > 0) return;
+    this.faults.dropLinkAfterPackets = null;
+    this.later(0, () => this.dropLink());
   }
 
   private consumed(): void {

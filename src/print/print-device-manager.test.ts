@@ -1,27 +1,27 @@
 // The print job on the app's device manager: a K7 (printer hosted by the copier) and an RD2
 // (plain printer of its own) connected through the manager over the simulated central.
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SimulatedPrinter } from "../../sim/printer/simulated-printer.ts";
 import { withFakeTimersAndLogs } from "../../sim/printer/test-hooks.ts";
-import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../core/database.ts";
-import { createMemoryEngine } from "../core/sql-memory-engine.ts";
 import { SimulatedBleCentral } from "../platform/ble/simulated-ble-central.ts";
 import { DeviceManager } from "../printer/devices/device-manager.ts";
 import { LegacyPrinter, ScannerDevice } from "../printer/devices/device-record.ts";
 import { scanDataXorKey } from "../printer/protocol/scanner-transfer.ts";
 import { managerPrintDevices } from "./print-devices.ts";
 import { sendImagesToMistakesPrinter } from "./print-job.ts";
-import { PRINT_USER, recordScreen, stripedImage, withPrintFiles } from "./print-test-setup.ts";
+import {
+  PRINT_USER,
+  recordScreen,
+  stripedImage,
+  withPrintDatabase,
+  withPrintFiles,
+} from "./print-test-setup.ts";
 
 withFakeTimersAndLogs();
 withPrintFiles();
 const shown = recordScreen();
 
-beforeAll(async () => {
-  useSqlEngine(createMemoryEngine());
-  await openUserDatabase(PRINT_USER);
-});
-afterAll(() => closeUserDatabase());
+withPrintDatabase();
 
 async function managerWith(model: "K7" | "legacy") {
   const central = new SimulatedBleCentral({ packetTimeMs: 1 });

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeUserDatabase, openUserDatabase, selectAllOrdered, useSqlEngine } from "../core/database.ts";
+import { describe, expect, it } from "vitest";
+import { closeUserDatabase, openUserDatabase, selectAllOrdered } from "../core/database.ts";
 import { fileStore } from "../core/files.ts";
-import { createMemoryEngine } from "../core/sql-memory-engine.ts";
 import { ExportDataType, saveExportRecord } from "../export/export-records.ts";
 import { saveExportRecordOfPrint } from "./print-export.ts";
 import type { PrintJobResult } from "./print-job.ts";
-import { PRINT_USER, pngBytes, stripedImage, withPrintFiles } from "./print-test-setup.ts";
+import { PRINT_USER, pngBytes, stripedImage, withPrintDatabase, withPrintFiles } from "./print-test-setup.ts";
 
 withPrintFiles();
 
-beforeAll(async () => {
-  useSqlEngine(createMemoryEngine());
-  await openUserDatabase(PRINT_USER);
-});
-afterAll(() => closeUserDatabase());
+withPrintDatabase();
 
 const sent = (pngs: Uint8Array[]): PrintJobResult => ({
   status: "sent",

@@ -8,7 +8,7 @@ export async function saveExportRecordOfPrint(
   title: string,
 ): Promise<ExportRecord | null> {
   if (result.status !== "sent" || result.pngs.length === 0) return null;
-  // A stream the link refused at the start is no print.
+  // A stream the link refused or lost, wholly or in part, is no print.
   if (!(await result.handOver).ok) return null;
   const [record] = await saveExportRecord(ExportDataType.printImage, result.pngs[0], title, {
     images: result.pngs,

@@ -11,7 +11,6 @@ import {
   COMMAND_CHARACTERISTIC,
   NETWORK_CHARACTERISTIC,
   type SendOutcome,
-  sendFramesWithCredit,
 } from "../printer/link/credit-sender.ts";
 import type { DeviceLink } from "../printer/link/device-link.ts";
 import {
@@ -27,6 +26,7 @@ import {
 import { concatBytes } from "../printer/protocol/printer-frame.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
 import { showIconStatusToast, showToast } from "../ui/toast.tsx";
+import { PrintDelivery } from "./print-delivery.ts";
 import type { PrintDeviceManager, PrintPrinterRecord } from "./print-devices.ts";
 
 /** A finished print image: decoded, or already PNG bytes. */
@@ -42,7 +42,7 @@ export type PrintJobResult =
       size: number;
       /** The pictures that were printed, as PNG in print order, for the export record. */
       pngs: Uint8Array[];
-      /** Settles when the link has written what credit allowed so far, or has failed. */
+      /** Settles when the link has written the whole stream, or has lost it. */
       handOver: Promise<SendOutcome>;
     }
   /** The hosted printer is busy; nothing sent. */
@@ -57,7 +57,8 @@ export type PrintJobResult =
 export const PRINTER_BUSY_TEXT = "打印机繁忙，请稍候重试！";
 export const CONNECT_DEVICE_TEXT = "请连接设备";
 export const BAD_HEAD_WIDTH_TEXT = "打印机信息有误，请重新连接";
-export const NOTHING_PRINTED_TEXT = "打印失败，请重试";
+export const PRINT_FAILED_TEXT = "打印失败，请重试";
+export const NOTHING_PRINTED_TEXT = PRINT_FAILED_TEXT;
 export const PRINTING_TEXT = "正在打印...";
 
 /** Without a reported maximum, bands stay within this many bytes. */
@@ -211,29 +212,26 @@ async function runPrintJob(
   }
   showIconStatusToast(PRINTING_TEXT, false);
   const bytes = concatBytes(parts);
-  const handOver = sendFramesWithCredit(carrier.link, bytes, carrier.characteristic).then(
-    (outcome) => {
-      if (!outcome.ok) {
-        logLine(`print job not written: ${outcome.reason}`, 1000);
-        showToast(NOTHING_PRINTED_TEXT, "short", "center");
-      }
-      return outcome;
-    },
-    (error: unknown): SendOutcome => {
-      logLine(`print job not written: ${String(error)}`, 1000);
-      showToast(NOTHING_PRINTED_TEXT, "short", "center");
-      return { ok: false, reason: String(error) };
-    },
-  );
+  const delivery = new PrintDelivery(carrier.link, carrier.characteristic);
+  delivery.send(bytes);
+  const handOver = reportPrintOutcome(delivery.outcome());
   return { status: "sent", size: bytes.length, pngs, handOver };
+}
+
+/** A job whose stream was lost says so in the status slot, in place of "正在打印...". */
+export function reportPrintOutcome(outcome: Promise<SendOutcome>): Promise<SendOutcome> {
+  return outcome.then((result) => {
+    if (!result.ok) showIconStatusToast(PRINT_FAILED_TEXT, false, "error");
+    return result;
+  });
 }
 
 // One job at a time, so two jobs' streams and payload numbers never interleave.
 let lastJob: Promise<unknown> = Promise.resolve();
 
 /**
- * Prints the images in order on the printer. Resolves once the stream is handed to the link,
- * not when it is printed; the result says whether anything was sent.
+ * Prints the images in order on the printer. Resolves once the stream is handed to the link; a sent
+ * result's handOver then settles when the link has written all of it or lost it.
  */
 export function sendImagesToMistakesPrinter(
   manager: PrintDeviceManager,

@@ -4,8 +4,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../core/database.ts";
 import { useFileStore } from "../core/files.ts";
 import { NodeFileStore } from "../core/node-file-store.ts";
+import { createMemoryEngine } from "../core/sql-memory-engine.ts";
 import { setPreferenceUserSource } from "../core/preferences.ts";
 import { createRgbaImage, type RgbaImage } from "../platform/codec/image-codec.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
@@ -28,6 +30,15 @@ export function withPrintFiles(): { root: string } {
     await rm(place.root, { recursive: true, force: true });
   });
   return place;
+}
+
+/** The print user's database, in memory, open for every test of the file. */
+export function withPrintDatabase(): void {
+  beforeAll(async () => {
+    useSqlEngine(createMemoryEngine());
+    await openUserDatabase(PRINT_USER);
+  });
+  afterAll(() => closeUserDatabase());
 }
 
 /** A picture `width` wide whose rows alternate black and white, so each row's bytes are known. */

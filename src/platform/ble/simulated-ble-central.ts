@@ -58,7 +58,8 @@ export interface CentralFaults {
   discover?: boolean;
   notify?: string;
   mtu?: "refuse" | "hang";
-  write?: boolean;
+  /** true: the next write fails; a number: that many more writes go through, then one fails. */
+  write?: boolean | number;
 }
 
 export interface WriteRecord {
@@ -357,7 +358,9 @@ export class SimulatedBleCentral implements BleCentral {
   ): Promise<void> {
     const connection = this.connections.get(deviceId);
     if (!connection) return Promise.reject(new Error(`write to ${deviceId}: not connected`));
-    if (this.faults.write) {
+    if (typeof this.faults.write === "number" && this.faults.write > 0) {
+      this.faults.write -= 1;
+    } else if (this.faults.write !== undefined && this.faults.write !== false) {
       delete this.faults.write;
       return Promise.reject(new Error(`write to ${characteristicUuid} failed`));
     }

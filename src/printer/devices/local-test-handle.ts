@@ -29,6 +29,8 @@ export interface DeviceSimHandle {
   reportPrinterState(id: string, paperOut: boolean, overheat: boolean): void;
   /** Drops the device's link as if it had been switched off. */
   dropLink(id: string): void;
+  /** Drops the device's link once it has received this many more packets (mid-print, say). */
+  dropLinkAfterPackets(id: string, packets: number): void;
 }
 
 export function installDeviceSimHandle(target: Record<string, unknown>): DeviceSimHandle | null {
@@ -90,6 +92,9 @@ export function installDeviceSimHandle(target: Record<string, unknown>): DeviceS
       const p = printerOf(id);
       central.removePeripheral(id);
       central.addPeripheral(p);
+    },
+    dropLinkAfterPackets: (id, packets) => {
+      printerOf(id).faults.dropLinkAfterPackets = packets;
     },
   };
   target.__deviceSim = handle;

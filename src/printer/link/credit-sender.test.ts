@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { createLinkRig } from "../../../sim/printer/link-rig.ts";
 import { connectRig, withFakeTimersAndLogs } from "../../../sim/printer/test-hooks.ts";
-import { onCreditGrant, sendFramesWithCredit } from "./credit-sender.ts";
+import {
+  CREDIT_STALL_TIMEOUT_MS,
+  onCreditGrant,
+  type SendOutcome,
+  sendFramesWithCredit,
+} from "./credit-sender.ts";
 import { DeviceLink } from "./device-link.ts";
 
 const logs = withFakeTimersAndLogs();
@@ -50,5 +55,57 @@ describe("sending to a plain printer", () => {
       ok: false,
       reason: "no packet size",
     });
+  });
+});
+
+describe("the outcome of a send", () => {
+  function watch(promise: Promise<SendOutcome>) {
+    const state: { value?: SendOutcome } = {};
+    void promise.then((value) => {
+      state.value = value;
+    });
+    return state;
+  }
+
+  it("settles when its last packet is written after later grants, in the order sent", async () => {
+    const rig = createLinkRig({ model: "legacy", creditWindow: 2, creditGrantDelayMs: 1000 });
+    await connectRig(rig);
+    const first = watch(sendFramesWithCredit(rig.link, new Uint8Array(120)));
+    const second = watch(sendFramesWithCredit(rig.link, new Uint8Array(100)));
+    await vi.advanceTimersByTimeAsync(900);
+    expect([first.value, second.value]).toEqual([undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([first.value, second.value]).toEqual([{ ok: true }, undefined]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.value).toEqual({ ok: true });
+  });
+
+  it("lives through grants slower than usual, and fails once no grant comes within the time-out", async () => {
+    const rig = createLinkRig({
+      model: "legacy",
+      creditWindow: 2,
+      creditGrantDelayMs: CREDIT_STALL_TIMEOUT_MS - 100,
+    });
+    await connectRig(rig, 20_000);
+    const slow = watch(sendFramesWithCredit(rig.link, new Uint8Array(250)));
+    await vi.advanceTimersByTimeAsync(3 * CREDIT_STALL_TIMEOUT_MS);
+    expect(slow.value).toEqual({ ok: true });
+
+    rig.printer.faults.withholdGrants = true;
+    await vi.advanceTimersByTimeAsync(CREDIT_STALL_TIMEOUT_MS);
+    const before = rig.central.writesTo(rig.printer.id).length;
+    const credit = rig.link.credit;
+    const stalled = watch(sendFramesWithCredit(rig.link, new Uint8Array(150)));
+    await vi.advanceTimersByTimeAsync(CREDIT_STALL_TIMEOUT_MS - 1);
+    expect(stalled.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stalled.value).toEqual({
+      ok: false,
+      reason: `no credit grant within ${CREDIT_STALL_TIMEOUT_MS} ms`,
+    });
+    // What the credit allowed went out; the rest was dropped, not kept for a later send.
+    expect(rig.central.writesTo(rig.printer.id).length - before).toBe(credit);
+    expect(rig.link.sendQueues.get("FF02")).toHaveLength(0);
+    expect(rig.link.isSending).toBe(false);
   });
 });

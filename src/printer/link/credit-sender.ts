@@ -28,6 +28,11 @@ export function getWriteCharacteristic(link: DeviceLink, short: string): WriteTa
   return null;
 }
 
+/** Packets waiting this long for a grant mean the device stopped granting (as long as a frame's rest is waited for). */
+export const CREDIT_STALL_TIMEOUT_MS = 5000;
+
+const LINK_RELEASED: SendOutcome = { ok: false, reason: "link released" };
+
 /** Empties the queues and forgets packet size and credit, so nothing half-sent reaches a later link. */
 export function resetSendState(link: DeviceLink): void {
   link.sendEpoch += 1;
@@ -36,6 +41,33 @@ export function resetSendState(link: DeviceLink): void {
   link.packetSize = 0;
   link.credit = 0;
   link.creditLimit = 0;
+  stopStallWatch(link);
+  for (const characteristic of [...link.deliveries.keys()]) settleAll(link, characteristic, LINK_RELEASED);
+}
+
+function settleAll(link: DeviceLink, characteristic: string, outcome: SendOutcome): void {
+  const waiting = link.deliveries.get(characteristic) ?? [];
+  link.deliveries.delete(characteristic);
+  for (const delivery of waiting) delivery.settle(outcome);
+}
+
+/** Settles when the packets just queued are all written, or fails when they are lost. */
+function awaitDelivery(link: DeviceLink, characteristic: string, packets: number): Promise<SendOutcome> {
+  return new Promise((resolve) => {
+    const waiting = link.deliveries.get(characteristic) ?? [];
+    waiting.push({ packetsLeft: packets, settle: resolve });
+    link.deliveries.set(characteristic, waiting);
+  });
+}
+
+function packetWritten(link: DeviceLink, characteristic: string): void {
+  const waiting = link.deliveries.get(characteristic);
+  const head = waiting?.[0];
+  if (!waiting || !head) return;
+  head.packetsLeft -= 1;
+  if (head.packetsLeft > 0) return;
+  waiting.shift();
+  head.settle({ ok: true });
 }
 
 function failSend(link: DeviceLink, characteristic: string, reason: string): SendOutcome {
@@ -43,11 +75,42 @@ function failSend(link: DeviceLink, characteristic: string, reason: string): Sen
   const dropped = queue?.length ?? 0;
   if (queue) queue.length = 0;
   logLine(`send failed on ${characteristic}: ${reason}; ${dropped} packets dropped`, 1000);
-  return { ok: false, reason };
+  const outcome: SendOutcome = { ok: false, reason };
+  settleAll(link, characteristic, outcome);
+  return outcome;
 }
 
-/** The only way bytes reach a device. Callers need not wait; the outcome says whether it went wrong. */
-export async function sendFramesWithCredit(
+function hasQueuedPackets(link: DeviceLink): boolean {
+  for (const queue of link.sendQueues.values()) if (queue.length > 0) return true;
+  return false;
+}
+
+/** Before the first grant the connect set-up's own limit applies; after it, a grant must come in time. */
+function watchForStall(link: DeviceLink): void {
+  if (link.creditStallTimer || link.creditLimit === 0 || link.credit > 0 || !hasQueuedPackets(link)) return;
+  link.creditStallTimer = setTimeout(() => onCreditStall(link), CREDIT_STALL_TIMEOUT_MS);
+}
+
+function stopStallWatch(link: DeviceLink): void {
+  if (link.creditStallTimer) clearTimeout(link.creditStallTimer);
+  link.creditStallTimer = null;
+}
+
+/** No grant came: what waits can never be written, and later sends must not queue behind it. */
+function onCreditStall(link: DeviceLink): void {
+  link.creditStallTimer = null;
+  if (link.credit > 0) return;
+  for (const [characteristic, queue] of link.sendQueues) {
+    if (queue.length > 0)
+      failSend(link, characteristic, `no credit grant within ${CREDIT_STALL_TIMEOUT_MS} ms`);
+  }
+}
+
+/**
+ * The only way bytes reach a device. Callers need not wait; with data, the outcome settles once all
+ * of it is written, or as failed when it is lost (link released, failed write, no grant in time).
+ */
+export function sendFramesWithCredit(
   link: DeviceLink,
   data?: Uint8Array | readonly Uint8Array[],
   characteristic: string = COMMAND_CHARACTERISTIC,
@@ -55,19 +118,31 @@ export async function sendFramesWithCredit(
   const bytes = data === undefined ? undefined : data instanceof Uint8Array ? data : concatBytes(data);
   if (link.packetSize <= 0) {
     if (bytes && bytes.length > 0) logLine(`send dropped: no packet size yet (${bytes.length} bytes)`, 1000);
-    return { ok: false, reason: "no packet size" };
+    return Promise.resolve({ ok: false, reason: "no packet size" });
   }
+  let delivered: Promise<SendOutcome> | null = null;
   if (bytes && bytes.length > 0) {
     const queue = link.sendQueues.get(characteristic);
     if (!queue) {
       logLine(`send dropped: no queue for ${characteristic} (${bytes.length} bytes)`, 1000);
-      return { ok: false, reason: `no queue for ${characteristic}` };
+      return Promise.resolve({ ok: false, reason: `no queue for ${characteristic}` });
     }
+    const before = queue.length;
     for (let i = 0; i < bytes.length; i += link.packetSize) {
       queue.push(bytes.subarray(i, Math.min(i + link.packetSize, bytes.length)));
     }
+    delivered = awaitDelivery(link, characteristic, queue.length - before);
   }
-  if (link.isSending || link.credit === 0) return { ok: true };
+  const run = runSendLoop(link, characteristic);
+  return delivered ?? run;
+}
+
+async function runSendLoop(link: DeviceLink, characteristic: string): Promise<SendOutcome> {
+  if (link.isSending) return { ok: true };
+  if (link.credit === 0) {
+    watchForStall(link);
+    return { ok: true };
+  }
   const queue = link.sendQueues.get(characteristic);
   if (!queue || queue.length === 0) return { ok: true };
   const target = getWriteCharacteristic(link, characteristic);
@@ -77,7 +152,6 @@ export async function sendFramesWithCredit(
   const { central, bleDevice } = link;
   const epoch = link.sendEpoch;
   const withoutResponse = target.characteristic.writeWithoutResponse;
-  let outcome: SendOutcome = { ok: true };
   while (link.credit > 0) {
     if (queue.length === 0 || link.packetSize < 1) break;
     link.isSending = true;
@@ -87,17 +161,17 @@ export async function sendFramesWithCredit(
     try {
       await central.write(bleDevice, target.serviceUuid, target.characteristic.uuid, packet, withoutResponse);
     } catch (error) {
-      if (epoch !== link.sendEpoch) return { ok: false, reason: "link released" };
+      if (epoch !== link.sendEpoch) return LINK_RELEASED;
       link.isSending = false;
       return failSend(link, characteristic, `write failed: ${String(error)}`);
     }
     if (epoch !== link.sendEpoch) {
-      outcome = { ok: false, reason: "link released" };
       logLine(`send stopped on ${characteristic}: link released`, 1000);
-      return outcome;
+      return LINK_RELEASED;
     }
     link.credit -= 1;
     queue.shift();
+    packetWritten(link, characteristic);
     logLine("sendSuccess");
     logLine(`Function executed in ${nowMs() - started}ms`);
   }
@@ -105,7 +179,8 @@ export async function sendFramesWithCredit(
   logLine(`------------------流控暂停 credit:${link.credit}-----------------`);
   const rule = "-".repeat(52);
   for (let i = 0; i < 4; i++) logLine(rule);
-  return outcome;
+  watchForStall(link);
+  return { ok: true };
 }
 
 /** Resumes every queue of the device that still holds packets. */
@@ -126,6 +201,7 @@ export function onCreditGrant(link: DeviceLink, message: Uint8Array): void {
     logLine(`initCredit: ${granted}`);
   }
   logLine(`up-credit:${granted}`);
+  if (granted > 0) stopStallWatch(link);
   link.credit = Math.min(Math.max(link.credit + granted, 0), link.creditLimit);
   logLine(`credit:${link.credit}`);
   resumeSendQueues(link);

@@ -62,6 +62,12 @@ export class ByteBuilder {
 /** Packets waiting for credit, first in first out; each at most the packet size. */
 export type SendQueue = Uint8Array[];
 
+/** One caller's bytes in a send queue: settled when its last packet is written or the queue is lost. */
+export interface PendingDelivery {
+  packetsLeft: number;
+  settle(outcome: { ok: true } | { ok: false; reason: string }): void;
+}
+
 export interface ImageWatch {
   timer: ReturnType<typeof setInterval> | null;
   /** When the stopwatch was (re)started; null while stopped. */
@@ -105,6 +111,10 @@ export class DeviceLink {
   credit = 0;
   /** Bumped on every reset, so a send loop that outlives its session stops. */
   sendEpoch = 0;
+  /** Per write characteristic, the callers waiting for their packets, in queue order. */
+  deliveries = new Map<string, PendingDelivery[]>();
+  /** Runs while packets wait for a grant; firing means the device stopped granting. */
+  creditStallTimer: ReturnType<typeof setTimeout> | null = null;
   frameBuffer1: ReceiveBuffer | null = null;
   frameBuffer2: ReceiveBuffer | null = null;
 

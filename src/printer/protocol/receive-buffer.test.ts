@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { withFakeTimersAndLogs } from "../../../sim/printer/test-hooks.ts";
-import { buildFrame, type PrinterFrame } from "./printer-frame.ts";
-import { appendReceivedBytes, ReceiveBuffer } from "./receive-buffer.ts";
+import { buildFrame, concatBytes, type PrinterFrame } from "./printer-frame.ts";
+import { appendReceivedBytes, RECEIVE_TIMEOUT_MS, ReceiveBuffer } from "./receive-buffer.ts";
 
 const logs = withFakeTimersAndLogs();
 
@@ -104,5 +104,109 @@ describe("receive buffer", () => {
     appendReceivedBytes(buffer, deviceFrame([1]));
     expect(seen).toEqual([1, 2]);
     expect(logs).toContain("_isProcessingData: true");
+  });
+});
+
+describe("damaged bytes between whole frames", () => {
+  /** Deterministic bytes, so a failing case can be replayed. */
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(a ^ (a >>> 15), 1 | a);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  /** Frame `id`: its first payload byte is the id; a fake start sits inside to tempt a resync. */
+  function frameOf(id: number, seed = id): Uint8Array {
+    const next = random(seed);
+    const payload = [
+      id,
+      0x4c,
+      0x02,
+      0x00,
+      0x04,
+      ...Array.from({ length: 20 + id * 7 }, () => (next() * 256) | 0),
+    ];
+    return deviceFrame(payload, id % 2 === 0 ? 2 : 3);
+  }
+
+  const good = [frameOf(11), frameOf(12), frameOf(13)];
+  const cat = (...parts: Uint8Array[]) => concatBytes(parts);
+  const pieces = (bytes: Uint8Array, size: number) =>
+    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
+      bytes.subarray(i * size, (i + 1) * size),
+    );
+  const fakeRun = (header: number[], total: number) =>
+    Uint8Array.from({ length: total }, (_, i) => header[i % header.length]);
+  const damaged = frameOf(10);
+  const flipped = (seed: number) => {
+    const next = random(seed);
+    const bytes = damaged.slice();
+    bytes[(next() * bytes.length) | 0] ^= 1 << ((next() * 8) | 0);
+    return bytes;
+  };
+  const wrongEnd = damaged.slice();
+  wrongEnd[wrongEnd.length - 1] = 0;
+
+  type Case = { what: string; notifications: Uint8Array[]; at: "once" | "within one time-out" };
+  const cases: Case[] = [
+    ...[1, 3, 4, 9, 30, damaged.length - 2].map(
+      (k): Case => ({
+        what: `truncated after ${k} bytes`,
+        notifications: [cat(damaged.subarray(0, k), ...good)],
+        at: "within one time-out",
+      }),
+    ),
+    { what: "missing end byte", notifications: [cat(damaged.subarray(0, -1), ...good)], at: "once" },
+    {
+      what: "missing end byte, the next frame in a later notification",
+      notifications: [damaged.subarray(0, -1), ...good],
+      at: "once",
+    },
+    { what: "wrong end byte", notifications: [cat(wrongEnd, ...good)], at: "once" },
+    ...[
+      { header: [0x4c, 0x02, 0x00, 0x08], what: "fake headers of 2057 bytes" },
+      { header: [0x4c, 0x03, 0xf0, 0x0b], what: "fake headers of more than 3000 bytes" },
+      { header: [0x4c, 0x02, 0x10, 0x00], what: "fake headers of 25 bytes" },
+      { header: [0x4c, 0x07], what: "fake headers with a bad version" },
+    ].flatMap(({ header, what }): Case[] => [
+      {
+        what: `64 KB of ${what} in one notification`,
+        notifications: [cat(fakeRun(header, 65_536), ...good)],
+        at: "within one time-out",
+      },
+      {
+        what: `64 KB of ${what} in notifications of 182 bytes`,
+        notifications: pieces(cat(fakeRun(header, 65_536), ...good), 182),
+        at: "within one time-out",
+      },
+    ]),
+    { what: "concatenated frames", notifications: [cat(...good)], at: "once" },
+    { what: "concatenated frames in pieces of 7 bytes", notifications: pieces(cat(...good), 7), at: "once" },
+    ...Array.from(
+      { length: 24 },
+      (_, seed): Case => ({
+        what: `one bit flipped (seed ${seed})`,
+        notifications: [cat(flipped(seed), ...good)],
+        at: "within one time-out",
+      }),
+    ),
+  ];
+
+  it.each(cases)("$what: the whole frames after it come out $at", ({ notifications, at }) => {
+    const seen: number[] = [];
+    const buffer = new ReceiveBuffer((f) => seen.push(f.payload?.[0] ?? -1));
+    expect(() => {
+      for (const bytes of notifications) appendReceivedBytes(buffer, bytes);
+      if (at === "within one time-out") vi.advanceTimersByTime(RECEIVE_TIMEOUT_MS);
+    }).not.toThrow();
+    // The damaged frame may pass when a flip hides in the version byte, which no CRC covers.
+    expect(seen.slice(-3)).toEqual([11, 12, 13]);
+    expect(seen.length).toBeLessThanOrEqual(4);
+    expect(buffer.bytes.length).toBe(0);
+    expect(logs.some((l) => l.startsWith("message: 数据处理出错！"))).toBe(false);
   });
 });

@@ -1,9 +1,11 @@
 // Reassembly of frames from notifications: one buffer per notifying characteristic.
 import { logLine } from "../../core/log.ts";
+import { frameCrc32 } from "./frame-crc.ts";
 import {
   bytesText,
   checkFrame,
   concatBytes,
+  FRAME_END,
   FRAME_START,
   frameLengthOf,
   type PrinterFrame,
@@ -41,10 +43,11 @@ export function resyncReceiveBuffer(bytes: Uint8Array): Uint8Array {
   if (bytes.length === 0 || bytes[0] !== FRAME_START) return new Uint8Array(0);
   let at = bytes.indexOf(FRAME_START, 1);
   while (at >= 0) {
-    if (at + 1 >= bytes.length) return bytes.slice(at);
+    // Views, not copies: a long run of fake starts must not copy the buffer once per start.
+    if (at + 1 >= bytes.length) return bytes.subarray(at);
     if (isVersionByte(bytes[at + 1])) {
       logLine(`removeRange: ${bytesText(bytes.subarray(0, at), 64)}`);
-      return bytes.slice(at);
+      return bytes.subarray(at);
     }
     logLine("移除协议不符数据");
     at = bytes.indexOf(FRAME_START, at + 1);
@@ -69,11 +72,37 @@ function stopReceiveTimeout(buffer: ReceiveBuffer): void {
   buffer.timeoutTimer = null;
 }
 
+/** Length of the frame at `at` when it is all there with its CRC and end byte right; 0 otherwise. Quiet. */
+function wholeFrameAt(bytes: Uint8Array, at: number): number {
+  if (at + 4 > bytes.length || bytes[at] !== FRAME_START || !isVersionByte(bytes[at + 1])) return 0;
+  const n = bytes[at + 2] | (bytes[at + 3] << 8);
+  const length = n + 9;
+  if (length > MAX_FRAME_LENGTH || at + length > bytes.length || bytes[at + length - 1] !== FRAME_END)
+    return 0;
+  const c = at + 4 + n;
+  const crc = (bytes[c] | (bytes[c + 1] << 8) | (bytes[c + 2] << 16) | (bytes[c + 3] << 24)) >>> 0;
+  return frameCrc32(bytes.subarray(at + 4, c)) === crc ? length : 0;
+}
+
+/**
+ * After the time-out the head is stale; a whole frame already behind it (after a run of fake
+ * starts, say) is taken at once instead of dropping one start per time-out.
+ */
+function dropStaleHead(bytes: Uint8Array): Uint8Array {
+  for (let at = bytes.indexOf(FRAME_START, 1); at >= 0; at = bytes.indexOf(FRAME_START, at + 1)) {
+    if (wholeFrameAt(bytes, at) > 0) {
+      logLine(`removeRange: ${bytesText(bytes.subarray(0, at), 64)}`);
+      return bytes.subarray(at);
+    }
+  }
+  return resyncReceiveBuffer(bytes);
+}
+
 export function onReceiveTimeout(buffer: ReceiveBuffer): void {
   buffer.timeoutTimer = null;
   if (buffer.bytes.length === 0) return;
   logLine(`数据超时，未处理的数据：${bytesText(buffer.bytes, 64)}`);
-  buffer.bytes = resyncReceiveBuffer(buffer.bytes);
+  buffer.bytes = dropStaleHead(buffer.bytes);
   logLine(`_isProcessingData: ${buffer.isProcessing}`);
   if (!buffer.isProcessing) runFrameLoop(buffer);
 }
@@ -109,14 +138,16 @@ export function runFrameLoop(buffer: ReceiveBuffer): void {
       }
       stopReceiveTimeout(buffer);
       const candidate = buffer.bytes.subarray(0, length);
-      if (checkFrame(candidate)) {
+      const crcRight = checkFrame(candidate);
+      if (crcRight && candidate[length - 1] === FRAME_END) {
         buffer.bytes = buffer.bytes.subarray(length);
         headInBuffer = false;
         const frame = parseFrame(candidate);
         buffer.onFrame?.(frame);
       } else {
         logLine(`数据重组：${bytesText(candidate, 20)}`);
-        buffer.bytes = resyncReceiveBuffer(buffer.bytes);
+        // A right CRC without its end byte: the next frame may start where the end byte belongs.
+        buffer.bytes = crcRight ? buffer.bytes.subarray(length - 1) : resyncReceiveBuffer(buffer.bytes);
         headInBuffer = false;
         buffer.onBadFrame?.();
       }
