@@ -2,7 +2,7 @@
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { argb } from "./argb.ts";
-import { type OverlayIcon, showOverlayMessage } from "./loading-overlay.tsx";
+import { type OverlayIcon, overlayStore, showOverlayMessage } from "./loading-overlay.tsx";
 
 export type ToastLength = "short" | "long";
 export type ToastGravity = "bottom" | "center";
@@ -59,17 +59,49 @@ export function showIconToast(text: string, style: { textColor?: string } = {}):
   });
 }
 
-export function showIconStatusToast(text: string, dismissOnTap = true, icon: OverlayIcon = "check"): void {
+/** A picture of the app's own as a status icon. */
+export interface StatusPicture {
+  picture: string;
+  size: number;
+}
+
+// The overlay draws a picture icon from its success-icon setting, so a picture status borrows
+// that setting for its one message and gives it back as soon as the message goes.
+let lent: { restore: string; stop: () => void } | null = null;
+
+function giveBackSuccessIcon(): void {
+  if (!lent) return;
+  const { restore, stop } = lent;
+  lent = null;
+  stop();
+  overlayStore.setState((s) => ({ style: { ...s.style, successIcon: restore } }));
+}
+
+export function showIconStatusToast(
+  text: string,
+  dismissOnTap = true,
+  icon: OverlayIcon | StatusPicture = "check",
+): void {
+  giveBackSuccessIcon();
+  const picture = typeof icon === "object" ? icon : null;
+  const restore = overlayStore.getState().style.successIcon;
+  if (picture) overlayStore.setState((s) => ({ style: { ...s.style, successIcon: picture.picture } }));
   showOverlayMessage({
     text,
-    icon,
-    iconSize: 40,
+    icon: picture ? "success" : (icon as OverlayIcon),
+    iconSize: picture ? picture.size : 40,
     durationMs: 2000,
     mask: "none",
     dismissOnTap,
     textColor: argb(0xffffffff),
     background: argb(0xb7000000),
   });
+  if (!picture) return;
+  const id = overlayStore.getState().content?.id;
+  const stop = overlayStore.subscribe((state) => {
+    if (state.content?.id !== id) giveBackSuccessIcon();
+  });
+  lent = { restore, stop };
 }
 
 export function ToastHost() {
