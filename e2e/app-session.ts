@@ -1,9 +1,20 @@
 // Steps a person takes in the LOCAL app before the part a test is about.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import type { SimServerHandle } from "../sim/server/sim-server.ts";
 
 /** One tap per 300 ms app-wide, as a person taps. */
 export const tapGap = (page: Page) => page.waitForTimeout(350);
+
+/**
+ * Pointer taps at the centre of the element, as a finger lands: whatever lies on top there gets
+ * them, so a layer over the element makes the tap miss.
+ */
+export async function tapAtCentre(page: Page, target: Locator, times = 1): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the element has no box to tap");
+  for (let i = 0; i < times; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 /** From the consent screen to the login page. */
 export async function giveConsent(page: Page): Promise<void> {

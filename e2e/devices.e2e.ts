@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { giveConsent, logInBySms } from "./app-session.ts";
+import { giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
-import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
+import { e2eAppUrl, e2ePorts, e2eSimOptions } from "./test-env.ts";
 
 let browser: Browser;
 let sim: SimServerHandle;
@@ -126,6 +126,36 @@ describe("finding and connecting devices", () => {
     await row.waitFor({ state: "detached" });
     await page.waitForTimeout(1500);
     expect(await page.getByText("设备已断开连接").count()).toBe(0);
+    await context.close();
+  });
+
+  it("opens the device page from 设备管理 on the home card and the user guide from 搜索不到设备?", async () => {
+    const { context, page } = await loggedInPage();
+    await openSearchPage(page);
+    await foundRow(page, "Vasrel_K7").getByRole("button", { name: "连接" }).tap();
+    await connectedRow(page, "Vasrel_K7").getByText("已连接").waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "返回" }).first().tap();
+    const manage = page.getByRole("button", { name: "设备管理" });
+    await manage.waitFor();
+    await page.getByText("连接成功").first().waitFor({ state: "detached", timeout: 5000 });
+    await page.screenshot({ path: "test-results/home-device-manage.png" });
+
+    await tapAtCentre(page, manage);
+    await page.getByText("设备连接", { exact: true }).waitFor();
+    await connectedRow(page, "Vasrel_K7").getByRole("button", { name: "断开" }).waitFor();
+    await foundRow(page, "Vasrel_Q5+").waitFor({ timeout: 5000 });
+    const help = page.getByRole("button", { name: "搜索不到设备?" });
+    await help.waitFor();
+    await tapGap(page);
+    await page.screenshot({ path: "test-results/device-page-from-manage.png" });
+
+    await tapAtCentre(page, help);
+    const frame = page.locator('iframe[title="使用指南"]');
+    await frame.waitFor();
+    expect(await frame.getAttribute("src")).toBe(`http://127.0.0.1:${e2ePorts().api}/guide/user-guide.html`);
+    await page.frameLocator('iframe[title="使用指南"]').getByText("搜索不到设备?").waitFor();
+    await tapGap(page);
+    await page.screenshot({ path: "test-results/device-user-guide.png" });
     await context.close();
   });
 

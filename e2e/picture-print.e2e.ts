@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { encodeFixture, skewedPagePhoto } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { rasterizeForPrint } from "../src/platform/imagelib/print-raster.ts";
-import { giveConsent, logInBySms } from "./app-session.ts";
+import { giveConsent, logInBySms, tapAtCentre } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -169,15 +169,27 @@ async function editAndPrint(
   const edited = await decodedInPage(page, "editor-picture");
   expect(edited.height).toBe(cropped.h);
 
-  // Print: the export page opens on the strip printer, as a printer is connected.
-  await page.getByRole("button", { name: "打印" }).tap();
+  // Print, tapped twice quickly: one export page opens, on the strip printer, as a printer is connected.
+  await tapAtCentre(page, page.getByRole("button", { name: "打印" }), 2);
   await page.getByText("导出").waitFor();
+  await gap(page, 400);
+  expect(await page.getByText("导出", { exact: true }).count()).toBe(1);
   await page.getByTestId("printer-line").getByText("青禾宝K7已连接").waitFor();
   await page.getByTestId("strip-picture").waitFor();
   await gap(page, 500);
   await page.screenshot({ path: `${shots}/${prefix}8-export-strip.png` });
-  await page.getByRole("button", { name: "直接打印" }).tap();
+  // 直接打印 tapped twice quickly: one job, and the status with the printer picture.
+  await tapAtCentre(page, page.getByRole("button", { name: "直接打印" }), 2);
+  const status = page.getByRole("status").filter({ hasText: "正在打印..." });
+  await status.waitFor();
+  expect(await status.locator("img").getAttribute("src")).toBe(
+    "/assets/common/pop_export_bluetooth_mistakes_printer@3x.png",
+  );
+  await page.screenshot({ path: `${shots}/${prefix}8b-printing-status.png` });
   await expectStripOf(edited, (await printedRows())!, `${prefix}9-printed-strip.png`);
+  // Long enough for a second job to have arrived.
+  await gap(page, 3000);
+  expect(await page.evaluate(() => (globalThis as any).simPrinters.K7.printedJobs.length)).toBe(1);
 }
 
 /** The strip is the picture converted for the 576-dot head, every row of it; saved for the eye. */

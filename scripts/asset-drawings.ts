@@ -651,6 +651,14 @@ export const DRAWINGS: Drawing[] = [
 <path d="M8 18 V21.5 H16 V18" fill="${WHITE}" stroke="${DARK}" stroke-width="1.6" stroke-linejoin="round"/>
 <path d="M8 10.5 H16" stroke="${DARK}" stroke-width="1.6" ${round}/>`,
   },
+  {
+    // The "正在打印..." status picture: drawn on the dark status box, so light fills carry it.
+    path: "assets/common/pop_export_bluetooth_mistakes_printer@3x.png",
+    width: 32,
+    height: 32,
+    body: `${printer(4, 3, 20, 26)}<circle cx="24.5" cy="23.5" r="6.5" fill="${WHITE}" stroke="${DARK}" stroke-width="1.2"/>
+${bluetoothGlyph(24.5, 23.5, 8)}`,
+  },
 ];
 
 export const SCALE = 3;

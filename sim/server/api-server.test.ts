@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { encryptText, signedFieldsFor, signRequestFields } from "../../src/core/api-crypto.ts";
+import { LOCAL_GUIDE_PATH } from "../../src/core/env.ts";
 import { addLogSink } from "../../src/core/log.ts";
 import {
   ERR_BAD_CIPHER,
@@ -67,6 +68,16 @@ describe("token-free start-up operations", () => {
       expect(await page.text()).toContain(`青禾宝${entry.title}`);
     }
     expect((await fetch(`${server.apiUrl}/agreements/nope.html`)).status).toBe(404);
+  });
+
+  it("serves the user guide the device search page opens in LOCAL, and nothing else beside it", async () => {
+    const page = await fetch(`${server.apiUrl}${LOCAL_GUIDE_PATH}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-type")).toContain("text/html");
+    expect(await page.text()).toContain("<h1>青禾宝使用指南</h1>");
+    for (const path of ["/guide/", "/guide/other.html", `${LOCAL_GUIDE_PATH}/x`]) {
+      expect((await fetch(`${server.apiUrl}${path}`)).status).toBe(404);
+    }
   });
 
   it("sends an empty data text for a reply without data", async () => {

@@ -1,5 +1,5 @@
 // The stand-in API: encrypted, signed POSTs answered in the {errNo, errMsg, data} envelope,
-// plus the agreement pages the protocol list points at.
+// plus the agreement pages the protocol list points at and the user guide.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import {
   decryptText,
@@ -10,6 +10,7 @@ import {
 } from "../../src/core/api-crypto.ts";
 import { agreementPageHtml } from "./agreement-pages.ts";
 import { subjectIconSvg } from "./book-operations.ts";
+import { guidePageHtml } from "./guide-page.ts";
 import {
   ERR_BAD_CIPHER,
   ERR_BAD_PARAMS,
@@ -185,7 +186,7 @@ export function createApiHandler(options: ApiServerOptions) {
       return;
     }
     const match = /^\/agreements\/([a-z-]+)\.html$/.exec(path);
-    const html = match ? agreementPageHtml(match[1]) : undefined;
+    const html = match ? agreementPageHtml(match[1]) : guidePageHtml(path);
     if (!html) {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("not found");

@@ -106,6 +106,9 @@ describe("picture print editor", () => {
     act(() => controller.print());
     expect(events.events).toEqual([{ name: "image_edit_result_print" }]);
     expect(routeNames()).toEqual(["home", "/SingleImageExportPage"]);
+    // A second tap while the export page is on top opens no second one.
+    act(() => controller.print());
+    expect(routeNames()).toEqual(["home", "/SingleImageExportPage"]);
     routeStore.setState({ entries: [] });
   });
 });

@@ -1,4 +1,5 @@
 // Build settings (Vite import.meta.env) with LOCAL defaults that match the stand-in server.
+// Other hosts default to reserved ".invalid" names: a build without its settings reaches no one.
 // Under Node (stand-in server, tests) the same names are read from process.env.
 
 function setting(name: string, fallback: string): string {
@@ -16,12 +17,12 @@ export const buildSettings = {
   /** The built-in request key (32 printable characters), shared with the server. */
   requestKey: setting("VITE_API_REQUEST_KEY", "Qh7#tK2pLw9!xR4vNb6$Zm3@Yc8&Fd5^"),
   appVersion: setting("VITE_APP_VERSION", "1.0.0"),
-  prodApiHost: setting("VITE_PROD_API_HOST", "api.qinghebao.example"),
-  devApiHost: setting("VITE_DEV_API_HOST", "test-api.qinghebao.example"),
+  prodApiHost: setting("VITE_PROD_API_HOST", "api.invalid"),
+  devApiHost: setting("VITE_DEV_API_HOST", "test-api.invalid"),
   localHost: setting("VITE_LOCAL_HOST", "127.0.0.1"),
   localApiPort: setting("VITE_LOCAL_API_PORT", "8081"),
   localPushPort: setting("VITE_LOCAL_PUSH_PORT", "8088"),
-  ossEndpoint: setting("VITE_OSS_ENDPOINT", "oss-cn-hangzhou.aliyuncs.example"),
+  ossEndpoint: setting("VITE_OSS_ENDPOINT", "storage.invalid"),
   /** LOCAL object storage, path-style: <url>/<bucket>/<key>. */
   localOssUrl: setting("VITE_LOCAL_OSS_URL", "http://127.0.0.1:8082"),
   bucketContent: setting("VITE_BUCKET_CONTENT", "qvd-content"),
@@ -33,10 +34,10 @@ export const buildSettings = {
   /** One-byte key (hex) the scanner XORs its image data with; the simulated printers use it too. */
   scanDataXorKey: setting("VITE_SCAN_DATA_XOR_KEY", "a7"),
   /** Hosts whose style sheets and scripts question pages may load (https only), comma-separated. */
-  questionAssetHosts: setting("VITE_QUESTION_ASSET_HOSTS", "static.qinghebao.example"),
+  questionAssetHosts: setting("VITE_QUESTION_ASSET_HOSTS", "static.invalid"),
   /** The https origin of the question content's pictures: the base address of question pages. */
-  questionPictureBase: setting("VITE_QUESTION_PICTURE_BASE", "https://img.qinghebao.example/"),
-  /** The maker's user-guide article, opened from the device search page. */
-  userGuideUrl: setting("VITE_USER_GUIDE_URL", "https://mp.weixin.qq.example/s/qinghebao-guide"),
+  questionPictureBase: setting("VITE_QUESTION_PICTURE_BASE", "https://pictures.invalid/"),
+  /** The maker's user-guide article, opened from the device search page (LOCAL: the stand-in's). */
+  userGuideUrl: setting("VITE_USER_GUIDE_URL", "https://guide.invalid/user-guide"),
   analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "76543210fedcba9876543210"),
 };

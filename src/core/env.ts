@@ -53,6 +53,14 @@ export function pushBaseUrl(env: Env = current): string {
   }
 }
 
+/** Path of the user guide the LOCAL stand-in server serves. */
+export const LOCAL_GUIDE_PATH = "/guide/user-guide.html";
+
+/** The user-guide page: the stand-in server's in LOCAL, the setting elsewhere. */
+export function userGuideUrl(env: Env = current): string {
+  return env === Env.LOCAL ? `${apiBaseUrl(env)}${LOCAL_GUIDE_PATH}` : buildSettings.userGuideUrl;
+}
+
 export type BucketRole = "user" | "content" | "resource" | "service";
 
 /** Bucket names: production names in PROD, "test-" prefixed elsewhere. */

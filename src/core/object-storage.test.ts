@@ -133,7 +133,7 @@ describe("ObjectStorage", () => {
     await storage.uploadBytesToObjectStorage("qvd-content", key, new Uint8Array([1, 2, 3]));
     const put = sent[0];
     expect(put.method).toBe("PUT");
-    expect(put.url).toBe(`https://qvd-content.oss-cn-hangzhou.aliyuncs.example/${key}`);
+    expect(put.url).toBe(`https://qvd-content.storage.invalid/${key}`);
     expect(put.headers.get("content-type")).toBe("image/png");
     const expected = stringToSign("PUT", put.headers, `/qvd-content/${key}`);
     expect(put.headers.get("Authorization")).toBe(`OSS STS.id1:${hmacSha1Base64("secret+/=", expected)}`);

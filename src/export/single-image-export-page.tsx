@@ -17,7 +17,7 @@ import { argb } from "../ui/argb.ts";
 import { BytesImage, type ImageLoadState, Spinner } from "../ui/bytes-image.tsx";
 import { useRegisteredController } from "../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
-import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
+import { closeTopRoute, pushRoute, topRoute } from "../ui/route-stack.tsx";
 import { showToast } from "../ui/toast.tsx";
 import {
   EXPORT_PICTURES,
@@ -83,6 +83,7 @@ export class SingleImageExportController {
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
   private building = false;
+  private printing = false;
 
   constructor(args: SingleImageExportArgs, deps: Partial<SingleImageExportDeps> = {}) {
     this.image = args.imgData;
@@ -230,8 +231,21 @@ export class SingleImageExportController {
     await shareTemporaryFile(file);
   }
 
-  /** "直接打印": the print dialog for the PDF, or the picture on the connected strip printer. */
+  /**
+   * "直接打印": the print dialog for the PDF, or the picture on the connected strip printer. Taps
+   * while a print is prepared or still being sent start nothing: one print per tap burst.
+   */
   async directPrint(): Promise<void> {
+    if (this.printing) return;
+    this.printing = true;
+    try {
+      await this.printOnce();
+    } finally {
+      this.printing = false;
+    }
+  }
+
+  private async printOnce(): Promise<void> {
     const s = this.state;
     if (s.printerType === PrinterType.wifiPrinter) {
       if (!s.pdfBytes) return;
@@ -263,6 +277,7 @@ export class SingleImageExportController {
       PRINT_MODE_DIRECT,
     );
     void saveExportRecordOfPrint(result, printTitle());
+    if (result.status === "sent") await result.handOver;
   }
 }
 
@@ -361,7 +376,11 @@ export function SingleImageExportPage({
   );
 }
 
+const SINGLE_IMAGE_EXPORT_ROUTE = "/SingleImageExportPage";
+
+/** Opens the page; a second tap while it is already on top opens nothing. */
 export function openSingleImageExportPage(args: SingleImageExportArgs): Promise<unknown> {
+  if (topRoute()?.name === SINGLE_IMAGE_EXPORT_ROUTE) return Promise.resolve(undefined);
   const controller = new SingleImageExportController(args);
-  return pushRoute("/SingleImageExportPage", <SingleImageExportPage controller={controller} />);
+  return pushRoute(SINGLE_IMAGE_EXPORT_ROUTE, <SingleImageExportPage controller={controller} />);
 }

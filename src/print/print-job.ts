@@ -210,7 +210,10 @@ async function runPrintJob(
     showToast(CONNECT_DEVICE_TEXT, "short", "center");
     return { status: "noDevice" };
   }
-  showIconStatusToast(PRINTING_TEXT, false);
+  showIconStatusToast(PRINTING_TEXT, false, {
+    picture: "/assets/common/pop_export_bluetooth_mistakes_printer@3x.png",
+    size: 32,
+  });
   const bytes = concatBytes(parts);
   const delivery = new PrintDelivery(carrier.link, carrier.characteristic);
   delivery.send(bytes);

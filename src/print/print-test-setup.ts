@@ -3,7 +3,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { setTimeout as realDelay } from "node:timers/promises";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../core/database.ts";
 import { useFileStore } from "../core/files.ts";
 import { NodeFileStore } from "../core/node-file-store.ts";
@@ -77,4 +78,20 @@ export function recordScreen(): string[] {
     for (const stop of stops.splice(0)) stop();
   });
   return shown;
+}
+
+/**
+ * Moves the fake clock on until the promise settles (at most `limitMs` of it): conversions run
+ * in workers on the real clock, the link and the simulated printer on the fake one.
+ */
+export async function settleOnFakeClock<T>(promise: Promise<T>, limitMs = 60_000): Promise<T> {
+  let done = false;
+  const settled = promise.finally(() => {
+    done = true;
+  });
+  for (let ms = 0; !done && ms < limitMs; ms += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realDelay(10);
+  }
+  return settled;
 }

@@ -33,6 +33,8 @@ export interface OverlayContent {
   background?: string;
   textColor?: string;
   icon?: OverlayIcon;
+  /** A picture of the app's own in place of the icon. */
+  picture?: string;
   iconSize?: number;
   mask?: MaskType;
   dismissOnTap: boolean;
@@ -126,6 +128,7 @@ export function isLoadingOverlayShown(): boolean {
 export function showOverlayMessage(options: {
   text: string;
   icon?: OverlayIcon;
+  picture?: string;
   iconSize?: number;
   durationMs: number;
   mask?: MaskType;
@@ -138,6 +141,7 @@ export function showOverlayMessage(options: {
       kind: "message",
       text: options.text,
       icon: options.icon,
+      picture: options.picture,
       iconSize: options.iconSize,
       mask: options.mask,
       dismissOnTap: options.dismissOnTap ?? false,
@@ -274,7 +278,9 @@ export function LoadingOverlayHost() {
         ) : content.kind === "loading" ? (
           <WaveIndicator size={style.indicatorSize} color={content.indicatorColor ?? style.indicatorColor} />
         ) : null}
-        {content.icon === "success" || content.icon === "error" ? (
+        {content.picture ? (
+          <img src={content.picture} width={iconSize} height={iconSize} alt="" />
+        ) : content.icon === "success" || content.icon === "error" ? (
           <img
             src={content.icon === "success" ? style.successIcon : style.errorIcon}
             width={iconSize}

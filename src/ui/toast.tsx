@@ -59,11 +59,23 @@ export function showIconToast(text: string, style: { textColor?: string } = {}):
   });
 }
 
-export function showIconStatusToast(text: string, dismissOnTap = true, icon: OverlayIcon = "check"): void {
+/** A picture of the app's own as a status icon. */
+export interface StatusPicture {
+  picture: string;
+  size: number;
+}
+
+export function showIconStatusToast(
+  text: string,
+  dismissOnTap = true,
+  icon: OverlayIcon | StatusPicture = "check",
+): void {
+  const picture = typeof icon === "object" ? icon : null;
   showOverlayMessage({
     text,
-    icon,
-    iconSize: 40,
+    icon: picture ? undefined : (icon as OverlayIcon),
+    picture: picture?.picture,
+    iconSize: picture ? picture.size : 40,
     durationMs: 2000,
     mask: "none",
     dismissOnTap,

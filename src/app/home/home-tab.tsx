@@ -341,7 +341,8 @@ export function HomeTab({ state: given, onNoGrade }: { state?: HomeTabState; onN
             syncedCount={state.syncedCount}
             lastSync={state.lastSync}
             unclassified={unclassified}
-            onManage={() => openPage("DeviceSettingsPage", <TitledPage title="设备管理" />)}
+            // No device settings page yet: devices are managed on the connection page.
+            onManage={openDeviceSearch}
             onFiles={() => openPage("InboxPage", <TitledPage title="待分类文件" />)}
           />
           <div

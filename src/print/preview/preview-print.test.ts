@@ -12,7 +12,7 @@ import { chineseTextPage, encodeFixture } from "../../platform/imagelib/fixtures
 import { StandInTextRecognizer } from "../../platform/textrecognition/text-recognition.ts";
 import { type ExportModel, PaperType } from "../../export/export-model.ts";
 import { linkPrintDevices } from "../print-devices.ts";
-import { withPrintFiles } from "../print-test-setup.ts";
+import { settleOnFakeClock, withPrintFiles } from "../print-test-setup.ts";
 import { PrintSettingsSheet } from "./print-settings-sheet.ts";
 import { setPrintServices } from "./print-services.ts";
 
@@ -58,9 +58,7 @@ describe("printing from the preview", () => {
       },
     });
     try {
-      const printing = sheet.printSelectedPages();
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(await printing).toBe(true);
+      expect(await settleOnFakeClock(sheet.printSelectedPages())).toBe(true);
       // The stream goes out as the printer grants credit.
       await vi.advanceTimersByTimeAsync(60_000);
     } finally {

@@ -178,6 +178,40 @@ describe("print preview sheet", () => {
     expect(records[0].title).toMatch(/^错题打印\d{4}-\d{2}-\d{2}-\d{4}$/);
   });
 
+  it("starts one job per tap burst: taps while pages are prepared or the link still sends do nothing", async () => {
+    let sendDone: (outcome: { ok: true }) => void = () => {};
+    const jobs: number[] = [];
+    undo = setPrintServices({
+      printDevices: () => devices(K7),
+      sendImagesToMistakesPrinter: async (_m, _p, images) => {
+        jobs.push(images.length);
+        const handOver = new Promise<{ ok: true }>((resolve) => {
+          sendDone = resolve;
+        });
+        return { status: "sent", size: 1, pngs: [], handOver };
+      },
+      saveExportRecordOfPrint: async () => null,
+    });
+    const sheet = new PrintSettingsSheet(await pictureItems(2), PaperType.TwoInch, deps());
+    const first = sheet.printSelectedPages();
+    // While the pages are still being drawn and encoded.
+    expect(sheet.printing).toBe(true);
+    expect(await sheet.printSelectedPages()).toBe(false);
+    await vi.waitFor(() => expect(jobs).toEqual([2]));
+    // Handed over, the link still writing.
+    expect(await sheet.printSelectedPages()).toBe(false);
+    expect(sheet.printing).toBe(true);
+    sendDone({ ok: true });
+    expect(await first).toBe(true);
+    expect(sheet.printing).toBe(false);
+    expect(jobs).toEqual([2]);
+    // A tap after the print is a new print.
+    const again = sheet.printSelectedPages();
+    await vi.waitFor(() => expect(jobs).toEqual([2, 2]));
+    sendDone({ ok: true });
+    expect(await again).toBe(true);
+  });
+
   it("a page that fails stops the print before anything is sent", async () => {
     const send = vi.fn();
     undo = setPrintServices({ printDevices: () => devices(K7), sendImagesToMistakesPrinter: send });

@@ -254,6 +254,8 @@ export class PrintSettingsSheet extends Observable {
       }
       // Resolves at the hand-over to the link; refusals are told to the user by the job itself.
       const result = await services.sendImagesToMistakesPrinter(devices, printer, images, PRINT_MODE_DEFAULT);
+      // Still printing until the link has taken the stream: a tap meanwhile starts nothing.
+      if (result.status === "sent") await result.handOver;
       await services.saveExportRecordOfPrint(result, printRecordTitle(nowMs()));
       return result.status === "sent";
     } catch (error) {

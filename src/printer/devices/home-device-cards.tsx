@@ -192,28 +192,6 @@ export function HomeDeviceCard(props: DeviceCardProps) {
       >
         {k7 ? "复印机" : "扫描仪"}数据同步
       </div>
-      {known && (
-        <button
-          type="button"
-          onClick={props.onManage}
-          style={{
-            position: "absolute",
-            right: 45 * scale,
-            top: 9 * scale,
-            display: "flex",
-            alignItems: "center",
-            gap: 3,
-            border: 0,
-            background: "transparent",
-            padding: "0 0 0 6px",
-            fontSize: 12,
-            color: argb(0xff1d1d20),
-          }}
-        >
-          <img src="/assets/home/home_vasrel_set@3x.png" width={16} height={16} alt="" />
-          设备管理
-        </button>
-      )}
       <div
         style={{
           position: "absolute",
@@ -275,6 +253,8 @@ export function HomeDeviceCard(props: DeviceCardProps) {
           className="qhb-badge"
           style={{
             position: "absolute",
+            // A tap on the badge belongs to the file picture under it.
+            pointerEvents: "none",
             right: 26 * scale,
             top: 22 * scale,
             width: 36,
@@ -292,6 +272,31 @@ export function HomeDeviceCard(props: DeviceCardProps) {
         >
           {badge.text}
         </span>
+      )}
+      {/* Last and raised: the content layer and the badge must not take its taps. */}
+      {known && (
+        <button
+          type="button"
+          onClick={props.onManage}
+          className="qhb-device-manage"
+          style={{
+            position: "absolute",
+            zIndex: 1,
+            right: 45 * scale,
+            top: 9 * scale,
+            display: "flex",
+            alignItems: "center",
+            gap: 3,
+            border: 0,
+            background: "transparent",
+            padding: "0 0 0 6px",
+            fontSize: 12,
+            color: argb(0xff1d1d20),
+          }}
+        >
+          <img src="/assets/home/home_vasrel_set@3x.png" width={16} height={16} alt="" />
+          设备管理
+        </button>
       )}
     </div>
   );

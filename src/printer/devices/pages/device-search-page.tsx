@@ -1,7 +1,7 @@
 // "设备连接": connected devices on top, the devices the running scan finds below.
 import { useEffect, useReducer, useState } from "react";
 import { appStartState } from "../../../account/app-start-state.ts";
-import { buildSettings } from "../../../core/build-settings.ts";
+import { userGuideUrl } from "../../../core/env.ts";
 import { openWebPage } from "../../../ui/web-page.tsx";
 import { CommonAppBar } from "../../../ui/app-bars.tsx";
 import { argb } from "../../../ui/argb.ts";
@@ -180,7 +180,7 @@ export function DeviceSearchPage({ controller: given }: { controller?: DeviceSea
       {helpShown && (
         <button
           type="button"
-          onClick={() => openWebPage("使用指南", buildSettings.userGuideUrl)}
+          onClick={() => openWebPage("使用指南", userGuideUrl())}
           style={{
             display: "flex",
             alignItems: "center",
