@@ -10,7 +10,7 @@ import { loadGradesAndAppConfig } from "../account/app-config.ts";
 import { clearCurrentUser, currentUser, hasUserId } from "../account/user-store.ts";
 import { apiClient } from "../core/api-client.ts";
 import { type AppStartState, IS_LOGIN_KEY } from "../account/app-start-state.ts";
-import { closeUserDatabase, openUserDatabase } from "../core/database.ts";
+import { closeUserDatabase, openUserDatabase, takeOverDatabase } from "../core/database.ts";
 import { envKey, removeUserPreference } from "../core/preferences.ts";
 import { logLine } from "../core/log.ts";
 import { clearSessionTokens } from "../core/secure-tokens.ts";
@@ -57,6 +57,13 @@ export async function loadConfigAfterLogin(state: AppStartState): Promise<void> 
   }
   await loadGradesAndAppConfig(state);
   services.connectPushLink(apiClient().accessToken);
+}
+
+/** This tab takes the database over from another tab; the step that reads it at login runs again. */
+export async function takeOverLocalDatabase(): Promise<boolean> {
+  if (!(await takeOverDatabase())) return false;
+  if (hasUserId()) reconnectLastScanner();
+  return true;
 }
 
 /** One step of the clean-up: a failure is logged and the next step still runs. */
