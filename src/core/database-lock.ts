@@ -117,12 +117,15 @@ export class DatabaseLock {
     }
   }
 
-  /** Lets go after this tab closed its database (sign-out); a tab that waits stops waiting. */
-  release(): Promise<void> {
+  /**
+   * Lets go after this tab closed its database: on sign-out ("none"), or when it could not open it
+   * ("elsewhere": the notice and its offer stay). A tab that waits stops waiting.
+   */
+  release(next: "none" | "elsewhere" = "none"): Promise<void> {
     const wait = this.pending;
     this.pending = null;
     wait?.abort();
-    this.set("none");
+    this.set(next);
     this.letGoNow();
     return this.released.then(() => undefined);
   }

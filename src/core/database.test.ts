@@ -35,7 +35,10 @@ class RecordingEngine implements SqlEngine {
   readonly statements: SqlStatement[] = [];
   /** While set, statements wait for it: a write still on its way. */
   gate: Promise<void> | undefined;
+  /** While set, opening fails with it, as when another tab's worker still holds the files. */
+  openFailure: Error | undefined;
   open(path: string) {
+    if (this.openFailure) return Promise.reject(this.openFailure);
     return this.inner.open(path);
   }
   async run(statements: SqlStatement[], transaction?: boolean): Promise<SqlOutcome[]> {
@@ -219,6 +222,19 @@ describe("another tab", () => {
     expect(openDatabaseUserId()).toBe("7");
     expect(await selectAllOrdered("device_tbl")).toMatchObject([{ id: 1, name: "Vasrel_K7" }]);
     expect(opened).toHaveLength(1);
+  });
+
+  it("keeps the offer when the database does not open after a take-over, and lets go", async () => {
+    await other.acquire();
+    await openUserDatabase("7").catch(() => undefined);
+    engine.openFailure = new Error("NoModificationAllowedError");
+    expect(await takeOverDatabase()).toBe(false);
+    expect(databaseLock().hold).toBe("elsewhere");
+    expect(lines).toContain("database not opened after the take-over: Error: NoModificationAllowedError");
+    // the lock is free again: trying once more works once the files are
+    engine.openFailure = undefined;
+    expect(await takeOverDatabase()).toBe(true);
+    expect(openDatabaseUserId()).toBe("7");
   });
 
   it("lets another tab have it after sign-out, and has nothing to take over then", async () => {

@@ -238,7 +238,9 @@ export async function takeOverDatabase(): Promise<boolean> {
   try {
     await serial(() => openFor(userId));
   } catch (error) {
+    // e.g. a hung tab still holds the files: let go, so the offer stays and can be tried again
     logLine(`database not opened after the take-over: ${String(error)}`, 1000);
+    await lock().release("elsewhere");
     return false;
   }
   emitEvent(new DatabaseOpenedEvent());
