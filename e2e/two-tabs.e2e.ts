@@ -1,13 +1,17 @@
 // Two tabs of the LOCAL build: one holds the local database, the other says so and can take it
 // over; what one tab writes the other reads once it holds the database again.
+import { mkdirSync, writeFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { encodeFixture, skewedPagePhoto } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { giveConsent, logInBySms, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
 const HELD_ELSEWHERE = "青禾宝已在另一个标签页中打开";
+const NOT_SAVED = /^未能保存/;
+const photoPath = "test-results/two-tabs-photo.jpg";
 const TAKE_OVER = "在此标签页使用";
 
 let browser: Browser;
@@ -20,6 +24,8 @@ function watch(page: Page, name: string): void {
 }
 
 beforeAll(async () => {
+  mkdirSync("test-results", { recursive: true });
+  writeFileSync(photoPath, encodeFixture(skewedPagePhoto().image, "jpeg"));
   browser = await launchChromium();
   sim = await startSimServer(e2eSimOptions());
   // one context: two tabs of one origin share its storage and its locks
@@ -73,6 +79,28 @@ describe("two tabs", () => {
     await second.getByRole("button", { name: "返回" }).first().tap();
     await statusRow(second, "青禾宝K7").waitFor();
     await second.screenshot({ path: "test-results/two-tabs-second-working.png" });
+
+    // ...and prints: the strip reaches the simulated K7 and its record is saved without complaint.
+    await tapGap(second);
+    await second.getByRole("button", { name: "图片打印" }).tap();
+    const chooser = second.waitForEvent("filechooser");
+    await second.getByText("选择图片").tap();
+    await (await chooser).setFiles(photoPath);
+    await second.getByTestId("editor-picture").waitFor();
+    await second.waitForTimeout(600);
+    await second.getByRole("button", { name: "打印" }).tap();
+    await second.getByTestId("printer-line").getByText("青禾宝K7已连接").waitFor();
+    await second.getByTestId("strip-picture").waitFor();
+    await tapGap(second);
+    await second.getByRole("button", { name: "直接打印" }).tap();
+    await second.waitForFunction(
+      () => ((globalThis as any).simPrinters?.K7?.printedJobs ?? []).length > 0,
+      undefined,
+      { timeout: 20_000 },
+    );
+    await second.waitForTimeout(1000);
+    expect(await second.getByText(NOT_SAVED).count()).toBe(0);
+    await second.screenshot({ path: "test-results/two-tabs-second-printed.png" });
 
     // ...and reads it back after a reload, holding the database again.
     await second.reload();
