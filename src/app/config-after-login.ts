@@ -1,10 +1,10 @@
 // The per-user configuration load, after a login and at start with a stored login.
 import {
   disconnectAllPrinters,
-  reconnectLastScanner,
   resetDeviceState,
   startAdapterWatchers,
 } from "../printer/devices/device-lifecycle.ts";
+import { deviceSyncManager, existingDeviceSyncManager } from "../inbox/device-sync-manager.ts";
 import { loadBookConfiguration } from "../wrongbook/config/book-configuration.ts";
 import { loadGradesAndAppConfig } from "../account/app-config.ts";
 import { clearCurrentUser, currentUser, hasUserId } from "../account/user-store.ts";
@@ -47,6 +47,8 @@ export function sessionServices(): SessionServices {
 
 export async function loadConfigAfterLogin(state: AppStartState): Promise<void> {
   logLine("invoke Config After Login");
+  // before any scanner reconnects, so no picture it sends is missed
+  const sync = deviceSyncManager();
   startAdapterWatchers();
   const gradeId = currentUser()?.gradeId;
   if (gradeId !== undefined) loadBookConfiguration(state.bookConfiguration, gradeId);
@@ -62,8 +64,10 @@ export async function loadConfigAfterLogin(state: AppStartState): Promise<void> 
     );
   }
   if (hasUserId()) {
-    reconnectLastScanner();
+    void sync.restoreHistoryScanner();
     await services.setUpObjectStorage();
+    // pictures kept from an earlier run go up now
+    void sync.reloadInbox();
   }
   await loadGradesAndAppConfig(state);
   services.connectPushLink(apiClient().accessToken);
@@ -72,7 +76,7 @@ export async function loadConfigAfterLogin(state: AppStartState): Promise<void> 
 /** This tab takes the database over from another tab; the step that reads it at login runs again. */
 export async function takeOverLocalDatabase(): Promise<boolean> {
   if (!(await takeOverDatabase())) return false;
-  if (hasUserId()) reconnectLastScanner();
+  if (hasUserId()) void deviceSyncManager().restoreHistoryScanner();
   return true;
 }
 
@@ -100,6 +104,7 @@ export function clearSessionForLogin(state: AppStartState): Promise<void> {
     // The tokens are secrets: they go first, so no later failure can leave them behind.
     apiClient().forgetSession();
     await attempt("clearing the session tokens", clearSessionTokens);
+    await attempt("clearing device sync", () => existingDeviceSyncManager()?.signOut());
     await attempt("closing the database", closeUserDatabase);
     await attempt("forgetting the user", clearCurrentUser);
     await attempt("resetting the devices", resetDeviceState);

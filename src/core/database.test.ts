@@ -83,7 +83,7 @@ afterEach(async () => {
 });
 
 describe("opening", () => {
-  it("creates the three tables in order at version 9, in the user's folder", async () => {
+  it("creates the three tables in order at the current version, in the user's folder", async () => {
     await openUserDatabase("1234");
     expect(engine.inner.paths()).toEqual(["/1234/sqflite_zrt.db"]);
     const creates = engine.statements
@@ -253,6 +253,18 @@ describe("upgrading", () => {
     "CREATE TABLE device_tbl (id INTEGER PRIMARY KEY, name TEXT, readable_address TEXT, address TEXT, " +
     "battery INTEGER, auto_offtime INTEGER, firm_version TEXT, sn TEXT NOT NULL, buzzer INTEGER, connect_date INTEGER)";
 
+  // what versions 2 to 9 added, as a version 9 file holds it
+  const V9_COLUMNS = [
+    "ALTER TABLE device_tbl ADD COLUMN alias TEXT",
+    "ALTER TABLE device_tbl ADD COLUMN type TEXT",
+    "ALTER TABLE device_tbl ADD COLUMN seriesType TEXT",
+    "ALTER TABLE device_tbl ADD COLUMN scan_mode INTEGER",
+    "ALTER TABLE device_tbl ADD COLUMN scan_printer_density INTEGER",
+    "ALTER TABLE device_tbl ADD COLUMN hardware_version TEXT",
+    "ALTER TABLE device_tbl ADD COLUMN wifi_version TEXT",
+    "ALTER TABLE sync_tbl ADD COLUMN device_type TEXT",
+  ];
+
   async function seed(version: number, extra: string[]) {
     await engine.inner.open(databasePath("42"));
     await engine.inner.run([
@@ -270,42 +282,52 @@ describe("upgrading", () => {
     await engine.inner.close();
   }
 
-  it("takes a version 3 database to 9: type and every later column, alias not again", async () => {
+  it("takes a version 3 database to 10: type and every later column, alias not again", async () => {
     await seed(3, ["ALTER TABLE device_tbl ADD COLUMN alias TEXT"]);
     await openUserDatabase("42");
-    expect(lines).toContain("database old version -> 3, new version -> 9");
+    expect(lines).toContain("database old version -> 3, new version -> 10");
     const alters = engine.statements.filter((s) => s.sql.startsWith("ALTER")).map((s) => s.sql);
-    expect(alters).toEqual([
-      "ALTER TABLE device_tbl ADD COLUMN type TEXT",
-      "ALTER TABLE device_tbl ADD COLUMN seriesType TEXT",
-      "ALTER TABLE device_tbl ADD COLUMN scan_mode INTEGER",
-      "ALTER TABLE device_tbl ADD COLUMN scan_printer_density INTEGER",
-      "ALTER TABLE device_tbl ADD COLUMN hardware_version TEXT",
-      "ALTER TABLE device_tbl ADD COLUMN wifi_version TEXT",
-      "ALTER TABLE sync_tbl ADD COLUMN device_type TEXT",
-    ]);
+    expect(alters).toEqual([...V9_COLUMNS.slice(1), "ALTER TABLE sync_tbl ADD COLUMN upload_key TEXT"]);
     expect((await columnsOf("device_tbl")).sort()).toEqual([...TABLE_COLUMNS.device_tbl].sort());
     expect(await columnsOf("sync_tbl")).toEqual([...TABLE_COLUMNS.sync_tbl]);
-    expect(await userVersion()).toBe(9);
+    expect(await userVersion()).toBe(10);
     const [device] = await selectAllOrdered("device_tbl");
     expect(device).toMatchObject({ name: "Vasrel_K7", sn: "SN1", alias: null, type: null });
   });
 
   it.each([
-    [1, [], 8],
-    [2, ["ALTER TABLE device_tbl ADD COLUMN alias TEXT"], 7],
-    [8, [], 2],
+    [1, [], 9],
+    [2, ["ALTER TABLE device_tbl ADD COLUMN alias TEXT"], 8],
+    [8, V9_COLUMNS.slice(0, 6), 3],
+    [9, V9_COLUMNS, 1],
   ])("from version %i runs the steps still missing", async (version, extra, steps) => {
     await seed(version, extra);
     await openUserDatabase("42");
-    expect(lines).toContain(`database old version -> ${version}, new version -> 9`);
+    expect(lines).toContain(`database old version -> ${version}, new version -> 10`);
     expect(engine.statements.filter((s) => s.sql.startsWith("ALTER"))).toHaveLength(steps);
+    expect(await columnsOf("sync_tbl")).toEqual([...TABLE_COLUMNS.sync_tbl]);
+    expect((await columnsOf("device_tbl")).sort()).toEqual([...TABLE_COLUMNS.device_tbl].sort());
   });
 
+  it.each([8, 9])(
+    "makes sync_tbl first when a version %i file has lost it, then adds its columns",
+    async (version) => {
+      await seed(version, version === 9 ? V9_COLUMNS : V9_COLUMNS.slice(0, 6));
+      await engine.inner.open(databasePath("42"));
+      await engine.inner.run([{ sql: "DROP TABLE sync_tbl" }]);
+      await engine.inner.close();
+      await openUserDatabase("42");
+      expect(await columnsOf("sync_tbl")).toEqual([...TABLE_COLUMNS.sync_tbl]);
+      expect(await userVersion()).toBe(10);
+      const [columns, values] = SYNC_ROW("a.png", 1);
+      expect(await insertRow("sync_tbl", columns, values)).toBe(1);
+    },
+  );
+
   it("leaves a database of a newer version as it is", async () => {
-    await seed(10, []);
+    await seed(11, []);
     await openUserDatabase("42");
-    expect(await userVersion()).toBe(10);
+    expect(await userVersion()).toBe(11);
     expect(engine.statements.filter((s) => !s.sql.startsWith("PRAGMA"))).toEqual([]);
   });
 
@@ -344,6 +366,7 @@ describe("statements", () => {
       data_path: "b'); DROP TABLE sync_tbl; --",
       sync_date: 10,
       device_type: "LK7A1",
+      upload_key: null,
     });
     const byDate = await selectAllOrdered("sync_tbl", "sync_date");
     expect(byDate.map((row) => row.sync_date)).toEqual([30, 20, 10]);

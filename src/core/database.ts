@@ -14,7 +14,7 @@ import type {
 } from "./sql-engine.ts";
 
 export const DATABASE_FILE = "sqflite_zrt.db";
-export const DATABASE_VERSION = 9;
+export const DATABASE_VERSION = 10;
 
 export const TABLE_COLUMNS = {
   device_tbl: [
@@ -37,13 +37,14 @@ export const TABLE_COLUMNS = {
     "connect_date",
   ],
   export_tbl: ["id", "title", "preview_path", "data_path", "data_type", "export_date"],
-  sync_tbl: ["id", "data_path", "sync_date", "device_type"],
+  sync_tbl: ["id", "data_path", "sync_date", "device_type", "upload_key"],
 } as const;
 
 export type TableName = keyof typeof TABLE_COLUMNS;
 
 const CREATE_TABLES = [
-  "CREATE TABLE sync_tbl (id INTEGER PRIMARY KEY, data_path TEXT NOT NULL, sync_date INTEGER, device_type TEXT NOT NULL)",
+  "CREATE TABLE sync_tbl (id INTEGER PRIMARY KEY, data_path TEXT NOT NULL, sync_date INTEGER, device_type TEXT NOT NULL, " +
+    "upload_key TEXT)",
   "CREATE TABLE export_tbl (id INTEGER PRIMARY KEY, title TEXT NOT NULL, preview_path TEXT NOT NULL, " +
     "data_path TEXT NOT NULL, data_type TEXT NOT NULL, export_date INTEGER)",
   "CREATE TABLE device_tbl (id INTEGER PRIMARY KEY, name TEXT, alias TEXT, readable_address TEXT, address TEXT, " +
@@ -67,7 +68,15 @@ const UPGRADES: { below: number; sql: string[] }[] = [
       "ALTER TABLE sync_tbl ADD COLUMN device_type TEXT",
     ],
   },
+  // the object key a picture was put under, so a retry adds the same picture, not a second one
+  { below: 10, sql: ["ALTER TABLE sync_tbl ADD COLUMN upload_key TEXT"] },
 ];
+
+/** sync_tbl as it stood at the given version, for a database that lost it before an upgrade. */
+function syncTableAt(version: number): string {
+  const deviceType = version >= 9 ? ", device_type TEXT" : "";
+  return `CREATE TABLE IF NOT EXISTS sync_tbl (id INTEGER PRIMARY KEY, data_path TEXT NOT NULL, sync_date INTEGER${deviceType})`;
+}
 
 /** Upgrade statements from `oldVersion` to the current version, in order. */
 export function upgradeStatements(oldVersion: number): string[] {
@@ -255,7 +264,9 @@ async function prepareSchema(sql: SqlEngine): Promise<void> {
     await sql.run([...CREATE_TABLES.map((text) => ({ sql: text })), setVersion], true);
   } else if (version < DATABASE_VERSION) {
     logLine(`database old version -> ${version}, new version -> ${DATABASE_VERSION}`);
-    await sql.run([...upgradeStatements(version).map((text) => ({ sql: text })), setVersion], true);
+    // a file without sync_tbl gets it first, or the steps that add its columns would fail the open
+    const steps = [syncTableAt(version), ...upgradeStatements(version)];
+    await sql.run([...steps.map((text) => ({ sql: text })), setVersion], true);
   } else if (version > DATABASE_VERSION) {
     // written by a newer build: keep it as it is rather than lose rows
     logLine(`database version ${version} is newer than ${DATABASE_VERSION}; opened as is`, 900);

@@ -11,14 +11,18 @@ import { DatabaseOpenedEvent } from "../../core/database.ts";
 import { type Subscription, subscribeEvents } from "../../core/event-bus.ts";
 import { logLine } from "../../core/log.ts";
 import { readStoredValue } from "../../core/preferences.ts";
+import {
+  LAST_SYNC_COUNT_KEY,
+  LAST_SYNC_DATE_KEY,
+  type SyncCounter,
+  recordSyncProgress,
+} from "../../inbox/auto-process-config.ts";
+import { type DeviceSyncManager, deviceSyncManager } from "../../inbox/device-sync-manager.ts";
 
-export const LAST_SYNC_COUNT_KEY = "lastSyncCount";
-export const LAST_SYNC_DATE_KEY = "lastSyncDate";
-
-/** Files waiting to be classified; the inbox's sync manager feeds it once it exists. */
+/** Entries of the sync manager's shown list, set at each of its notices. */
 export const unclassifiedFileCount = new Observable(0);
 
-export class HomeTabState {
+export class HomeTabState implements SyncCounter {
   readonly connectShowType = new Observable(ConnectShowType.noConnectDevice);
   historyConnectDevice: DeviceRecord | null = null;
   knownDevices: DeviceRecord[] = [];
@@ -26,11 +30,15 @@ export class HomeTabState {
   syncStarted = false;
   syncedCount = 0;
   lastSync = 0;
+  lastRemaining = 0;
   private readonly listeners = new Set<() => void>();
   private cleanups: (() => void)[] = [];
   private subscription: Subscription | null = null;
 
-  constructor(readonly manager: DeviceManager = deviceManager()) {}
+  constructor(
+    readonly manager: DeviceManager = deviceManager(),
+    private readonly sync: () => DeviceSyncManager = deviceSyncManager,
+  ) {}
 
   onRebuild(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -51,7 +59,7 @@ export class HomeTabState {
       m.currentScanner.listen(() => void this.refreshConnectShowType()),
       m.currentPrinter.listen(() => void this.refreshConnectShowType()),
       m.receivingPicCount.listen((n) => {
-        if (n > 0) this.syncStarted = true;
+        recordSyncProgress(this, n);
         this.rebuild();
       }),
       unclassifiedFileCount.listen(() => {
@@ -59,6 +67,14 @@ export class HomeTabState {
         this.rebuild();
       }),
     ];
+    const sync = this.sync();
+    this.cleanups.push(
+      sync.addListener(() => {
+        unclassifiedFileCount.value = sync.shownList.length;
+      }),
+    );
+    unclassifiedFileCount.value = sync.shownList.length;
+    void sync.reloadInbox();
     // taken over from another tab: the known devices can be read now
     const reopened = subscribeEvents(DatabaseOpenedEvent, () => void this.fetchHistoryDevices());
     this.cleanups.push(() => reopened.cancel());

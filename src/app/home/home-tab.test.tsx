@@ -96,11 +96,13 @@ describe("home tab", () => {
     expect(screen.getByText("99+")).toBeTruthy();
     act(() => {
       unclassifiedFileCount.value = 0;
-      state.manager.receivingPicCount.value = 0;
+      // the same count reported again is no new file
+      for (const left of [3, 2, 1, 0]) state.manager.receivingPicCount.value = left;
     });
     expect(document.querySelector(".qhb-badge")).toBeNull();
-    // The first transfer on this page hides the old counters.
-    expect(screen.getByText("暂无数据可同步")).toBeTruthy();
+    // after the run its count stays on the card
+    expect(screen.getByText("共同步3个文件")).toBeTruthy();
+    expect(screen.getByText(/^上次同步：\d\d-\d\d \d\d:\d\d$/)).toBeTruthy();
   });
 
   it("opens the entries as titled pages and ignores a second push of the page on top", async () => {

@@ -337,7 +337,6 @@ export function HomeTab({ state: given, onNoGrade }: { state?: HomeTabState; onN
             view={view}
             scale={scale}
             pending={pending}
-            syncStarted={state.syncStarted}
             syncedCount={state.syncedCount}
             lastSync={state.lastSync}
             unclassified={unclassified}

@@ -5,10 +5,6 @@ export function startAdapterWatchers(): void {
   deviceManager().monitor.start();
 }
 
-export function reconnectLastScanner(): void {
-  void deviceManager().reconnectLastScanner();
-}
-
 export function resetDeviceState(): void {
   deviceManager().resetDeviceState();
 }

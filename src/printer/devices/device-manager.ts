@@ -362,18 +362,6 @@ export class DeviceManager {
     }
   }
 
-  /** The automatic-reconnect target after a start: the newest known scanner. */
-  async reconnectLastScanner(): Promise<void> {
-    try {
-      const known = await loadKnownDevices();
-      const scanner = known.find((d) => d instanceof ScannerDevice) as ScannerDevice | undefined;
-      if (scanner && this.currentScanner.value === null) this.lastScanner = scanner;
-      logLine(`reconnect target: ${scanner?.address ?? "none"}`);
-    } catch (error) {
-      logLine(`known devices not read: ${String(error)}`, 1000);
-    }
-  }
-
   /** Forced re-login: nothing of the last user's devices stays. */
   resetDeviceState(): void {
     void this.stopScan();

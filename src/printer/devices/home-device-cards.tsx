@@ -149,7 +149,6 @@ export interface DeviceCardProps {
   view: HomeDeviceView;
   scale: number;
   pending: number;
-  syncStarted: boolean;
   syncedCount: number;
   lastSync: number;
   unclassified: number;
@@ -163,7 +162,7 @@ export function HomeDeviceCard(props: DeviceCardProps) {
   const printer = cardPrinter(view.printer, view.history);
   const known = scanner !== null || printer !== null;
   const k7 = scanner !== null && isK7Family(scanner);
-  const summary = syncSummary(pending, props.syncStarted, props.syncedCount, props.lastSync);
+  const summary = syncSummary(pending, props.syncedCount, props.lastSync);
   const badge = badgeLook(props.unclassified);
   const background = known ? "/assets/home/home_ds_card@3x.png" : "/assets/home/home_ds_card_default@3x.png";
   const devicePicture = k7

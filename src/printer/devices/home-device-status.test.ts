@@ -102,11 +102,11 @@ describe("home device status", () => {
   it("sums up the sync by the pending count and the counters", () => {
     const epoch = lastSyncText(0);
     expect(epoch).toMatch(/^\d\d-\d\d \d\d:\d\d$/);
-    expect(syncSummary(3, false, 5, 0)).toEqual({ above: "数据同步中...", below: "剩余3份" });
-    expect(syncSummary(0, false, 5, 0)).toEqual({ above: "共同步5个文件", below: `上次同步：${epoch}` });
-    expect(syncSummary(0, true, 6, 0)).toEqual({ above: null, below: "暂无数据可同步" });
-    expect(syncSummary(0, false, 0, 0)).toEqual({ above: null, below: "暂无数据可同步" });
+    expect(syncSummary(3, 5, 0)).toEqual({ above: "数据同步中...", below: "剩余3份" });
+    expect(syncSummary(0, 5, 0)).toEqual({ above: "共同步5个文件", below: `上次同步：${epoch}` });
+    expect(syncSummary(0, 0, 0)).toEqual({ above: null, below: "暂无数据可同步" });
+    // the stored time is in ms
     const d = new Date(2026, 0, 5, 7, 3);
-    expect(lastSyncText(d.getTime() / 1000)).toBe("01-05 07:03");
+    expect(lastSyncText(d.getTime())).toBe("01-05 07:03");
   });
 });

@@ -122,9 +122,9 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** month-day hour:minute in local time, two digits each. */
-export function lastSyncText(seconds: number): string {
-  const d = new Date(seconds * 1000);
+/** month-day hour:minute in local time, two digits each, of a time in ms. */
+export function lastSyncText(ms: number): string {
+  const d = new Date(ms);
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
@@ -133,15 +133,11 @@ export interface SyncSummary {
   below: string;
 }
 
-export function syncSummary(
-  pending: number,
-  syncStarted: boolean,
-  syncedCount: number,
-  lastSync: number,
-): SyncSummary {
+/** A finished run keeps showing its count; nothing is counted yet: no data. */
+export function syncSummary(pending: number, syncedCount: number, lastSyncMs: number): SyncSummary {
   if (pending > 0) return { above: "数据同步中...", below: `剩余${pending}份` };
-  if (!syncStarted && syncedCount !== 0) {
-    return { above: `共同步${syncedCount}个文件`, below: `上次同步：${lastSyncText(lastSync)}` };
+  if (syncedCount !== 0) {
+    return { above: `共同步${syncedCount}个文件`, below: `上次同步：${lastSyncText(lastSyncMs)}` };
   }
   return { above: null, below: "暂无数据可同步" };
 }

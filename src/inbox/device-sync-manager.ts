@@ -1,0 +1,337 @@
+// The one object that takes every picture a scanner sends: kept as a file and a row of sync_tbl
+// until uploaded, queued for the upload worker, and listed (pending records first, then the server
+// inbox) for the inbox page and the home card, which listen to it.
+import { nowMs } from "../core/clock.ts";
+import { DOCUMENTS_FOLDER } from "../core/files.ts";
+import { DatabaseOpenedEvent } from "../core/database.ts";
+import { InboxChangedEvent, type Subscription, subscribeEvents } from "../core/event-bus.ts";
+import { logLine } from "../core/log.ts";
+import { checkPermissionStatus } from "../platform/permissions/permissions.ts";
+import type { ConnectivityKind } from "../platform/connectivity/connectivity.ts";
+import { sha1 } from "@noble/hashes/legacy.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { type DeviceManager, type ScanData, deviceManager } from "../printer/devices/device-manager.ts";
+import { ScannerDevice } from "../printer/devices/device-record.ts";
+import { Observable } from "../printer/devices/observable.ts";
+import {
+  type AutoProcessConfig,
+  DEFAULT_AUTO_PROCESS_CONFIG,
+  applyStoredAutoProcessConfig,
+} from "./auto-process-config.ts";
+import { type SyncServices, defaultSyncServices } from "./sync-services.ts";
+import {
+  ContentItemState,
+  type SyncedFileRecord,
+  insertSyncRow,
+  loadSyncRows,
+  newSyncRecordNow,
+} from "./synced-file-records.ts";
+import { type StitchGroup, type UploadWorkerHost, takeOneUploadLoop } from "./upload-worker.ts";
+
+export const INBOX_PAGE_SIZE = 100;
+
+/** The lock name of a user's upload loop: one loop per user across the tabs. */
+export function uploadLockName(userId: number): string {
+  return `qhb-sync-upload-${userId}`;
+}
+
+export class DeviceSyncManager implements UploadWorkerHost {
+  private readonly listeners = new Set<() => void>();
+  readonly autoConfig = new Observable<AutoProcessConfig>({ ...DEFAULT_AUTO_PROCESS_CONFIG });
+  inboxPageIndex = 0;
+  readonly inboxPageSize = INBOX_PAGE_SIZE;
+  allInboxPagesLoaded = false;
+  readonly shownList: SyncedFileRecord[] = [];
+  readonly uploadQueue: SyncedFileRecord[] = [];
+  currentGroup: StitchGroup | null = null;
+  workerStartedOnce = false;
+  workerRunning = false;
+  generation = 0;
+  /** The inbox issue's page loader; nothing is loaded until it is set. */
+  loadInboxPage: (manager: DeviceSyncManager) => Promise<void> = async () => {};
+
+  private connectivitySubscription: (() => void) | null = null;
+  private subscriptions: (() => void)[] = [];
+  private busSubscriptions: Subscription[] = [];
+  /** Receipts being saved, one after the other in arrival order. */
+  private saving = 0;
+  private receipts: Promise<void> = Promise.resolve();
+  private lastMs = 0;
+  /** The last picture kept, to tell one resent after a lost report from a new one. */
+  private lastHash = "";
+
+  constructor(
+    readonly devices: Pick<DeviceManager, "scanData" | "receivingPicCount"> &
+      Partial<Pick<DeviceManager, "loadKnownDevices" | "restartScan">> & {
+        lastScanner?: ScannerDevice | null;
+      },
+    readonly services: SyncServices = defaultSyncServices(),
+  ) {}
+
+  /** The subscriptions of the manager's first use. */
+  start(): this {
+    this.subscriptions.push(
+      this.devices.scanData.listen((data) => {
+        if (data) void this.onScanData(data);
+      }),
+    );
+    void applyStoredAutoProcessConfig(this);
+    this.busSubscriptions = [
+      subscribeEvents(InboxChangedEvent, () => void this.reloadInboxOnChange()),
+      // taken over from another tab: its rows are ours to send now
+      subscribeEvents(DatabaseOpenedEvent, () => void this.reloadInbox()),
+    ];
+    this.connectivitySubscription = this.services
+      .connectivity()
+      .onChange((kind) => this.onNetworkChange(kind));
+    return this;
+  }
+
+  dispose(): void {
+    for (const off of this.subscriptions) off();
+    this.subscriptions = [];
+    for (const subscription of this.busSubscriptions) subscription.cancel();
+    this.busSubscriptions = [];
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = null;
+    this.signOut();
+  }
+
+  onNetworkChange(kind: ConnectivityKind): void {
+    logLine(`network_change: ${kind}`);
+    if (kind === "wifi" || kind === "mobile") this.startWorker();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notifySyncListeners(): void {
+    if (this.listeners.size === 0) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  uniqueMs(): number {
+    this.lastMs = Math.max(nowMs(), this.lastMs + 1);
+    return this.lastMs;
+  }
+
+  documentsFolder(): string {
+    return `${DOCUMENTS_FOLDER}/${this.services.userId()}`;
+  }
+
+  isSyncBusy(): boolean {
+    return this.morePartsExpected();
+  }
+
+  morePartsExpected(): boolean {
+    return (
+      this.devices.receivingPicCount.value > 0 ||
+      this.saving > 0 ||
+      this.uploadQueue.some((r) => r.state === ContentItemState.waiting)
+    );
+  }
+
+  // ---- receipt ----
+
+  private onScanData(data: ScanData): Promise<void> {
+    this.saving += 1;
+    this.receipts = this.receipts
+      .then(() => this.saveSyncedFile(data.data, data.deviceType, data.ratio))
+      .then(
+        () => undefined,
+        (error: unknown) => logLine(`received picture not kept: ${String(error)}`, 1000),
+      )
+      .finally(() => {
+        this.saving -= 1;
+      });
+    return this.receipts;
+  }
+
+  /** Keeps one received picture and queues it; a picture that cannot be kept is not recorded. */
+  async saveSyncedFile(
+    received: Uint8Array,
+    deviceType: string,
+    ratio: number,
+  ): Promise<SyncedFileRecord | null> {
+    const userId = this.services.userId();
+    if (userId < 1) {
+      logLine("picture received with nobody signed in: not kept", 900);
+      return null;
+    }
+    const hash = bytesToHex(sha1(received));
+    if (hash === this.lastHash) {
+      logLine("the same picture again (its report was lost): kept once");
+      return null;
+    }
+    const files = this.services.files();
+    const folder = this.documentsFolder();
+    let bytes: Uint8Array;
+    let receivedPath: string;
+    try {
+      const jpeg = await this.services.encodeReceived(received);
+      receivedPath = `${folder}/temp_${this.uniqueMs()}.png`;
+      await files.write(receivedPath, jpeg);
+      bytes = jpeg;
+    } catch (error) {
+      logLine(`received picture not kept: ${String(error)}`, 1000);
+      return null;
+    }
+    let dataPath = receivedPath;
+    const kept = [receivedPath];
+    if (this.services.algorithmSwitch()) {
+      const processed = `${folder}/DeviceSync_${this.uniqueMs()}.png`;
+      const reply = await this.services.imgProcess(
+        this.services.locate(receivedPath),
+        this.services.locate(processed),
+        ratio,
+      );
+      try {
+        if (reply.errno !== 0) throw new Error(`errno ${reply.errno}`);
+        bytes = await files.read(processed);
+        dataPath = processed;
+        kept.push(processed);
+      } catch (error) {
+        // the received JPEG is kept as it is
+        logLine(`imgProcess failed, the received picture is kept: ${String(error)}`, 900);
+        await files.delete(processed).catch(() => false);
+      }
+    }
+    this.lastHash = hash;
+    const record = newSyncRecordNow(bytes, this.uniqueMs());
+    record.data_path = dataPath;
+    record.receivedPath = receivedPath;
+    record.bytes = bytes;
+    record.device_type = deviceType;
+    record.files = kept;
+    record.setItemState(ContentItemState.waiting);
+    try {
+      await insertSyncRow(record);
+    } catch (error) {
+      // another tab holds the database: uploaded all the same, from memory
+      logLine(`row not written, the picture is uploaded from memory: ${String(error)}`, 900);
+      record.id = -this.uniqueMs();
+      record.rowIds = [record.id];
+    }
+    logLine(`saveId: ${record.id}`);
+    this.showPendingRecord(record);
+    this.uploadQueue.unshift(record);
+    this.startWorker();
+    return record;
+  }
+
+  showPendingRecord(record: SyncedFileRecord): void {
+    this.shownList.unshift(record);
+    this.notifySyncListeners();
+  }
+
+  // ---- the worker ----
+
+  /** Failed records wait again, so nothing stays stuck after a refusal or a lost link. */
+  private retryFailed(): void {
+    for (const record of this.uploadQueue) {
+      if (record.state === ContentItemState.failed) record.setItemState(ContentItemState.waiting);
+    }
+  }
+
+  startWorkerOnce(): void {
+    if (this.workerStartedOnce || this.uploadQueue.length === 0) return;
+    this.workerStartedOnce = true;
+    this.startWorker();
+  }
+
+  /** Starts the loop unless it runs; at most one loop per user across tabs. */
+  startWorker(): void {
+    this.retryFailed();
+    if (this.workerRunning) return;
+    const userId = this.services.userId();
+    if (userId < 1) return;
+    this.workerRunning = true;
+    const generation = this.generation;
+    const run = this.services
+      .locks()
+      .request(uploadLockName(userId), {}, () => takeOneUploadLoop(this))
+      .catch((error: unknown) => logLine(`upload loop ended: ${String(error)}`, 1000));
+    void run.then(() => {
+      if (generation !== this.generation) return;
+      this.workerRunning = false;
+      // records that arrived as the loop ended are not left behind
+      if (this.uploadQueue.some((r) => r.state === ContentItemState.waiting)) this.startWorker();
+    });
+  }
+
+  // ---- lists ----
+
+  /** Local rows not yet queued first, then the next page of the server inbox. */
+  async reloadInbox(): Promise<void> {
+    try {
+      const restored = await loadSyncRows(this.services.files());
+      logLine(`local data: ${restored.map((r) => r.id).join(", ")}`);
+      // a row already queued (received here, or read by an earlier reload) is not queued twice
+      const queued = new Set(this.uploadQueue.flatMap((r) => r.rowIds));
+      for (const record of restored) {
+        if (!record.rowIds.some((id) => queued.has(id))) this.uploadQueue.push(record);
+      }
+    } catch (error) {
+      logLine(`local rows not read: ${String(error)}`, 900);
+    }
+    this.startWorkerOnce();
+    this.retryFailed();
+    if (this.uploadQueue.some((r) => r.state === ContentItemState.waiting)) this.startWorker();
+    const pending = new Set(this.shownList);
+    for (const record of this.uploadQueue) if (!pending.has(record)) this.shownList.push(record);
+    this.notifySyncListeners();
+    await this.loadInboxPage(this);
+  }
+
+  /** The server's inbox changed: its part of the list is read again; the queue is kept. */
+  async reloadInboxOnChange(): Promise<void> {
+    this.shownList.length = 0;
+    this.inboxPageIndex = 0;
+    this.allInboxPagesLoaded = false;
+    await this.reloadInbox();
+  }
+
+  /** Sign-out: lists, group and worker go; the rows stay with their user. */
+  signOut(): void {
+    this.generation += 1;
+    this.uploadQueue.length = 0;
+    this.shownList.length = 0;
+    this.currentGroup = null;
+    this.workerRunning = false;
+    this.workerStartedOnce = false;
+    this.inboxPageIndex = 0;
+    this.allInboxPagesLoaded = false;
+    this.lastHash = "";
+    this.notifySyncListeners();
+  }
+
+  /** After login: the newest stored printer, when it is a scanner, is looked for again. */
+  async restoreHistoryScanner(): Promise<void> {
+    const devices = this.devices;
+    try {
+      const known = (await devices.loadKnownDevices?.()) ?? [];
+      const first = known[0];
+      if (!(first instanceof ScannerDevice)) return;
+      devices.lastScanner = first;
+      logLine(`history scanner: ${first.address}`);
+      if ((await checkPermissionStatus("bluetooth").catch(() => "denied")) !== "granted") return;
+      devices.restartScan?.();
+    } catch (error) {
+      logLine(`history scanner not restored: ${String(error)}`, 900);
+    }
+  }
+}
+
+let shared: DeviceSyncManager | undefined;
+
+/** The process-wide manager, made at first use over the device manager. */
+export function deviceSyncManager(): DeviceSyncManager {
+  shared ??= new DeviceSyncManager(deviceManager()).start();
+  return shared;
+}
+
+export function existingDeviceSyncManager(): DeviceSyncManager | undefined {
+  return shared;
+}

@@ -1,0 +1,69 @@
+// What device sync uses of the rest of the app, in one place so tests can point each at the real
+// thing they run (the stand-in server's storage, a Node file store, a twin lock manager).
+import { currentUserId } from "../account/user-store.ts";
+import { type ApiEnvelope, apiPost } from "../core/api-client.ts";
+import { bucketName } from "../core/env.ts";
+import { type FileStore, fileStore } from "../core/files.ts";
+import { objectStorage } from "../core/object-storage.ts";
+import { readStoredValue } from "../core/preferences.ts";
+import { connectivity } from "../platform/connectivity/default-connectivity.ts";
+import type { Connectivity } from "../platform/connectivity/connectivity.ts";
+import {
+  type StatusReply,
+  runImgProcessInIsolate,
+  runStitchEndInIsolate,
+  runStitchInIsolate,
+} from "../platform/imagelib/imagelib-calls.ts";
+import { lockManager } from "../platform/locks/default-locks.ts";
+import type { LockManagerLike } from "../platform/locks/lock-manager.ts";
+import { encodeReceivedPicture } from "./received-picture.ts";
+
+export const ALGORITHM_SWITCH_KEY = "algorithmSwitch";
+
+export interface SyncServices {
+  files(): FileStore;
+  /** Where the image library finds a file of the store (the same path in the browser). */
+  locate(storePath: string): string;
+  api(path: string, data: Record<string, unknown>): Promise<ApiEnvelope>;
+  /** Resolves when the PUT has succeeded. */
+  upload(key: string, bytes: Uint8Array): Promise<void>;
+  /** A signed download link of a key of the user bucket. */
+  signedUrl(key: string): Promise<string>;
+  userId(): number;
+  /** Received bytes as the JPEG the store step keeps. */
+  encodeReceived(bytes: Uint8Array): Promise<Uint8Array>;
+  imgProcess(input: string, output: string, ratio: number): Promise<StatusReply>;
+  stitch(
+    first: string,
+    firstValue: number,
+    second: string,
+    secondValue: number,
+    out: string,
+  ): Promise<StatusReply>;
+  stitchEnd(input: string, output: string): Promise<StatusReply>;
+  connectivity(): Connectivity;
+  locks(): LockManagerLike;
+  /** "imgProcess" on receipt; on unless the developer settings turned it off. */
+  algorithmSwitch(): boolean;
+}
+
+export function defaultSyncServices(): SyncServices {
+  return {
+    files: fileStore,
+    locate: (path) => path,
+    api: (path, data) => apiPost(path, data),
+    upload: async (key, bytes) => {
+      await objectStorage().uploadBytesToObjectStorage(bucketName("user"), key, bytes);
+    },
+    signedUrl: (key) => objectStorage().signedObjectUrl(bucketName("user"), key),
+    userId: currentUserId,
+    encodeReceived: encodeReceivedPicture,
+    imgProcess: runImgProcessInIsolate,
+    stitch: runStitchInIsolate,
+    stitchEnd: runStitchEndInIsolate,
+    connectivity,
+    locks: lockManager,
+    // never set: on
+    algorithmSwitch: () => readStoredValue(ALGORITHM_SWITCH_KEY) !== false,
+  };
+}
