@@ -77,6 +77,10 @@ export interface DeviceFaults {
   withholdGrants: boolean;
   /** The link drops once this many more packets have arrived. */
   dropLinkAfterPackets: number | null;
+  /** The link drops after this many data frames of a picture (mid-picture). */
+  dropLinkAfterDataFrames: number | null;
+  /** The link drops right after a picture's end message, before the app's report can arrive. */
+  dropLinkAfterEndMessage: boolean;
 }
 
 export interface ReceivedFrame {
@@ -103,6 +107,8 @@ export class SimulatedPrinter implements SimulatedPeripheral {
     extraDataBytes: 0,
     withholdGrants: false,
     dropLinkAfterPackets: null,
+    dropLinkAfterDataFrames: null,
+    dropLinkAfterEndMessage: false,
   };
   readonly options: Required<Omit<SimulatedPrinterOptions, "id" | "name" | "address">>;
 
@@ -130,6 +136,8 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   private plain = new PlainStreamDecoder((strip) => this.finishJob(strip));
   private picturesLeft = 0;
   private pictureQueue: ScanPicture[] = [];
+  private laterRuns: ScanPicture[][] = [];
+  private runGapMs = 2500;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: SimulatedPrinterOptions) {
@@ -185,6 +193,18 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   /** The device ends the link. */
   dropLink(): void {
     this.port?.drop();
+  }
+
+  /**
+   * Several scan runs one after the other: the next starts `gapMs` after the app has taken the
+   * last picture of the one before (each run is what one press of the scan key sends).
+   */
+  scanRuns(runs: ScanPicture[][], gapMs = 2500): void {
+    const [first, ...rest] = runs.filter((run) => run.length > 0);
+    if (!first) return;
+    this.laterRuns = rest;
+    this.runGapMs = gapMs;
+    this.scanPages(first);
   }
 
   /** Pages are scanned: the device announces them and sends each picture when asked. */
@@ -446,6 +466,9 @@ export class SimulatedPrinter implements SimulatedPeripheral {
         if (frame.payload?.[0] === 0 && this.picturesLeft > 0) {
           this.picturesLeft -= 1;
           this.pictureQueue.shift();
+          const next = this.picturesLeft === 0 ? this.laterRuns.shift() : undefined;
+          // a timer of the device itself: a dropped link does not cancel the next press
+          if (next) setTimeout(() => this.scanPages(next), this.runGapMs);
         }
         return;
     }
@@ -462,15 +485,17 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   private sendPicture(): void {
     const picture = this.pictureQueue[0];
     if (!picture) return;
-    const data = picture.gray;
+    // an encoded page is sent as its file, at equal resolution both ways (ratio 1)
+    const data = picture.encoded ?? picture.gray;
+    const ratio = picture.encoded ? 1 : picture.width / picture.height;
     const header = {
-      Compress: 0,
+      Compress: picture.encoded ? 1 : 0,
       LineBytes: picture.width,
       BitCount: 8,
       GrayLevel: 256,
       Direction: 0,
-      AspectRatio: Math.floor(picture.width / picture.height),
-      AspectFrac: Math.round(((picture.width / picture.height) % 1) * 100),
+      AspectRatio: Math.floor(ratio),
+      AspectFrac: Math.round((ratio % 1) * 100),
       DataSize: data.length,
       DataPackNum: Math.ceil(data.length / this.options.ptlDataMaxLen),
     };
@@ -491,6 +516,11 @@ export class SimulatedPrinter implements SimulatedPeripheral {
         this.faults.stallAfterDataFrames = null;
         return;
       }
+      if (this.faults.dropLinkAfterDataFrames !== null && sent >= this.faults.dropLinkAfterDataFrames) {
+        this.faults.dropLinkAfterDataFrames = null;
+        this.dropLink();
+        return;
+      }
       this.sendFrame("FF01", CommandGroup.ScannerGroup, ScannerCommand.PutData, PayloadFormat.Raw, chunk);
       sent += 1;
     }
@@ -501,6 +531,11 @@ export class SimulatedPrinter implements SimulatedPeripheral {
       PayloadFormat.Json,
       json({ DataSize: data.length }),
     );
+    if (this.faults.dropLinkAfterEndMessage) {
+      this.faults.dropLinkAfterEndMessage = false;
+      // the report the app sends for it never arrives: the picture stays to be sent again
+      this.dropLink();
+    }
   }
 
   private handlePrinterFrame(

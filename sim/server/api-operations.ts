@@ -1,6 +1,7 @@
 // The account and start-up operations of the stand-in API, each answering {errNo, errMsg, data}.
 import { logLine } from "../../src/core/log.ts";
 import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
+import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
@@ -144,16 +145,19 @@ const v1Operations: Record<string, Operation> = { ...operations, ...BOOK_OPERATI
 
 export function operationFor(path: string): Operation | undefined {
   const [table, prefix] = path.startsWith(API_V2_PREFIX)
-    ? [BOOK_OPERATIONS_V2, API_V2_PREFIX]
+    ? [{ ...BOOK_OPERATIONS_V2, ...INBOX_OPERATIONS_V2 }, API_V2_PREFIX]
     : [v1Operations, API_PREFIX];
   if (!path.startsWith(prefix)) return undefined;
   const name = path.slice(prefix.length);
   return Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
-export function runOperation(operation: Operation, context: OperationContext): OperationResult {
+export async function runOperation(
+  operation: Operation,
+  context: OperationContext,
+): Promise<OperationResult> {
   try {
-    return operation(context);
+    return await operation(context);
   } catch (error) {
     logLine(`operation failed: ${(error as Error).stack ?? error}`, 1000, "sim");
     return fail(ERR_SERVER, "服务器内部错误");

@@ -53,6 +53,7 @@ export interface ApiServerOptions {
   baseUrl: () => string;
   log: (message: string) => void;
   hooks?: SimTestHooks;
+  notify?: (uid: number, eventName: string) => void;
 }
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -155,13 +156,14 @@ export function createApiHandler(options: ApiServerOptions) {
       reply(refusal, key);
       return;
     }
-    const result = runOperation(operation, {
+    const result = await runOperation(operation, {
       store,
       body: fields,
       session,
       accessToken,
       pageBaseUrl: pageBaseUrl(req, options.baseUrl()),
       log,
+      notify: options.notify,
     });
     const after = options.hooks?.afterWork(name);
     if (after === "drop") {

@@ -17,9 +17,12 @@ export interface OperationContext {
   /** Where the agreement pages are served, e.g. http://127.0.0.1:8081 */
   pageBaseUrl: string;
   log: (message: string) => void;
+  /** Sends a push notice to the user's open links. */
+  notify?: (uid: number, eventName: string) => void;
 }
 
-export type Operation = (context: OperationContext) => OperationResult;
+/** Work on pictures answers later, so an operation may answer with a promise. */
+export type Operation = (context: OperationContext) => OperationResult | Promise<OperationResult>;
 
 export const ok = (data?: unknown): OperationResult => ({ errNo: 0, errMsg: "成功", data });
 export const fail = (errNo: number, errMsg: string): OperationResult => ({ errNo, errMsg });

@@ -159,6 +159,13 @@ export function createOssHandler(options: OssServerOptions) {
     if (headerText(req, "x-oss-forbid-overwrite") === "true" && store.getObject(bucket, key)) {
       throw new OssError(409, "FileAlreadyExists", "The object you specified already exists.");
     }
+    const fault = options.hooks?.takePutFault();
+    if (fault === "refuse") throw new OssError(503, "ServiceUnavailable", "Please reduce your request rate.");
+    if (fault === "cut") {
+      log(`PUT /${bucket}/${key}: connection cut by a test hook`);
+      res.destroy();
+      return;
+    }
     const etag = bytesToHex(md5(bytes)).toUpperCase();
     store.putObject({
       bucket,

@@ -12,6 +12,7 @@ import { PushServer, type ReceivedPushFrame } from "./push-server.ts";
 import type { SimUser } from "./seed-data.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
+import { type SimInboxEntry, inboxStoreOf } from "./inbox-store.ts";
 
 export interface SimServerOptions {
   apiPort?: number;
@@ -53,6 +54,8 @@ export interface SimServerHandle {
     books: unknown[];
     questions: unknown[];
     objectKeys: string[];
+    /** The server inbox, newest first. */
+    inboxEntries: SimInboxEntry[];
   };
 }
 
@@ -101,7 +104,10 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
 
   let apiUrl = "";
   const hooks = new SimTestHooks();
-  const apiServer = createServer(createApiHandler({ store, requestKey, baseUrl: () => apiUrl, log, hooks }));
+  const notify = (uid: number, eventName: string) => void push.notify(uid, eventName);
+  const apiServer = createServer(
+    createApiHandler({ store, requestKey, baseUrl: () => apiUrl, log, hooks, notify }),
+  );
   const ossServer = createServer(createOssHandler({ store, log, hooks }));
   const push = new PushServer({ store, log });
   const pushServer = createServer((_req, res) => {
@@ -151,6 +157,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         books: store.books.allBooksOf(uid),
         questions: store.books.questionsOf(uid),
         objectKeys: store.objectKeysOf(uid),
+        inboxEntries: inboxStoreOf(store).entriesOf(uid),
       }),
     };
     return handle;

@@ -1,11 +1,13 @@
 // Faults the stand-in can be told to make, so every failure path of the app can be shown in a
 // test: refuse the next calls of an operation, do the work but drop the reply, hold replies until
-// released, cut a download short. Operations are named by the last segment of their path.
+// released, cut a download short, refuse or cut an upload. Operations are named by the last segment of their path.
 
 export interface Refusal {
   errNo: number;
   errMsg: string;
 }
+
+export type PutFault = "refuse" | "cut";
 
 interface Held {
   release: () => void;
@@ -17,6 +19,7 @@ export class SimTestHooks {
   private readonly drops = new Map<string, number>();
   private readonly holds = new Map<string, Held>();
   private downloadCuts: number[] = [];
+  private putFaults: PutFault[] = [];
 
   /** The next `count` calls of `operation` answer with an error envelope and do nothing. */
   refuseNext(operation: string, count = 1, refusal: Refusal = { errNo: 1500, errMsg: "服务器繁忙" }): void {
@@ -48,7 +51,18 @@ export class SimTestHooks {
     this.downloadCuts.push(bytes);
   }
 
+  /** The next `count` object PUTs are refused (503) and store nothing. */
+  refuseNextPuts(count = 1): void {
+    for (let i = 0; i < count; i++) this.putFaults.push("refuse");
+  }
+
+  /** The next object PUT loses its connection after the body is read, and stores nothing. */
+  cutNextPut(): void {
+    this.putFaults.push("cut");
+  }
+
   reset(): void {
+    this.putFaults = [];
     for (const held of [...this.holds.values()]) held.release();
     this.refusals.clear();
     this.drops.clear();
@@ -72,6 +86,10 @@ export class SimTestHooks {
       return "drop";
     }
     return this.holds.get(operation)?.gate;
+  }
+
+  takePutFault(): PutFault | undefined {
+    return this.putFaults.shift();
   }
 
   takeDownloadCut(): number | undefined {

@@ -308,10 +308,11 @@ async function onInboxAddSucceeded(
     return;
   }
   await deleteFiles(host, record);
+  // processing from the start, so its tile never shows it done before its processing ran
+  item.setItemState(ContentItemState.processing);
   replaceIn(host.uploadQueue, record, null);
   replaceIn(host.shownList, record, item);
   host.notifySyncListeners();
-  item.setItemState(ContentItemState.processing);
   void runAutoProcessing(host, item);
 }
 

@@ -1,6 +1,7 @@
 // LOCAL builds only: a handle on the simulated central for the browser tests (adapter, permissions,
 // location service, devices moving in and out of range, printer state reports).
 import { SimulatedPrinter } from "../../../sim/printer/simulated-printer.ts";
+import { type ScanPagesOptions, scanRunsFor } from "../../../sim/printer/scan-pages.ts";
 import { scanDataXorKey } from "../protocol/scanner-transfer.ts";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
 import { StandInLocationService, locationService } from "../../platform/location/location-service.ts";
@@ -31,6 +32,12 @@ export interface DeviceSimHandle {
   dropLink(id: string): void;
   /** Drops the device's link once it has received this many more packets (mid-print, say). */
   dropLinkAfterPackets(id: string, packets: number): void;
+  /** Numbered pages scanned in one run, then pages in two overlapping parts (a run each). */
+  scanPages(id: string, options: ScanPagesOptions): void;
+  /** The scanner's link drops after this many data frames of the next picture. */
+  dropLinkAfterDataFrames(id: string, frames: number): void;
+  /** The scanner's link drops after the next picture's end message, before the app's report. */
+  dropLinkAfterEndMessage(id: string): void;
 }
 
 export function installDeviceSimHandle(target: Record<string, unknown>): DeviceSimHandle | null {
@@ -95,6 +102,13 @@ export function installDeviceSimHandle(target: Record<string, unknown>): DeviceS
     },
     dropLinkAfterPackets: (id, packets) => {
       printerOf(id).faults.dropLinkAfterPackets = packets;
+    },
+    scanPages: (id, options) => printerOf(id).scanRuns(scanRunsFor(options)),
+    dropLinkAfterDataFrames: (id, frames) => {
+      printerOf(id).faults.dropLinkAfterDataFrames = frames;
+    },
+    dropLinkAfterEndMessage: (id) => {
+      printerOf(id).faults.dropLinkAfterEndMessage = true;
     },
   };
   target.__deviceSim = handle;
