@@ -57,6 +57,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
   private saving = 0;
   private receipts: Promise<void> = Promise.resolve();
   private lastMs = 0;
+  private stopLoop: () => void = () => undefined;
   /** The last picture kept, to tell one resent after a lost report from a new one. */
   private lastHash = "";
 
@@ -249,9 +250,13 @@ export class DeviceSyncManager implements UploadWorkerHost {
     if (userId < 1) return;
     this.workerRunning = true;
     const generation = this.generation;
+    // sign-out lets go of the lock at once, even while a step still waits for the network
+    const stopped = new Promise<void>((resolve) => {
+      this.stopLoop = resolve;
+    });
     const run = this.services
       .locks()
-      .request(uploadLockName(userId), {}, () => takeOneUploadLoop(this))
+      .request(uploadLockName(userId), {}, () => Promise.race([takeOneUploadLoop(this), stopped]))
       .catch((error: unknown) => logLine(`upload loop ended: ${String(error)}`, 1000));
     void run.then(() => {
       if (generation !== this.generation) return;
@@ -296,6 +301,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
   /** Sign-out: lists, group and worker go; the rows stay with their user. */
   signOut(): void {
     this.generation += 1;
+    this.stopLoop();
     this.uploadQueue.length = 0;
     this.shownList.length = 0;
     this.currentGroup = null;
