@@ -5,16 +5,16 @@ import { drawNumberedPage } from "../../sim/printer/scan-picture.ts";
 import { asSentPicture, scanRunsFor } from "../../sim/printer/scan-pages.ts";
 import { SimulatedPrinter } from "../../sim/printer/simulated-printer.ts";
 import { apiPost } from "../core/api-client.ts";
-import { deleteRowsByIds, selectAllOrdered } from "../core/database.ts";
 import { emitEvent, InboxChangedEvent } from "../core/event-bus.ts";
 import { fileStore } from "../core/files.ts";
 import { SimulatedBleCentral } from "../platform/ble/simulated-ble-central.ts";
 import { StandInLocationService } from "../platform/location/location-service.ts";
 import { DeviceManager } from "../printer/devices/device-manager.ts";
+import { silentManagerUi } from "../printer/devices/quiet-manager.ts";
 import { scanDataXorKey } from "../printer/protocol/scanner-transfer.ts";
 import { DeviceSyncManager } from "./device-sync-manager.ts";
 import type { SyncServices } from "./sync-services.ts";
-import { type SyncWorld, fakeDevices, startSyncWorld, until } from "./sync-test-setup.ts";
+import { type SyncWorld, fakeDevices, resetSyncWorld, startSyncWorld, until } from "./sync-test-setup.ts";
 import { ContentItemState } from "./synced-file-records.ts";
 
 let world: SyncWorld;
@@ -25,11 +25,8 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 beforeEach(async () => {
-  for (const m of managers) m.dispose();
+  await resetSyncWorld(world, managers);
   managers = [];
-  world.sim.hooks.reset();
-  const ids = (await selectAllOrdered("sync_tbl")).map((row) => Number(row.id));
-  await deleteRowsByIds("sync_tbl", ids);
 });
 
 function manager(devices = fakeDevices(), over: Partial<SyncServices> = {}, autoStitch = false) {
@@ -205,20 +202,12 @@ describe("scanner faults", { timeout: 60_000 }, () => {
     });
     central.addPeripheral(printer);
     const location = new StandInLocationService(true);
-    const noop = () => undefined;
     const devices = new DeviceManager({
       central,
       api: (path, data) => apiPost(path, data),
       userId: () => world.uid,
       location: () => location,
-      ui: {
-        showConnecting: noop,
-        hideConnecting: noop,
-        toast: noop,
-        infoToast: noop,
-        statusToast: noop,
-        centreToast: noop,
-      },
+      ui: silentManagerUi(),
     });
     const connect = async () => {
       devices.restartScan();

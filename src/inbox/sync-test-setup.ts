@@ -13,6 +13,7 @@ import { apiPost, configureApiClient } from "../core/api-client.ts";
 import { Env, bucketName } from "../core/env.ts";
 import {
   closeUserDatabase,
+  deleteRowsByIds,
   openUserDatabase,
   selectAllOrdered,
   useSqlEngine as setSqlEngine,
@@ -100,6 +101,14 @@ export async function startSyncWorld(mobile: string): Promise<SyncWorld> {
       await rm(root, { recursive: true, force: true });
     },
   };
+}
+
+/** Between tests: the managers go, the hooks are cleared and no row is left. */
+export async function resetSyncWorld(world: SyncWorld, managers: { dispose(): void }[]): Promise<void> {
+  for (const m of managers) m.dispose();
+  world.sim.hooks.reset();
+  const ids = (await selectAllOrdered("sync_tbl")).map((row) => Number(row.id));
+  await deleteRowsByIds("sync_tbl", ids);
 }
 
 const realSetTimeout = globalThis.setTimeout;

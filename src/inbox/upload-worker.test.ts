@@ -2,12 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { drawNumberedPage, pageRows } from "../../sim/printer/scan-picture.ts";
 import { asSentPicture } from "../../sim/printer/scan-pages.ts";
-import { deleteRowsByIds, insertRow, selectAllOrdered } from "../core/database.ts";
+import { insertRow } from "../core/database.ts";
 import { fileStore } from "../core/files.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { storeAutoProcessConfig } from "./auto-process-config.ts";
 import { DeviceSyncManager } from "./device-sync-manager.ts";
-import { type SyncWorld, fakeDevices, startSyncWorld, until } from "./sync-test-setup.ts";
+import { type SyncWorld, fakeDevices, resetSyncWorld, startSyncWorld, until } from "./sync-test-setup.ts";
 import { ContentItemState, InboxItem } from "./synced-file-records.ts";
 import type { SyncServices } from "./sync-services.ts";
 
@@ -20,11 +20,8 @@ afterAll(() => world.close());
 
 let managers: DeviceSyncManager[] = [];
 beforeEach(async () => {
-  for (const m of managers) m.dispose();
+  await resetSyncWorld(world, managers);
   managers = [];
-  world.sim.hooks.reset();
-  const ids = (await selectAllOrdered("sync_tbl")).map((row) => Number(row.id));
-  await deleteRowsByIds("sync_tbl", ids);
 });
 
 function makeManager(
