@@ -112,8 +112,9 @@ describe("one sync run", { timeout: 30_000 }, () => {
     const { manager } = makeManager();
     const a = await manager.saveSyncedFile(sentPage(), "LK7A1", 1);
     const b = await manager.saveSyncedFile(sentPage(), "LK7A1", 1);
-    // newest first in the shown list
-    expect(manager.shownList.slice(0, 2)).toEqual([b, a]);
+    // newest first in the shown list (A may be up already)
+    expect(manager.shownList[0]).toBe(b);
+    expect(manager.shownList).toHaveLength(2);
     await until(idle(manager), "both uploads");
     const [second, first] = world.entries();
     expect([first.imgSrc, second.imgSrc]).toEqual([a!.uploadKey, b!.uploadKey]);
