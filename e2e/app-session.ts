@@ -40,3 +40,15 @@ export async function logInBySms(page: Page, sim: SimServerHandle, mobile = "138
   await page.getByLabel("验证码").fill(sim.lastSmsCode(mobile)!);
   await page.getByRole("tab", { name: "首页" }).waitFor();
 }
+
+/** Runs one call on the LOCAL build's handle on the simulated devices (`__deviceSim`). */
+export async function deviceSim(page: Page, call: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([name, list]) => {
+      const handle = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)
+        .__deviceSim;
+      return handle[name as string](...(list as unknown[]));
+    },
+    [call, args] as const,
+  );
+}

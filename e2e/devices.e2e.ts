@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
+import { deviceSim, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2ePorts, e2eSimOptions } from "./test-env.ts";
 
@@ -21,17 +21,7 @@ const K7 = "sim-Vasrel_K7";
 const Q5P = "sim-Vasrel_Q5+";
 const REJECTED = "sim-Vasrel_K7g";
 
-/** Runs one call on the LOCAL build's handle on the simulated devices. */
-async function sim_(page: Page, call: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([name, list]) => {
-      const handle = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)
-        .__deviceSim;
-      return handle[name as string](...(list as unknown[]));
-    },
-    [call, args] as const,
-  );
-}
+const sim_ = deviceSim;
 
 /**
  * A phone with consent given and the seeded user logged in by SMS code, on the home tab. `before`

@@ -2,6 +2,7 @@
 import { logLine } from "../../src/core/log.ts";
 import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
 import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
+import { CLEANING_OPERATIONS_V1 } from "./cleaning-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
@@ -141,7 +142,11 @@ const operations: Record<string, Operation> = {
 export const API_PREFIX = "/yorvex/api/v1/";
 export const API_V2_PREFIX = "/yorvex/api/v2/";
 
-const v1Operations: Record<string, Operation> = { ...operations, ...BOOK_OPERATIONS_V1 };
+const v1Operations: Record<string, Operation> = {
+  ...operations,
+  ...BOOK_OPERATIONS_V1,
+  ...CLEANING_OPERATIONS_V1,
+};
 
 export function operationFor(path: string): Operation | undefined {
   const [table, prefix] = path.startsWith(API_V2_PREFIX)

@@ -180,7 +180,7 @@ describe("one sync run", { timeout: 30_000 }, () => {
   });
 });
 
-describe("automatic processing", () => {
+describe("automatic processing", { timeout: 30_000 }, () => {
   it.each([
     [
       "both switches: erasure only",
@@ -188,24 +188,39 @@ describe("automatic processing", () => {
       ["handwritingerasure"],
     ],
     ["paper cut alone", { autoCutExercise: true }, ["ocrpapercut"]],
-    ["neither", {}, []],
+    ["neither", {}, [] as string[]],
   ])("%s", async (_name, config, calls) => {
-    const sent: string[] = [];
+    const sent: [string, boolean][] = [];
     const services = world.services();
     const { manager } = makeManager(config, {
       api: async (path, data) => {
-        sent.push(path);
-        return services.api(path, data);
+        const reply = await services.api(path, data);
+        sent.push([path.slice(path.lastIndexOf("/") + 1), reply.success]);
+        return reply;
       },
     });
     const record = await manager.saveSyncedFile(sentPage(), "LK7A1", 1);
     await until(idle(manager), "the upload");
     const item = manager.shownList.find((r) => r.imgSrc === record!.uploadKey)!;
     await until(() => item.state === ContentItemState.done, "processing done");
-    const processing = sent
-      .filter((p) => !p.endsWith("addunclassifycontent"))
-      .map((p) => p.slice(p.lastIndexOf("/") + 1));
-    expect(processing).toEqual(calls);
+    // each asked once, and the stand-in took it (the signed link of the user bucket, the caller's entry)
+    expect(sent.filter(([op]) => op !== "addunclassifycontent")).toEqual(calls.map((op) => [op, true]));
+    const erased = calls.includes("handwritingerasure");
+    expect([item.isShowErase, item.imgErase.startsWith(`${world.uid}/erase/`)]).toEqual([erased, erased]);
+    if (erased) {
+      expect(world.sim.getObject("test-qvd-content", item.imgErase)).toBeDefined();
+      expect(world.entries()[0]).toMatchObject({ imgErase: item.imgErase, isShowErase: true });
+    }
+  });
+
+  it("a refused erasure still ends done, with nothing set", async () => {
+    world.sim.hooks.refuseNext("handwritingerasure");
+    const { manager } = makeManager({ autoRemoveHandwriting: true });
+    const record = await manager.saveSyncedFile(sentPage(), "LK7A1", 1);
+    await until(idle(manager), "the upload");
+    const item = manager.shownList.find((r) => r.imgSrc === record!.uploadKey)!;
+    await until(() => item.state === ContentItemState.done, "processing done");
+    expect([item.isShowErase, item.imgErase]).toEqual([false, ""]);
   });
 });
 

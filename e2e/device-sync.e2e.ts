@@ -1,0 +1,164 @@
+// Pages scanned on the simulated K7 reach the stand-in server's inbox once each, in Chromium at
+// phone size on the LOCAL build: the home card follows the run, and reloads, offline spells and a
+// second tab lose nothing and double nothing.
+import { mkdirSync, writeFileSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { SimInboxEntry } from "../sim/server/inbox-store.ts";
+import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { getImageCodec } from "../src/platform/codec/default-codec.ts";
+import { deviceSim, giveConsent, logInBySms, tapGap } from "./app-session.ts";
+import { launchChromium, phoneContext } from "./browser.ts";
+import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
+
+const K7 = "sim-Vasrel_K7";
+const USER_BUCKET = "test-qvd-user";
+
+let browser: Browser;
+let sim: SimServerHandle;
+const problems: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync("test-results", { recursive: true });
+  browser = await launchChromium();
+  sim = await startSimServer(e2eSimOptions());
+});
+afterAll(async () => {
+  await sim?.close();
+  await browser?.close();
+});
+beforeEach(() => {
+  sim.hooks.reset();
+  problems.length = 0;
+});
+
+function uidOf(mobile: string): number {
+  return sim.userByMobile(mobile)!.uid;
+}
+
+const entriesOf = (mobile: string): SimInboxEntry[] => sim.userStore(uidOf(mobile)).inboxEntries;
+
+/** A phone with the user logged in and the K7 connected from the search page. */
+async function connectedPhone(context: BrowserContext, mobile: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.goto(e2eAppUrl());
+  await page.waitForFunction(() => "__deviceSim" in window);
+  await giveConsent(page);
+  await logInBySms(page, sim, mobile);
+  await connectK7(page);
+  return page;
+}
+
+async function connectK7(page: Page): Promise<void> {
+  await page.locator(".qhb-device-status-row").tap();
+  await page.getByText("设备连接", { exact: true }).waitFor();
+  const row = (section: string) =>
+    page
+      .locator(`section[aria-label="${section}"] .qhb-device-row`)
+      .filter({ has: page.getByText("Vasrel_K7", { exact: true }) });
+  await row("可连接设备").getByRole("button", { name: "连接" }).tap();
+  await row("已连接设备").getByText("已连接").waitFor({ timeout: 15_000 });
+  await tapGap(page);
+  await page.getByRole("button", { name: "返回" }).first().tap();
+  await page.getByText("复印机数据同步").waitFor();
+}
+
+/** Texts of the sync card, as they change, collected in the page. */
+async function watchCard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cardTexts: string[] }).__cardTexts = seen;
+    const note = () => {
+      const text = document.body.textContent ?? "";
+      for (const match of text.match(/数据同步中\.\.\.|剩余\d+份|共同步\d+个文件/g) ?? []) {
+        if (seen.at(-1) !== match) seen.push(match);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+const cardTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __cardTexts: string[] }).__cardTexts);
+
+async function waitForEntries(mobile: string, count: number, ms = 60_000): Promise<SimInboxEntry[]> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (entriesOf(mobile).length >= count) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // a little longer: nothing more may come
+  await new Promise((r) => setTimeout(r, 1500));
+  return entriesOf(mobile);
+}
+
+/** Every page once: as many entries as pages, each under its own key with its own picture. */
+async function expectEachOnce(mobile: string, pages: number, shot: string): Promise<SimInboxEntry[]> {
+  const entries = await waitForEntries(mobile, pages);
+  expect(entries).toHaveLength(pages);
+  const pictures = entries.map((e) => sim.getObject(USER_BUCKET, e.imgSrc)!.bytes);
+  expect(new Set(pictures.map((b) => b.join(","))).size).toBe(pages);
+  const codec = await getImageCodec();
+  for (const [i, bytes] of pictures.entries()) {
+    const image = await codec.decode(bytes);
+    // upright pages: turned back by the app
+    expect(image.height).toBeGreaterThan(image.width);
+    if (i === 0) writeFileSync(`test-results/${shot}`, bytes);
+  }
+  expect(problems).toEqual([]);
+  return entries;
+}
+
+describe("device sync", () => {
+  it("three scanned pages: the card counts down, then 共同步3个文件; the server holds the three pages", async () => {
+    const mobile = "13800000041";
+    const context = await phoneContext(browser);
+    const page = await connectedPhone(context, mobile);
+    await page.getByText("暂无数据可同步").waitFor();
+    await watchCard(page);
+    await deviceSim(page, "scanPages", K7, { count: 3 });
+    await page.getByText("共同步3个文件").waitFor({ timeout: 30_000 });
+    await page.getByText(/^上次同步：\d\d-\d\d \d\d:\d\d$/).waitFor();
+    const seen = await cardTexts(page);
+    expect(seen).toContain("数据同步中...");
+    expect(seen.some((t) => /^剩余[1-3]份$/.test(t))).toBe(true);
+    await page.screenshot({ path: "test-results/device-sync-card-done.png" });
+    await expectEachOnce(mobile, 3, "device-sync-first-page.png");
+    await context.close();
+  });
+
+  it("a reload mid-upload ends with every page once", async () => {
+    const mobile = "13800000042";
+    const context = await phoneContext(browser);
+    const page = await connectedPhone(context, mobile);
+    const release = sim.hooks.holdReplies("addunclassifycontent");
+    await deviceSim(page, "scanPages", K7, { count: 3 });
+    await page.getByText("共同步3个文件").waitFor({ timeout: 30_000 });
+    // the first add is done on the server; its reply waits
+    await waitForEntries(mobile, 1, 20_000);
+    await page.reload();
+    release();
+    await page.getByRole("tab", { name: "首页" }).waitFor();
+    await expectEachOnce(mobile, 3, "device-sync-after-reload.png");
+    await context.close();
+  });
+
+  it("offline then online ends with every page once", async () => {
+    const mobile = "13800000043";
+    const context = await phoneContext(browser);
+    const page = await connectedPhone(context, mobile);
+    await context.setOffline(true);
+    await deviceSim(page, "scanPages", K7, { count: 3 });
+    await page.getByText("共同步3个文件").waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    expect(entriesOf(mobile)).toHaveLength(0);
+    await context.setOffline(false);
+    await expectEachOnce(mobile, 3, "device-sync-after-offline.png");
+    await context.close();
+  });
+});
