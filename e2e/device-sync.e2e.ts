@@ -32,16 +32,14 @@ beforeEach(() => {
   problems.length = 0;
 });
 
-function uidOf(mobile: string): number {
-  return sim.userByMobile(mobile)!.uid;
-}
-
-const entriesOf = (mobile: string): SimInboxEntry[] => sim.userStore(uidOf(mobile)).inboxEntries;
+const entriesOf = (mobile: string): SimInboxEntry[] =>
+  sim.userStore(sim.userByMobile(mobile)!.uid).inboxEntries;
 
 /** A phone with the user logged in and the K7 connected from the search page. */
 async function connectedPhone(context: BrowserContext, mobile: string): Promise<Page> {
   const page = await context.newPage();
   page.on("pageerror", (error) => problems.push(error.message));
+  if (process.env.SYNC_DEBUG) page.on("console", (m) => console.log(m.text().slice(0, 200)));
   await page.goto(e2eAppUrl());
   await page.waitForFunction(() => "__deviceSim" in window);
   await giveConsent(page);
@@ -86,20 +84,32 @@ async function watchCard(page: Page): Promise<void> {
 const cardTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __cardTexts: string[] }).__cardTexts);
 
-async function waitForEntries(mobile: string, count: number, ms = 60_000): Promise<SimInboxEntry[]> {
+/** The entries added since `before` entries were there, once `count` have come (or the time is up). */
+async function waitForEntries(
+  mobile: string,
+  before: number,
+  count: number,
+  ms = 60_000,
+): Promise<SimInboxEntry[]> {
   const end = Date.now() + ms;
+  const added = () => entriesOf(mobile).slice(0, entriesOf(mobile).length - before);
   while (Date.now() < end) {
-    if (entriesOf(mobile).length >= count) break;
+    if (added().length >= count) break;
     await new Promise((r) => setTimeout(r, 100));
   }
   // a little longer: nothing more may come
   await new Promise((r) => setTimeout(r, 1500));
-  return entriesOf(mobile);
+  return added();
 }
 
 /** Every page once: as many entries as pages, each under its own key with its own picture. */
-async function expectEachOnce(mobile: string, pages: number, shot: string): Promise<SimInboxEntry[]> {
-  const entries = await waitForEntries(mobile, pages);
+async function expectEachOnce(
+  mobile: string,
+  before: number,
+  pages: number,
+  shot: string,
+): Promise<SimInboxEntry[]> {
+  const entries = await waitForEntries(mobile, before, pages);
   expect(entries).toHaveLength(pages);
   const pictures = entries.map((e) => sim.getObject(USER_BUCKET, e.imgSrc)!.bytes);
   expect(new Set(pictures.map((b) => b.join(","))).size).toBe(pages);
@@ -116,7 +126,8 @@ async function expectEachOnce(mobile: string, pages: number, shot: string): Prom
 
 describe("device sync", () => {
   it("three scanned pages: the card counts down, then 共同步3个文件; the server holds the three pages", async () => {
-    const mobile = "13800000041";
+    const mobile = "13800000001";
+    const before = entriesOf(mobile).length;
     const context = await phoneContext(browser);
     const page = await connectedPhone(context, mobile);
     await page.getByText("暂无数据可同步").waitFor();
@@ -128,37 +139,39 @@ describe("device sync", () => {
     expect(seen).toContain("数据同步中...");
     expect(seen.some((t) => /^剩余[1-3]份$/.test(t))).toBe(true);
     await page.screenshot({ path: "test-results/device-sync-card-done.png" });
-    await expectEachOnce(mobile, 3, "device-sync-first-page.png");
+    await expectEachOnce(mobile, before, 3, "device-sync-first-page.png");
     await context.close();
   });
 
   it("a reload mid-upload ends with every page once", async () => {
-    const mobile = "13800000042";
+    const mobile = "13800000002";
+    const before = entriesOf(mobile).length;
     const context = await phoneContext(browser);
     const page = await connectedPhone(context, mobile);
     const release = sim.hooks.holdReplies("addunclassifycontent");
     await deviceSim(page, "scanPages", K7, { count: 3 });
     await page.getByText("共同步3个文件").waitFor({ timeout: 30_000 });
     // the first add is done on the server; its reply waits
-    await waitForEntries(mobile, 1, 20_000);
+    await waitForEntries(mobile, before, 1, 20_000);
     await page.reload();
     release();
     await page.getByRole("tab", { name: "首页" }).waitFor();
-    await expectEachOnce(mobile, 3, "device-sync-after-reload.png");
+    await expectEachOnce(mobile, before, 3, "device-sync-after-reload.png");
     await context.close();
   });
 
   it("offline then online ends with every page once", async () => {
-    const mobile = "13800000043";
+    const mobile = "13800000005";
+    const before = entriesOf(mobile).length;
     const context = await phoneContext(browser);
     const page = await connectedPhone(context, mobile);
     await context.setOffline(true);
     await deviceSim(page, "scanPages", K7, { count: 3 });
     await page.getByText("共同步3个文件").waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
-    expect(entriesOf(mobile)).toHaveLength(0);
+    expect(entriesOf(mobile)).toHaveLength(before);
     await context.setOffline(false);
-    await expectEachOnce(mobile, 3, "device-sync-after-offline.png");
+    await expectEachOnce(mobile, before, 3, "device-sync-after-offline.png");
     await context.close();
   });
 });

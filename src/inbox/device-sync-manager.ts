@@ -6,6 +6,7 @@ import { DOCUMENTS_FOLDER } from "../core/files.ts";
 import { DatabaseOpenedEvent } from "../core/database.ts";
 import { InboxChangedEvent, type Subscription, subscribeEvents } from "../core/event-bus.ts";
 import { logLine } from "../core/log.ts";
+import { sniffImageFormat } from "../platform/codec/image-codec.ts";
 import { checkPermissionStatus } from "../platform/permissions/permissions.ts";
 import type { ConnectivityKind } from "../platform/connectivity/connectivity.ts";
 import { sha1 } from "@noble/hashes/legacy.js";
@@ -58,6 +59,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
   private receipts: Promise<void> = Promise.resolve();
   private lastMs = 0;
   private stopLoop: () => void = () => undefined;
+  private startAgain = false;
   /** The last picture kept, to tell one resent after a lost report from a new one. */
   private lastHash = "";
 
@@ -77,6 +79,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
       }),
     );
     void applyStoredAutoProcessConfig(this);
+    this.services.warmUp().catch((error: unknown) => logLine(`sync not warmed up: ${String(error)}`, 900));
     this.busSubscriptions = [
       subscribeEvents(InboxChangedEvent, () => void this.reloadInboxOnChange()),
       // taken over from another tab: its rows are ours to send now
@@ -170,8 +173,19 @@ export class DeviceSyncManager implements UploadWorkerHost {
     const folder = this.documentsFolder();
     let bytes: Uint8Array;
     let receivedPath: string;
+    let jpeg: Uint8Array;
     try {
-      const jpeg = await this.services.encodeReceived(received);
+      jpeg = await this.services.encodeReceived(received);
+    } catch (error) {
+      // a picture file that can't be turned here is kept as it came rather than lost
+      if (!sniffImageFormat(received)) {
+        logLine(`received picture not kept, it is no picture: ${String(error)}`, 1000);
+        return null;
+      }
+      logLine(`received picture kept as it came: ${String(error)}`, 900);
+      jpeg = received;
+    }
+    try {
       receivedPath = `${folder}/temp_${this.uniqueMs()}.png`;
       await files.write(receivedPath, jpeg);
       bytes = jpeg;
@@ -245,7 +259,12 @@ export class DeviceSyncManager implements UploadWorkerHost {
   /** Starts the loop unless it runs; at most one loop per user across tabs. */
   startWorker(): void {
     this.retryFailed();
-    if (this.workerRunning) return;
+    if (this.workerRunning) {
+      // a step in flight may still fail (the network came back meanwhile): look again at the end
+      this.startAgain = true;
+      return;
+    }
+    this.startAgain = false;
     const userId = this.services.userId();
     if (userId < 1) return;
     this.workerRunning = true;
@@ -261,8 +280,9 @@ export class DeviceSyncManager implements UploadWorkerHost {
     void run.then(() => {
       if (generation !== this.generation) return;
       this.workerRunning = false;
-      // records that arrived as the loop ended are not left behind
-      if (this.uploadQueue.some((r) => r.state === ContentItemState.waiting)) this.startWorker();
+      // records that arrived or failed as the loop ended are not left behind
+      const failed = this.startAgain && this.uploadQueue.some((r) => r.state === ContentItemState.failed);
+      if (failed || this.uploadQueue.some((r) => r.state === ContentItemState.waiting)) this.startWorker();
     });
   }
 

@@ -16,6 +16,7 @@ import {
 } from "../platform/imagelib/imagelib-calls.ts";
 import { lockManager } from "../platform/locks/default-locks.ts";
 import type { LockManagerLike } from "../platform/locks/lock-manager.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { encodeReceivedPicture } from "./received-picture.ts";
 
 export const ALGORITHM_SWITCH_KEY = "algorithmSwitch";
@@ -45,6 +46,8 @@ export interface SyncServices {
   locks(): LockManagerLike;
   /** "imgProcess" on receipt; on unless the developer settings turned it off. */
   algorithmSwitch(): boolean;
+  /** Loads what a receipt needs while the network is there (the codec is a separate chunk). */
+  warmUp(): Promise<void>;
 }
 
 export function defaultSyncServices(): SyncServices {
@@ -65,5 +68,8 @@ export function defaultSyncServices(): SyncServices {
     locks: lockManager,
     // never set: on
     algorithmSwitch: () => readStoredValue(ALGORITHM_SWITCH_KEY) !== false,
+    warmUp: async () => {
+      await getImageCodec();
+    },
   };
 }
