@@ -174,4 +174,85 @@ describe("device sync", () => {
     await expectEachOnce(mobile, before, 3, "device-sync-after-offline.png");
     await context.close();
   });
+
+  it("with automatic stitching and handwriting removal, two pairs with strokes give two pages joined and erased", async () => {
+    const mobile = "13800000001";
+    const before = entriesOf(mobile).length;
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      const config = { autoStitch: true, autoRemoveHandwriting: true, autoCutExercise: false, id: 1 };
+      localStorage.setItem("autoConfigKey", JSON.stringify({ t: "s", v: JSON.stringify(config) }));
+    });
+    const page = await connectedPhone(context, mobile);
+    await deviceSim(page, "scanPages", K7, { pairs: 2, penStrokes: true });
+    const entries = await waitForEntries(mobile, before, 2, 90_000);
+    expect(entries.map((e) => e.isStitch)).toEqual([true, true]);
+    // erasure is asked right after each add
+    const end = Date.now() + 30_000;
+    while (
+      Date.now() < end &&
+      entriesOf(mobile)
+        .slice(0, 2)
+        .some((e) => !e.isShowErase)
+    ) {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const codec = await getImageCodec();
+    for (const [i, entry] of entriesOf(mobile).slice(0, 2).entries()) {
+      const joined = await codec.decode(sim.getObject(USER_BUCKET, entry.imgSrc)!.bytes);
+      // as tall as the page (1100 rows): the overlap taken once, the blank paper at both ends trimmed
+      expect([joined.height > 1000, joined.height <= 1100]).toEqual([true, true]);
+      expect(entry.isShowErase).toBe(true);
+      const erasedBytes = sim.getObject("test-qvd-content", entry.imgErase)!.bytes;
+      const erased = await codec.decode(erasedBytes);
+      // pen strokes are the mid greys: many before, next to none after
+      expect(midGreyShare(joined)).toBeGreaterThan(0.004);
+      expect(midGreyShare(erased)).toBeLessThan(0.001);
+      writeFileSync(
+        `test-results/device-sync-pair-${i}-joined.png`,
+        sim.getObject(USER_BUCKET, entry.imgSrc)!.bytes,
+      );
+      writeFileSync(`test-results/device-sync-pair-${i}-erased.png`, erasedBytes);
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("a second tab that takes the database over and scans too: every page of both once", async () => {
+    const mobile = "13800000002";
+    const before = entriesOf(mobile).length;
+    const context = await phoneContext(browser);
+    const first = await connectedPhone(context, mobile);
+    // the first tab's pages are kept as rows, their adds still on the way
+    const release = sim.hooks.holdReplies("addunclassifycontent");
+    await deviceSim(first, "scanPages", K7, { count: 3, first: 1 });
+    await first.getByText("共同步3个文件").waitFor({ timeout: 30_000 });
+    const second = await context.newPage();
+    second.on("pageerror", (error) => problems.push(error.message));
+    await second.goto(e2eAppUrl());
+    await second.getByRole("button", { name: "在此标签页使用" }).tap();
+    await second.getByRole("alertdialog").waitFor({ state: "detached" });
+    release();
+    // the K7 is the newest known device: as the last scanner it is found and connected again
+    await second.locator(".qhb-device-status-row", { hasText: "已连接" }).waitFor({ timeout: 30_000 });
+    await deviceSim(second, "scanPages", K7, { count: 2, first: 11 });
+    await second.getByText("共同步2个文件").waitFor({ timeout: 30_000 });
+    await expectEachOnce(mobile, before, 5, "device-sync-two-tabs.png");
+    await second.screenshot({ path: "test-results/device-sync-second-tab.png" });
+    await context.close();
+  });
 });
+
+/** Share of pixels in the grey band pen strokes fall in (print is darker, paper lighter). */
+function midGreyShare(image: {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray | Uint8Array;
+}): number {
+  let mid = 0;
+  for (let i = 0; i < image.data.length; i += 4) {
+    const g = (77 * image.data[i] + 150 * image.data[i + 1] + 29 * image.data[i + 2]) >> 8;
+    if (g >= 120 && g <= 215) mid++;
+  }
+  return mid / (image.width * image.height);
+}
