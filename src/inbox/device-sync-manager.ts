@@ -30,6 +30,15 @@ import {
 import { type StitchGroup, type UploadWorkerHost, takeOneUploadLoop } from "./upload-worker.ts";
 
 export const INBOX_PAGE_SIZE = 100;
+/** Received pictures turned and processed at the same time, at most. */
+const PREPARE_AT_ONCE = 3;
+
+interface PreparedPicture {
+  bytes: Uint8Array;
+  dataPath: string;
+  receivedPath: string;
+  files: string[];
+}
 
 /** The lock name of a user's upload loop: one loop per user across the tabs. */
 export function uploadLockName(userId: number): string {
@@ -60,6 +69,8 @@ export class DeviceSyncManager implements UploadWorkerHost {
   private lastMs = 0;
   private stopLoop: () => void = () => undefined;
   private startAgain = false;
+  private preparing = 0;
+  private readonly prepareWaiters: (() => void)[] = [];
   /** The last picture kept, to tell one resent after a lost report from a new one. */
   private lastHash = "";
 
@@ -139,10 +150,17 @@ export class DeviceSyncManager implements UploadWorkerHost {
 
   // ---- receipt ----
 
+  /**
+   * Pictures are prepared (turned, encoded, processed) a few at a time, and recorded one at a time
+   * in arrival order: a fast scanner is not held up by each picture's processing.
+   */
   private onScanData(data: ScanData): Promise<void> {
     this.saving += 1;
+    const hash = this.newPictureHash(data.data);
+    const prepared = hash ? this.prepareLimited(data.data, data.ratio) : Promise.resolve(null);
     this.receipts = this.receipts
-      .then(() => this.saveSyncedFile(data.data, data.deviceType, data.ratio))
+      .then(() => prepared)
+      .then((picture) => (picture ? this.recordReceivedFile(picture, data.deviceType) : this.notKept(hash)))
       .then(
         () => undefined,
         (error: unknown) => logLine(`received picture not kept: ${String(error)}`, 1000),
@@ -159,14 +177,47 @@ export class DeviceSyncManager implements UploadWorkerHost {
     deviceType: string,
     ratio: number,
   ): Promise<SyncedFileRecord | null> {
-    const userId = this.services.userId();
-    if (userId < 1) {
-      logLine("picture received with nobody signed in: not kept", 900);
-      return null;
-    }
+    const hash = this.newPictureHash(received);
+    if (!hash) return null;
+    const picture = await this.preparePicture(received, ratio);
+    return picture ? this.recordReceivedFile(picture, deviceType) : this.notKept(hash);
+  }
+
+  /**
+   * The picture's hash, or null for the same bytes as the picture before (sent again because the
+   * device never got its report).
+   */
+  private newPictureHash(received: Uint8Array): string | null {
     const hash = bytesToHex(sha1(received));
     if (hash === this.lastHash) {
       logLine("the same picture again (its report was lost): kept once");
+      return null;
+    }
+    this.lastHash = hash;
+    return hash;
+  }
+
+  /** A picture that was not kept may come again and is then no repeat. */
+  private notKept(hash: string | null): null {
+    if (hash && this.lastHash === hash) this.lastHash = "";
+    return null;
+  }
+
+  private async prepareLimited(received: Uint8Array, ratio: number): Promise<PreparedPicture | null> {
+    while (this.preparing >= PREPARE_AT_ONCE) await new Promise<void>((go) => this.prepareWaiters.push(go));
+    this.preparing += 1;
+    try {
+      return await this.preparePicture(received, ratio);
+    } finally {
+      this.preparing -= 1;
+      this.prepareWaiters.shift()?.();
+    }
+  }
+
+  /** The picture turned and kept as a file (and processed when the algorithm switch is on). */
+  private async preparePicture(received: Uint8Array, ratio: number): Promise<PreparedPicture | null> {
+    if (this.services.userId() < 1) {
+      logLine("picture received with nobody signed in: not kept", 900);
       return null;
     }
     const files = this.services.files();
@@ -213,13 +264,17 @@ export class DeviceSyncManager implements UploadWorkerHost {
         await files.delete(processed).catch(() => false);
       }
     }
-    this.lastHash = hash;
-    const record = newSyncRecordNow(bytes, this.uniqueMs());
-    record.data_path = dataPath;
-    record.receivedPath = receivedPath;
-    record.bytes = bytes;
+    return { bytes, dataPath, receivedPath, files: kept };
+  }
+
+  /** The record stamped now, its row, then the lists and the worker. */
+  private async recordReceivedFile(picture: PreparedPicture, deviceType: string): Promise<SyncedFileRecord> {
+    const record = newSyncRecordNow(picture.bytes, this.uniqueMs());
+    record.data_path = picture.dataPath;
+    record.receivedPath = picture.receivedPath;
+    record.bytes = picture.bytes;
     record.device_type = deviceType;
-    record.files = kept;
+    record.files = picture.files;
     record.setItemState(ContentItemState.waiting);
     try {
       await insertSyncRow(record);
