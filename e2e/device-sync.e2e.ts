@@ -39,7 +39,6 @@ const entriesOf = (mobile: string): SimInboxEntry[] =>
 async function connectedPhone(context: BrowserContext, mobile: string): Promise<Page> {
   const page = await context.newPage();
   page.on("pageerror", (error) => problems.push(error.message));
-  if (process.env.SYNC_DEBUG) page.on("console", (m) => console.log(m.text().slice(0, 200)));
   await page.goto(e2eAppUrl());
   await page.waitForFunction(() => "__deviceSim" in window);
   await giveConsent(page);

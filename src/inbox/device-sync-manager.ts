@@ -70,6 +70,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
   private stopLoop: () => void = () => undefined;
   private startAgain = false;
   private preparing = 0;
+  private readonly workWaiters: (() => void)[] = [];
   private readonly prepareWaiters: (() => void)[] = [];
   /** The last picture kept, to tell one resent after a lost report from a new one. */
   private lastHash = "";
@@ -88,6 +89,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
       this.devices.scanData.listen((data) => {
         if (data) void this.onScanData(data);
       }),
+      this.devices.receivingPicCount.listen(() => this.wakeWorker()),
     );
     void applyStoredAutoProcessConfig(this);
     this.services.warmUp().catch((error: unknown) => logLine(`sync not warmed up: ${String(error)}`, 900));
@@ -130,6 +132,22 @@ export class DeviceSyncManager implements UploadWorkerHost {
   uniqueMs(): number {
     this.lastMs = Math.max(nowMs(), this.lastMs + 1);
     return this.lastMs;
+  }
+
+  waitForWork(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.workWaiters.push(done);
+    });
+  }
+
+  /** The polling loop looks again at once. */
+  private wakeWorker(): void {
+    for (const wake of this.workWaiters.splice(0)) wake();
   }
 
   documentsFolder(): string {
@@ -288,6 +306,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
     this.showPendingRecord(record);
     this.uploadQueue.unshift(record);
     this.startWorker();
+    this.wakeWorker();
     return record;
   }
 

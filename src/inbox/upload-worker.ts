@@ -1,7 +1,6 @@
 // The upload worker of device sync: takes waiting records oldest first, joins the parts of one
 // sync run when automatic stitching is on, puts each picture in object storage under "scanner/",
 // adds it to the server inbox, deletes its rows and files, then runs the automatic processing.
-import { sleep } from "../core/clock.ts";
 import { DatabaseUnavailableError, selectAllOrdered } from "../core/database.ts";
 import { logLine } from "../core/log.ts";
 import type { Observable } from "../printer/devices/observable.ts";
@@ -46,6 +45,8 @@ export interface UploadWorkerHost {
   uniqueMs(): number;
   /** The user's folder in the documents area ("documents/<uid>"). */
   documentsFolder(): string;
+  /** Resolves after `ms`, or sooner when a record is queued or the device's count changes. */
+  waitForWork(ms: number): Promise<void>;
 }
 
 function lastWaiting(queue: SyncedFileRecord[]): SyncedFileRecord | undefined {
@@ -122,7 +123,7 @@ export async function takeOneUploadLoop(host: UploadWorkerHost): Promise<void> {
     const record = lastWaiting(host.uploadQueue);
     if (!record) {
       if (host.morePartsExpected()) {
-        await sleep(POLL_MS);
+        await host.waitForWork(POLL_MS);
         continue;
       }
       const group = host.currentGroup;
