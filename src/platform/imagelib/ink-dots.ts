@@ -1,0 +1,189 @@
+// Black-or-white decisions for print dots where a picture holds text. The light falling on the
+// paper is estimated locally, so shadows and uneven light do not print; the threshold comes from
+// the picture's own histogram (Otsu), so it follows the ink and the size of the print; and thin
+// anti-aliased strokes that end up lighter than the threshold are kept where they are the darkest
+// line across, so small characters keep every stroke.
+import { boxBlurPlane } from "./box-blur.ts";
+import { resampleInterleaved } from "./resample.ts";
+
+/** Paper cells per head width: print thinner than a cell disappears from the paper estimate. */
+const CELLS_ACROSS = 36;
+/** Closing reach in cells: dark shapes up to about twice this many cells wide count as print. */
+const CLOSE_CELLS = 3;
+/** Paper is never taken as darker than this share of the brightest paper: wider dark shapes are
+ * print, not shadow. */
+const PAPER_FLOOR = 0.5;
+/** Below this spread between the two classes the picture has no ink on paper to separate. */
+const MIN_CONTRAST = 32;
+/** A stroke is rescued when it is at least this share of the way from paper to ink. */
+const RESCUE_DEPTH = 0.35;
+
+export interface InkThreshold {
+  /** Grey at or below this prints. */
+  threshold: number;
+  /** Mean grey of the dark class and of the light class. */
+  ink: number;
+  paper: number;
+}
+
+/** Otsu's threshold of a 256-bin histogram: the split with the largest variance between the two
+ * classes. A histogram with no such spread gets the half-way threshold. */
+export function otsuThreshold(hist: ArrayLike<number>): InkThreshold {
+  let total = 0;
+  let sum = 0;
+  for (let v = 0; v < 256; v++) {
+    total += hist[v];
+    sum += v * hist[v];
+  }
+  let below = 0;
+  let sumBelow = 0;
+  let best = -1;
+  let result: InkThreshold = { threshold: 127, ink: 0, paper: 255 };
+  for (let t = 0; t < 255; t++) {
+    below += hist[t];
+    sumBelow += t * hist[t];
+    const above = total - below;
+    if (below === 0 || above === 0) continue;
+    const ink = sumBelow / below;
+    const paper = (sum - sumBelow) / above;
+    const between = below * above * (paper - ink) ** 2;
+    if (between > best) {
+      best = between;
+      result = { threshold: t, ink, paper };
+    }
+  }
+  if (result.paper - result.ink < MIN_CONTRAST) return { threshold: 127, ink: 0, paper: 255 };
+  return result;
+}
+
+/** Separable square max (or min) filter of radius r on a small plane, in place. */
+function rankFilterPlane(plane: Uint8Array, w: number, h: number, r: number, max: boolean) {
+  const line = new Uint8Array(Math.max(w, h));
+  for (let pass = 0; pass < 2; pass++) {
+    const [n, lines, step, stride] = pass === 0 ? [w, h, 1, w] : [h, w, w, 1];
+    for (let l = 0; l < lines; l++) {
+      const base = l * stride;
+      for (let i = 0; i < n; i++) line[i] = plane[base + i * step];
+      for (let i = 0; i < n; i++) {
+        let m = line[i];
+        const hi = Math.min(n - 1, i + r);
+        for (let k = Math.max(0, i - r); k <= hi; k++) m = max ? Math.max(m, line[k]) : Math.min(m, line[k]);
+        plane[base + i * step] = m;
+      }
+    }
+  }
+}
+
+/** The paper's brightness under every pixel (block maxima on a coarse grid, closed over print,
+ * smoothed, held above a floor, and enlarged back to the picture), and the brightest paper. */
+export function paperLevels(
+  gray: Uint8Array,
+  w: number,
+  h: number,
+): { levels: Uint8Array; brightest: number } {
+  const cell = Math.max(4, Math.round(w / CELLS_ACROSS));
+  const gw = Math.ceil(w / cell);
+  const gh = Math.ceil(h / cell);
+  const grid = new Uint8Array(gw * gh);
+  const column = new Int32Array(w);
+  for (let x = 0; x < w; x++) column[x] = (x / cell) | 0;
+  for (let y = 0; y < h; y++) {
+    const g = ((y / cell) | 0) * gw;
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const c = g + column[x];
+      grid[c] = Math.max(grid[c], gray[i]);
+    }
+  }
+  rankFilterPlane(grid, gw, gh, CLOSE_CELLS, true);
+  rankFilterPlane(grid, gw, gh, CLOSE_CELLS, false);
+  boxBlurPlane(grid, gw, gh, 1, 2);
+  let brightest = 1;
+  for (let i = 0; i < grid.length; i++) brightest = Math.max(brightest, grid[i]);
+  const floor = Math.max(1, Math.round(brightest * PAPER_FLOOR));
+  for (let i = 0; i < grid.length; i++) grid[i] = Math.max(floor, grid[i]);
+  return { levels: new Uint8Array(resampleInterleaved(grid, gw, gh, 1, w, h).buffer), brightest };
+}
+
+/** Dots for text: 1 where a pixel prints, 0 where it stays paper. */
+export function inkDots(gray: Uint8Array, w: number, h: number): Uint8Array {
+  const { levels, brightest } = paperLevels(gray, w, h);
+  // Lifted to the brightest paper, so a shadowed page reads like a lit one. Fixed-point factors
+  // per paper level keep the division out of the pixel loop; the floor bounds them by 2.
+  const factor = new Uint32Array(256);
+  for (let p = 1; p < 256; p++) factor[p] = Math.round((brightest * 65536) / p);
+  const lifted = new Uint8Array(gray.length);
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < gray.length; i++) {
+    const v = Math.min(255, (gray[i] * factor[levels[i]] + 32768) >>> 16);
+    lifted[i] = v;
+    hist[v]++;
+  }
+  const { threshold, ink, paper } = otsuThreshold(hist);
+  const rescue = paper - RESCUE_DEPTH * (paper - ink);
+  const dots = new Uint8Array(gray.length);
+  for (let y = 0; y < h; y++) {
+    const up = y > 0 ? w : 0;
+    const down = y < h - 1 ? w : 0;
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const v = lifted[i];
+      if (v <= threshold) dots[i] = 1;
+      else if (v < rescue) {
+        // Beyond the edge a neighbour is the pixel itself, so a flat field's border stays flat.
+        const across = darkestBetween(v, lifted[x > 0 ? i - 1 : i], lifted[x < w - 1 ? i + 1 : i]);
+        dots[i] = across || darkestBetween(v, lifted[i - up], lifted[i + down]) ? 1 : 0;
+      }
+    }
+  }
+  return dots;
+}
+
+/** No lighter than either neighbour on a line and darker than one of them: a stroke one pixel
+ * wide, or the darker half of one two pixels wide. */
+function darkestBetween(v: number, a: number, b: number): boolean {
+  return v <= a && v <= b && (v < a || v < b);
+}
+
+/** 1 where the picture changes by `contrast` or more within two pixels (text and line art), 0 in
+ * smooth areas (photo tones). */
+export function sharpDetail(gray: Uint8Array, w: number, h: number, contrast: number): Uint8Array {
+  // Row pass: the lightest and darkest of the five pixels around each, the row padded with its
+  // end pixels; column pass: the extremes of five of those.
+  const hi = new Uint8Array(gray.length);
+  const lo = new Uint8Array(gray.length);
+  const padded = new Uint8Array(w + 4);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    padded.set(gray.subarray(row, row + w), 2);
+    padded[0] = padded[1] = gray[row];
+    padded[w + 2] = padded[w + 3] = gray[row + w - 1];
+    for (let x = 0; x < w; x++) {
+      const a = padded[x];
+      const b = padded[x + 1];
+      const c = padded[x + 2];
+      const d = padded[x + 3];
+      const e = padded[x + 4];
+      hi[row + x] = Math.max(Math.max(a, b), Math.max(Math.max(c, d), e));
+      lo[row + x] = Math.min(Math.min(a, b), Math.min(Math.min(c, d), e));
+    }
+  }
+  const mask = new Uint8Array(gray.length);
+  for (let y = 0; y < h; y++) {
+    const r0 = Math.max(0, y - 2) * w;
+    const r1 = Math.max(0, y - 1) * w;
+    const r2 = y * w;
+    const r3 = Math.min(h - 1, y + 1) * w;
+    const r4 = Math.min(h - 1, y + 2) * w;
+    for (let x = 0; x < w; x++) {
+      const mx = Math.max(
+        Math.max(hi[r0 + x], hi[r1 + x]),
+        Math.max(Math.max(hi[r2 + x], hi[r3 + x]), hi[r4 + x]),
+      );
+      const mn = Math.min(
+        Math.min(lo[r0 + x], lo[r1 + x]),
+        Math.min(Math.min(lo[r2 + x], lo[r3 + x]), lo[r4 + x]),
+      );
+      mask[r2 + x] = mx - mn >= contrast ? 1 : 0;
+    }
+  }
+  return mask;
+}
