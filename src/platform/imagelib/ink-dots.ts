@@ -4,19 +4,20 @@
 // anti-aliased strokes that end up lighter than the threshold are kept where they are the darkest
 // line across, so small characters keep every stroke.
 import { boxBlurPlane } from "./box-blur.ts";
-import { resampleInterleaved } from "./resample.ts";
 
 /** Paper cells per head width: print thinner than a cell disappears from the paper estimate. */
 const CELLS_ACROSS = 36;
 /** Closing reach in cells: dark shapes up to about twice this many cells wide count as print. */
 const CLOSE_CELLS = 3;
-/** Paper is never taken as darker than this share of the brightest paper: wider dark shapes are
- * print, not shadow. */
-const PAPER_FLOOR = 0.5;
+/** Paper is never taken as darker than this share of the brightest: it bounds the lift, so wide
+ * shapes darker than that stay print. */
+const PAPER_FLOOR = 0.25;
 /** Below this spread between the two classes the picture has no ink on paper to separate. */
 const MIN_CONTRAST = 32;
 /** A stroke is rescued when it is at least this share of the way from paper to ink. */
 const RESCUE_DEPTH = 0.35;
+/** A gap between strokes stays open when it is at least this share of the way from ink to paper. */
+const GAP_LIGHTNESS = 0.4;
 
 export interface InkThreshold {
   /** Grey at or below this prints. */
@@ -74,63 +75,114 @@ function rankFilterPlane(plane: Uint8Array, w: number, h: number, r: number, max
   }
 }
 
-/** The paper's brightness under every pixel (block maxima on a coarse grid, closed over print,
- * smoothed, held above a floor, and enlarged back to the picture), and the brightest paper. */
-export function paperLevels(
-  gray: Uint8Array,
-  w: number,
-  h: number,
-): { levels: Uint8Array; brightest: number } {
+/** Closing (max, then min, filter) of radius r, worked on a copy padded with its edge cells: light
+ * that falls off towards the border stays there, instead of the border keeping the max. */
+function closePlane(grid: Uint8Array, gw: number, gh: number, r: number) {
+  const pad = 2 * r;
+  const pw = gw + 2 * pad;
+  const ph = gh + 2 * pad;
+  const padded = new Uint8Array(pw * ph);
+  for (let y = 0; y < ph; y++) {
+    const from = Math.min(gh - 1, Math.max(0, y - pad)) * gw;
+    for (let x = 0; x < pw; x++) padded[y * pw + x] = grid[from + Math.min(gw - 1, Math.max(0, x - pad))];
+  }
+  rankFilterPlane(padded, pw, ph, r, true);
+  rankFilterPlane(padded, pw, ph, r, false);
+  for (let y = 0; y < gh; y++) {
+    const at = (y + pad) * pw + pad;
+    grid.set(padded.subarray(at, at + gw), y * gw);
+  }
+}
+
+/** The paper's brightness on a coarse grid (block maxima, closed over print, smoothed, held above
+ * a floor), the cell size, and the brightest paper. */
+export function paperGrid(gray: Uint8Array, w: number, h: number) {
   const cell = Math.max(4, Math.round(w / CELLS_ACROSS));
   const gw = Math.ceil(w / cell);
   const gh = Math.ceil(h / cell);
   const grid = new Uint8Array(gw * gh);
-  const column = new Int32Array(w);
-  for (let x = 0; x < w; x++) column[x] = (x / cell) | 0;
   for (let y = 0; y < h; y++) {
+    const row = y * w;
     const g = ((y / cell) | 0) * gw;
-    for (let x = 0, i = y * w; x < w; x++, i++) {
-      const c = g + column[x];
-      grid[c] = Math.max(grid[c], gray[i]);
+    for (let c = 0; c < gw; c++) {
+      let m = grid[g + c];
+      const end = row + Math.min(w, (c + 1) * cell);
+      for (let i = row + c * cell; i < end; i++) m = Math.max(m, gray[i]);
+      grid[g + c] = m;
     }
   }
-  rankFilterPlane(grid, gw, gh, CLOSE_CELLS, true);
-  rankFilterPlane(grid, gw, gh, CLOSE_CELLS, false);
-  boxBlurPlane(grid, gw, gh, 1, 2);
+  closePlane(grid, gw, gh, CLOSE_CELLS);
   let brightest = 1;
   for (let i = 0; i < grid.length; i++) brightest = Math.max(brightest, grid[i]);
+  boxBlurPlane(grid, gw, gh, 1, 2);
   const floor = Math.max(1, Math.round(brightest * PAPER_FLOOR));
   for (let i = 0; i < grid.length; i++) grid[i] = Math.max(floor, grid[i]);
-  return { levels: new Uint8Array(resampleInterleaved(grid, gw, gh, 1, w, h).buffer), brightest };
+  return { grid, gw, gh, cell, brightest };
+}
+
+/** Grid position (lower cell and weight of the upper one) of each pixel centre along one axis. */
+function gridSteps(size: number, cells: number, cell: number): { index: Int32Array; weight: Float32Array } {
+  const index = new Int32Array(size);
+  const weight = new Float32Array(size);
+  for (let p = 0; p < size; p++) {
+    const g = Math.min(cells - 1, Math.max(0, (p + 0.5) / cell - 0.5));
+    index[p] = Math.min(Math.max(0, cells - 2), Math.floor(g));
+    weight[p] = cells > 1 ? g - index[p] : 0;
+  }
+  return { index, weight };
+}
+
+/** The picture divided by its paper and scaled to the brightest paper, so a shadowed part reads
+ * like a lit one. The paper grid is interpolated row by row. */
+export function liftToPaper(gray: Uint8Array, w: number, h: number): Uint8Array {
+  const { grid, gw, gh, cell, brightest } = paperGrid(gray, w, h);
+  // Fixed-point factors per paper level keep the division out of the pixel loop; the floor
+  // bounds them by 4.
+  const factor = new Uint32Array(256);
+  for (let p = 1; p < 256; p++) factor[p] = Math.round((brightest * 65536) / p);
+  const xs = gridSteps(w, gw, cell);
+  const ys = gridSteps(h, gh, cell);
+  const paperRow = new Float32Array(gw + 1);
+  const lifted = new Uint8Array(gray.length);
+  for (let y = 0; y < h; y++) {
+    const top = ys.index[y] * gw;
+    const below = Math.min(gh - 1, ys.index[y] + 1) * gw;
+    const fy = ys.weight[y];
+    for (let c = 0; c < gw; c++) paperRow[c] = grid[top + c] + (grid[below + c] - grid[top + c]) * fy;
+    paperRow[gw] = paperRow[gw - 1];
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const c = xs.index[x];
+      const level = (paperRow[c] + (paperRow[c + 1] - paperRow[c]) * xs.weight[x] + 0.5) | 0;
+      lifted[i] = Math.min(255, (gray[i] * factor[level] + 32768) >>> 16);
+    }
+  }
+  return lifted;
 }
 
 /** Dots for text: 1 where a pixel prints, 0 where it stays paper. */
 export function inkDots(gray: Uint8Array, w: number, h: number): Uint8Array {
-  const { levels, brightest } = paperLevels(gray, w, h);
-  // Lifted to the brightest paper, so a shadowed page reads like a lit one. Fixed-point factors
-  // per paper level keep the division out of the pixel loop; the floor bounds them by 2.
-  const factor = new Uint32Array(256);
-  for (let p = 1; p < 256; p++) factor[p] = Math.round((brightest * 65536) / p);
-  const lifted = new Uint8Array(gray.length);
+  const lifted = liftToPaper(gray, w, h);
   const hist = new Uint32Array(256);
-  for (let i = 0; i < gray.length; i++) {
-    const v = Math.min(255, (gray[i] * factor[levels[i]] + 32768) >>> 16);
-    lifted[i] = v;
-    hist[v]++;
-  }
+  for (let i = 0; i < lifted.length; i++) hist[lifted[i]]++;
   const { threshold, ink, paper } = otsuThreshold(hist);
   const rescue = paper - RESCUE_DEPTH * (paper - ink);
+  const gap = ink + GAP_LIGHTNESS * (paper - ink);
   const dots = new Uint8Array(gray.length);
   for (let y = 0; y < h; y++) {
     const up = y > 0 ? w : 0;
     const down = y < h - 1 ? w : 0;
     for (let x = 0, i = y * w; x < w; x++, i++) {
       const v = lifted[i];
-      if (v <= threshold) dots[i] = 1;
-      else if (v < rescue) {
-        // Beyond the edge a neighbour is the pixel itself, so a flat field's border stays flat.
-        const across = darkestBetween(v, lifted[x > 0 ? i - 1 : i], lifted[x < w - 1 ? i + 1 : i]);
-        dots[i] = across || darkestBetween(v, lifted[i - up], lifted[i + down]) ? 1 : 0;
+      // Beyond the edge a neighbour is the pixel itself, so a flat field's border stays flat.
+      const left = lifted[x > 0 ? i - 1 : i];
+      const right = lifted[x < w - 1 ? i + 1 : i];
+      if (v <= threshold) {
+        // A light pixel between two solid strokes is the gap that keeps a small character open.
+        const between = (left <= ink && right <= ink) || (lifted[i - up] <= ink && lifted[i + down] <= ink);
+        dots[i] = v > gap && between ? 0 : 1;
+      } else if (v < rescue) {
+        const across = darkestBetween(v, left, right) || darkestBetween(v, lifted[i - up], lifted[i + down]);
+        dots[i] = across ? 1 : 0;
       }
     }
   }

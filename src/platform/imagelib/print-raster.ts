@@ -10,7 +10,7 @@ export const PRINT_MODE_TEXT = 1;
 
 const MAX_DOTS = 8192;
 /** Photo mode: grey spread within two pixels from which a pixel counts as text or line art. */
-const DETAIL_CONTRAST = 96;
+const DETAIL_CONTRAST = 80;
 
 /** Dot gain of a thermal head darkens mid-tones; the photo curve lightens them ahead of it. */
 export function photoToneCurve(): Uint8Array {
@@ -65,10 +65,10 @@ function photoDots(gray: Uint8Array, w: number, h: number): Uint8Array {
 }
 
 /** Floyd-Steinberg error diffusion, serpentine, over the dots that `fixed` leaves free (2); a
- * fixed dot (0 or 1) is printed as it is and passes no error on. Errors are integers in 1/16 units; one buffer
- * holds the errors of the row being done (ahead) and of the next row (behind), and the three
- * next-row cells still collecting contributions live in locals. Branch-free on the dot decision,
- * which is a coin toss in mid-tones. */
+ * fixed dot (0 or 1) prints as it is and passes no error on, so no halo of dots rings the text.
+ * Errors are integers in 1/16 units; one buffer holds the errors of the row being done (ahead)
+ * and of the next row (behind), and the three next-row cells still collecting contributions live
+ * in locals. The free dot's decision is branch-free, as it is a coin toss in mid-tones. */
 function diffuse(gray: Uint8Array, fixed: Uint8Array, w: number, h: number): Uint8Array {
   const rowBytes = w >> 3;
   const out = new Uint8Array(rowBytes * h);
