@@ -27,6 +27,8 @@ export interface InkThreshold {
   paper: number;
 }
 
+const HALF_WAY: InkThreshold = { threshold: 128, ink: 0, paper: 255 };
+
 /** Otsu's threshold of a 256-bin histogram: the split with the largest variance between the two
  * classes. A histogram with no such spread gets the half-way threshold. */
 export function otsuThreshold(hist: ArrayLike<number>): InkThreshold {
@@ -39,7 +41,7 @@ export function otsuThreshold(hist: ArrayLike<number>): InkThreshold {
   let below = 0;
   let sumBelow = 0;
   let best = -1;
-  let result: InkThreshold = { threshold: 127, ink: 0, paper: 255 };
+  let result = HALF_WAY;
   for (let t = 0; t < 255; t++) {
     below += hist[t];
     sumBelow += t * hist[t];
@@ -53,8 +55,7 @@ export function otsuThreshold(hist: ArrayLike<number>): InkThreshold {
       result = { threshold: t, ink, paper };
     }
   }
-  if (result.paper - result.ink < MIN_CONTRAST) return { threshold: 127, ink: 0, paper: 255 };
-  return result;
+  return result.paper - result.ink < MIN_CONTRAST ? HALF_WAY : result;
 }
 
 /** Separable square max (or min) filter of radius r on a small plane, in place. */
