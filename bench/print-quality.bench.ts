@@ -123,23 +123,19 @@ async function main() {
     );
   }
   const s = (px: number, v: Variant) => Number(score.get(`${px} ${v}`)!.toFixed(1));
-  aim("14 px mode 1 minus 50 % threshold", s(14, "mode 1") - s(14, "50 % threshold"), 0, {
-    atLeast: true,
-    unit: " pt",
-  });
-  aim("14 px mode 1 minus unprinted", s(14, "mode 1") - s(14, "unprinted"), -3, {
-    atLeast: true,
-    unit: " pt",
-  });
-  aim("14 px mode 0 minus unprinted", s(14, "mode 0") - s(14, "unprinted"), -5, {
-    atLeast: true,
-    unit: " pt",
-  });
-  for (const px of [18, 26]) {
-    for (const v of ["mode 1", "mode 0"] as const) {
-      aim(`${px} px ${v} minus unprinted`, s(px, v) - s(px, "unprinted"), -2, { atLeast: true, unit: " pt" });
-    }
-  }
+  const aims: [label: string, value: number, limit: number][] = [
+    ["14 px mode 1 minus 50 % threshold", s(14, "mode 1") - s(14, "50 % threshold"), 0],
+    ["14 px mode 1 minus unprinted", s(14, "mode 1") - s(14, "unprinted"), -3],
+    ["14 px mode 0 minus unprinted", s(14, "mode 0") - s(14, "unprinted"), -5],
+    ...[18, 26].flatMap((px) =>
+      (["mode 1", "mode 0"] as const).map((v): [string, number, number] => [
+        `${px} px ${v} minus unprinted`,
+        s(px, v) - s(px, "unprinted"),
+        -2,
+      ]),
+    ),
+  ];
+  for (const [label, value, limit] of aims) aim(label, value, limit, { atLeast: true, unit: " pt" });
 }
 
 await main();
