@@ -121,43 +121,54 @@ export function paperGrid(gray: Uint8Array, w: number, h: number) {
   return { grid, gw, gh, cell, brightest };
 }
 
-/** Grid position (lower cell and weight of the upper one) of each pixel centre along one axis. */
-function gridSteps(size: number, cells: number, cell: number): { index: Int32Array; weight: Float32Array } {
+/** Grid position of each pixel centre along one axis: the lower cell, and the weight of the
+ * upper one in 1/256. */
+function gridSteps(size: number, cells: number, cell: number): { index: Int32Array; weight: Int32Array } {
   const index = new Int32Array(size);
-  const weight = new Float32Array(size);
+  const weight = new Int32Array(size);
   for (let p = 0; p < size; p++) {
     const g = Math.min(cells - 1, Math.max(0, (p + 0.5) / cell - 0.5));
     index[p] = Math.min(Math.max(0, cells - 2), Math.floor(g));
-    weight[p] = cells > 1 ? g - index[p] : 0;
+    weight[p] = cells > 1 ? Math.round((g - index[p]) * 256) : 0;
   }
   return { index, weight };
 }
 
 /** The picture divided by its paper and scaled to the brightest paper, so a shadowed part reads
- * like a lit one. The paper grid is interpolated row by row. */
+ * like a lit one. The paper grid is interpolated row by row, in fixed point. */
 export function liftToPaper(gray: Uint8Array, w: number, h: number): Uint8Array {
   const { grid, gw, gh, cell, brightest } = paperGrid(gray, w, h);
-  // Fixed-point factors per paper level keep the division out of the pixel loop; the floor
-  // bounds them by 4.
-  const factor = new Uint32Array(256);
+  // Factors per paper level keep the division out of the pixel loop; the floor bounds them by 4,
+  // so every product fits 32 bits.
+  const factor = new Int32Array(256);
   for (let p = 1; p < 256; p++) factor[p] = Math.round((brightest * 65536) / p);
   const xs = gridSteps(w, gw, cell);
   const ys = gridSteps(h, gh, cell);
-  const paperRow = new Float32Array(gw + 1);
+  const paperRow = new Int32Array(gw + 1); // levels in 1/256
   const lifted = new Uint8Array(gray.length);
   for (let y = 0; y < h; y++) {
     const top = ys.index[y] * gw;
     const below = Math.min(gh - 1, ys.index[y] + 1) * gw;
     const fy = ys.weight[y];
-    for (let c = 0; c < gw; c++) paperRow[c] = grid[top + c] + (grid[below + c] - grid[top + c]) * fy;
+    for (let c = 0; c < gw; c++) paperRow[c] = grid[top + c] * 256 + (grid[below + c] - grid[top + c]) * fy;
     paperRow[gw] = paperRow[gw - 1];
+    if (evenRow(paperRow, gw, brightest * 256)) {
+      lifted.set(gray.subarray(y * w, (y + 1) * w), y * w); // lit evenly: nothing to lift
+      continue;
+    }
     for (let x = 0, i = y * w; x < w; x++, i++) {
       const c = xs.index[x];
-      const level = (paperRow[c] + (paperRow[c + 1] - paperRow[c]) * xs.weight[x] + 0.5) | 0;
-      lifted[i] = Math.min(255, (gray[i] * factor[level] + 32768) >>> 16);
+      const level = (paperRow[c] * 256 + (paperRow[c + 1] - paperRow[c]) * xs.weight[x] + 32768) >> 16;
+      const v = (gray[i] * factor[level] + 32768) >>> 16;
+      lifted[i] = v > 255 ? 255 : v;
     }
   }
   return lifted;
+}
+
+function evenRow(row: Int32Array, n: number, level: number): boolean {
+  for (let c = 0; c < n; c++) if (row[c] !== level) return false;
+  return true;
 }
 
 /** Dots for text: 1 where a pixel prints, 0 where it stays paper. */
@@ -174,6 +185,7 @@ export function inkDots(gray: Uint8Array, w: number, h: number): Uint8Array {
     const down = y < h - 1 ? w : 0;
     for (let x = 0, i = y * w; x < w; x++, i++) {
       const v = lifted[i];
+      if (v > threshold && v >= rescue) continue; // paper
       // Beyond the edge a neighbour is the pixel itself, so a flat field's border stays flat.
       const left = lifted[x > 0 ? i - 1 : i];
       const right = lifted[x < w - 1 ? i + 1 : i];
@@ -181,7 +193,7 @@ export function inkDots(gray: Uint8Array, w: number, h: number): Uint8Array {
         // A light pixel between two solid strokes is the gap that keeps a small character open.
         const between = (left <= ink && right <= ink) || (lifted[i - up] <= ink && lifted[i + down] <= ink);
         dots[i] = v > gap && between ? 0 : 1;
-      } else if (v < rescue) {
+      } else {
         const across = darkestBetween(v, left, right) || darkestBetween(v, lifted[i - up], lifted[i + down]);
         dots[i] = across ? 1 : 0;
       }
@@ -196,47 +208,53 @@ function darkestBetween(v: number, a: number, b: number): boolean {
   return v <= a && v <= b && (v < a || v < b);
 }
 
-/** 1 where the picture changes by `contrast` or more within two pixels (text and line art), 0 in
- * smooth areas (photo tones). */
+/** 1 where the picture changes by `contrast` or more within two or three pixels (text and line
+ * art), 0 in smooth areas (photo tones). Worked on 2 x 2 blocks: the extremes of each block, then
+ * of its 3 x 3 neighbourhood of blocks. */
 export function sharpDetail(gray: Uint8Array, w: number, h: number, contrast: number): Uint8Array {
-  // Row pass: the lightest and darkest of the five pixels around each, the row padded with its
-  // end pixels; column pass: the extremes of five of those.
-  const hi = new Uint8Array(gray.length);
-  const lo = new Uint8Array(gray.length);
-  const padded = new Uint8Array(w + 4);
+  const bw = (w + 1) >> 1;
+  const bh = (h + 1) >> 1;
+  const hi = new Uint8Array(bw * bh);
+  const lo = new Uint8Array(bw * bh).fill(255);
   for (let y = 0; y < h; y++) {
-    const row = y * w;
-    padded.set(gray.subarray(row, row + w), 2);
-    padded[0] = padded[1] = gray[row];
-    padded[w + 2] = padded[w + 3] = gray[row + w - 1];
-    for (let x = 0; x < w; x++) {
-      const a = padded[x];
-      const b = padded[x + 1];
-      const c = padded[x + 2];
-      const d = padded[x + 3];
-      const e = padded[x + 4];
-      hi[row + x] = Math.max(Math.max(a, b), Math.max(Math.max(c, d), e));
-      lo[row + x] = Math.min(Math.min(a, b), Math.min(Math.min(c, d), e));
+    const b = (y >> 1) * bw;
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const v = gray[i];
+      const k = b + (x >> 1);
+      hi[k] = Math.max(hi[k], v);
+      lo[k] = Math.min(lo[k], v);
     }
   }
+  const spread = blockSpread(hi, lo, bw, bh);
   const mask = new Uint8Array(gray.length);
   for (let y = 0; y < h; y++) {
-    const r0 = Math.max(0, y - 2) * w;
-    const r1 = Math.max(0, y - 1) * w;
-    const r2 = y * w;
-    const r3 = Math.min(h - 1, y + 1) * w;
-    const r4 = Math.min(h - 1, y + 2) * w;
-    for (let x = 0; x < w; x++) {
-      const mx = Math.max(
-        Math.max(hi[r0 + x], hi[r1 + x]),
-        Math.max(Math.max(hi[r2 + x], hi[r3 + x]), hi[r4 + x]),
-      );
-      const mn = Math.min(
-        Math.min(lo[r0 + x], lo[r1 + x]),
-        Math.min(Math.min(lo[r2 + x], lo[r3 + x]), lo[r4 + x]),
-      );
-      mask[r2 + x] = mx - mn >= contrast ? 1 : 0;
-    }
+    const b = (y >> 1) * bw;
+    for (let x = 0, i = y * w; x < w; x++, i++) mask[i] = spread[b + (x >> 1)] >= contrast ? 1 : 0;
   }
   return mask;
+}
+
+/** Lightest minus darkest over each block's 3 x 3 neighbourhood (rows, then columns). */
+function blockSpread(hi: Uint8Array, lo: Uint8Array, bw: number, bh: number): Uint8Array {
+  const rowHi = new Uint8Array(hi.length);
+  const rowLo = new Uint8Array(lo.length);
+  for (let y = 0; y < bh; y++) {
+    for (let x = 0, k = y * bw; x < bw; x++, k++) {
+      const l = x > 0 ? k - 1 : k;
+      const r = x < bw - 1 ? k + 1 : k;
+      rowHi[k] = Math.max(hi[l], hi[k], hi[r]);
+      rowLo[k] = Math.min(lo[l], lo[k], lo[r]);
+    }
+  }
+  const spread = new Uint8Array(hi.length);
+  for (let y = 0; y < bh; y++) {
+    const up = y > 0 ? bw : 0;
+    const down = y < bh - 1 ? bw : 0;
+    for (let x = 0, k = y * bw; x < bw; x++, k++) {
+      spread[k] =
+        Math.max(rowHi[k - up], rowHi[k], rowHi[k + down]) -
+        Math.min(rowLo[k - up], rowLo[k], rowLo[k + down]);
+    }
+  }
+  return spread;
 }
