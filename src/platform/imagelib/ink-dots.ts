@@ -160,7 +160,7 @@ export function liftToPaper(gray: Uint8Array, w: number, h: number): Uint8Array 
       const c = xs.index[x];
       const level = (paperRow[c] * 256 + (paperRow[c + 1] - paperRow[c]) * xs.weight[x] + 32768) >> 16;
       const v = (gray[i] * factor[level] + 32768) >>> 16;
-      lifted[i] = v > 255 ? 255 : v;
+      lifted[i] = Math.min(255, v);
     }
   }
   return lifted;
