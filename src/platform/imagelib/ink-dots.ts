@@ -19,7 +19,7 @@ const RESCUE_DEPTH = 0.35;
 /** A gap between strokes stays open when it is at least this share of the way from ink to paper. */
 const GAP_LIGHTNESS = 0.4;
 
-export interface InkThreshold {
+interface InkThreshold {
   /** Grey at or below this prints. */
   threshold: number;
   /** Mean grey of the dark class and of the light class. */
@@ -31,7 +31,7 @@ const HALF_WAY: InkThreshold = { threshold: 128, ink: 0, paper: 255 };
 
 /** Otsu's threshold of a 256-bin histogram: the split with the largest variance between the two
  * classes. A histogram with no such spread gets the half-way threshold. */
-export function otsuThreshold(hist: ArrayLike<number>): InkThreshold {
+function otsuThreshold(hist: ArrayLike<number>): InkThreshold {
   let total = 0;
   let sum = 0;
   for (let v = 0; v < 256; v++) {
@@ -97,7 +97,7 @@ function closePlane(grid: Uint8Array, gw: number, gh: number, r: number) {
 
 /** The paper's brightness on a coarse grid (block maxima, closed over print, smoothed, held above
  * a floor), the cell size, and the brightest paper. */
-export function paperGrid(gray: Uint8Array, w: number, h: number) {
+function paperGrid(gray: Uint8Array, w: number, h: number) {
   const cell = Math.max(4, Math.round(w / CELLS_ACROSS));
   const gw = Math.ceil(w / cell);
   const gh = Math.ceil(h / cell);
@@ -136,7 +136,7 @@ function gridSteps(size: number, cells: number, cell: number): { index: Int32Arr
 
 /** The picture divided by its paper and scaled to the brightest paper, so a shadowed part reads
  * like a lit one. The paper grid is interpolated row by row, in fixed point. */
-export function liftToPaper(gray: Uint8Array, w: number, h: number): Uint8Array {
+function liftToPaper(gray: Uint8Array, w: number, h: number): Uint8Array {
   const { grid, gw, gh, cell, brightest } = paperGrid(gray, w, h);
   // Factors per paper level keep the division out of the pixel loop; the floor bounds them by 4,
   // so every product fits 32 bits.
@@ -166,6 +166,7 @@ export function liftToPaper(gray: Uint8Array, w: number, h: number): Uint8Array 
   return lifted;
 }
 
+/** True when every cell of the row is at `level`. */
 function evenRow(row: Int32Array, n: number, level: number): boolean {
   for (let c = 0; c < n; c++) if (row[c] !== level) return false;
   return true;
