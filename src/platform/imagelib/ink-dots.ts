@@ -209,8 +209,8 @@ function darkestBetween(v: number, a: number, b: number): boolean {
   return v <= a && v <= b && (v < a || v < b);
 }
 
-/** 1 where the picture changes by `contrast` or more within two or three pixels (text and line
- * art), 0 in smooth areas (photo tones). Worked on 2 x 2 blocks: the extremes of each block, then
+/** 1 where the picture changes by `contrast` or more within two or three pixels on a ground at
+ * least half as light as the lightest (text and line art), 0 elsewhere (photo tones). Worked on 2 x 2 blocks: the extremes of each block, then
  * of its 3 x 3 neighbourhood of blocks. */
 export function sharpDetail(gray: Uint8Array, w: number, h: number, contrast: number): Uint8Array {
   const bw = (w + 1) >> 1;
@@ -226,17 +226,23 @@ export function sharpDetail(gray: Uint8Array, w: number, h: number, contrast: nu
       lo[k] = Math.min(lo[k], v);
     }
   }
-  const spread = blockSpread(hi, lo, bw, bh);
+  const { top, bottom } = blockExtremes(hi, lo, bw, bh);
+  let brightest = 0;
+  for (let k = 0; k < top.length; k++) brightest = Math.max(brightest, top[k]);
   const mask = new Uint8Array(gray.length);
   for (let y = 0; y < h; y++) {
     const b = (y >> 1) * bw;
-    for (let x = 0, i = y * w; x < w; x++, i++) mask[i] = spread[b + (x >> 1)] >= contrast ? 1 : 0;
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const k = b + (x >> 1);
+      // Print is dark on light ground: detail within dark parts of a photo stays photo.
+      mask[i] = top[k] - bottom[k] >= contrast && top[k] * 2 >= brightest ? 1 : 0;
+    }
   }
   return mask;
 }
 
-/** Lightest minus darkest over each block's 3 x 3 neighbourhood (rows, then columns). */
-function blockSpread(hi: Uint8Array, lo: Uint8Array, bw: number, bh: number): Uint8Array {
+/** Lightest and darkest over each block's 3 x 3 neighbourhood (rows, then columns). */
+function blockExtremes(hi: Uint8Array, lo: Uint8Array, bw: number, bh: number) {
   const rowHi = new Uint8Array(hi.length);
   const rowLo = new Uint8Array(lo.length);
   for (let y = 0; y < bh; y++) {
@@ -247,15 +253,15 @@ function blockSpread(hi: Uint8Array, lo: Uint8Array, bw: number, bh: number): Ui
       rowLo[k] = Math.min(lo[l], lo[k], lo[r]);
     }
   }
-  const spread = new Uint8Array(hi.length);
+  const top = new Uint8Array(hi.length);
+  const bottom = new Uint8Array(hi.length);
   for (let y = 0; y < bh; y++) {
     const up = y > 0 ? bw : 0;
     const down = y < bh - 1 ? bw : 0;
     for (let x = 0, k = y * bw; x < bw; x++, k++) {
-      spread[k] =
-        Math.max(rowHi[k - up], rowHi[k], rowHi[k + down]) -
-        Math.min(rowLo[k - up], rowLo[k], rowLo[k + down]);
+      top[k] = Math.max(rowHi[k - up], rowHi[k], rowHi[k + down]);
+      bottom[k] = Math.min(rowLo[k - up], rowLo[k], rowLo[k + down]);
     }
   }
-  return spread;
+  return { top, bottom };
 }
