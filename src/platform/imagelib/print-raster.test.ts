@@ -100,4 +100,23 @@ describe("photo mode", () => {
     expect(got.inkLost).toBe(0);
     expect(Math.abs(got.paperPrinted - (1 - photoToneCurve()[background] / 255))).toBeLessThan(0.03);
   });
+
+  it("dithers fine detail in a dark part of a photo with the rest of it", () => {
+    // Right half: fine stripes as sharp as print, but dark on dark.
+    const stripe = (x: number) => (x % 2 === 0 ? 110 : 20);
+    const { image, kinds } = drawn((x) => (x < W / 2 ? [255, "edge"] : [stripe(x), "paper"]));
+    const raster = rasterizeForPrint(image, W, 0);
+    const tone = photoToneCurve();
+    let expected = 0;
+    let black = 0;
+    let count = 0;
+    kinds.forEach((kind, i) => {
+      const x = i % W;
+      if (kind !== "paper" || x < W / 2 + 8) return;
+      count++;
+      expected += 1 - tone[stripe(x)] / 255;
+      if (isBlack(raster, x, (i / W) | 0)) black++;
+    });
+    expect(Math.abs(black - expected) / count).toBeLessThan(0.04);
+  });
 });
