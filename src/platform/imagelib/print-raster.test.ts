@@ -73,14 +73,13 @@ describe("text mode", () => {
     expect(fixedFault === "loses" ? fixed.inkLost : fixed.paperPrinted).toBeGreaterThan(0.02);
   });
 
-  it("prints a wide dark shape as print, not as shadow", () => {
-    const { image } = drawn((x, y) =>
-      x >= 100 && x < 400 && y >= 8 && y < 88 ? [20, "ink"] : [250, "paper"],
-    );
+  it("prints a dark shape wider than any stroke as print, not as shadow", () => {
+    const box = (x: number, y: number) => x >= 100 && x < 400 && y >= 50 && y < 350;
+    const { image, kinds } = drawn((x, y) => (box(x, y) ? [20, "ink"] : [250, "paper"]), 400);
     const raster = rasterizeForPrint(image, W, 1);
-    let black = 0;
-    for (let y = 8; y < 88; y++) for (let x = 100; x < 400; x++) if (isBlack(raster, x, y)) black++;
-    expect(black / (300 * 80)).toBeGreaterThan(0.99);
+    const got = faults(kinds, (i) => isBlack(raster, i % W, (i / W) | 0));
+    expect(got.inkLost).toBe(0);
+    expect(got.paperPrinted).toBe(0);
   });
 });
 
