@@ -185,6 +185,12 @@ describe("the served app's security policy", () => {
     expect(results.worker).toEqual({ width: 32, height: 16 });
     expect(results.lines).toBeGreaterThanOrEqual(1);
 
+    // The frame host writes only into a sandboxed frame, never into one that has our origin.
+    expect(await page.evaluate(() => (window as any).policyCheck.frameHostWrites())).toEqual({
+      sandboxed: true,
+      sameOrigin: false,
+    });
+
     await page.evaluate(() => {
       (window as any).serverScriptRan = false;
       addEventListener("message", (event) => {

@@ -23,12 +23,17 @@ function assetHostSources(): string[] {
     .map((host) => `https://${host}`);
 }
 
-/** The app's own servers for this build's environment: API, push link, storage, question assets. */
+/**
+ * The app's own servers for this build's environment (API, push link, storage, question assets),
+ * and its in-memory pictures (blob: and data: addresses, which reach no server).
+ */
 export function appConnectSources(env: Env = buildEnv()): string[] {
   const storage =
     env === Env.LOCAL ? origin(buildSettings.localOssUrl) : `https://*.${buildSettings.ossEndpoint}`;
   const sources = [
     "'self'",
+    "blob:",
+    "data:",
     apiBaseUrl(env),
     pushBaseUrl(env),
     storage,
@@ -60,9 +65,12 @@ export function frameHostPolicy(): string {
   ].join("; ");
 }
 
+// Only a sandboxed frame (opaque origin) of a page of our own origin is handed a document: a
+// page on another site, or a frame with our origin, would otherwise run the document as us.
 const FRAME_HOST_SCRIPT = `// Writes the one document its parent hands over; it then runs under this page's policy and its own.
 addEventListener("message", function (event) {
-  if (event.source !== parent || !event.data || typeof event.data.qhbFrameDocument !== "string") return;
+  if (event.source !== parent || event.origin !== location.origin || self.origin !== "null") return;
+  if (!event.data || typeof event.data.qhbFrameDocument !== "string") return;
   document.open();
   document.write(event.data.qhbFrameDocument);
   document.close();

@@ -47,6 +47,33 @@ const check = {
     const { width, height } = await codec.decode(reply.result);
     return { width, height };
   },
+  /** Which frame host runs a handed document: one in a sandboxed frame, one framed with our origin. */
+  async frameHostWrites(): Promise<{ sandboxed: boolean; sameOrigin: boolean }> {
+    const frames = {
+      sandboxed: document.createElement("iframe"),
+      sameOrigin: document.createElement("iframe"),
+    };
+    frames.sandboxed.setAttribute("sandbox", "allow-scripts");
+    const written = { sandboxed: false, sameOrigin: false };
+    const onMessage = (event: MessageEvent) => {
+      for (const name of ["sandboxed", "sameOrigin"] as const) {
+        const win = frames[name].contentWindow;
+        if (event.source !== win) continue;
+        if (event.data?.qhbFrameReady) {
+          win?.postMessage({ qhbFrameDocument: '<script>parent.postMessage("written","*")</script>' }, "*");
+        } else if (event.data === "written") written[name] = true;
+      }
+    };
+    addEventListener("message", onMessage);
+    for (const frame of Object.values(frames)) {
+      frame.src = "/web-frame.html";
+      document.body.append(frame);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    removeEventListener("message", onMessage);
+    for (const frame of Object.values(frames)) frame.remove();
+    return written;
+  },
   showWebContent(): void {
     const html = '<div style="height:300px">题目<script>parent.postMessage("ran","*")</script></div>';
     createRoot(document.getElementById("root")!).render(
