@@ -163,7 +163,13 @@ export class SmsCodeController {
       });
       hideLoadingOverlay();
       if (!envelope.success) {
-        showToast(isTransportFailure(envelope) ? NETWORK_TOAST : "验证码错误，请重新输入", "short", "center");
+        // A reply we could not use is neither a wrong code nor a lost network.
+        const text = envelope.badReply
+          ? LOGIN_FAILED_TOAST
+          : isTransportFailure(envelope)
+            ? NETWORK_TOAST
+            : "验证码错误，请重新输入";
+        showToast(text, "short", "center");
         this.store.setState({ code: "" });
         return;
       }

@@ -21,6 +21,8 @@ export interface ApiEnvelope<T = unknown> {
   /** Decrypted, JSON-decoded "data"; undefined when decoding failed or the call failed. */
   data: T | undefined;
   errMsg: string;
+  /** Set when a reply came but was not a usable envelope (an errNo that is no integer, unusable login keys). */
+  badReply?: boolean;
 }
 
 export function failedEnvelope<T = unknown>(): ApiEnvelope<T> {
@@ -50,11 +52,26 @@ export interface ApiClientOptions {
   tokens?: SessionTokenPersistence;
 }
 
-/** Turns a decrypted reply into an envelope; "data" is decrypted with the request's key. */
+function badReplyEnvelope<T = unknown>(): ApiEnvelope<T> {
+  return { ...failedEnvelope<T>(), badReply: true };
+}
+
+/** The reply's errNo: 0 when missing, undefined when it is anything but a JSON integer. */
+function readErrNo(raw: unknown): number | undefined {
+  if (raw === undefined) return 0;
+  return typeof raw === "number" && Number.isSafeInteger(raw) ? raw : undefined;
+}
+
+/**
+ * Turns a decrypted reply into an envelope; "data" is decrypted with the request's key. An errNo
+ * that is no integer ("0", 0.5, null) is a bad reply: guessing a code could read a refusal as success.
+ */
 export function parseApiEnvelope(reply: Record<string, unknown>, keyText: string): ApiEnvelope {
-  const rawErrNo = reply.errNo;
-  const errNo =
-    typeof rawErrNo === "number" ? Math.trunc(rawErrNo) : Number.parseInt(String(rawErrNo ?? "0"), 10) || 0;
+  const errNo = readErrNo(reply.errNo);
+  if (errNo === undefined) {
+    logLine(`bad reply: errNo ${String(JSON.stringify(reply.errNo)).slice(0, 40)} is not an integer`, 900);
+    return badReplyEnvelope();
+  }
   const errMsg = typeof reply.errMsg === "string" ? reply.errMsg : "";
   let data: unknown;
   const rawData = reply.data;
@@ -85,12 +102,17 @@ export function decryptApiData(text: string, keyText: string): string {
   }
 }
 
-/** The session key (32 characters) and token of a login or refresh reply, or null. */
+// The key's characters are the AES key and IV bytes, so each must be one byte; the token travels
+// in a header and a websocket query, where only visible ASCII arrives unchanged.
+const SESSION_KEY_PATTERN = /^[\x21-\x7e]{32}$/;
+const ACCESS_TOKEN_PATTERN = /^[\x21-\x7e]+$/;
+
+/** The session key (32 printable ASCII characters) and token of a login or refresh reply, or null. */
 export function readSessionKeys(data: unknown): { accessKey: string; accessToken: string } | null {
   const d = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
   const accessKey = typeof d.accessKey === "string" ? d.accessKey : "";
   const accessToken = typeof d.accessToken === "string" ? d.accessToken : "";
-  if (accessKey.length !== 32 || accessToken === "") return null;
+  if (!SESSION_KEY_PATTERN.test(accessKey) || !ACCESS_TOKEN_PATTERN.test(accessToken)) return null;
   return { accessKey, accessToken };
 }
 
@@ -191,12 +213,12 @@ export class ApiClient {
       logLine(`network error, ${error instanceof Error ? error.message : String(error)}`, 900);
       return failedEnvelope<T>();
     }
-    if (path === LOGIN_PATH && envelope.errNo === 0) {
+    if (path === LOGIN_PATH && envelope.success) {
       const keys = readSessionKeys(envelope.data);
       if (!keys) {
         // Storing an unusable key would break every later call of the session.
         logLine("login reply without a usable session key", 1000);
-        return failedEnvelope<T>();
+        return badReplyEnvelope<T>();
       }
       await this.storeSessionTokens(keys.accessKey, keys.accessToken);
     }
