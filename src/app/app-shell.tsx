@@ -23,6 +23,8 @@ export interface ShellHooks {
   makeServiceObjects(): void;
   initChannel(): void;
   exitApp(): void;
+  /** Crash reporting and analytics, once the user has agreed. */
+  startReporting(): void;
   onNeedLogin(): Promise<void>;
 }
 
@@ -73,6 +75,7 @@ export function showFirstScreen(state: AppStartState, hooks: ShellHooks): void {
       makeServiceObjects: hooks.makeServiceObjects,
       initChannel: hooks.initChannel,
       exitApp: hooks.exitApp,
+      startReporting: hooks.startReporting,
       openLoginPage,
     });
     void replaceAllRoutes("ConsentPage", <ConsentPage controller={controller} />);

@@ -40,10 +40,13 @@ export function sessionServices(): SessionServices {
   return services;
 }
 
-export async function loadConfigAfterLogin(state: AppStartState): Promise<void> {
-  logLine("invoke Config After Login");
-  startAdapterWatchers();
-  await loadBookConfigLists(currentUser()?.gradeId);
+/** Steps of the configuration load that start-up begins beside the token refresh. */
+export interface StartedConfigSteps {
+  database?: Promise<void>;
+  gradesAndAppConfig?: Promise<boolean>;
+}
+
+async function openDatabaseOfUser(): Promise<void> {
   try {
     await openUserDatabase(String(currentUser()?.uid ?? 0));
   } catch (error) {
@@ -51,12 +54,40 @@ export async function loadConfigAfterLogin(state: AppStartState): Promise<void> 
     // every statement then answers with the error.
     logLine(`database not opened: ${error instanceof Error ? error.message : String(error)}`, 1000);
   }
+}
+
+/**
+ * What needs no token starts at once: the database (worker and wasm) and the token-free grade
+ * list and app configuration. The database's statements queue behind its open, so the home tab
+ * may read from it before the open is done.
+ */
+export function startConfigBesideRefresh(state: AppStartState): StartedConfigSteps {
+  return { database: openDatabaseOfUser(), gradesAndAppConfig: loadGradesAndAppConfig(state) };
+}
+
+/**
+ * The per-user configuration load. Its steps don't depend on each other, so they run side by
+ * side; a server that is away then costs one round of retries, not one per step.
+ */
+export async function loadConfigAfterLogin(
+  state: AppStartState,
+  started: StartedConfigSteps = {},
+): Promise<void> {
+  logLine("invoke Config After Login");
+  startAdapterWatchers();
+  const steps: Promise<unknown>[] = [
+    loadBookConfigLists(currentUser()?.gradeId),
+    started.database ?? openDatabaseOfUser(),
+    started.gradesAndAppConfig ?? loadGradesAndAppConfig(state),
+  ];
   if (hasUserId()) {
     reconnectLastScanner();
-    await services.setUpObjectStorage();
+    steps.push(Promise.resolve().then(() => services.setUpObjectStorage()));
   }
-  await loadGradesAndAppConfig(state);
   services.connectPushLink(apiClient().accessToken);
+  for (const result of await Promise.allSettled(steps)) {
+    if (result.status === "rejected") logLine(`configuration step failed: ${String(result.reason)}`, 1000);
+  }
 }
 
 /** One step of the clean-up: a failure is logged and the next step still runs. */

@@ -27,6 +27,11 @@ export function failedEnvelope<T = unknown>(): ApiEnvelope<T> {
   return { success: false, errNo: 0, data: undefined, errMsg: "" };
 }
 
+/** No answer at all (refused, timed out, a bad status or a reply that isn't JSON): errNo 0 without success. */
+export function isTransportFailure(envelope: ApiEnvelope): boolean {
+  return !envelope.success && envelope.errNo === 0;
+}
+
 /** Statuses that a retry may cure; no others are retried. */
 export const RETRY_STATUSES: readonly number[] = [
   408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
@@ -36,7 +41,7 @@ export const RETRY_DELAYS_MS: readonly number[] = [1000, 5000, 9000];
 export const ATTEMPT_TIMEOUT_MS = 30_000;
 
 const LOGIN_PATH = "/yorvex/api/v1/login";
-const REFRESH_PATH = "/yorvex/api/v1/refreshtoken";
+export const REFRESH_PATH = "/yorvex/api/v1/refreshtoken";
 
 export interface SessionTokenPersistence {
   save(accessKey: string, accessToken: string): Promise<void>;
@@ -102,6 +107,9 @@ function shouldRetryError(error: Error): boolean {
   return true;
 }
 
+/** Told of every failed attempt that is about to be sent again. */
+export type RetryListener = (path: string, error: Error) => void;
+
 export class ApiClient {
   accessToken = "";
   sessionKey: string;
@@ -110,6 +118,9 @@ export class ApiClient {
   private readonly http: KyInstance;
   private readonly tokens?: SessionTokenPersistence;
   private readonly baseUrl: () => string;
+  private readonly retryListeners = new Set<RetryListener>();
+  /** A token refresh on its way: calls with a token wait for it, as the old token dies with it. */
+  private refreshing: Promise<unknown> | null = null;
 
   constructor(options: ApiClientOptions = {}) {
     this.requestKey = options.requestKey ?? buildSettings.requestKey;
@@ -132,7 +143,9 @@ export class ApiClient {
       hooks: {
         beforeRetry: [
           ({ request, retryCount, error }) => {
-            logLine(`retry ${retryCount} ${new URL(request.url).pathname}: ${error.message}`);
+            const path = new URL(request.url).pathname;
+            logLine(`retry ${retryCount} ${path}: ${error.message}`);
+            for (const listener of [...this.retryListeners]) listener(path, error);
           },
         ],
       },
@@ -163,16 +176,28 @@ export class ApiClient {
     this.accessToken = "";
   }
 
+  /** Listens to the retries of every call; returns the way to stop. */
+  onRetry(listener: RetryListener): () => void {
+    this.retryListeners.add(listener);
+    return () => this.retryListeners.delete(listener);
+  }
+
   async post<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+    if (this.refreshing && path !== REFRESH_PATH && !isTokenFreePath(path)) {
+      await this.refreshing.catch(() => undefined);
+    }
     const key = this.keyFor(path);
     // Everything a call signs or sends is read here, so concurrent calls never mix their headers.
     const timeStamp = String(nowSeconds());
-    const signature = signRequestFields(signedFieldsFor(data, this.appVersion, timeStamp));
+    // One value for the header and the signature; an unknown version is no header and signs null,
+    // as the server reads a missing header.
+    const appVersion = this.appVersion;
+    const signature = signRequestFields(signedFieldsFor(data, appVersion, timeStamp));
     const headers: Record<string, string> = {
       "Content-Type": "text/plain;charset=UTF-8",
       OsType: "1",
       AppType: "1",
-      AppVersion: this.appVersion ?? "",
+      ...(appVersion === null ? {} : { AppVersion: appVersion }),
       TimeStamp: timeStamp,
       Signature: signature,
       AccessToken: this.accessToken,
@@ -204,8 +229,27 @@ export class ApiClient {
     return envelope as ApiEnvelope<T>;
   }
 
+  /**
+   * One token refresh; its new tokens are stored before any call with a token goes out again. A
+   * reply without a usable key keeps the old session and is not a success.
+   */
   refreshSessionTokens(): Promise<ApiEnvelope<Record<string, unknown>>> {
-    return this.post(REFRESH_PATH);
+    const run = (async () => {
+      const envelope = await this.post<Record<string, unknown>>(REFRESH_PATH);
+      if (!envelope.success) return envelope;
+      const keys = readSessionKeys(envelope.data);
+      if (!keys) {
+        logLine("refresh reply without a usable session key", 1000);
+        return failedEnvelope<Record<string, unknown>>();
+      }
+      await this.storeSessionTokens(keys.accessKey, keys.accessToken);
+      return envelope;
+    })();
+    this.refreshing = run;
+    void run.finally(() => {
+      if (this.refreshing === run) this.refreshing = null;
+    });
+    return run;
   }
 }
 
