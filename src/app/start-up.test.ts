@@ -2,6 +2,7 @@
 // a server that is away (closed port, 502, a reply that isn't JSON, no answer at all).
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { setTimeout as realWait } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimServerHandle } from "../../sim/server/sim-server.ts";
 import { startTestServer } from "../../sim/server/sim-test-client.ts";
@@ -210,58 +211,61 @@ async function closedPortUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-/** Moves the fake clock on while real sockets answer, until `done` settles. */
-async function runClockUntil<T>(done: Promise<T>, limitMs: number): Promise<T> {
+/** Moves the fake clock on in steps, giving real sockets a moment each time, until `done` settles. */
+async function runClockUntil<T>(done: Promise<T>, limitMs: number, stepMs: number): Promise<T> {
   let settled = false;
   void done.finally(() => {
     settled = true;
   });
-  for (let spent = 0; !settled && spent < limitMs; spent += 250) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(250);
+  for (let spent = 0; !settled && spent < limitMs; spent += stepMs) {
+    await realWait(5);
+    await vi.advanceTimersByTimeAsync(stepMs);
   }
   return done;
 }
 
 describe("start-up without the server", () => {
+  // A failed attempt opens the shell at once (before the first retry's 1 s wait); a server that
+  // holds the request open gets START_WAIT_MS.
   it.each([
-    ["a refused connection", "refused"],
-    ["a 502", "502"],
-    ["a reply that isn't JSON", "not JSON"],
-    ["no answer (time-out)", "no answer"],
-  ] as const)("keeps the stored login after %s and opens the shell without waiting", async (_name, mode) => {
-    const uid = await storeSignedInUser("13800000003");
-    const tokens = await loadSessionTokens();
-    const faulty = mode === "refused" ? null : await faultyServer(mode);
-    target = faulty?.url ?? (await closedPortUrl());
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-    try {
-      let offline = 0;
-      const opened = Date.now();
-      const onOffline = () => {
-        offline += 1;
-      };
-      const state = await runClockUntil(startUp({ onOffline }), 10_000);
-      // The shell opens at the first failed attempt, or after START_WAIT_MS for a server that hangs.
-      expect(Date.now() - opened).toBeLessThanOrEqual(START_WAIT_MS);
-      expect(state).toMatchObject({ consentGiven: true, loggedIn: true });
-      expect(currentUser()?.uid).toBe(uid);
+    ["a refused connection", "refused", 100],
+    ["a 502", "502", 100],
+    ["a reply that isn't JSON", "not JSON", 100],
+    ["no answer (time-out)", "no answer", START_WAIT_MS],
+  ] as const)(
+    "keeps the stored login after %s and opens the shell without waiting",
+    async (_name, mode, opensWithin) => {
+      const uid = await storeSignedInUser("13800000003");
+      const tokens = await loadSessionTokens();
+      const faulty = mode === "refused" ? null : await faultyServer(mode);
+      target = faulty?.url ?? (await closedPortUrl());
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+      try {
+        let offline = 0;
+        const opened = Date.now();
+        const onOffline = () => {
+          offline += 1;
+        };
+        const state = await runClockUntil(startUp({ onOffline }), 10_000, 50);
+        expect(Date.now() - opened).toBeLessThanOrEqual(opensWithin);
+        expect(state).toMatchObject({ consentGiven: true, loggedIn: true });
+        expect(currentUser()?.uid).toBe(uid);
 
-      expect(await runClockUntil(pendingRestore(), 300_000)).toBe("offline");
-      expect(offline).toBeGreaterThan(0);
-      expect(state.loggedIn).toBe(true);
-      expect(storage.getItem("isLoginKeyEnv.PROD")).not.toBeNull();
-      expect(storage.getItem("userInfoKey")).not.toBeNull();
-      expect(await loadSessionTokens()).toEqual(tokens);
-      // The refresh is tried again as the retry rule says (after 1, 5 and 9 s), except for a reply
-      // that isn't JSON, which no retry cures.
-      const refreshes = calls.filter((c) => c.endsWith("/refreshtoken")).length;
-      expect(refreshes).toBe(mode === "not JSON" ? 1 : 4);
-    } finally {
-      await faulty?.close();
-    }
-  });
+        expect(await runClockUntil(pendingRestore(), 300_000, 500)).toBe("offline");
+        expect(offline).toBeGreaterThan(0);
+        expect(state.loggedIn).toBe(true);
+        expect(storage.getItem("isLoginKeyEnv.PROD")).not.toBeNull();
+        expect(storage.getItem("userInfoKey")).not.toBeNull();
+        expect(await loadSessionTokens()).toEqual(tokens);
+        // The refresh is tried again as the retry rule says (after 1, 5 and 9 s), except for a reply
+        // that isn't JSON, which no retry cures.
+        const refreshes = calls.filter((c) => c.endsWith("/refreshtoken")).length;
+        expect(refreshes).toBe(mode === "not JSON" ? 1 : 4);
+      } finally {
+        await faulty?.close();
+      }
+    },
+  );
 });
 
 describe("signed requests before and after consent", () => {

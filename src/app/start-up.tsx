@@ -100,7 +100,7 @@ export async function restoreLogin(state: AppStartState, hooks?: RestoreHooks): 
   client.sessionKey = tokens.accessKey;
   restoreUserInfo();
   state.loggedIn = true;
-  const stopWatching = client.onRetry((path) => {
+  const stopWatching = client.onTrouble((path) => {
     if (path === REFRESH_PATH) hooks?.onOffline();
   });
   const refresh = client.refreshSessionTokens();

@@ -107,8 +107,8 @@ function shouldRetryError(error: Error): boolean {
   return true;
 }
 
-/** Told of every failed attempt that is about to be sent again. */
-export type RetryListener = (path: string, error: Error) => void;
+/** Told at once of every attempt that got no usable answer (no connection, time-out, a bad status). */
+export type TroubleListener = (path: string, error: Error) => void;
 
 export class ApiClient {
   accessToken = "";
@@ -118,7 +118,7 @@ export class ApiClient {
   private readonly http: KyInstance;
   private readonly tokens?: SessionTokenPersistence;
   private readonly baseUrl: () => string;
-  private readonly retryListeners = new Set<RetryListener>();
+  private readonly troubleListeners = new Set<TroubleListener>();
   /** A token refresh on its way: calls with a token wait for it, as the old token dies with it. */
   private refreshing: Promise<unknown> | null = null;
 
@@ -129,7 +129,7 @@ export class ApiClient {
     this.tokens = options.tokens;
     this.baseUrl = options.baseUrl ?? (() => apiBaseUrl());
     this.http = ky.create({
-      fetch: options.fetch,
+      fetch: this.watchedFetch(options.fetch ?? ((input, init) => fetch(input, init))),
       timeout: ATTEMPT_TIMEOUT_MS,
       throwHttpErrors: true,
       retry: {
@@ -143,9 +143,7 @@ export class ApiClient {
       hooks: {
         beforeRetry: [
           ({ request, retryCount, error }) => {
-            const path = new URL(request.url).pathname;
-            logLine(`retry ${retryCount} ${path}: ${error.message}`);
-            for (const listener of [...this.retryListeners]) listener(path, error);
+            logLine(`retry ${retryCount} ${new URL(request.url).pathname}: ${error.message}`);
           },
         ],
       },
@@ -176,10 +174,30 @@ export class ApiClient {
     this.accessToken = "";
   }
 
-  /** Listens to the retries of every call; returns the way to stop. */
-  onRetry(listener: RetryListener): () => void {
-    this.retryListeners.add(listener);
-    return () => this.retryListeners.delete(listener);
+  /**
+   * Listens to the failed attempts of every call, as they fail: the retries' waits come after, so
+   * a caller may go on without the server meanwhile. Returns the way to stop.
+   */
+  onTrouble(listener: TroubleListener): () => void {
+    this.troubleListeners.add(listener);
+    return () => this.troubleListeners.delete(listener);
+  }
+
+  private watchedFetch(base: typeof fetch): typeof fetch {
+    const tell = (input: RequestInfo | URL, error: Error) => {
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      for (const listener of [...this.troubleListeners]) listener(path, error);
+    };
+    return (async (input: RequestInfo | URL, init?: RequestInit) => {
+      try {
+        const response = await base(input, init);
+        if (RETRY_STATUSES.includes(response.status)) tell(input, new Error(`status ${response.status}`));
+        return response;
+      } catch (error) {
+        tell(input, error instanceof Error ? error : new Error(String(error)));
+        throw error;
+      }
+    }) as typeof fetch;
   }
 
   async post<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
