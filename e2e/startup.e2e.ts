@@ -78,6 +78,27 @@ describe("start-up", () => {
     await page.getByLabel("验证码").fill(sim!.lastSmsCode(mobile)!);
     await page.getByRole("tab", { name: "首页" }).waitFor();
 
+    // A signed-in start fetches the database worker and the home tab's script beside the token
+    // refresh, not after it.
+    await page.reload();
+    await page.getByText("拍单题").waitFor();
+    const loads = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => e as PerformanceResourceTiming)
+        .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+    );
+    const entry = (pattern: RegExp) => {
+      const found = loads.find((l) => pattern.test(l.name));
+      if (!found)
+        throw new Error(`nothing loaded matching ${pattern}: ${loads.map((l) => l.name).join(", ")}`);
+      return found;
+    };
+    const refresh = entry(/\/refreshtoken$/);
+    expect(entry(/\/database-worker[^/]*\.js$/).start).toBeLessThan(refresh.end);
+    expect(entry(/\/home-tab[^/]*\.js$/).start).toBeLessThan(refresh.end);
+    await page.waitForTimeout(1000);
+
     // The server goes away; the app is started again.
     await sim!.close();
     sim = undefined;

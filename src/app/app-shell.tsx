@@ -39,6 +39,11 @@ const GradeChoicePage = lazyPage(() =>
 
 const HomeTab = lazyPage(() => import("./home/home-tab.tsx").then((m) => m.HomeTab));
 
+/** Fetches the home tab's script now, beside the rest of a signed-in start, not after the shell. */
+export function preloadHomeTab(): void {
+  void HomeTab.preload();
+}
+
 const loginNavigation = {
   openMainScreen: () => openMainScreen(),
   loadConfigAfterLogin,

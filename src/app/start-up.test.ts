@@ -163,14 +163,14 @@ describe("start-up", () => {
     expect(await loadSessionTokens()).toEqual({ accessKey: "", accessToken: "" });
   });
 
-  it("signs out without a call when the stored session key is unusable", async () => {
+  it("signs out without a refresh when the stored session key is unusable", async () => {
     await saveSessionTokens("", "a-token");
     stored("confirmTermsEnv.PROD", "b", true);
     stored("isLoginKeyEnv.PROD", "b", true);
     const state = await startUp();
     expect(await pendingRestore()).toBe("refused");
     expect(state.loggedIn).toBe(false);
-    expect(calls).toEqual([]);
+    expect(calls.filter((c) => !TOKEN_FREE_PATHS.includes(c))).toEqual([]);
     expect(storage.getItem("isLoginKeyEnv.PROD")).toBeNull();
   });
 });
@@ -225,12 +225,13 @@ async function runClockUntil<T>(done: Promise<T>, limitMs: number, stepMs: numbe
 }
 
 describe("start-up without the server", () => {
-  // A failed attempt opens the shell at once (before the first retry's 1 s wait); a server that
-  // holds the request open gets START_WAIT_MS.
+  // A failed attempt opens the shell at once, well before the first retry's 1 s wait (the fake
+  // clock runs on while real sockets answer, hence the margin); a server that holds the request
+  // open gets START_WAIT_MS.
   it.each([
-    ["a refused connection", "refused", 100],
-    ["a 502", "502", 100],
-    ["a reply that isn't JSON", "not JSON", 100],
+    ["a refused connection", "refused", 500],
+    ["a 502", "502", 500],
+    ["a reply that isn't JSON", "not JSON", 500],
     ["no answer (time-out)", "no answer", START_WAIT_MS],
   ] as const)(
     "keeps the stored login after %s and opens the shell without waiting",

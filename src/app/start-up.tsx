@@ -13,7 +13,7 @@ import { setExitHandler } from "../ui/route-stack.tsx";
 import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "../account/user-store.ts";
 import { REFRESH_PATH, apiClient, configureApiClient, isTransportFailure } from "../core/api-client.ts";
 import { showToast } from "../ui/toast.tsx";
-import { AppShell, type ShellHooks, openLoginPage } from "./app-shell.tsx";
+import { AppShell, type ShellHooks, openLoginPage, preloadHomeTab } from "./app-shell.tsx";
 import { type AppStartState, IS_LOGIN_KEY, appStartState } from "../account/app-start-state.ts";
 import { buildSettings } from "../core/build-settings.ts";
 import {
@@ -79,6 +79,8 @@ export type RestoreOutcome = "none" | "restored" | "offline" | "refused";
 export interface RestoreHooks {
   /** The server can't be reached right now; the client goes on retrying. */
   onOffline(): void;
+  /** The refresh has answered: the login holds (or is kept without the server). */
+  onLoginKept?(): void;
 }
 
 /**
@@ -86,9 +88,17 @@ export interface RestoreHooks {
  * user stays signed in and the refresh goes on retrying. The token-free calls and the database
  * open run beside the refresh; the calls with a token wait for its new token.
  */
-export async function restoreLogin(state: AppStartState, hooks?: RestoreHooks): Promise<RestoreOutcome> {
+export async function restoreLogin(
+  state: AppStartState,
+  hooks?: RestoreHooks,
+  devicesReady: Promise<void> = Promise.resolve(),
+): Promise<RestoreOutcome> {
   if (!readBoolPreference(envKey(IS_LOGIN_KEY))) return "none";
   const client = apiClient();
+  // The stored user is local: the database and the token-free calls need no token, so they start
+  // before the tokens are even read.
+  restoreUserInfo();
+  const started = startConfigBesideRefresh(state);
   const tokens = await loadSessionTokens();
   if (tokens.accessKey.length !== 32 || tokens.accessToken === "") {
     // Nothing to refresh with: a session that can't be used is a signed-out one.
@@ -98,14 +108,11 @@ export async function restoreLogin(state: AppStartState, hooks?: RestoreHooks): 
   }
   client.accessToken = tokens.accessToken;
   client.sessionKey = tokens.accessKey;
-  restoreUserInfo();
   state.loggedIn = true;
   const stopWatching = client.onTrouble((path) => {
     if (path === REFRESH_PATH) hooks?.onOffline();
   });
-  const refresh = client.refreshSessionTokens();
-  const started = startConfigBesideRefresh(state);
-  const envelope = await refresh;
+  const envelope = await client.refreshSessionTokens();
   stopWatching();
   if (!envelope.success && !isTransportFailure(envelope)) {
     logLine(`token refresh refused: ${envelope.errNo}`);
@@ -117,6 +124,8 @@ export async function restoreLogin(state: AppStartState, hooks?: RestoreHooks): 
     logLine("token refresh without an answer; the stored login stays");
     hooks?.onOffline();
   }
+  hooks?.onLoginKept?.();
+  await devicesReady;
   await loadConfigAfterLogin(state, started);
   void refreshUserInfoAtStart();
   return outcome;
@@ -147,9 +156,9 @@ export const shellHooks: ShellHooks = {
 };
 
 /**
- * Everything before the shell runs; returns the state the shell starts from. The shell doesn't
- * wait for a server that is away or slow: it opens at the first failed attempt of the token
- * refresh or after START_WAIT_MS, and the restore goes on behind it (`pendingRestore`).
+ * Everything before the shell runs; returns the state the shell starts from. The shell opens once
+ * the token refresh has answered, at its first failed attempt, or after START_WAIT_MS, whichever
+ * comes first; the restore goes on behind it (`pendingRestore`).
  */
 export async function startUp(hooks?: RestoreHooks): Promise<AppStartState> {
   makeApiClient();
@@ -157,36 +166,49 @@ export async function startUp(hooks?: RestoreHooks): Promise<AppStartState> {
   await chrome.setPreferredOrientations(["portraitUp"]);
   await chrome.setWebContentsDebuggingEnabled(true);
   setEnv(buildEnv());
-  await prepareDevices();
   chrome.setStatusBarStyle({ background: "transparent", icons: "dark" });
   await openPreferences();
+  // The devices' set-up runs beside a signed-in user's restore; both are done before the shell.
+  const devicesReady = prepareDevices();
   const state = appStartState();
   const stored = readStoredValue(envKey(CONFIRM_TERMS_KEY));
   restoring = Promise.resolve("none");
-  if (stored === undefined || stored === null) return state;
+  if (stored === undefined || stored === null) {
+    await devicesReady;
+    return state;
+  }
   makeServiceObjects();
   // A stored value that isn't a bool still counts as "asked before", but not as consent.
   state.consentGiven = stored === true;
   if (state.consentGiven) initChannel();
-  let offline: () => void = () => undefined;
-  const serverAway = new Promise<void>((resolve) => {
-    offline = resolve;
+  if (readBoolPreference(envKey(IS_LOGIN_KEY))) preloadHomeTab();
+  // The shell needs to know only whether the login holds; the database, the grade list and the
+  // rest of the configuration go on behind it (the database's statements queue behind its open).
+  let shellMayOpen: () => void = () => undefined;
+  const loginKnown = new Promise<void>((resolve) => {
+    shellMayOpen = resolve;
   });
-  restoring = restoreLogin(state, {
-    onOffline: () => {
-      offline();
-      hooks?.onOffline();
+  restoring = restoreLogin(
+    state,
+    {
+      onOffline: () => {
+        shellMayOpen();
+        hooks?.onOffline();
+      },
+      onLoginKept: shellMayOpen,
     },
-  });
+    devicesReady,
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     restoring,
-    serverAway,
+    loginKnown,
     new Promise<void>((resolve) => {
       timer = setTimeout(resolve, START_WAIT_MS);
     }),
   ]);
   clearTimeout(timer);
+  await devicesReady;
   return state;
 }
 
