@@ -243,10 +243,17 @@ try {
   console.log(`home screen, cold: ${formatTiming(home.cold.timing)}; ${describeFiles(home.cold.files)}`);
   if (home.warm)
     console.log(`home screen, warm: ${formatTiming(home.warm.timing)}; ${describeFiles(home.warm.files)}`);
-  for (const file of home.cold.files)
-    console.log(
-      `  ${file.kind.padEnd(6)} ${(gzipBytes(file.path) / 1024).toFixed(1).padStart(6)} KB  ${file.path}`,
-    );
+  for (const [name, files] of [
+    ["consent screen", consent.cold.files],
+    ["home screen", home.cold.files],
+  ] as const) {
+    console.log(`files up to the ${name}, cold:`);
+    for (const file of files) {
+      console.log(
+        `  ${file.kind.padEnd(6)} ${(gzipBytes(file.path) / 1024).toFixed(1).padStart(6)} KB gzip  ${file.path}`,
+      );
+    }
+  }
   const scriptKb = (files: Loaded[], inWorker: boolean) =>
     files
       .filter((f) => f.kind === "script" && f.path.includes("-worker") === inWorker)

@@ -261,10 +261,13 @@ export function main(): void {
     const openedSignedIn = state.loggedIn;
     const reporting = startReportingServices(state);
     createRoot(document.getElementById("root")!).render(<AppShell state={state} hooks={shellHooks} />);
-    void pendingRestore().then((outcome) => {
-      // The server refused the stored login after the shell had opened with it.
-      if (outcome === "refused" && openedSignedIn) openLoginPage();
-    });
+    pendingRestore().then(
+      (outcome) => {
+        // The server refused the stored login after the shell had opened with it.
+        if (outcome === "refused" && openedSignedIn) openLoginPage();
+      },
+      (error: unknown) => reportError(error),
+    );
     await reporting;
     configureToastOverlay();
   });
