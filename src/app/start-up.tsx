@@ -1,5 +1,6 @@
-// Start-up, in order: error hooks, orientation, environment, preferences, consent, stored login,
-// then the app shell; crash reporting and analytics outside debug builds; overlay style last.
+// Start-up, in order: error hooks, the API client, orientation, environment, preferences, consent,
+// stored login, then the app shell; crash reporting and analytics once the user has agreed and
+// outside debug builds; overlay style last.
 import { createRoot } from "react-dom/client";
 import { ANALYTICS_CHANNEL, analytics } from "../platform/analytics/analytics.ts";
 import { APP_CHANNEL, MethodChannel } from "../platform/channels/method-channel.ts";
