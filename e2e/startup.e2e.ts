@@ -45,6 +45,21 @@ async function openAgreement(page: Page, link: Locator, title: string, shot: str
   await page.locator(`iframe[title="${title}"]`).waitFor({ state: "detached" });
 }
 
+/** What #root shows at each frame from the first: the start screen, a screen, or nothing. */
+function recordFrames(): void {
+  const frames: string[] = [];
+  (window as unknown as { qhbFrames: string[] }).qhbFrames = frames;
+  const tick = () => {
+    const root = document.getElementById("root");
+    if (root) {
+      const shown = (root.textContent ?? "").trim().length > 0;
+      frames.push(root.querySelector(".qhb-start") ? "start" : shown ? "screen" : "blank");
+    }
+    if (frames.length < 2000) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
 describe("start-up", () => {
   it("shows the agreements before consent, and without the server keeps the user signed in", async () => {
     const context = await phoneContext(browser);
@@ -100,6 +115,7 @@ describe("start-up", () => {
     await page.waitForTimeout(1000);
 
     // The server goes away; the app is started again.
+    await context.addInitScript(recordFrames);
     await sim!.close();
     sim = undefined;
     const started = Date.now();
@@ -114,6 +130,9 @@ describe("start-up", () => {
     await page.getByText("请检查您的网络").waitFor({ timeout: 5000 - shellAfter });
     expect(await page.getByText("欢迎使用青禾宝").count()).toBe(0);
     await page.screenshot({ path: "test-results/startup-offline-shell.png" });
+    const frames = await page.evaluate(() => (window as unknown as { qhbFrames: string[] }).qhbFrames);
+    expect(frames[0]).toBe("start");
+    expect(frames).not.toContain("blank");
     // The shell takes taps while the refresh goes on retrying behind it.
     await tapCentre(page, page.getByRole("tab", { name: "首页" }));
 
@@ -130,6 +149,23 @@ describe("start-up", () => {
     await page.getByRole("tab", { name: "首页", includeHidden: true }).waitFor({ state: "attached" });
     expect(await page.getByText("欢迎使用青禾宝").count()).toBe(0);
     await page.screenshot({ path: "test-results/startup-back-online.png" });
+    await context.close();
+  });
+
+  it("shows the start screen, then the login page, with no blank frame between", async () => {
+    sim ??= await startSimServer(simOptions());
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(e2eAppUrl());
+    await tapCentre(page, page.getByRole("button", { name: "同意并进入" }));
+    await tapCentre(page, page.getByRole("button", { name: "监护人已同意" }));
+    await page.getByText("欢迎使用青禾宝").waitFor();
+    await context.addInitScript(recordFrames);
+    await page.reload();
+    await page.getByText("欢迎使用青禾宝").waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { qhbFrames: string[] }).qhbFrames);
+    expect(frames[0]).toBe("start");
+    expect(frames).not.toContain("blank");
     await context.close();
   });
 });

@@ -14,7 +14,13 @@ import { setExitHandler } from "../ui/route-stack.tsx";
 import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "../account/user-store.ts";
 import { REFRESH_PATH, apiClient, configureApiClient, isTransportFailure } from "../core/api-client.ts";
 import { showToast } from "../ui/toast.tsx";
-import { AppShell, type ShellHooks, openLoginPage, preloadHomeTab } from "./app-shell.tsx";
+import {
+  AppShell,
+  type ShellHooks,
+  openLoginPage,
+  preloadFirstScreen,
+  preloadHomeTab,
+} from "./app-shell.tsx";
 import { type AppStartState, IS_LOGIN_KEY, appStartState } from "../account/app-start-state.ts";
 import { buildSettings } from "../core/build-settings.ts";
 import {
@@ -261,6 +267,8 @@ export function main(): void {
     }
     const openedSignedIn = state.loggedIn;
     const reporting = startReportingServices(state);
+    // The start screen of index.html stays while the first screen's code arrives.
+    await Promise.race([preloadFirstScreen(state), new Promise((resolve) => setTimeout(resolve, 3000))]);
     createRoot(document.getElementById("root")!).render(<AppShell state={state} hooks={shellHooks} />);
     pendingRestore().then(
       (outcome) => {
