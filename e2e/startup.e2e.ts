@@ -147,6 +147,8 @@ describe("start-up", () => {
     // bring up "发现新设备" over the main screen; the main screen itself stays.
     await page.getByText("发现新设备").waitFor();
     await page.getByRole("tab", { name: "首页", includeHidden: true }).waitFor({ state: "attached" });
+    // The network message doesn't outstay the network's return (it would stay 3.5 s otherwise).
+    expect(await page.getByText("请检查您的网络").count()).toBe(0);
     expect(await page.getByText("欢迎使用青禾宝").count()).toBe(0);
     await page.screenshot({ path: "test-results/startup-back-online.png" });
     await context.close();

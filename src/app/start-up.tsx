@@ -13,7 +13,7 @@ import { configureToastOverlay } from "../ui/loading-overlay.tsx";
 import { setExitHandler } from "../ui/route-stack.tsx";
 import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "../account/user-store.ts";
 import { REFRESH_PATH, apiClient, configureApiClient, isTransportFailure } from "../core/api-client.ts";
-import { showToast } from "../ui/toast.tsx";
+import { hideToast, showToast, toastStore } from "../ui/toast.tsx";
 import {
   AppShell,
   type ShellHooks,
@@ -86,8 +86,8 @@ export type RestoreOutcome = "none" | "restored" | "offline" | "refused";
 export interface RestoreHooks {
   /** The server can't be reached right now; the client goes on retrying. */
   onOffline(): void;
-  /** The refresh has answered: the login holds (or is kept without the server). */
-  onLoginKept?(): void;
+  /** The refresh has answered: the login holds ("restored"), or is kept without the server ("offline"). */
+  onLoginKept?(outcome: "restored" | "offline"): void;
 }
 
 /**
@@ -131,12 +131,14 @@ export async function restoreLogin(
     logLine("token refresh without an answer; the stored login stays");
     hooks?.onOffline();
   }
-  hooks?.onLoginKept?.();
+  hooks?.onLoginKept?.(outcome);
   await devicesReady;
   await loadConfigAfterLogin(state, started);
   void refreshUserInfoAtStart();
   return outcome;
 }
+
+const NETWORK_MESSAGE = "请检查您的网络";
 
 /** How long start-up waits for the server before the shell opens with what is stored. */
 export const START_WAIT_MS = 1500;
@@ -202,7 +204,10 @@ export async function startUp(hooks?: RestoreHooks): Promise<AppStartState> {
         shellMayOpen();
         hooks?.onOffline();
       },
-      onLoginKept: shellMayOpen,
+      onLoginKept: (outcome) => {
+        shellMayOpen();
+        hooks?.onLoginKept?.(outcome);
+      },
     },
     devicesReady,
   );
@@ -256,10 +261,16 @@ export function main(): void {
     const tellOffline = () => {
       if (told) return;
       told = true;
-      showToast("请检查您的网络", "long", "center");
+      showToast(NETWORK_MESSAGE, "long", "center");
     };
     try {
-      state = await startUp({ onOffline: tellOffline });
+      state = await startUp({
+        onOffline: tellOffline,
+        onLoginKept: (outcome) => {
+          // The server is back before the message went: it no longer holds.
+          if (outcome === "restored" && toastStore.getState().toast?.text === NETWORK_MESSAGE) hideToast();
+        },
+      });
     } catch (error) {
       // A start-up step failed (storage refused, a file missing): the app still shows its first
       // screen from what is known, rather than a blank page.
