@@ -149,6 +149,48 @@ describe("start-up", () => {
     expect(apiClient().accessToken).toBe(after.accessToken);
   });
 
+  it("sends the token-free calls beside the refresh, and opens the shell once the refresh has answered", async () => {
+    await storeSignedInUser("13800000001");
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const sentBeforeAnswer: string[] = [];
+    let refreshAnswered = false;
+    const prod = apiBaseUrl(Env.PROD);
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      const request = new Request(input, init);
+      const path = new URL(request.url).pathname;
+      if (!refreshAnswered) sentBeforeAnswer.push(path);
+      const reply = realFetch(new Request(request.url.replace(prod, sim.apiUrl), request));
+      if (path.endsWith("/refreshtoken")) {
+        await held;
+        refreshAnswered = true;
+      }
+      return reply;
+    });
+    let opened = false;
+    const starting = startUp().then((state) => {
+      opened = true;
+      return state;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(opened).toBe(false);
+    expect(sentBeforeAnswer).toEqual(
+      expect.arrayContaining([
+        "/yorvex/api/v1/refreshtoken",
+        "/yorvex/api/v1/getgradelist",
+        "/yorvex/api/v1/getappconfig",
+      ]),
+    );
+    expect(sentBeforeAnswer.filter((p) => !TOKEN_FREE_PATHS.includes(p))).toEqual([
+      "/yorvex/api/v1/refreshtoken",
+    ]);
+    release();
+    expect((await starting).loggedIn).toBe(true);
+    expect(await pendingRestore()).toBe("restored");
+  });
+
   it("signs the user out when the server refuses the stored token (errNo 100)", async () => {
     await saveSessionTokens("k".repeat(32), "stale-token");
     stored("confirmTermsEnv.PROD", "b", true);
