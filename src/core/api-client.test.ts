@@ -131,6 +131,48 @@ describe("apiPost", () => {
     expect(seen[0].headers.signature).not.toBe(seen[1].headers.signature);
   });
 
+  it.each([
+    ["a known version", "1.2.0"],
+    ["an unknown version", null],
+  ])("with %s the header and the signature carry one value", async (_name, version) => {
+    const { seen, fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data: "" } }));
+    const api = client(fetchImpl);
+    api.appVersion = version;
+    await api.post("/yorvex/api/v1/getprotocollist");
+    const h = seen[0].headers;
+    expect(h.appversion).toBe(version ?? undefined);
+    expect(h.signature).toBe(signRequestFields(signedFieldsFor({}, h.appversion ?? null, h.timestamp)));
+  });
+
+  it("holds calls with a token until a token refresh has stored its new token", async () => {
+    const data = encryptText(JSON.stringify({ accessKey: SESSION_KEY, accessToken: "tok-new" }), REQUEST_KEY);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const seen: { path: string; token: string | null }[] = [];
+    const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const request = new Request(input, init);
+      const path = new URL(request.url).pathname;
+      seen.push({ path, token: request.headers.get("AccessToken") });
+      if (path.endsWith("/refreshtoken")) await held;
+      return new Response(JSON.stringify({ errNo: 0, data: path.endsWith("/refreshtoken") ? data : "" }));
+    }) as typeof fetch;
+    const saved: string[][] = [];
+    const api = client(fetchImpl, saved);
+    api.sessionKey = REQUEST_KEY;
+    api.accessToken = "tok-old";
+    const refresh = api.refreshSessionTokens();
+    const withToken = api.post("/yorvex/api/v1/getuserinfo");
+    const tokenFree = api.post("/yorvex/api/v1/getgradelist");
+    await tokenFree;
+    expect(seen.map((s) => s.path)).toEqual(["/yorvex/api/v1/refreshtoken", "/yorvex/api/v1/getgradelist"]);
+    release();
+    await Promise.all([refresh, withToken]);
+    expect(seen[2]).toEqual({ path: "/yorvex/api/v1/getuserinfo", token: "tok-new" });
+    expect(saved).toEqual([[SESSION_KEY, "tok-new"]]);
+  });
+
   it("stores the tokens of a successful login before the caller sees the envelope", async () => {
     const data = encryptText(JSON.stringify({ accessKey: SESSION_KEY, accessToken: "tok-1" }), REQUEST_KEY);
     const { seen, fetchImpl } = fakeServer(() => ({ json: { errNo: 0, errMsg: "", data } }));

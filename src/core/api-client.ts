@@ -29,6 +29,11 @@ export function failedEnvelope<T = unknown>(): ApiEnvelope<T> {
   return { success: false, errNo: 0, data: undefined, errMsg: "" };
 }
 
+/** No answer at all (refused, timed out, a bad status or a reply that isn't JSON): errNo 0 without success. */
+export function isTransportFailure(envelope: ApiEnvelope): boolean {
+  return !envelope.success && envelope.errNo === 0;
+}
+
 /** Statuses that a retry may cure; no others are retried. */
 export const RETRY_STATUSES: readonly number[] = [
   408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
@@ -38,7 +43,7 @@ export const RETRY_DELAYS_MS: readonly number[] = [1000, 5000, 9000];
 export const ATTEMPT_TIMEOUT_MS = 30_000;
 
 const LOGIN_PATH = "/yorvex/api/v1/login";
-const REFRESH_PATH = "/yorvex/api/v1/refreshtoken";
+export const REFRESH_PATH = "/yorvex/api/v1/refreshtoken";
 
 export interface SessionTokenPersistence {
   save(accessKey: string, accessToken: string): Promise<void>;
@@ -124,6 +129,9 @@ function shouldRetryError(error: Error): boolean {
   return true;
 }
 
+/** Told at once of every attempt that got no usable answer (no connection, time-out, a bad status). */
+export type TroubleListener = (path: string, error: Error) => void;
+
 export class ApiClient {
   accessToken = "";
   sessionKey: string;
@@ -132,6 +140,9 @@ export class ApiClient {
   private readonly http: KyInstance;
   private readonly tokens?: SessionTokenPersistence;
   private readonly baseUrl: () => string;
+  private readonly troubleListeners = new Set<TroubleListener>();
+  /** A token refresh on its way: calls with a token wait for it, as the old token dies with it. */
+  private refreshing: Promise<unknown> | null = null;
 
   constructor(options: ApiClientOptions = {}) {
     this.requestKey = options.requestKey ?? buildSettings.requestKey;
@@ -140,7 +151,7 @@ export class ApiClient {
     this.tokens = options.tokens;
     this.baseUrl = options.baseUrl ?? (() => apiBaseUrl());
     this.http = ky.create({
-      fetch: options.fetch,
+      fetch: this.watchedFetch(options.fetch ?? ((input, init) => fetch(input, init))),
       timeout: ATTEMPT_TIMEOUT_MS,
       throwHttpErrors: true,
       retry: {
@@ -185,16 +196,48 @@ export class ApiClient {
     this.accessToken = "";
   }
 
+  /**
+   * Listens to the failed attempts of every call, as they fail: the retries' waits come after, so
+   * a caller may go on without the server meanwhile. Returns the way to stop.
+   */
+  onTrouble(listener: TroubleListener): () => void {
+    this.troubleListeners.add(listener);
+    return () => this.troubleListeners.delete(listener);
+  }
+
+  private watchedFetch(base: typeof fetch): typeof fetch {
+    const tell = (input: RequestInfo | URL, error: Error) => {
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      for (const listener of [...this.troubleListeners]) listener(path, error);
+    };
+    return (async (input: RequestInfo | URL, init?: RequestInit) => {
+      try {
+        const response = await base(input, init);
+        if (RETRY_STATUSES.includes(response.status)) tell(input, new Error(`status ${response.status}`));
+        return response;
+      } catch (error) {
+        tell(input, error instanceof Error ? error : new Error(String(error)));
+        throw error;
+      }
+    }) as typeof fetch;
+  }
+
   async post<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+    if (this.refreshing && path !== REFRESH_PATH && !isTokenFreePath(path)) {
+      await this.refreshing.catch(() => undefined);
+    }
     const key = this.keyFor(path);
     // Everything a call signs or sends is read here, so concurrent calls never mix their headers.
     const timeStamp = String(nowSeconds());
-    const signature = signRequestFields(signedFieldsFor(data, this.appVersion, timeStamp));
+    // One value for the header and the signature; an unknown version is no header and signs null,
+    // as the server reads a missing header.
+    const appVersion = this.appVersion;
+    const signature = signRequestFields(signedFieldsFor(data, appVersion, timeStamp));
     const headers: Record<string, string> = {
       "Content-Type": "text/plain;charset=UTF-8",
       OsType: "1",
       AppType: "1",
-      AppVersion: this.appVersion ?? "",
+      ...(appVersion === null ? {} : { AppVersion: appVersion }),
       TimeStamp: timeStamp,
       Signature: signature,
       AccessToken: this.accessToken,
@@ -226,8 +269,27 @@ export class ApiClient {
     return envelope as ApiEnvelope<T>;
   }
 
+  /**
+   * One token refresh; its new tokens are stored before any call with a token goes out again. A
+   * reply without a usable key keeps the old session and is not a success.
+   */
   refreshSessionTokens(): Promise<ApiEnvelope<Record<string, unknown>>> {
-    return this.post(REFRESH_PATH);
+    const run = (async () => {
+      const envelope = await this.post<Record<string, unknown>>(REFRESH_PATH);
+      if (!envelope.success) return envelope;
+      const keys = readSessionKeys(envelope.data);
+      if (!keys) {
+        logLine("refresh reply without a usable session key", 1000);
+        return failedEnvelope<Record<string, unknown>>();
+      }
+      await this.storeSessionTokens(keys.accessKey, keys.accessToken);
+      return envelope;
+    })();
+    this.refreshing = run;
+    void run.finally(() => {
+      if (this.refreshing === run) this.refreshing = null;
+    });
+    return run;
   }
 }
 
