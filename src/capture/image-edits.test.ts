@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { type RgbaImage, createRgbaImage } from "../platform/codec/image-codec.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
+import { goldenBytes, goldenPicture } from "../platform/imagelib/fixtures/golden-picture.ts";
+import golden from "./fixtures/turn-golden.json";
 import { compressImageBytes, compressedSize } from "./image-compressor.ts";
 import {
   applyEditOptions,
   applyEditOptionsToRgba,
   renderTurnedPicture,
   rotateRgba,
+  turnRgba,
   turnedBoundingBox,
   wholeDegrees,
 } from "./image-edits.ts";
@@ -93,6 +96,20 @@ describe("image editing service", () => {
     const centre = pixel(out, Math.floor(out.width / 2), Math.floor(out.height / 2));
     expect(centre).toEqual([0, 0]);
   });
+
+  // Taken from the per-pixel float turn before the fixed-point one; see-through pixels included.
+  it.each(golden.map((g) => [g.w, g.h, g.deg, g] as const))(
+    "a %dx%d picture turned %d° stays within 1 of the earlier result per channel",
+    (w, h, deg, g) => {
+      const image = { width: w, height: h, data: new Uint8ClampedArray(goldenPicture(w, h, 4)) };
+      const out = turnRgba(image, (deg * Math.PI) / 180);
+      expect([out.width, out.height]).toEqual([g.width, g.height]);
+      const expected = goldenBytes(g.out);
+      let worst = 0;
+      for (let i = 0; i < expected.length; i++) worst = Math.max(worst, Math.abs(out.data[i] - expected[i]));
+      expect(worst).toBeLessThanOrEqual(1);
+    },
+  );
 
   it("writes JPEG, and answers null for bytes it cannot read", async () => {
     const codec = await getImageCodec();
