@@ -98,10 +98,10 @@ describe("image editing service", () => {
   });
 
   // Taken from the per-pixel float turn before the fixed-point one; see-through pixels included.
-  it.each(golden.map((g) => [g.w, g.h, g.deg, g] as const))(
-    "a %dx%d picture turned %d° stays within 1 of the earlier result per channel",
-    (w, h, deg, g) => {
-      const image = { width: w, height: h, data: new Uint8ClampedArray(goldenPicture(w, h, 4)) };
+  it.each(golden.map((g) => [g.w, g.h, g.opaque ? "opaque" : "part see-through", g.deg, g] as const))(
+    "a %dx%d %s picture turned %d° stays within 1 of the earlier result per channel",
+    (w, h, _, deg, g) => {
+      const image = { width: w, height: h, data: new Uint8ClampedArray(goldenPicture(w, h, 4, g.opaque)) };
       const out = turnRgba(image, (deg * Math.PI) / 180);
       expect([out.width, out.height]).toEqual([g.width, g.height]);
       const expected = goldenBytes(g.out);
