@@ -7,6 +7,7 @@ import { compressImageBytes, compressedSize } from "./image-compressor.ts";
 import {
   applyEditOptions,
   applyEditOptionsToRgba,
+  flipRgba,
   renderTurnedPicture,
   rotateRgba,
   turnRgba,
@@ -110,6 +111,22 @@ describe("image editing service", () => {
       expect(worst).toBeLessThanOrEqual(1);
     },
   );
+
+  // Decoded bytes may sit at any offset of a larger buffer; word access must not throw there.
+  it.each([
+    ["mirror", (i: RgbaImage) => flipRgba(i, true, true)],
+    ["quarter turn", (i: RgbaImage) => rotateRgba(i, 90)],
+    ["7° turn", (i: RgbaImage) => rotateRgba(i, 7)],
+  ] as const)("a %s of pixels at an odd byte offset matches the aligned picture", (_, edit) => {
+    const aligned = { width: 9, height: 7, data: new Uint8ClampedArray(goldenPicture(9, 7, 4, true)) };
+    const backing = new Uint8ClampedArray(aligned.data.length + 1);
+    backing.set(aligned.data, 1);
+    const odd = { width: 9, height: 7, data: backing.subarray(1) };
+    const expected = edit(aligned);
+    const out = edit(odd);
+    expect([out.width, out.height]).toEqual([expected.width, expected.height]);
+    expect(Array.from(out.data)).toEqual(Array.from(expected.data));
+  });
 
   it("writes JPEG, and answers null for bytes it cannot read", async () => {
     const codec = await getImageCodec();

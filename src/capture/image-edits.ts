@@ -3,6 +3,7 @@
 import { logLine } from "../core/log.ts";
 import { type RgbaImage, createRgbaImage } from "../platform/codec/image-codec.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
+import { pixelWords } from "../platform/imagelib/luminance.ts";
 import { encodePicture } from "./image-compressor.ts";
 
 export type EditOption =
@@ -33,7 +34,7 @@ export function clipRgba(image: RgbaImage, x: number, y: number, width: number, 
 export function flipRgba(image: RgbaImage, horizontal: boolean, vertical: boolean): RgbaImage {
   if (!horizontal && !vertical) return image;
   const { width: w, height: h } = image;
-  const src = new Uint32Array(image.data.buffer, image.data.byteOffset, w * h);
+  const src = pixelWords(image); // copies when the bytes are not word-aligned
   const out = createRgbaImage(w, h);
   const dst = new Uint32Array(out.data.buffer);
   for (let y = 0; y < h; y++) {
@@ -47,7 +48,7 @@ function quarterTurns(image: RgbaImage, turns: number): RgbaImage {
   const t = ((turns % 4) + 4) % 4;
   if (t === 0) return image;
   const { width: w, height: h } = image;
-  const src = new Uint32Array(image.data.buffer, image.data.byteOffset, w * h);
+  const src = pixelWords(image); // copies when the bytes are not word-aligned
   const out = t === 2 ? createRgbaImage(w, h) : createRgbaImage(h, w);
   const dst = new Uint32Array(out.data.buffer);
   const ow = out.width;
@@ -86,7 +87,7 @@ export function turnRgba(image: RgbaImage, radians: number): RgbaImage {
   const oh = Math.max(1, Math.floor(box.height + 1e-9));
   const out = createRgbaImage(ow, oh);
   const dst = new Uint32Array(out.data.buffer);
-  const src = new Uint32Array(image.data.buffer, image.data.byteOffset, w * h);
+  const src = pixelWords(image); // copies when the bytes are not word-aligned
   const cos = Math.cos(radians);
   const sin = Math.sin(radians);
   const ocx = box.width / 2;

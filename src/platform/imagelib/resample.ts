@@ -166,8 +166,7 @@ function blendRows(
  * away from the edge), so the loops over them have a fixed length.
  */
 function evenTaps(t: Taps, srcSize: number): Taps {
-  const n = t.maxTaps;
-  if (n > srcSize) return t;
+  const n = t.maxTaps; // never more than the axis holds
   const start = new Int32Array(t.start.length);
   const count = new Int32Array(t.start.length).fill(n);
   const weights = new Int32Array(t.weights.length);
@@ -290,6 +289,15 @@ function narrowRgbaN(
 function narrowBytesRow(src: Uint8Array, row: number, ch: number, hx: Taps, into: Uint16Array) {
   const { start, weights, maxTaps: n } = hx;
   const dw = start.length;
+  if (ch === 1) {
+    for (let x = 0, wb = 0; x < dw; x++, wb += n) {
+      const a = row + start[x];
+      let sum = DROP_HALF;
+      for (let i = 0; i < n; i++) sum += src[a + i] * weights[wb + i];
+      into[x] = sum >> DROP;
+    }
+    return;
+  }
   for (let x = 0, o = 0; x < dw; x++) {
     const a0 = row + start[x] * ch;
     const wb = x * n;
