@@ -121,7 +121,8 @@ interface Pair {
 
 async function pairs(list: Pair[]) {
   for (const p of list) {
-    const r = await measureSideBySide(p.ours, p.run, { runs: 7 });
+    // Three unmeasured rounds first: a script function reaches its optimised form after a few calls.
+    const r = await measureSideBySide(p.ours, p.run, { runs: 7, warmup: 3 });
     console.log(`${pad(p.label)} ${formatTiming(r.ours)}`);
     console.log(`${pad(`  ${p.peer}`)} ${formatTiming(r.peer)}`);
     aim(`${p.label} / ${p.peer}`, r.ratio, p.limit ?? PAIR_LIMIT, { unit: " x", accepted: p.why });

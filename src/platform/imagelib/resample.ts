@@ -102,6 +102,7 @@ export function resampleInterleaved(
   const bytes = new Uint8Array(out.buffer);
   const rows: Uint16Array[] = [];
   const rowWeights = new Int32Array(vy.maxTaps);
+  const acc = new Int32Array(vy.maxTaps > 4 ? rowOut : 0);
   let narrowed = 0;
   const shift = WEIGHT_BITS + MID_BITS;
   const half = 1 << (shift - 1);
@@ -118,16 +119,18 @@ export function resampleInterleaved(
       rows[i] = ring[(s0 + i) % ringSize];
       rowWeights[i] = vy.weights[y * vy.maxTaps + i];
     }
-    blendRows(rows, rowWeights, n, bytes, y * rowOut, rowOut, shift, half);
+    blendRows(rows, rowWeights, n, acc, bytes, y * rowOut, rowOut, shift, half);
   }
   return out;
 }
 
-/** Output row = weighted sum of narrowed rows, rounded once (sums stay below 2^31). */
+/** Output row = weighted sum of narrowed rows, rounded once (sums stay below 2^31, so the
+ * integer multiply and shift are exact and let the loops stay in 32-bit arithmetic). */
 function blendRows(
   rows: Uint16Array[],
   w: Int32Array,
   n: number,
+  acc: Int32Array,
   out: Uint8Array,
   o: number,
   len: number,
@@ -137,28 +140,40 @@ function blendRows(
   const r0 = rows[0];
   const w0 = w[0];
   if (n === 1) {
-    for (let k = 0; k < len; k++) out[o + k] = (r0[k] * w0 + half) >>> shift;
+    for (let k = 0; k < len; k++) out[o + k] = (Math.imul(r0[k], w0) + half) >> shift;
     return;
   }
   const r1 = rows[1];
   const w1 = w[1];
   if (n === 2) {
-    for (let k = 0; k < len; k++) out[o + k] = (r0[k] * w0 + r1[k] * w1 + half) >>> shift;
+    for (let k = 0; k < len; k++) out[o + k] = (Math.imul(r0[k], w0) + Math.imul(r1[k], w1) + half) >> shift;
     return;
   }
   const r2 = rows[2];
   const w2 = w[2];
   if (n === 3) {
-    for (let k = 0; k < len; k++) out[o + k] = (r0[k] * w0 + r1[k] * w1 + r2[k] * w2 + half) >>> shift;
+    for (let k = 0; k < len; k++)
+      out[o + k] = (Math.imul(r0[k], w0) + Math.imul(r1[k], w1) + Math.imul(r2[k], w2) + half) >> shift;
     return;
   }
   const r3 = rows[3];
   const w3 = w[3];
-  for (let k = 0; k < len; k++) {
-    let sum = r0[k] * w0 + r1[k] * w1 + r2[k] * w2 + r3[k] * w3 + half;
-    for (let i = 4; i < n; i++) sum += rows[i][k] * w[i];
-    out[o + k] = sum >>> shift;
+  if (n === 4) {
+    for (let k = 0; k < len; k++) {
+      out[o + k] =
+        (Math.imul(r0[k], w0) + Math.imul(r1[k], w1) + Math.imul(r2[k], w2) + Math.imul(r3[k], w3) + half) >>
+        shift;
+    }
+    return;
   }
+  for (let k = 0; k < len; k++)
+    acc[k] = Math.imul(r0[k], w0) + Math.imul(r1[k], w1) + Math.imul(r2[k], w2) + Math.imul(r3[k], w3) + half;
+  for (let i = 4; i < n; i++) {
+    const ri = rows[i];
+    const wi = w[i];
+    for (let k = 0; k < len; k++) acc[k] += Math.imul(ri[k], wi);
+  }
+  for (let k = 0; k < len; k++) out[o + k] = acc[k] >> shift;
 }
 
 /**
