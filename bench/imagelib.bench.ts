@@ -122,7 +122,7 @@ interface Pair {
 async function pairs(list: Pair[]) {
   for (const p of list) {
     // Three unmeasured rounds first: a script function reaches its optimised form after a few calls.
-    const r = await measureSideBySide(p.ours, p.run, { runs: 7, warmup: 3 });
+    const r = await measureSideBySide(p.ours, p.run, { runs: 9, warmup: 3 });
     console.log(`${pad(p.label)} ${formatTiming(r.ours)}`);
     console.log(`${pad(`  ${p.peer}`)} ${formatTiming(r.peer)}`);
     aim(`${p.label} / ${p.peer}`, r.ratio, p.limit ?? PAIR_LIMIT, { unit: " x", accepted: p.why });
@@ -163,7 +163,7 @@ async function pixelWork(dir: string) {
   const magick = imageMagick();
   const top = rows(photo, 0, 1800);
   const bottom = rows(photo, 1200, 3000);
-  console.log(`pixel work, one thread, ${W} x ${H} photo unless named; medians of 7 side-by-side runs`);
+  console.log(`pixel work, one thread, ${W} x ${H} photo unless named; medians of 9 side-by-side runs`);
   console.log("\nthe same work as a peer (sharp at one thread, same parameters):");
   await pairs([
     {
