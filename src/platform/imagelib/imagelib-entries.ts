@@ -18,7 +18,7 @@ import {
   nativeImageLibrary,
 } from "./native-image-library.ts";
 
-type ArgKind = "text" | "integer" | "double" | "bytes" | "points";
+export type ArgKind = "text" | "integer" | "double" | "bytes" | "points";
 
 function checkArg(kind: ArgKind, value: unknown, position: number): unknown {
   const ok =
@@ -55,7 +55,7 @@ function replyFor(shape: ReplyShape, failed: boolean, result: Uint8Array | null)
 
 export type BindingFactory<B> = () => Promise<B>;
 
-async function runEntry<B>(
+export async function runEntry<B>(
   name: string,
   message: unknown[],
   kinds: ArgKind[],

@@ -1,0 +1,136 @@
+// The UI side of print conversion in the pool of long-lived workers: pixels go over as moved
+// buffers (no picture file, no encoding on the way). A big photo is shared out: each worker
+// makes the grey of a range of rows from only the source rows that range covers, and one worker
+// then makes the dots of the joined grey. None of these rejects; failures come back in the reply.
+import { logLine } from "../../core/log.ts";
+import type { RgbaImage } from "../codec/image-codec.ts";
+import type { IsolateSpawner } from "../isolate/isolate.ts";
+import { WorkerPool } from "../isolate/worker-pool.ts";
+import type { BytesReply } from "./imagelib-calls.ts";
+import { headWidthSize, sourceRowsFor } from "./print-feed.ts";
+
+// Held in a variable so the bundler does not copy the source as an asset for the Node path.
+const NODE_WORKER_FILE = "./print-pool-worker.ts";
+
+const printPoolWorker: IsolateSpawner = {
+  web: () => new Worker(new URL("./print-pool-worker.ts", import.meta.url), { type: "module" }),
+  node: () => new URL(NODE_WORKER_FILE, import.meta.url),
+};
+
+/** Below this many source pixels one worker converts the whole picture. */
+const SHARE_FROM_PIXELS = 2_000_000;
+
+const FAILURE = { errno: 1, result: null };
+
+let pool: WorkerPool | null = null;
+
+function printPool(): WorkerPool {
+  pool ??= new WorkerPool(printPoolWorker, undefined, "print pool");
+  return pool;
+}
+
+/** Ends the pool's workers (tests, and the bench between its parts); the next call starts new ones. */
+export function closePrintPool(): void {
+  pool?.close();
+  pool = null;
+}
+
+function bytesOf(data: Uint8Array | Uint8ClampedArray): Uint8Array {
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
+
+/** A moved copy of part of the caller's pixels: the caller keeps its picture. */
+function copied(data: Uint8Array | Uint8ClampedArray, from: number, to: number): Uint8Array {
+  return bytesOf(data).slice(from, to);
+}
+
+function asReply(reply: Record<string, unknown>): BytesReply {
+  const result = reply.result instanceof Uint8Array ? reply.result : null;
+  return reply.errno === 0 && result ? { errno: 0, result } : { errno: 1, result: null };
+}
+
+/**
+ * Raster rows of head width / 8 bytes for a decoded picture. `priority` orders the work of
+ * several pictures: lower is done first (a job's pages by their place in it).
+ */
+export async function convertPrintPixels(
+  image: RgbaImage,
+  dots: number,
+  mode: number,
+  priority = 0,
+): Promise<BytesReply> {
+  const { width: w, height: h, data } = image;
+  let size: ReturnType<typeof headWidthSize>;
+  try {
+    if (data.length !== w * h * 4) throw new Error(`pixels are not ${w} x ${h} RGBA`);
+    size = headWidthSize(w, h, dots);
+  } catch (error) {
+    logLine(`print conversion refused: ${String(error)}`, 1000);
+    return { ...FAILURE };
+  }
+  const running = printPool();
+  const pieces = size.shrinks && w * h >= SHARE_FROM_PIXELS ? Math.min(running.size, size.height) : 1;
+  if (pieces === 1) {
+    return asReply(
+      await running.run({
+        entry: "printPixelsEntry",
+        message: () => {
+          const pixels = copied(data, 0, data.length);
+          return { args: [pixels, w, h, dots, mode], transfer: [pixels.buffer as ArrayBuffer] };
+        },
+        failure: FAILURE,
+        priority,
+      }),
+    );
+  }
+  const cuts = Array.from({ length: pieces + 1 }, (_, i) => Math.round((i * size.height) / pieces));
+  const feeds = await Promise.all(
+    cuts.slice(1).map((y1, i) => {
+      const y0 = cuts[i];
+      return running.run({
+        entry: "printFeedEntry",
+        message: () => {
+          const { first, end } = sourceRowsFor(w, h, dots, y0, y1);
+          const rows = copied(data, first * w * 4, end * w * 4);
+          return { args: [rows, w, h, first, dots, y0, y1], transfer: [rows.buffer as ArrayBuffer] };
+        },
+        failure: FAILURE,
+        priority,
+      });
+    }),
+  );
+  const gray = new Uint8Array(size.width * size.height);
+  for (const [i, feed] of feeds.entries()) {
+    const rows = asReply(feed).result;
+    if (!rows || rows.length !== (cuts[i + 1] - cuts[i]) * size.width) return { ...FAILURE };
+    gray.set(rows, cuts[i] * size.width);
+  }
+  return asReply(
+    await running.run({
+      entry: "printDotsEntry",
+      message: () => ({ args: [gray, size.width, size.height, mode], transfer: [gray.buffer] }),
+      failure: FAILURE,
+      priority,
+    }),
+  );
+}
+
+/** Raster rows for an encoded picture (PNG or JPEG), decoded in the worker. */
+export async function convertPrintPicture(
+  bytes: Uint8Array,
+  dots: number,
+  mode: number,
+  priority = 0,
+): Promise<BytesReply> {
+  return asReply(
+    await printPool().run({
+      entry: "printPictureEntry",
+      message: () => {
+        const moved = bytes.slice();
+        return { args: [moved, dots, mode], transfer: [moved.buffer] };
+      },
+      failure: FAILURE,
+      priority,
+    }),
+  );
+}
