@@ -14,7 +14,6 @@ import { chineseTextPage, encodeFixture } from "../src/platform/imagelib/fixture
 import { TesseractTextRecognizer } from "../src/platform/textrecognition/tesseract-recognizer.ts";
 import { StandInTextRecognizer } from "../src/platform/textrecognition/text-recognition.ts";
 import { linkPrintDevices } from "../src/print/print-devices.ts";
-import { setPrintFileLocator } from "../src/print/print-job.ts";
 import { PrintSettingsSheet } from "../src/print/preview/print-settings-sheet.ts";
 import { setPrintServices } from "../src/print/preview/print-services.ts";
 
@@ -27,7 +26,6 @@ async function main() {
   const root = await mkdtemp(join(tmpdir(), "print-compose-bench-"));
   // biome-ignore lint/correctness/useHookAtTopLevel: sets the file store, not a React hook
   useFileStore(new NodeFileStore(root));
-  setPrintFileLocator((path) => join(root, path));
   setPreferenceUserSource(() => "1001");
   const png = encodeFixture(chineseTextPage(900, 1200), "png");
 

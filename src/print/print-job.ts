@@ -1,12 +1,10 @@
 // The print job: finished print images in, one stream of printer packets out, handed to the
 // link of the printer (or of the scanner or copier that hosts it).
 import { logLine } from "../core/log.ts";
-import { exportFileFor } from "../core/files.ts";
-import { nowMs } from "../core/clock.ts";
-import { currentPreferenceUserId } from "../core/preferences.ts";
 import type { RgbaImage } from "../platform/codec/image-codec.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
-import { convertPrintFileInIsolate } from "../platform/imagelib/imagelib-calls.ts";
+import type { BytesReply } from "../platform/imagelib/imagelib-calls.ts";
+import { convertPrintPicture, convertPrintPixels } from "../platform/imagelib/print-pool.ts";
 import {
   COMMAND_CHARACTERISTIC,
   NETWORK_CHARACTERISTIC,
@@ -63,15 +61,6 @@ export const PRINTING_TEXT = "正在打印...";
 /** Without a reported maximum, bands stay within this many bytes. */
 const DEFAULT_BAND_LIMIT = 512;
 
-type PrintFileLocator = (storePath: string) => string;
-// In the browser the image library reads the same origin-private file system as the file store.
-let locatePrintFile: PrintFileLocator = (storePath) => storePath;
-
-/** Where the image library finds a file of the app's file store (Node hosts root it elsewhere). */
-export function setPrintFileLocator(locator: PrintFileLocator): void {
-  locatePrintFile = locator;
-}
-
 /** Whole rows: at least one, as many as fit the printer's maximum (or 512 bytes when it has none). */
 export function printBandSize(bytesPerRow: number, printDataSizeMax: number): number {
   const limit = printDataSizeMax > 0 ? printDataSizeMax : DEFAULT_BAND_LIMIT;
@@ -90,16 +79,6 @@ export function wrapRasterBands(printer: PrintPrinterRecord, raster: Uint8Array)
   );
 }
 
-let printFileCount = 0;
-
-/** Writes the PNG to a print file of its own in the folder (made when missing). */
-export async function savePrintPng(png: Uint8Array, folder: string) {
-  printFileCount += 1;
-  const file = await exportFileFor(folder, `print_${nowMs()}_${printFileCount}.png`);
-  await file.write(png);
-  return file;
-}
-
 /** The printer packets of one image; empty when the conversion gave nothing. */
 export async function rasterizeImageForPrinter(
   _manager: PrintDeviceManager,
@@ -107,28 +86,94 @@ export async function rasterizeImageForPrinter(
   png: Uint8Array,
   mode: number,
 ): Promise<Uint8Array> {
+  const raster = await convertForPrinter(printer, png, mode, 0);
+  return raster ? wrapRasterBands(printer, raster) : new Uint8Array(0);
+}
+
+/** One picture's raster rows in the worker pool, or null when it gave none (logged). */
+async function convertForPrinter(
+  printer: PrintPrinterRecord,
+  image: PrintImage,
+  mode: number,
+  priority: number,
+): Promise<Uint8Array | null> {
   logLine(`printImage:${printer.deviceType}`);
-  const userId = currentPreferenceUserId();
-  if (userId === undefined) {
-    logLine("print image skipped: no signed-in user for the print file", 1000);
-    return new Uint8Array(0);
-  }
-  let file: Awaited<ReturnType<typeof savePrintPng>>;
-  try {
-    file = await savePrintPng(png, `${userId}/print_file`);
-  } catch (error) {
-    logLine(`print image skipped: print file not written: ${String(error)}`, 1000);
-    return new Uint8Array(0);
-  }
   logLine(`device-dots: ${printer.printDots}`);
-  const reply = await convertPrintFileInIsolate(locatePrintFile(file.path), printer.printDots, mode);
-  await file.delete().catch((error) => logLine(`print file not removed: ${String(error)}`, 900));
-  if (reply.errno !== 0 || !(reply.result instanceof Uint8Array)) {
+  const reply: BytesReply =
+    image instanceof Uint8Array
+      ? await convertPrintPicture(image, printer.printDots, mode, priority)
+      : await convertPrintPixels(image, printer.printDots, mode, priority);
+  if (reply.errno !== 0 || !(reply.result instanceof Uint8Array) || reply.result.length === 0) {
     logLine(`print image skipped: conversion gave no data (errno ${reply.errno})`, 1000);
-    return new Uint8Array(0);
+    return null;
   }
   logLine(`Compressed Image Data: ${reply.result.length}`);
-  return wrapRasterBands(printer, reply.result);
+  return reply.result;
+}
+
+/** Every picture's conversion started at once, earlier pages first; a picture listed again
+ * (a copy) shares its first conversion. */
+function startConversions(
+  printer: PrintPrinterRecord,
+  images: readonly PrintImage[],
+  mode: number,
+): Promise<Uint8Array | null>[] {
+  const started = new Map<PrintImage, Promise<Uint8Array | null>>();
+  return images.map((image, page) => {
+    let conversion = started.get(image);
+    if (!conversion) {
+      conversion = convertForPrinter(printer, image, mode, page);
+      started.set(image, conversion);
+    }
+    return conversion;
+  });
+}
+
+/**
+ * The job's bytes handed to the link piece by piece as they are ready, so a page's bands go out
+ * while later pages still convert. Nothing goes out before `open`: a job in which no picture
+ * converts sends nothing at all.
+ */
+class BandHandOver {
+  private held: Uint8Array[] = [];
+  private carrier: Carrier | null = null;
+  private readonly sends: Promise<SendOutcome>[] = [];
+  size = 0;
+
+  constructor(
+    private readonly manager: PrintDeviceManager,
+    private readonly printer: PrintPrinterRecord,
+  ) {}
+
+  get open(): boolean {
+    return this.carrier !== null;
+  }
+
+  /** Starts the flow with what is held; false when no link can carry it. */
+  start(): boolean {
+    this.carrier = carrierOf(this.manager, this.printer);
+    if (!this.carrier) return false;
+    const held = this.held;
+    this.held = [];
+    this.add(concatBytes(held));
+    return true;
+  }
+
+  add(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    if (!this.carrier) {
+      this.held.push(bytes);
+      return;
+    }
+    this.size += bytes.length;
+    this.sends.push(sendFramesWithCredit(this.carrier.link, bytes, this.carrier.characteristic));
+  }
+
+  /** The first failure of any piece, or success. */
+  async outcome(): Promise<SendOutcome> {
+    for (const outcome of await Promise.all(this.sends)) if (!outcome.ok) return outcome;
+    return { ok: true };
+  }
 }
 
 async function pngOf(image: PrintImage): Promise<Uint8Array> {
@@ -183,35 +228,33 @@ async function runPrintJob(
   if (refused) return refused;
   showLoadingOverlay(undefined, false, false);
   const framed = isFramedPrinter(printer);
-  const parts: Uint8Array[] = [bluetoothStartPrintCommand(printer)];
+  const conversions = startConversions(printer, images, mode);
+  const stream = new BandHandOver(manager, printer);
+  stream.add(bluetoothStartPrintCommand(printer));
   // The pictures that gave raster data: the ones the export record keeps.
-  const pngs: Uint8Array[] = [];
-  for (const image of images) {
-    let png: Uint8Array | null = null;
-    try {
-      png = await pngOf(image);
-    } catch (error) {
-      logLine(`print image skipped: not encoded: ${String(error)}`, 1000);
+  const printed: PrintImage[] = [];
+  for (const [page, conversion] of conversions.entries()) {
+    const raster = await conversion;
+    if (raster) {
+      // The link may have gone while the first picture was converted.
+      if (!stream.open && !stream.start()) {
+        hideLoadingOverlay();
+        showToast(CONNECT_DEVICE_TEXT, "short", "center");
+        return { status: "noDevice" };
+      }
+      stream.add(wrapRasterBands(printer, raster));
+      printed.push(images[page]);
     }
-    const packets = png ? await rasterizeImageForPrinter(manager, printer, png, mode) : new Uint8Array(0);
-    if (png && packets.length > 0) pngs.push(png);
-    parts.push(packets, framed ? bluetoothFeedCommand() : escPosFeedCommand(4));
+    stream.add(framed ? bluetoothFeedCommand() : escPosFeedCommand(4));
   }
-  parts.push(bluetoothStopPrintCommand(printer));
+  stream.add(bluetoothStopPrintCommand(printer));
   hideLoadingOverlay();
-  if (pngs.length === 0) {
+  if (!stream.open) {
     showToast(NOTHING_PRINTED_TEXT, "short", "center");
     return { status: "nothing" };
   }
-  // The link may have gone while the pictures were converted.
-  const carrier = carrierOf(manager, printer);
-  if (!carrier) {
-    showToast(CONNECT_DEVICE_TEXT, "short", "center");
-    return { status: "noDevice" };
-  }
   showIconStatusToast(PRINTING_TEXT, false);
-  const bytes = concatBytes(parts);
-  const handOver = sendFramesWithCredit(carrier.link, bytes, carrier.characteristic).then(
+  const handOver = stream.outcome().then(
     (outcome) => {
       if (!outcome.ok) {
         logLine(`print job not written: ${outcome.reason}`, 1000);
@@ -225,11 +268,31 @@ async function runPrintJob(
       return { ok: false, reason: String(error) };
     },
   );
-  return { status: "sent", size: bytes.length, pngs, handOver };
+  return { status: "sent", size: stream.size, pngs: await recordPngs(printed), handOver };
 }
 
-// One job at a time, so two jobs' streams and payload numbers never interleave.
-let lastJob: Promise<unknown> = Promise.resolve();
+/** The printed pictures as PNG for the export record, made after their bands are on the way. */
+async function recordPngs(printed: readonly PrintImage[]): Promise<Uint8Array[]> {
+  const encoded = new Map<PrintImage, Promise<Uint8Array | null>>();
+  const pngs = await Promise.all(
+    printed.map((image) => {
+      let png = encoded.get(image);
+      if (!png) {
+        png = pngOf(image).catch((error: unknown) => {
+          logLine(`print record picture not encoded: ${String(error)}`, 1000);
+          return null;
+        });
+        encoded.set(image, png);
+      }
+      return png;
+    }),
+  );
+  return pngs.filter((png): png is Uint8Array => png !== null);
+}
+
+// One job at a time, so two jobs' streams and payload numbers never interleave. Only the turn
+// is kept, not the finished job's result: that would keep its pictures alive until the next.
+let lastJob: Promise<void> = Promise.resolve();
 
 /**
  * Prints the images in order on the printer. Resolves once the stream is handed to the link,
@@ -242,6 +305,9 @@ export function sendImagesToMistakesPrinter(
   mode: number = PRINT_MODE_PAGES,
 ): Promise<PrintJobResult> {
   const job = lastJob.then(() => runPrintJob(manager, printer, images, mode));
-  lastJob = job.catch(() => undefined);
+  lastJob = job.then(
+    () => undefined,
+    () => undefined,
+  );
   return job;
 }
