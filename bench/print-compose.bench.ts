@@ -74,9 +74,9 @@ async function main() {
         return null;
       },
     });
-    // Composition alone (what this page adds before the job converts): bands drawn, PNGs encoded.
+    // Composition alone (what this page adds before the job converts): bands drawn.
     t = performance.now();
-    await sheet.collectPrintFiles();
+    await sheet.collectPrintImages();
     const composeMs = performance.now() - t;
     const printed = new Promise<void>((resolve) => {
       rig.printer.onPrinted = () => resolve();
@@ -101,7 +101,7 @@ async function main() {
       `  "打印" to last byte queued (bands composed, converted, queued): ${preparedMs.toFixed(0)} ms`,
     );
     console.log(
-      `    of which composing and encoding the ${PAGES} print images: ${composeMs.toFixed(0)} ms; the rest is the job's conversion (a worker per page)`,
+      `    of which composing the ${PAGES} print images: ${composeMs.toFixed(0)} ms; the rest is the job's conversion (in the worker pool)`,
     );
     console.log(
       `  simulated link transfer: ${transferMs.toFixed(0)} ms for ${bytes} bytes, ${strip.height} dot rows`,
