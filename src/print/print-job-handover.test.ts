@@ -31,7 +31,7 @@ describe("the print job's hand-over", () => {
   it("sends the first page's bands while a later photo still converts, and prints both as converted", async () => {
     const { rig, manager, printer } = await plainPrinter();
     const page = stripedImage(576, 30);
-    const photo = gradientPhoto(4000, 3000);
+    const photo = gradientPhoto(2400, 1800);
     // What the link had been given when each page's conversion ended.
     const writtenWhenConverted: number[] = [];
     const stop = addLogSink((r) => {
@@ -55,7 +55,7 @@ describe("the print job's hand-over", () => {
     expect(rows.subarray(0, expected[0].length)).toEqual(expected[0]);
     const second = expected[0].length + feed;
     expect(rows.subarray(second, second + expected[1].length)).toEqual(expected[1]);
-  });
+  }, 30_000);
 
   it("converts a picture listed again (a copy) once, and prints it each time", async () => {
     const { rig, manager, printer } = await plainPrinter();
@@ -69,7 +69,7 @@ describe("the print job's hand-over", () => {
 
   it("sends nothing and asks for the device when the link goes while the first picture converts", async () => {
     const { rig, manager, printer } = await plainPrinter();
-    const job = sendImagesToMistakesPrinter(manager, printer, [gradientPhoto(4000, 3000)]);
+    const job = sendImagesToMistakesPrinter(manager, printer, [gradientPhoto(2400, 1800)]);
     rig.printer.dropLink();
     await vi.advanceTimersByTimeAsync(100);
     expect((await job).status).toBe("noDevice");

@@ -2,9 +2,8 @@
 // link of the printer (or of the scanner or copier that hosts it).
 import { logLine } from "../core/log.ts";
 import type { RgbaImage } from "../platform/codec/image-codec.ts";
-import { getImageCodec } from "../platform/codec/default-codec.ts";
 import type { BytesReply } from "../platform/imagelib/imagelib-calls.ts";
-import { convertPrintPicture, convertPrintPixels } from "../platform/imagelib/print-pool.ts";
+import { convertPrintPicture, convertPrintPixels, encodeRecordPng } from "../platform/imagelib/print-pool.ts";
 import {
   COMMAND_CHARACTERISTIC,
   NETWORK_CHARACTERISTIC,
@@ -111,18 +110,24 @@ async function convertForPrinter(
   return reply.result;
 }
 
-/** Every picture's conversion started at once, earlier pages first; a picture listed again
- * (a copy) shares its first conversion. */
+/**
+ * The pictures' conversions: the first alone, so its bands reach the printer soonest; then all
+ * the others at once, earlier pages first, while the first is being sent. A picture listed
+ * again (a copy) shares its first conversion.
+ */
 function startConversions(
   printer: PrintPrinterRecord,
   images: readonly PrintImage[],
   mode: number,
 ): Promise<Uint8Array | null>[] {
   const started = new Map<PrintImage, Promise<Uint8Array | null>>();
+  let first: Promise<unknown> | null = null;
   return images.map((image, page) => {
     let conversion = started.get(image);
     if (!conversion) {
-      conversion = convertForPrinter(printer, image, mode, page);
+      const convert = () => convertForPrinter(printer, image, mode, page);
+      conversion = first ? first.then(convert) : convert();
+      first ??= conversion;
       started.set(image, conversion);
     }
     return conversion;
@@ -174,11 +179,6 @@ class BandHandOver {
     for (const outcome of await Promise.all(this.sends)) if (!outcome.ok) return outcome;
     return { ok: true };
   }
-}
-
-async function pngOf(image: PrintImage): Promise<Uint8Array> {
-  if (image instanceof Uint8Array) return image;
-  return (await getImageCodec()).encode(image, "png");
 }
 
 interface Carrier {
@@ -271,23 +271,26 @@ async function runPrintJob(
   return { status: "sent", size: stream.size, pngs: await recordPngs(printed), handOver };
 }
 
-/** The printed pictures as PNG for the export record, made after their bands are on the way. */
+/** The printed pictures as PNG for the export record, encoded in a worker while the bands go out. */
 async function recordPngs(printed: readonly PrintImage[]): Promise<Uint8Array[]> {
   const encoded = new Map<PrintImage, Promise<Uint8Array | null>>();
   const pngs = await Promise.all(
     printed.map((image) => {
       let png = encoded.get(image);
       if (!png) {
-        png = pngOf(image).catch((error: unknown) => {
-          logLine(`print record picture not encoded: ${String(error)}`, 1000);
-          return null;
-        });
+        png = image instanceof Uint8Array ? Promise.resolve(image) : recordPngOf(image);
         encoded.set(image, png);
       }
       return png;
     }),
   );
   return pngs.filter((png): png is Uint8Array => png !== null);
+}
+
+async function recordPngOf(image: RgbaImage): Promise<Uint8Array | null> {
+  const reply = await encodeRecordPng(image);
+  if (reply.errno !== 0 || !reply.result) logLine("print record picture not encoded", 1000);
+  return reply.result;
 }
 
 // One job at a time, so two jobs' streams and payload numbers never interleave. Only the turn

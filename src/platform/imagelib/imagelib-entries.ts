@@ -20,7 +20,7 @@ import {
 
 export type ArgKind = "text" | "integer" | "double" | "bytes" | "points";
 
-function checkArg(kind: ArgKind, value: unknown, position: number): unknown {
+export function checkArg(kind: ArgKind, value: unknown, position: number): unknown {
   const ok =
     kind === "text"
       ? typeof value === "string"
@@ -55,7 +55,7 @@ function replyFor(shape: ReplyShape, failed: boolean, result: Uint8Array | null)
 
 export type BindingFactory<B> = () => Promise<B>;
 
-export async function runEntry<B>(
+async function runEntry<B>(
   name: string,
   message: unknown[],
   kinds: ArgKind[],

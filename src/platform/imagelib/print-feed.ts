@@ -110,7 +110,7 @@ function rowView(rows: Uint8Array | Uint8ClampedArray, from: number, pixels: num
 }
 
 function shrinkRows(
-  rows: Uint8Array | Uint8ClampedArray,
+  pixels: Uint8Array | Uint8ClampedArray,
   sw: number,
   sh: number,
   firstRow: number,
@@ -119,9 +119,13 @@ function shrinkRows(
   y0: number,
   y1: number,
 ): Uint8Array {
-  const hx = boxTaps(sw, dw);
+  const rows = pixels.byteOffset % 4 === 0 ? pixels : pixels.slice();
+  const words = new Uint32Array(rows.buffer, rows.byteOffset, Math.floor(rows.length / 4));
+  const plan = acrossPlan(sw, dw);
   const vy = boxTaps(sh, dh);
   const out = new Uint8ClampedArray((y1 - y0) * dw);
+  const gray = new Uint8Array(sw);
+  const prefix = new Int32Array(sw + 1);
   // The horizontal pass of one source row, kept for the next output row that shares it.
   let cached = -1;
   let across = new Float64Array(dw);
@@ -134,7 +138,7 @@ function shrinkRows(
       const s = s0 + i;
       if (s !== cached) {
         [across, spare] = [spare, across];
-        grayRowAcross(rows, sw, s - firstRow, hx, across);
+        grayRowAcross(words, (s - firstRow) * sw, sw, plan, gray, prefix, across);
         cached = s;
       }
       const w = vy.weights[y * vy.maxTaps + i];
@@ -145,21 +149,65 @@ function shrinkRows(
   return new Uint8Array(out.buffer);
 }
 
-/** One source row's grey (as `grayPlane` makes it), area-averaged to the output width. */
+/** Per output column: the first source pixel (partly covered), the end of the fully covered
+ * ones, the covered share of the pixel at that end, and 1 / the footprint's width. */
+interface AcrossPlan {
+  lo: Int32Array;
+  loWeight: Float64Array;
+  fullEnd: Int32Array;
+  tailWeight: Float64Array;
+  inverse: Float64Array;
+}
+
+function acrossPlan(sw: number, dw: number): AcrossPlan {
+  const scale = sw / dw;
+  const plan = {
+    lo: new Int32Array(dw),
+    loWeight: new Float64Array(dw),
+    fullEnd: new Int32Array(dw),
+    tailWeight: new Float64Array(dw),
+    inverse: new Float64Array(dw),
+  };
+  for (let d = 0; d < dw; d++) {
+    const from = d * scale;
+    const to = Math.min(sw, (d + 1) * scale);
+    const lo = Math.floor(from);
+    const fullEnd = Math.min(sw, Math.floor(to));
+    plan.lo[d] = lo;
+    plan.loWeight[d] = Math.min(lo + 1, to) - from;
+    plan.fullEnd[d] = Math.max(lo + 1, fullEnd);
+    plan.tailWeight[d] = fullEnd > lo && fullEnd < sw ? to - fullEnd : 0;
+    plan.inverse[d] = 1 / (to - from);
+  }
+  return plan;
+}
+
+/** One source row's grey (as `grayPlane` makes it), area-averaged to the output width: the
+ * covered run of whole pixels from running sums, the two partly covered ends by their share. */
 function grayRowAcross(
-  rows: Uint8Array | Uint8ClampedArray,
+  words: Uint32Array,
+  offset: number,
   sw: number,
-  row: number,
-  hx: BoxTaps,
+  plan: AcrossPlan,
+  gray: Uint8Array,
+  prefix: Int32Array,
   into: Float64Array,
 ): void {
-  const gray = grayPlane({ width: sw, height: 1, data: rowView(rows, row * sw, sw) });
-  const { start, count, weights, maxTaps } = hx;
+  let sum = 0;
+  for (let k = 0; k < sw; k++) {
+    const v = words[offset + k];
+    const y = (77 * (v & 255) + 150 * ((v >>> 8) & 255) + 29 * ((v >>> 16) & 255)) >> 8;
+    const a = v >>> 24;
+    const g = a === 255 ? y : ((y * a + 255 * (255 - a) + 127) / 255) | 0;
+    gray[k] = g;
+    sum += g;
+    prefix[k + 1] = sum;
+  }
+  const { lo, loWeight, fullEnd, tailWeight, inverse } = plan;
   for (let x = 0; x < into.length; x++) {
-    const s0 = start[x];
-    const base = x * maxTaps;
-    let sum = 0;
-    for (let i = 0; i < count[x]; i++) sum += gray[s0 + i] * weights[base + i];
-    into[x] = sum;
+    const first = lo[x];
+    const end = fullEnd[x];
+    const tail = tailWeight[x] > 0 ? tailWeight[x] * gray[end] : 0;
+    into[x] = (loWeight[x] * gray[first] + (prefix[end] - prefix[first + 1]) + tail) * inverse[x];
   }
 }

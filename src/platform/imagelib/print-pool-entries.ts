@@ -1,70 +1,82 @@
 // Entries of the print conversion pool. Pixels arrive as moved buffers and the result goes back
-// the same way; each answers {"errno", "result"} like the library's own calls.
-import { checkDecodable, sniffImageFormat } from "../codec/image-codec.ts";
+// the same way; each answers {"errno", "result"} like the library's own calls, plus "spare": its
+// input buffer handed back, so the next picture is copied into memory already in use.
+import { logLine } from "../../core/log.ts";
+import { checkDecodable, type RgbaImage, sniffImageFormat } from "../codec/image-codec.ts";
 import { getImageCodec } from "../codec/default-codec.ts";
-import { runEntry } from "./imagelib-entries.ts";
+import type { ReplyMap, ReplyPort } from "../isolate/isolate.ts";
+import { type ArgKind, checkArg } from "./imagelib-entries.ts";
 import { grayRowsAtHeadWidth } from "./print-feed.ts";
 import { rasterizeForPrint, rasterizeGrayForPrint } from "./print-raster.ts";
 
-const noBinding = async () => null;
+async function answer(
+  name: string,
+  message: unknown[],
+  kinds: ArgKind[],
+  work: (args: any[]) => Uint8Array | Promise<Uint8Array>,
+): Promise<void> {
+  const port = message[0] as ReplyPort;
+  let reply: ReplyMap;
+  try {
+    const args = kinds.map((kind, i) => checkArg(kind, message[i + 1], i + 1));
+    reply = { errno: 0, result: await work(args) };
+  } catch (error) {
+    logLine(`${name}: ${error instanceof Error ? error.message : String(error)}`, 1000);
+    reply = { errno: 1, result: null };
+  }
+  const input = message[1];
+  const result = reply.result as Uint8Array | null;
+  if (input instanceof Uint8Array && input.buffer !== result?.buffer) reply.spare = input;
+  port.postMessage(reply);
+}
+
+function rgbaOf(pixels: Uint8Array, width: number, height: number): RgbaImage {
+  if (width < 1 || height < 1 || pixels.length !== width * height * 4) {
+    throw new Error(`pixels are not ${width} x ${height} RGBA`);
+  }
+  return { width, height, data: new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.length) };
+}
 
 /** [port, RGBA rows, source width, source height, first row, dots, y0, y1] → grey rows. */
 export function printFeedEntry(message: unknown[]) {
-  return runEntry(
+  return answer(
     "printFeed",
     message,
     ["bytes", "integer", "integer", "integer", "integer", "integer", "integer"],
-    "errno+result",
-    noBinding,
-    async (_lib, [rows, w, h, first, dots, y0, y1]) => grayRowsAtHeadWidth(rows, w, h, first, dots, y0, y1),
+    ([rows, w, h, first, dots, y0, y1]) => grayRowsAtHeadWidth(rows, w, h, first, dots, y0, y1),
   );
 }
 
 /** [port, grey plane, width, height, mode] → raster rows. */
 export function printDotsEntry(message: unknown[]) {
-  return runEntry(
-    "printDots",
-    message,
-    ["bytes", "integer", "integer", "integer"],
-    "errno+result",
-    noBinding,
-    async (_lib, [gray, width, height, mode]) => {
-      if (gray.length !== width * height) throw new Error(`grey plane is not ${width} x ${height}`);
-      return rasterizeGrayForPrint(gray, width, height, mode);
-    },
-  );
+  return answer("printDots", message, ["bytes", "integer", "integer", "integer"], ([gray, w, h, mode]) => {
+    if (gray.length !== w * h) throw new Error(`grey plane is not ${w} x ${h}`);
+    return rasterizeGrayForPrint(gray, w, h, mode);
+  });
 }
 
 /** [port, RGBA pixels, width, height, dots, mode] → raster rows. */
 export function printPixelsEntry(message: unknown[]) {
-  return runEntry(
+  return answer(
     "printPixels",
     message,
     ["bytes", "integer", "integer", "integer", "integer"],
-    "errno+result",
-    noBinding,
-    async (_lib, [pixels, width, height, dots, mode]) => {
-      if (width < 1 || height < 1 || pixels.length !== width * height * 4) {
-        throw new Error(`pixels are not ${width} x ${height} RGBA`);
-      }
-      const data = new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.length);
-      return rasterizeForPrint({ width, height, data }, dots, mode);
-    },
+    ([pixels, width, height, dots, mode]) => rasterizeForPrint(rgbaOf(pixels, width, height), dots, mode),
   );
 }
 
 /** [port, PNG or JPEG bytes, dots, mode] → raster rows. */
 export function printPictureEntry(message: unknown[]) {
-  return runEntry(
-    "printPicture",
-    message,
-    ["bytes", "integer", "integer"],
-    "errno+result",
-    noBinding,
-    async (_lib, [bytes, dots, mode]) => {
-      if (!sniffImageFormat(bytes)) throw new Error("not a PNG or JPEG picture");
-      checkDecodable(bytes);
-      return rasterizeForPrint(await (await getImageCodec()).decode(bytes), dots, mode);
-    },
+  return answer("printPicture", message, ["bytes", "integer", "integer"], async ([bytes, dots, mode]) => {
+    if (!sniffImageFormat(bytes)) throw new Error("not a PNG or JPEG picture");
+    checkDecodable(bytes);
+    return rasterizeForPrint(await (await getImageCodec()).decode(bytes), dots, mode);
+  });
+}
+
+/** [port, RGBA pixels, width, height] → PNG bytes (the picture a print record keeps). */
+export function encodePngEntry(message: unknown[]) {
+  return answer("encodePng", message, ["bytes", "integer", "integer"], async ([pixels, width, height]) =>
+    (await getImageCodec()).encode(rgbaOf(pixels, width, height), "png"),
   );
 }

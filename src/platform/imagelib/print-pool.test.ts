@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { encodeFixture, gradientPhoto } from "./fixtures/page-fixtures.ts";
-import { closePrintPool, convertPrintPicture, convertPrintPixels } from "./print-pool.ts";
+import { getImageCodec } from "../codec/default-codec.ts";
+import { closePrintPool, convertPrintPicture, convertPrintPixels, encodeRecordPng } from "./print-pool.ts";
 import { rasterizeForPrint } from "./print-raster.ts";
 
 afterAll(() => closePrintPool());
@@ -49,6 +50,25 @@ describe("print conversion in the pool", () => {
       const expected = rasterizeForPrint(pictures[i], 576, i % 2);
       expect(reply.result?.every((b, k) => b === expected[k])).toBe(true);
     }
+  });
+
+  it("gives a photo converted after another of its size its own dots (memory reused, not its content)", async () => {
+    const [dark, light] = [gradientPhoto(4000, 3000), gradientPhoto(4000, 3000)];
+    for (let i = 0; i < light.data.length; i += 4)
+      light.data[i] = light.data[i + 1] = light.data[i + 2] = 230;
+    await convertPrintPixels(dark, 576, 0);
+    const reply = await convertPrintPixels(light, 576, 0);
+    const expected = rasterizeForPrint(light, 576, 0);
+    expect(reply.result?.every((b, i) => b === expected[i])).toBe(true);
+  });
+
+  it("encodes a record picture as PNG in a worker", async () => {
+    const photo = gradientPhoto(300, 200);
+    const reply = await encodeRecordPng(photo);
+    expect(reply.errno).toBe(0);
+    const decoded = await (await getImageCodec()).decode(reply.result as Uint8Array);
+    expect(decoded.width).toBe(300);
+    expect(Array.from(decoded.data.subarray(0, 4000))).toEqual(Array.from(photo.data.subarray(0, 4000)));
   });
 
   it.each([

@@ -5,7 +5,7 @@
 import { logLine } from "../../core/log.ts";
 import type { RgbaImage } from "../codec/image-codec.ts";
 import type { IsolateSpawner } from "../isolate/isolate.ts";
-import { WorkerPool } from "../isolate/worker-pool.ts";
+import { nextTurn, WorkerPool } from "../isolate/worker-pool.ts";
 import type { BytesReply } from "./imagelib-calls.ts";
 import { headWidthSize, sourceRowsFor } from "./print-feed.ts";
 
@@ -23,6 +23,8 @@ const SHARE_FROM_PIXELS = 2_000_000;
 const FAILURE = { errno: 1, result: null };
 
 let pool: WorkerPool | null = null;
+// Record pictures are encoded apart, so a long encoding never holds up the next print's pages.
+let recordPool: WorkerPool | null = null;
 
 function printPool(): WorkerPool {
   pool ??= new WorkerPool(printPoolWorker, undefined, "print pool");
@@ -32,19 +34,61 @@ function printPool(): WorkerPool {
 /** Ends the pool's workers (tests, and the bench between its parts); the next call starts new ones. */
 export function closePrintPool(): void {
   pool?.close();
+  recordPool?.close();
   pool = null;
+  recordPool = null;
 }
 
 function bytesOf(data: Uint8Array | Uint8ClampedArray): Uint8Array {
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
 
-/** A moved copy of part of the caller's pixels: the caller keeps its picture. */
-function copied(data: Uint8Array | Uint8ClampedArray, from: number, to: number): Uint8Array {
-  return bytesOf(data).slice(from, to);
+/** Bytes copied between two turns of the event loop: about a millisecond of work. */
+const COPY_STEP_BYTES = 1 << 20;
+/** Buffers the workers gave back, kept for the next copies (fresh memory costs several times
+ * the copy itself) and let go soon after printing pauses. */
+const SPARE_LIMIT_BYTES = 64 << 20;
+const SPARE_KEEP_MS = 3000;
+let spares: ArrayBuffer[] = [];
+let spareRelease: ReturnType<typeof setTimeout> | null = null;
+
+function bufferFor(bytes: number): Uint8Array {
+  // Not one much larger than asked: it would hold memory the copy does not need.
+  const at = spares.findIndex((b) => b.byteLength >= bytes && b.byteLength <= bytes * 2);
+  if (at < 0) return new Uint8Array(bytes);
+  const [buffer] = spares.splice(at, 1);
+  return new Uint8Array(buffer, 0, bytes);
+}
+
+function keepSpare(reply: Record<string, unknown>): void {
+  const spare = reply.spare;
+  if (!(spare instanceof Uint8Array) || spare.buffer.byteLength === 0) return;
+  const held = spares.reduce((sum, b) => sum + b.byteLength, 0);
+  if (held + spare.buffer.byteLength > SPARE_LIMIT_BYTES) return;
+  spares.push(spare.buffer as ArrayBuffer);
+  if (spareRelease) clearTimeout(spareRelease);
+  spareRelease = setTimeout(() => {
+    spares = [];
+    spareRelease = null;
+  }, SPARE_KEEP_MS);
+  // Under Node the release must not keep a finished process alive.
+  (spareRelease as { unref?: () => void }).unref?.();
+}
+
+/** A copy of part of the caller's pixels, to be moved to a worker: the caller keeps its picture.
+ * Made in steps so a big photo's copy never holds up a print already on its way. */
+async function copied(data: Uint8Array | Uint8ClampedArray, from: number, to: number): Promise<Uint8Array> {
+  const source = bytesOf(data);
+  const out = bufferFor(to - from);
+  for (let at = from; at < to; at += COPY_STEP_BYTES) {
+    if (at > from) await nextTurn();
+    out.set(source.subarray(at, Math.min(to, at + COPY_STEP_BYTES)), at - from);
+  }
+  return out;
 }
 
 function asReply(reply: Record<string, unknown>): BytesReply {
+  keepSpare(reply);
   const result = reply.result instanceof Uint8Array ? reply.result : null;
   return reply.errno === 0 && result ? { errno: 0, result } : { errno: 1, result: null };
 }
@@ -74,8 +118,8 @@ export async function convertPrintPixels(
     return asReply(
       await running.run({
         entry: "printPixelsEntry",
-        message: () => {
-          const pixels = copied(data, 0, data.length);
+        message: async () => {
+          const pixels = await copied(data, 0, data.length);
           return { args: [pixels, w, h, dots, mode], transfer: [pixels.buffer as ArrayBuffer] };
         },
         failure: FAILURE,
@@ -89,9 +133,9 @@ export async function convertPrintPixels(
       const y0 = cuts[i];
       return running.run({
         entry: "printFeedEntry",
-        message: () => {
+        message: async () => {
           const { first, end } = sourceRowsFor(w, h, dots, y0, y1);
-          const rows = copied(data, first * w * 4, end * w * 4);
+          const rows = await copied(data, first * w * 4, end * w * 4);
           return { args: [rows, w, h, first, dots, y0, y1], transfer: [rows.buffer as ArrayBuffer] };
         },
         failure: FAILURE,
@@ -111,6 +155,22 @@ export async function convertPrintPixels(
       message: () => ({ args: [gray, size.width, size.height, mode], transfer: [gray.buffer] }),
       failure: FAILURE,
       priority,
+    }),
+  );
+}
+
+/** PNG bytes of a decoded picture, encoded in a worker of its own beside the pool. */
+export async function encodeRecordPng(image: RgbaImage): Promise<BytesReply> {
+  const { width, height, data } = image;
+  recordPool ??= new WorkerPool(printPoolWorker, 1, "print record pool");
+  return asReply(
+    await recordPool.run({
+      entry: "encodePngEntry",
+      message: async () => {
+        const pixels = await copied(data, 0, data.length);
+        return { args: [pixels, width, height], transfer: [pixels.buffer as ArrayBuffer] };
+      },
+      failure: FAILURE,
     }),
   );
 }

@@ -57,17 +57,16 @@ describe("WorkerPool", () => {
     const made: string[] = [];
     const tracked = (name: string): PoolTask => ({
       entry: "later",
-      message: () => {
+      message: async () => {
         made.push(name);
-        return { args: [20] };
+        return { args: [100] };
       },
       failure: FAILURE,
     });
-    const first = one.run(tracked("first"));
-    const second = one.run(tracked("second"));
-    await first;
-    expect(made).toEqual(["first", "second"]);
-    await second;
+    const both = Promise.all([one.run(tracked("first")), one.run(tracked("second"))]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(made).toEqual(["first"]);
+    expect((await both).map((r) => r.result)).toEqual(["late", "late"]);
     expect(made).toEqual(["first", "second"]);
   });
 
@@ -79,6 +78,20 @@ describe("WorkerPool", () => {
     const busy = one.run(task("later", [50]));
     await Promise.all([busy, run("page 2 a", 2), run("page 3", 3), run("page 2 b", 2), run("page 1", 1)]);
     expect(done).toEqual(["page 1", "page 2 a", "page 2 b", "page 3"]);
+  });
+
+  it("gives a freed worker to work its answer sets going before waiting work of lower priority", async () => {
+    const one = pool(1);
+    const done: string[] = [];
+    const followUp = one
+      .run(task("later", [30]))
+      .then(() => Promise.resolve().then(() => one.run(task("echo", ["follow-up"]))))
+      .then(() => done.push("follow-up"));
+    const waiting = one
+      .run(task("echo", ["later page"], { priority: 5 }))
+      .then(() => done.push("later page"));
+    await Promise.all([followUp, waiting]);
+    expect(done).toEqual(["follow-up", "later page"]);
   });
 
   it.each([

@@ -33,11 +33,37 @@ function coreCount(): number {
   return globalThis.navigator?.hardwareConcurrency || 1;
 }
 
+// Taken when the module loads: the event loop's own, not a test clock's stand-in put in later.
+const immediate = (globalThis as { setImmediate?: (run: () => void) => void }).setImmediate;
+let turns: MessageChannel | null = null;
+const waitingTurns: (() => void)[] = [];
+
+/** Lets timers and messages run before going on; unlike a timer, never held back to 4 ms when
+ * turns follow one another. */
+export function nextTurn(): Promise<void> {
+  if (immediate) return new Promise((resolve) => immediate(resolve));
+  if (!turns) {
+    turns = new MessageChannel();
+    turns.port1.onmessage = () => waitingTurns.shift()?.();
+  }
+  const channel = turns;
+  return new Promise((resolve) => {
+    waitingTurns.push(resolve);
+    channel.port2.postMessage(null);
+  });
+}
+
+export interface PoolMessage {
+  args: unknown[];
+  transfer?: ArrayBuffer[];
+}
+
 export interface PoolTask {
   entry: string;
-  /** Made when a worker takes the task, so big arguments exist only while they are worked on.
-   * The buffers in `transfer` move to the worker and are unusable here afterwards. */
-  message: () => { args: unknown[]; transfer?: ArrayBuffer[] };
+  /** Made when a worker takes the task, so big arguments exist only while they are worked on
+   * (the worker waits while a promise of it settles). The buffers in `transfer` move to the
+   * worker and are unusable here afterwards. */
+  message: () => PoolMessage | Promise<PoolMessage>;
   failure: ReplyMap;
   /** Lower goes first; equal priorities in the order they were given. */
   priority?: number;
@@ -119,7 +145,7 @@ export class WorkerPool {
         this.start(slot);
         continue;
       }
-      this.give(slot, this.queue.shift() as Queued);
+      void this.give(slot, this.queue.shift() as Queued);
     }
   }
 
@@ -154,19 +180,21 @@ export class WorkerPool {
     );
   }
 
-  private give(slot: Slot, queued: Queued): void {
+  private async give(slot: Slot, queued: Queued): Promise<void> {
     const handle = slot.handle as WorkerHandle;
     const id = this.nextId++;
-    let message: { args: unknown[]; transfer?: ArrayBuffer[] };
+    slot.current = { ...queued, id };
+    handle.hold(true);
     try {
-      message = queued.task.message();
-      slot.current = { ...queued, id };
-      handle.hold(true);
+      const message = await queued.task.message();
+      // Closed, or the worker failed, while the message was being made: already answered for.
+      if (slot.handle !== handle || slot.current?.id !== id) return;
       handle.post(
         { id, entry: queued.task.entry, args: message.args } satisfies PoolRequest,
         message.transfer,
       );
     } catch (error) {
+      if (slot.current?.id !== id) return;
       logLine(`${this.name} ${queued.task.entry}: arguments could not be sent: ${String(error)}`, 1000);
       slot.current = null;
       handle.hold(false);
@@ -189,7 +217,9 @@ export class WorkerPool {
       logLine(`${this.name} ${current.task.entry}: ${String(answer[NO_REPLY] ?? "bad reply")}`, 1000);
       current.resolve({ ...current.task.failure });
     }
-    this.dispatch();
+    // After what the answer sets going: a follow-up it queues (the dots of a photo whose rows
+    // are now all in) gets this worker before work of lower priority that was waiting.
+    void nextTurn().then(() => this.dispatch());
   }
 
   private retire(slot: Slot, why: string): void {
