@@ -41,7 +41,7 @@ export const CHAR_UUIDS = {
 };
 
 /** Frames and printed jobs kept (up to a quarter more before the oldest go). */
-export const KEPT_FRAMES = 512;
+export const KEPT_FRAMES = 256;
 export const KEPT_JOBS = 4;
 
 export interface SimulatedPrinterOptions {

@@ -24,7 +24,7 @@ export function keepRecent<T>(list: T[], cap: number): void {
 }
 
 /** The newest writes and notification switches the central keeps for tests and the developer. */
-export const KEPT_WRITES = 1024;
+export const KEPT_WRITES = 512;
 const KEPT_NOTIFY_ENABLES = 64;
 
 /** How a simulated device reaches the central. */
