@@ -43,8 +43,9 @@ function bytesOf(data: Uint8Array | Uint8ClampedArray): Uint8Array {
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
 
-/** Bytes copied between two turns of the event loop: about a millisecond of work. */
-const COPY_STEP_BYTES = 1 << 20;
+/** A long copy lets the event loop turn (the printer link's packets) after about this long. */
+const COPY_TURN_MS = 1;
+const COPY_STEP_BYTES = 1 << 18;
 /** Buffers the workers gave back, kept for the next copies (fresh memory costs several times
  * the copy itself) and let go soon after printing pauses. */
 const SPARE_LIMIT_BYTES = 64 << 20;
@@ -80,8 +81,12 @@ function keepSpare(reply: Record<string, unknown>): void {
 async function copied(data: Uint8Array | Uint8ClampedArray, from: number, to: number): Promise<Uint8Array> {
   const source = bytesOf(data);
   const out = bufferFor(to - from);
+  let turned = performance.now();
   for (let at = from; at < to; at += COPY_STEP_BYTES) {
-    if (at > from) await nextTurn();
+    if (performance.now() - turned >= COPY_TURN_MS) {
+      await nextTurn();
+      turned = performance.now();
+    }
     out.set(source.subarray(at, Math.min(to, at + COPY_STEP_BYTES)), at - from);
   }
   return out;
