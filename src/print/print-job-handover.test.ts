@@ -57,6 +57,21 @@ describe("the print job's hand-over", () => {
     expect(rows.subarray(second, second + expected[1].length)).toEqual(expected[1]);
   }, 30_000);
 
+  it("writes the packets one stream would: all full but the last", async () => {
+    const { rig, manager, printer } = await plainPrinter();
+    const pages = [stripedImage(576, 9), gradientPhoto(700, 500), stripedImage(576, 3)];
+    const before = rig.central.writesTo(rig.printer.id, "FF02").length;
+    const result = await sendImagesToMistakesPrinter(manager, printer, pages, 0);
+    await vi.advanceTimersByTimeAsync(3000);
+    const sizes = rig.central
+      .writesTo(rig.printer.id, "FF02")
+      .slice(before)
+      .map((w) => w.bytes.length);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(result.status === "sent" ? result.size : -1);
+    expect(sizes.slice(0, -1).every((size) => size === rig.link.packetSize)).toBe(true);
+    expect(sizes.at(-1)).toBeLessThanOrEqual(rig.link.packetSize);
+  });
+
   it("converts a picture listed again (a copy) once, and prints it each time", async () => {
     const { rig, manager, printer } = await plainPrinter();
     const png = await pngBytes(stripedImage(576, 7));

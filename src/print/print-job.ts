@@ -136,11 +136,12 @@ function startConversions(
 
 /**
  * The job's bytes handed to the link piece by piece as they are ready, so a page's bands go out
- * while later pages still convert. Nothing goes out before `open`: a job in which no picture
- * converts sends nothing at all.
+ * while later pages still convert. Pieces go in whole packets, the rest waiting for the next
+ * piece, so the link carries the packets one stream would. Nothing goes out before `start`: a
+ * job in which no picture converts sends nothing at all.
  */
 class BandHandOver {
-  private held: Uint8Array[] = [];
+  private pending: Uint8Array[] = [];
   private carrier: Carrier | null = null;
   private readonly sends: Promise<SendOutcome>[] = [];
   size = 0;
@@ -158,20 +159,32 @@ class BandHandOver {
   start(): boolean {
     this.carrier = carrierOf(this.manager, this.printer);
     if (!this.carrier) return false;
-    const held = this.held;
-    this.held = [];
-    this.add(concatBytes(held));
+    this.add(new Uint8Array(0));
     return true;
   }
 
   add(bytes: Uint8Array): void {
-    if (bytes.length === 0) return;
-    if (!this.carrier) {
-      this.held.push(bytes);
-      return;
-    }
+    if (bytes.length > 0) this.pending.push(bytes);
+    if (!this.carrier) return;
+    const all = concatBytes(this.pending);
+    const packet = this.carrier.link.packetSize;
+    const whole = packet > 0 ? all.length - (all.length % packet) : all.length;
+    this.pending = whole < all.length ? [all.slice(whole)] : [];
+    if (whole > 0) this.send(all.subarray(0, whole));
+  }
+
+  /** Sends what waits for a whole packet; the job has no more. */
+  finish(): void {
+    if (!this.carrier) return;
+    const rest = concatBytes(this.pending);
+    this.pending = [];
+    if (rest.length > 0) this.send(rest);
+  }
+
+  private send(bytes: Uint8Array): void {
+    const carrier = this.carrier as Carrier;
     this.size += bytes.length;
-    this.sends.push(sendFramesWithCredit(this.carrier.link, bytes, this.carrier.characteristic));
+    this.sends.push(sendFramesWithCredit(carrier.link, bytes, carrier.characteristic));
   }
 
   /** The first failure of any piece, or success. */
@@ -248,6 +261,7 @@ async function runPrintJob(
     stream.add(framed ? bluetoothFeedCommand() : escPosFeedCommand(4));
   }
   stream.add(bluetoothStopPrintCommand(printer));
+  stream.finish();
   hideLoadingOverlay();
   if (!stream.open) {
     showToast(NOTHING_PRINTED_TEXT, "short", "center");
