@@ -124,7 +124,6 @@ function shrinkRows(
   const plan = acrossPlan(sw, dw);
   const vy = boxTaps(sh, dh);
   const out = new Uint8ClampedArray((y1 - y0) * dw);
-  const gray = new Uint8Array(sw);
   const prefix = new Int32Array(sw + 1);
   // The horizontal pass of one source row, kept for the next output row that shares it.
   let cached = -1;
@@ -138,7 +137,7 @@ function shrinkRows(
       const s = s0 + i;
       if (s !== cached) {
         [across, spare] = [spare, across];
-        grayRowAcross(words, (s - firstRow) * sw, sw, plan, gray, prefix, across);
+        grayRowAcross(words, (s - firstRow) * sw, sw, plan, prefix, across);
         cached = s;
       }
       const w = vy.weights[y * vy.maxTaps + i];
@@ -189,7 +188,6 @@ function grayRowAcross(
   offset: number,
   sw: number,
   plan: AcrossPlan,
-  gray: Uint8Array,
   prefix: Int32Array,
   into: Float64Array,
 ): void {
@@ -198,16 +196,16 @@ function grayRowAcross(
     const v = words[offset + k];
     const y = (77 * (v & 255) + 150 * ((v >>> 8) & 255) + 29 * ((v >>> 16) & 255)) >> 8;
     const a = v >>> 24;
-    const g = a === 255 ? y : ((y * a + 255 * (255 - a) + 127) / 255) | 0;
-    gray[k] = g;
-    sum += g;
+    sum += a === 255 ? y : ((y * a + 255 * (255 - a) + 127) / 255) | 0;
     prefix[k + 1] = sum;
   }
+  // A pixel's grey is the step of the running sum at it.
   const { lo, loWeight, fullEnd, tailWeight, inverse } = plan;
   for (let x = 0; x < into.length; x++) {
     const first = lo[x];
     const end = fullEnd[x];
-    const tail = tailWeight[x] > 0 ? tailWeight[x] * gray[end] : 0;
-    into[x] = (loWeight[x] * gray[first] + (prefix[end] - prefix[first + 1]) + tail) * inverse[x];
+    const firstGray = prefix[first + 1] - prefix[first];
+    const tail = tailWeight[x] > 0 ? tailWeight[x] * (prefix[end + 1] - prefix[end]) : 0;
+    into[x] = (loWeight[x] * firstGray + (prefix[end] - prefix[first + 1]) + tail) * inverse[x];
   }
 }
