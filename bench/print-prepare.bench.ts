@@ -8,6 +8,7 @@ import { createLinkRig, type LinkRig } from "../sim/printer/link-rig.ts";
 import type { RgbaImage } from "../src/platform/codec/image-codec.ts";
 import { chineseTextPage, gradientPhoto } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { closePrintPool, convertPrintPixels } from "../src/platform/imagelib/print-pool.ts";
+import { defaultPoolSize } from "../src/platform/isolate/worker-pool.ts";
 import { rasterizeForPrint } from "../src/platform/imagelib/print-raster.ts";
 import { NETWORK_CHARACTERISTIC, sendFramesWithCredit } from "../src/printer/link/credit-sender.ts";
 import {
@@ -26,6 +27,7 @@ import {
 import { aim, formatTiming, measure, summarize } from "./measure.ts";
 
 const PACKET_TIME_MS = 1;
+const POOL_THREADS = defaultPoolSize();
 const MTU = 185;
 const CREDIT_WINDOW = 8;
 
@@ -115,15 +117,20 @@ async function conversionCase(photo: RgbaImage) {
   const ours = await measure(() => convertPrintPixels(photo, 576, PRINT_MODE_DIRECT));
   const inThread = await measure(() => rasterizeForPrint(photo, 576, PRINT_MODE_DIRECT));
   const raw = Buffer.from(photo.data.buffer, photo.data.byteOffset, photo.data.byteLength);
-  const peer = await measure(() =>
+  const sharpWork = () =>
     sharp(raw, { raw: { width: photo.width, height: photo.height, channels: 4 } })
       .resize(576)
       .greyscale()
       .threshold(128)
       .raw()
-      .toBuffer(),
-  );
-  return { ours, inThread, peer };
+      .toBuffer();
+  const sharpDefault = sharp.concurrency();
+  const peerDefault = await measure(sharpWork);
+  // The pool's parallelism, so the ratio compares the same number of threads.
+  sharp.concurrency(POOL_THREADS);
+  const peer = await measure(sharpWork);
+  sharp.concurrency(sharpDefault);
+  return { ours, inThread, peer, peerDefault, sharpDefault };
 }
 
 async function main() {
@@ -153,7 +160,9 @@ async function main() {
     console.log(
       `    "打印" to last byte: ${formatTiming(c.job)}; first print with the workers starting ${c.coldMs.toFixed(0)} ms`,
     );
-    console.log(`    the link carrying the same bytes, all ready: ${formatTiming(c.link)}`);
+    console.log(
+      `    the link carrying the same bytes, all ready: ${formatTiming(c.link)} (its minimum: ${c.packets * PACKET_TIME_MS} ms)`,
+    );
     console.log(`    "打印" to first packet: ${formatTiming(c.firstPacket)}`);
     aim(`${c.label}: "打印" to last byte ÷ link time`, ratio, 1.1, { unit: "x" });
     aim(
@@ -167,9 +176,14 @@ async function main() {
   console.log(`    worker pool (pixels moved, rows shared out): ${formatTiming(conversion.ours)}`);
   console.log(`    the same in this thread, one core: ${formatTiming(conversion.inThread)}`);
   console.log(
-    `    sharp resize(576) + greyscale + threshold of the same pixels: ${formatTiming(conversion.peer)}`,
+    `    sharp resize(576) + greyscale + threshold of the same pixels, ${POOL_THREADS} threads: ${formatTiming(conversion.peer)}; with its default ${conversion.sharpDefault}: ${formatTiming(conversion.peerDefault)}`,
   );
-  aim("12 MP photo conversion ÷ sharp", conversion.ours.median / conversion.peer.median, 2, { unit: "x" });
+  aim(
+    `12 MP photo conversion ÷ sharp (${POOL_THREADS} threads each)`,
+    conversion.ours.median / conversion.peer.median,
+    2,
+    { unit: "x" },
+  );
 }
 
 await main();
