@@ -4,6 +4,7 @@ import { logLine } from "../core/log.ts";
 import type { RgbaImage } from "../platform/codec/image-codec.ts";
 import type { BytesReply } from "../platform/imagelib/imagelib-calls.ts";
 import { convertPrintPicture, convertPrintPixels, encodeRecordPng } from "../platform/imagelib/print-pool.ts";
+import { nextTurn } from "../platform/isolate/worker-pool.ts";
 import {
   COMMAND_CHARACTERISTIC,
   NETWORK_CHARACTERISTIC,
@@ -126,7 +127,8 @@ function startConversions(
     let conversion = started.get(image);
     if (!conversion) {
       const convert = () => convertForPrinter(printer, image, mode, page);
-      conversion = first ? first.then(convert) : convert();
+      // A turn later, so the first picture's bands are handed over before the others' copies.
+      conversion = first ? first.then(nextTurn).then(convert) : convert();
       first ??= conversion;
       started.set(image, conversion);
     }
