@@ -287,24 +287,30 @@ async function runPrintJob(
   return { status: "sent", size: stream.size, pngs: await recordPngs(printed), handOver };
 }
 
-/** The printed pictures as PNG for the export record, encoded in a worker while the bands go out. */
+/**
+ * The printed pictures as PNG for the export record, encoded in the pool while the bands go out:
+ * one after another, so their copies leave the link its turns.
+ */
 async function recordPngs(printed: readonly PrintImage[]): Promise<Uint8Array[]> {
-  const encoded = new Map<PrintImage, Promise<Uint8Array | null>>();
-  const pngs = await Promise.all(
-    printed.map((image) => {
-      let png = encoded.get(image);
-      if (!png) {
-        png = image instanceof Uint8Array ? Promise.resolve(image) : recordPngOf(image);
-        encoded.set(image, png);
-      }
-      return png;
-    }),
-  );
-  return pngs.filter((png): png is Uint8Array => png !== null);
+  const encoded = new Map<PrintImage, Uint8Array | null>();
+  const pngs: Uint8Array[] = [];
+  for (const image of printed) {
+    let png = encoded.get(image);
+    if (png === undefined) {
+      png = image instanceof Uint8Array ? image : await recordPngOf(image);
+      encoded.set(image, png);
+    }
+    if (png) pngs.push(png);
+  }
+  return pngs;
 }
 
+/** Behind any page still converting. The next job starts only after this one's record pictures,
+ * so they never hold up its pages. */
+const RECORD_PNG_PRIORITY = Number.MAX_SAFE_INTEGER;
+
 async function recordPngOf(image: RgbaImage): Promise<Uint8Array | null> {
-  const reply = await encodeRecordPng(image);
+  const reply = await encodeRecordPng(image, RECORD_PNG_PRIORITY);
   if (reply.errno !== 0 || !reply.result) logLine("print record picture not encoded", 1000);
   return reply.result;
 }

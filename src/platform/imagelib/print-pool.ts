@@ -23,8 +23,6 @@ const SHARE_FROM_PIXELS = 2_000_000;
 const FAILURE = { errno: 1, result: null };
 
 let pool: WorkerPool | null = null;
-// Record pictures are encoded apart, so a long encoding never holds up the next print's pages.
-let recordPool: WorkerPool | null = null;
 
 function printPool(): WorkerPool {
   pool ??= new WorkerPool(printPoolWorker, undefined, "print pool");
@@ -34,9 +32,7 @@ function printPool(): WorkerPool {
 /** Ends the pool's workers (tests, and the bench between its parts); the next call starts new ones. */
 export function closePrintPool(): void {
   pool?.close();
-  recordPool?.close();
   pool = null;
-  recordPool = null;
 }
 
 function bytesOf(data: Uint8Array | Uint8ClampedArray): Uint8Array {
@@ -164,18 +160,18 @@ export async function convertPrintPixels(
   );
 }
 
-/** PNG bytes of a decoded picture, encoded in a worker of its own beside the pool. */
-export async function encodeRecordPng(image: RgbaImage): Promise<BytesReply> {
+/** PNG bytes of a decoded picture (a print record's), after waiting work of a lower `priority`. */
+export async function encodeRecordPng(image: RgbaImage, priority = 0): Promise<BytesReply> {
   const { width, height, data } = image;
-  recordPool ??= new WorkerPool(printPoolWorker, 1, "print record pool");
   return asReply(
-    await recordPool.run({
+    await printPool().run({
       entry: "encodePngEntry",
       message: async () => {
         const pixels = await copied(data, 0, data.length);
         return { args: [pixels, width, height], transfer: [pixels.buffer as ArrayBuffer] };
       },
       failure: FAILURE,
+      priority,
     }),
   );
 }
