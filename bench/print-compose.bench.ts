@@ -101,7 +101,7 @@ async function main() {
       `  "打印" to last byte queued (bands composed, converted, queued): ${preparedMs.toFixed(0)} ms`,
     );
     console.log(
-      `    of which composing the ${PAGES} print images: ${composeMs.toFixed(0)} ms; the rest is the job's conversion (in the worker pool)`,
+      `    of which composing the ${PAGES} print images: ${composeMs.toFixed(0)} ms; the rest is the job: conversion in the worker pool, bands handed over as pages are ready, then the record's pictures encoded`,
     );
     console.log(
       `  simulated link transfer: ${transferMs.toFixed(0)} ms for ${bytes} bytes, ${strip.height} dot rows`,
