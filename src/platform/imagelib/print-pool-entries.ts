@@ -9,16 +9,18 @@ import { type ArgKind, checkArg } from "./imagelib-entries.ts";
 import { grayRowsAtHeadWidth } from "./print-feed.ts";
 import { rasterizeForPrint, rasterizeGrayForPrint } from "./print-raster.ts";
 
+/** `kinds` are checked from message position `from` on (the ones before are the entry's own). */
 async function answer(
   name: string,
   message: unknown[],
   kinds: ArgKind[],
   work: (args: any[]) => Uint8Array | Promise<Uint8Array>,
+  from = 1,
 ): Promise<void> {
   const port = message[0] as ReplyPort;
   let reply: ReplyMap;
   try {
-    const args = kinds.map((kind, i) => checkArg(kind, message[i + 1], i + 1));
+    const args = kinds.map((kind, i) => checkArg(kind, message[i + from], i + from));
     reply = { errno: 0, result: await work(args) };
   } catch (error) {
     logLine(`${name}: ${error instanceof Error ? error.message : String(error)}`, 1000);
@@ -26,7 +28,9 @@ async function answer(
   }
   const input = message[1];
   const result = reply.result as Uint8Array | null;
-  if (input instanceof Uint8Array && input.buffer !== result?.buffer) reply.spare = input;
+  const given = Array.isArray(input) ? input : [input];
+  const spare = given.filter((b): b is Uint8Array => b instanceof Uint8Array && b.buffer !== result?.buffer);
+  if (spare.length > 0) reply.spare = spare;
   port.postMessage(reply);
 }
 
@@ -74,9 +78,26 @@ export function printPictureEntry(message: unknown[]) {
   });
 }
 
-/** [port, RGBA pixels, width, height] → PNG bytes (the picture a print record keeps). */
+/** [port, RGBA row pieces top to bottom, width, height] → PNG bytes (the picture a print
+ * record keeps). The pieces are joined here, so the caller copies into memory it reuses. */
 export function encodePngEntry(message: unknown[]) {
-  return answer("encodePng", message, ["bytes", "integer", "integer"], async ([pixels, width, height]) =>
-    (await getImageCodec()).encode(rgbaOf(pixels, width, height), "png"),
+  return answer(
+    "encodePng",
+    message,
+    ["integer", "integer"],
+    async ([width, height]) => {
+      const pieces = message[1];
+      if (!Array.isArray(pieces) || !pieces.every((p) => p instanceof Uint8Array)) {
+        throw new TypeError("argument 1 is not a list of bytes");
+      }
+      const pixels = new Uint8Array(pieces.reduce((sum, p: Uint8Array) => sum + p.length, 0));
+      let at = 0;
+      for (const piece of pieces as Uint8Array[]) {
+        pixels.set(piece, at);
+        at += piece.length;
+      }
+      return (await getImageCodec()).encode(rgbaOf(pixels, width, height), "png");
+    },
+    2,
   );
 }

@@ -62,13 +62,14 @@ describe("print conversion in the pool", () => {
     expect(reply.result?.every((b, i) => b === expected[i])).toBe(true);
   });
 
-  it("encodes a record picture as PNG in a worker", async () => {
-    const photo = gradientPhoto(300, 200);
+  it("encodes a record picture as PNG in a worker, sent in row pieces and joined there", async () => {
+    // Over 12 MB of pixels: more than one piece.
+    const photo = gradientPhoto(2000, 1700);
     const reply = await encodeRecordPng(photo);
     expect(reply.errno).toBe(0);
     const decoded = await (await getImageCodec()).decode(reply.result as Uint8Array);
-    expect(decoded.width).toBe(300);
-    expect(Array.from(decoded.data.subarray(0, 4000))).toEqual(Array.from(photo.data.subarray(0, 4000)));
+    expect([decoded.width, decoded.height]).toEqual([2000, 1700]);
+    expect(decoded.data.every((v, i) => v === photo.data[i])).toBe(true);
   });
 
   it.each([

@@ -57,12 +57,17 @@ function bufferFor(bytes: number): Uint8Array {
   return new Uint8Array(buffer, 0, bytes);
 }
 
-function keepSpare(reply: Record<string, unknown>): void {
-  const spare = reply.spare;
-  if (!(spare instanceof Uint8Array) || spare.buffer.byteLength === 0) return;
-  const held = spares.reduce((sum, b) => sum + b.byteLength, 0);
-  if (held + spare.buffer.byteLength > SPARE_LIMIT_BYTES) return;
-  spares.push(spare.buffer as ArrayBuffer);
+function keepSpares(reply: Record<string, unknown>): void {
+  const given = Array.isArray(reply.spare) ? reply.spare : [];
+  let kept = false;
+  for (const spare of given) {
+    if (!(spare instanceof Uint8Array) || spare.buffer.byteLength === 0) continue;
+    const held = spares.reduce((sum, b) => sum + b.byteLength, 0);
+    if (held + spare.buffer.byteLength > SPARE_LIMIT_BYTES) break;
+    spares.push(spare.buffer as ArrayBuffer);
+    kept = true;
+  }
+  if (!kept) return;
   if (spareRelease) clearTimeout(spareRelease);
   spareRelease = setTimeout(() => {
     spares = [];
@@ -89,7 +94,7 @@ async function copied(data: Uint8Array | Uint8ClampedArray, from: number, to: nu
 }
 
 function asReply(reply: Record<string, unknown>): BytesReply {
-  keepSpare(reply);
+  keepSpares(reply);
   const result = reply.result instanceof Uint8Array ? reply.result : null;
   return reply.errno === 0 && result ? { errno: 0, result } : { errno: 1, result: null };
 }
@@ -160,6 +165,10 @@ export async function convertPrintPixels(
   );
 }
 
+/** Row pieces of a record picture: each about a conversion piece's size, so both reuse the
+ * same spare memory. */
+const RECORD_PIECE_BYTES = 12 << 20;
+
 /** PNG bytes of a decoded picture (a print record's), after waiting work of a lower `priority`. */
 export async function encodeRecordPng(image: RgbaImage, priority = 0): Promise<BytesReply> {
   const { width, height, data } = image;
@@ -167,8 +176,14 @@ export async function encodeRecordPng(image: RgbaImage, priority = 0): Promise<B
     await printPool().run({
       entry: "encodePngEntry",
       message: async () => {
-        const pixels = await copied(data, 0, data.length);
-        return { args: [pixels, width, height], transfer: [pixels.buffer as ArrayBuffer] };
+        const rowBytes = width * 4;
+        const rowsPerPiece = Math.max(1, Math.floor(RECORD_PIECE_BYTES / rowBytes));
+        const pieces: Uint8Array[] = [];
+        for (let row = 0; row < height; row += rowsPerPiece) {
+          const end = Math.min(height, row + rowsPerPiece);
+          pieces.push(await copied(data, row * rowBytes, end * rowBytes));
+        }
+        return { args: [pieces, width, height], transfer: pieces.map((p) => p.buffer as ArrayBuffer) };
       },
       failure: FAILURE,
       priority,

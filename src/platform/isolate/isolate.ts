@@ -40,12 +40,14 @@ function workerThreads(): Promise<WorkerThreads> {
   return import(/* @vite-ignore */ workerThreadsModule) as Promise<WorkerThreads>;
 }
 
-/** Byte buffers in a reply travel by transfer, not by copy. */
+/** Byte buffers in a reply, also in a list, travel by transfer, not by copy. */
 export function transferablesOf(reply: ReplyMap): ArrayBuffer[] {
   const out: ArrayBuffer[] = [];
   for (const value of Object.values(reply)) {
-    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer && !out.includes(value.buffer)) {
-      out.push(value.buffer);
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (ArrayBuffer.isView(item) && item.buffer instanceof ArrayBuffer && !out.includes(item.buffer)) {
+        out.push(item.buffer);
+      }
     }
   }
   return out;
