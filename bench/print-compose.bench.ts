@@ -16,7 +16,6 @@ import { convertPrintFileInIsolate } from "../src/platform/imagelib/imagelib-cal
 import { TesseractTextRecognizer } from "../src/platform/textrecognition/tesseract-recognizer.ts";
 import { StandInTextRecognizer } from "../src/platform/textrecognition/text-recognition.ts";
 import { linkPrintDevices } from "../src/print/print-devices.ts";
-import { setPrintFileLocator } from "../src/print/print-job.ts";
 import { PrintSettingsSheet } from "../src/print/preview/print-settings-sheet.ts";
 import { setPrintServices } from "../src/print/preview/print-services.ts";
 import { aim, formatTiming, measure, summarize } from "./measure.ts";
@@ -68,9 +67,9 @@ async function onePrint(png: Uint8Array, recognizer: StandInTextRecognizer): Pro
       return null;
     },
   });
-  // Composition alone (what this page adds before the job converts): bands drawn, PNGs encoded.
+  // Composition alone (what this page adds before the job converts): bands drawn.
   let t = performance.now();
-  await sheet.collectPrintFiles();
+  await sheet.collectPrintImages();
   const composeMs = performance.now() - t;
   const printed = new Promise<void>((resolve) => {
     rig.printer.onPrinted = () => resolve();
@@ -90,7 +89,6 @@ async function main() {
   const root = await mkdtemp(join(tmpdir(), "print-compose-bench-"));
   // biome-ignore lint/correctness/useHookAtTopLevel: sets the file store, not a React hook
   useFileStore(new NodeFileStore(root));
-  setPrintFileLocator((path) => join(root, path));
   setPreferenceUserSource(() => "1001");
   const png = encodeFixture(chineseTextPage(900, 1200), "png");
 
