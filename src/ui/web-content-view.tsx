@@ -164,7 +164,14 @@ export function WebContentView({ html, exportForm, baseUrl }: WebContentViewProp
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
       srcDoc={doc}
-      style={{ display: "block", width: "100%", height, border: "none" }}
+      // On the export form the frame takes no taps, so they reach the card it lies on.
+      style={{
+        display: "block",
+        width: "100%",
+        height,
+        border: "none",
+        pointerEvents: exportForm ? "none" : undefined,
+      }}
     />
   );
 }
