@@ -72,18 +72,6 @@ export const QUESTION_DRAWINGS: Drawing[] = [
     body: `<path d="M3 8 H9 L6 4.5 Z" fill="${DARK}"/>`,
   },
   {
-    path: "assets/common/wrong_book_details_add_answer_def@3x.png",
-    width: 20,
-    height: 20,
-    body: `<circle cx="10" cy="10" r="8" fill="none" stroke="${ORANGE}" stroke-width="1.5"/>${`<path d="M10 6 V14 M6 10 H14" stroke="${ORANGE}" stroke-width="1.5" ${round}/>`}`,
-  },
-  {
-    path: "assets/common/wrong_book_details_add_answer_dis@3x.png",
-    width: 20,
-    height: 20,
-    body: `<circle cx="10" cy="10" r="8" fill="none" stroke="${GREY}" stroke-width="1.5"/><path d="M10 6 V14 M6 10 H14" stroke="${GREY}" stroke-width="1.5" ${round}/>`,
-  },
-  {
     path: "assets/common/details_add_answer_take_pictures@3x.png",
     width: 24,
     height: 24,

@@ -46,6 +46,7 @@ describe("pictures", () => {
       "src/printer/devices/pages",
       "src/wrongbook/config",
       "src/wrongbook/review",
+      "src/wrongbook/questions",
     ].flatMap((dir) => picturePathsNamedIn(join(root, dir)));
     expect(named).toContain("assets/common/link_list_vasrel_q5+@3x.png");
     const missing = named.filter((p) => !existsSync(join(publicDir, p)));

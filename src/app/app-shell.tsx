@@ -14,6 +14,7 @@ import { BackToExit } from "./back-to-exit.ts";
 import { ConsentController } from "./consent/consent-controller.ts";
 import { ConsentPage } from "./consent/consent-page.tsx";
 import { loadConfigAfterLogin } from "./config-after-login.ts";
+import { DatabaseLockNotice } from "./database-lock-notice.tsx";
 import { ErrorBoundary } from "./error-hooks.tsx";
 import { AppInactiveEvent, AppResumedEvent, emitEvent } from "../core/event-bus.ts";
 import { MainScreen, MainScreenController } from "./home/main-screen.tsx";
@@ -109,6 +110,7 @@ export function AppShell({ state, hooks }: { state: AppStartState; hooks: ShellH
       <ErrorBoundary>
         <RouteStackView />
       </ErrorBoundary>
+      <DatabaseLockNotice />
       <LoadingOverlayHost />
       <ToastHost />
     </div>

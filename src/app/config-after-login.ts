@@ -10,7 +10,12 @@ import { loadGradesAndAppConfig } from "../account/app-config.ts";
 import { clearCurrentUser, currentUser, hasUserId } from "../account/user-store.ts";
 import { apiClient } from "../core/api-client.ts";
 import { type AppStartState, IS_LOGIN_KEY } from "../account/app-start-state.ts";
-import { closeUserDatabase, openUserDatabase } from "../core/database.ts";
+import {
+  DatabaseUnavailableError,
+  closeUserDatabase,
+  openUserDatabase,
+  takeOverDatabase,
+} from "../core/database.ts";
 import { envKey, removeUserPreference } from "../core/preferences.ts";
 import { logLine } from "../core/log.ts";
 import { clearSessionTokens } from "../core/secure-tokens.ts";
@@ -49,8 +54,12 @@ export async function loadConfigAfterLogin(state: AppStartState): Promise<void> 
     await openUserDatabase(String(currentUser()?.uid ?? 0));
   } catch (error) {
     // Without the database the device and export records can't be kept, but the app still runs;
-    // every statement then answers with the error.
-    logLine(`database not opened: ${error instanceof Error ? error.message : String(error)}`, 1000);
+    // every statement then answers with the error. Held by another tab is no fault: the notice says so.
+    const elsewhere = error instanceof DatabaseUnavailableError;
+    logLine(
+      `database not opened: ${error instanceof Error ? error.message : String(error)}`,
+      elsewhere ? 900 : 1000,
+    );
   }
   if (hasUserId()) {
     reconnectLastScanner();
@@ -58,6 +67,13 @@ export async function loadConfigAfterLogin(state: AppStartState): Promise<void> 
   }
   await loadGradesAndAppConfig(state);
   services.connectPushLink(apiClient().accessToken);
+}
+
+/** This tab takes the database over from another tab; the step that reads it at login runs again. */
+export async function takeOverLocalDatabase(): Promise<boolean> {
+  if (!(await takeOverDatabase())) return false;
+  if (hasUserId()) reconnectLastScanner();
+  return true;
 }
 
 /** One step of the clean-up: a failure is logged and the next step still runs. */
