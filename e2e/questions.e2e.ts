@@ -22,7 +22,7 @@ afterAll(async () => {
 
 async function openBook(page: Page, name = "数学"): Promise<void> {
   await tapGap(page);
-  await page.getByRole("tab", { name: "错题" }).tap();
+  await page.getByRole("tab", { name: "错题", exact: true }).tap();
   const grid = page.locator(".qhb-book-grid");
   await tapAtCentre(page, grid.getByRole("button", { name }));
   await page.locator(".qhb-question-card").first().waitFor();
@@ -49,5 +49,173 @@ it("lists the book under dates and loads page 2 at the end", async () => {
   await page.locator(".qhb-end-footer-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => cards(page).count()).toBe(150);
   await page.getByText("已经到底了～").waitFor();
+  await page.context().close();
+});
+
+const dialog = (page: Page) => page.locator(".qhb-dialog-card");
+const tabs = (page: Page) => page.locator(".qhb-filter-bar").getByRole("tab");
+
+it("7天内, a source and 导入时间由远及近 each change the list and their tab", async () => {
+  const page = await loggedIn();
+  await openBook(page);
+  const firstDay = await page.locator(".qhb-date-header").first().textContent();
+
+  await tapAtCentre(page, tabs(page).nth(0));
+  await page.locator(".qhb-time-panel").waitFor();
+  await page.screenshot({ path: "test-results/questions-time-panel.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.locator(".qhb-time-panel").getByRole("button", { name: "7天内" }));
+  await expect.poll(() => cards(page).count()).toBe(16);
+  expect(await tabs(page).nth(0).textContent()).toBe("7天内");
+  expect(await tabs(page).nth(0).getAttribute("data-active")).toBe("true");
+  await expect.poll(() => page.locator(".qhb-filter-dim").count()).toBe(0);
+
+  await tapGap(page);
+  await tapAtCentre(page, tabs(page).nth(1));
+  const panel = page.locator(".qhb-source-panel");
+  await panel.waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, panel.getByRole("button", { name: "课堂作业" }));
+  await page.screenshot({ path: "test-results/questions-source-panel.png" });
+  await tapGap(page);
+  await tapAtCentre(page, panel.getByRole("button", { name: "确定" }));
+  await expect.poll(() => tabs(page).nth(1).textContent()).toBe("课堂作业");
+  await expect
+    .poll(async () => new Set(await page.locator(".qhb-source-chip").allTextContents()))
+    .toEqual(new Set(["课堂作业"]));
+  const sevenDaysOfClass = await cards(page).count();
+  expect(sevenDaysOfClass).toBeGreaterThan(0);
+  expect(sevenDaysOfClass).toBeLessThan(16);
+
+  // Back to every day, then oldest first.
+  await tapGap(page);
+  await tapAtCentre(page, tabs(page).nth(0));
+  await tapGap(page);
+  await tapAtCentre(page, page.locator(".qhb-time-panel").getByRole("button", { name: "全部" }));
+  await expect.poll(() => tabs(page).nth(0).textContent()).toBe("收集时间");
+  await tapGap(page);
+  await tapAtCentre(page, tabs(page).nth(2));
+  await page.getByText("错题筛选").waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "导入时间由远及近" }));
+  await page.screenshot({ path: "test-results/questions-more-filters.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "确定" }));
+  await expect.poll(() => tabs(page).nth(2).getAttribute("data-active")).toBe("true");
+  await expect
+    .poll(async () => (await page.locator(".qhb-date-header").first().textContent())! < firstDay!)
+    .toBe(true);
+  await page.context().close();
+});
+
+it("举一反三 shows three similar questions and hides them; 查看答案与解析 shows the table and formula", async () => {
+  const page = await loggedIn();
+  await openBook(page);
+  const card = cards(page)
+    .filter({ has: page.locator(".qhb-similar-chip") })
+    .first();
+  await tapAtCentre(page, card.locator(".qhb-similar-chip"));
+  await expect.poll(() => card.locator(".qhb-similar-card").count()).toBe(3);
+  expect(await card.locator(".qhb-similar-card").allInnerTexts()).toEqual([
+    expect.stringContaining("类似题1"),
+    expect.stringContaining("类似题2"),
+    expect.stringContaining("类似题3"),
+  ]);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: "test-results/questions-similar.png" });
+
+  const formulaCard = card.locator(".qhb-similar-card").filter({ hasText: "中等" });
+  await tapGap(page);
+  await tapAtCentre(page, formulaCard.getByRole("button", { name: "查看答案与解析" }));
+  const sheet = page.locator(".qhb-answer-sheet");
+  await sheet.waitFor();
+  const answer = sheet.frameLocator("iframe").nth(1);
+  await answer.locator("table").waitFor();
+  await expect.poll(() => answer.locator("img.qml-formula").count()).toBeGreaterThan(0);
+  expect(
+    await answer
+      .locator("img.qml-formula")
+      .first()
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  // The server's script never ran: only the view's own bridge is in the frame.
+  expect(await answer.locator("script").count()).toBe(1);
+  expect(await answer.locator("body").getAttribute("data-ran")).toBeNull();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: "test-results/questions-answer-sheet.png" });
+  await tapGap(page);
+  await tapAtCentre(page, sheet.getByRole("button", { name: "关闭" }));
+  await sheet.waitFor({ state: "detached" });
+
+  await tapGap(page);
+  await tapAtCentre(page, card.locator(".qhb-similar-chip"));
+  await expect.poll(() => card.locator(".qhb-similar-card").count()).toBe(0);
+  await page.context().close();
+});
+
+async function manageTwo(page: Page): Promise<number[]> {
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "管理" }));
+  const ids: number[] = [];
+  for (const k of [0, 1]) {
+    await tapGap(page);
+    const card = cards(page).nth(k);
+    ids.push(Number((await card.getAttribute("aria-label"))!.replace("错题", "")));
+    await tapAtCentre(page, card);
+  }
+  await page.getByText("已选择2项").waitFor();
+  return ids;
+}
+
+const gridCount = (page: Page, name: string) =>
+  page.locator(".qhb-book-grid").getByRole("button", { name }).locator("span").last().textContent();
+
+it("管理 → two → 删除 removes them, and the grid counts two fewer", async () => {
+  const page = await loggedIn();
+  await tapGap(page);
+  await page.getByRole("tab", { name: "错题", exact: true }).tap();
+  await page.locator(".qhb-book-grid").getByRole("button", { name: "数学" }).waitFor();
+  const before = Number.parseInt((await gridCount(page, "数学"))!, 10);
+  await openBook(page);
+  const ids = await manageTwo(page);
+  await page.screenshot({ path: "test-results/questions-manage.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.locator(".qhb-question-bottom-bar").getByRole("button", { name: "删除" }));
+  await dialog(page).getByText("确认删除选中文件").waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, dialog(page).getByRole("button", { name: "删除" }));
+  for (const id of ids) await page.getByLabel(`错题${id}`, { exact: true }).waitFor({ state: "detached" });
+  const stored = sim.userStore(sim.userByMobile(MOBILE)!.uid).questions as { questionId: number }[];
+  expect(stored.some((q) => ids.includes(q.questionId))).toBe(false);
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "返回" }));
+  await expect.poll(() => gridCount(page, "数学")).toBe(`${before - 2}题`);
+  await page.context().close();
+});
+
+it("修改标签 into another book moves the two questions there", async () => {
+  const page = await loggedIn();
+  await openBook(page);
+  const ids = await manageTwo(page);
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "修改标签" }));
+  const books = page.locator('.qhb-label-group[data-group="科目"]');
+  await books.waitFor();
+  await page.waitForTimeout(400);
+  await tapAtCentre(page, books.getByRole("button", { name: "物理" }));
+  await expect
+    .poll(() => books.getByRole("button", { name: "物理" }).getAttribute("aria-pressed"))
+    .toBe("true");
+  await page.screenshot({ path: "test-results/questions-relabel.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
+  await tapGap(page);
+  await tapAtCentre(page, dialog(page).getByRole("button", { name: "保存" }));
+  for (const id of ids) await page.getByLabel(`错题${id}`, { exact: true }).waitFor({ state: "detached" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "返回" }));
+  await expect.poll(() => gridCount(page, "物理")).toBe("2题");
+  await openBook(page, "物理");
+  expect(await cards(page).count()).toBe(2);
   await page.context().close();
 });

@@ -46,7 +46,7 @@ export const SIMILAR_BANK: readonly SimSimilarQuestion[] = [
     id: "sim-2",
     stem: `<p>解方程：${FORMULA_IMG}</p>`,
     answer: "<p>x₁ = 1，x₂ = −3</p>",
-    explanation: `<p>因式分解得 (x − 1)(x + 3) = 0。</p><p>${FORMULA_IMG}</p>`,
+    explanation: `<p>因式分解得 (x − 1)(x + 3) = 0。</p><p>${FORMULA_IMG}</p><script>document.body.dataset.ran = "1";</script><img src="x" onerror="document.body.dataset.ran = '1'" alt=""><table class="qml-og" border="1"><tr><td>x − 1 = 0</td><td>x = 1</td></tr><tr><td>x + 3 = 0</td><td>x = −3</td></tr></table>`,
     difficultyLevel: 2,
     difficultyLevelText: "中等",
     kpoints: [{ id: 2, name: "一元二次方程" }],
