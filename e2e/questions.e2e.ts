@@ -3,7 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
+import { connectK7InApp, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -217,5 +217,136 @@ it("修改标签 into another book moves the two questions there", async () => {
   await expect.poll(() => gridCount(page, "物理")).toBe("2题");
   await openBook(page, "物理");
   expect(await cards(page).count()).toBe(2);
+  await page.context().close();
+});
+
+it("导出 → two questions and a similar one → 预览(1/3), printed on the simulated K7", async () => {
+  const page = await loggedIn();
+  await connectK7InApp(page);
+  await openBook(page);
+  await tapGap(page);
+  await tapAtCentre(page, page.locator(".qhb-question-bottom-bar").getByRole("button", { name: "导出" }));
+  await page.getByText("已选择0项").waitFor();
+  const first = cards(page)
+    .filter({ has: page.locator(".qhb-similar-chip") })
+    .first();
+  await tapAtCentre(page, first.locator(".qhb-similar-chip"));
+  await expect.poll(() => first.locator(".qhb-similar-card").count()).toBe(3);
+  await tapGap(page);
+  // The stem's frame lets the tap through to its similar card on the export form.
+  const stem = first.locator(".qhb-similar-card").first().locator("iframe");
+  await expect.poll(async () => (await stem.boundingBox())?.height ?? 0).toBeGreaterThan(30);
+  await stem.scrollIntoViewIfNeeded();
+  await tapAtCentre(page, stem);
+  await expect
+    .poll(() => first.getByRole("checkbox", { name: "选择类似题1" }).getAttribute("aria-checked"))
+    .toBe("true");
+  for (const k of [0, 1]) {
+    await tapGap(page);
+    const picture = cards(page).nth(k).locator(".qhb-stored-picture");
+    await picture.scrollIntoViewIfNeeded();
+    await tapAtCentre(page, picture);
+  }
+  await page.getByText("已选择3项").waitFor();
+  await page.screenshot({ path: "test-results/questions-export-selection.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.locator(".qhb-question-bottom-bar").getByRole("button", { name: "导出" }));
+  await page.getByText("预览(1/3)").waitFor();
+  const print = page.getByRole("button", { name: "打印", exact: true });
+  await expect.poll(() => print.getAttribute("aria-disabled"), { timeout: 60_000 }).toBeNull();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: "test-results/questions-export-preview.png" });
+  await tapGap(page);
+  await print.tap();
+  const strips = await page.waitForFunction(
+    () => {
+      const jobs = (globalThis as any).simPrinters?.K7?.printedJobs ?? [];
+      if (jobs.length === 0) return null;
+      return jobs.map((job: any) => {
+        const bits: number[] = Array.from(job.rows.bytes());
+        return { height: job.height, inked: bits.filter((b) => b !== 0).length };
+      });
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const printed = (await strips.jsonValue()) as { height: number; inked: number }[];
+  expect(printed.reduce((n, s) => n + s.height, 0)).toBeGreaterThan(300);
+  expect(printed.every((s) => s.inked > 0)).toBe(true);
+  await page.context().close();
+});
+
+interface StoredQuestion {
+  questionId: number;
+  remark: string;
+  imgAnswer: string;
+}
+
+const storedQuestion = (id: number) =>
+  (sim.userStore(sim.userByMobile(MOBILE)!.uid).questions as StoredQuestion[]).find(
+    (q) => q.questionId === id,
+  );
+
+it("详情: a remark and an answer from 待分类中选择 are saved and shown again; the viewer deletes the question", async () => {
+  const page = await loggedIn();
+  await openBook(page);
+  const ids = (await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")!))).map(
+    (label) => Number(label.replace("错题", "")),
+  );
+  const id = ids.find((questionId) => storedQuestion(questionId)?.imgAnswer === "")!;
+  const card = page.getByLabel(`错题${id}`, { exact: true });
+  await tapAtCentre(page, card.locator(".qhb-stored-picture"));
+  await page.getByText("详情").waitFor();
+  const save = page.getByRole("button", { name: "保存" });
+  await expect.poll(() => save.isEnabled()).toBe(true);
+  const remark = page.getByLabel("备注");
+  await remark.fill("先通分再计算");
+  await page.getByText("完成").waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByText("完成"));
+  await tapGap(page);
+  await tapAtCentre(page, page.getByText("添加答案"));
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "待分类中选择" }));
+  await page.getByText("待分类文件").waitFor();
+  const inbox = page.locator(".qhb-inbox-card");
+  await expect.poll(() => inbox.count()).toBe(3);
+  await page.locator('.qhb-inbox-card .qhb-stored-picture[data-loaded="true"]').first().waitFor();
+  await page.screenshot({ path: "test-results/questions-inbox-picker.png" });
+  await tapGap(page);
+  await tapAtCentre(page, inbox.first());
+  await page.locator('.qhb-answer-picture .qhb-stored-picture[data-loaded="true"]').waitFor();
+  await page.screenshot({ path: "test-results/questions-detail.png" });
+  await tapGap(page);
+  // "添加答案" is grey now: only the toast, no menu.
+  await tapAtCentre(page, page.getByText("添加答案"));
+  await page.getByText("答案一次只能添加一张图片哦~").waitFor();
+  expect(await page.getByRole("menu").count()).toBe(0);
+  await tapGap(page);
+  await tapAtCentre(page, save);
+  await card.waitFor();
+  const saved = storedQuestion(id)!;
+  expect(saved.remark).toBe("先通分再计算");
+  expect(saved.imgAnswer).toMatch(/^(scanner\/\d+_|\d+\/question\/)seed-/);
+
+  // Opened again: both kept.
+  await tapGap(page);
+  await tapAtCentre(page, card.locator(".qhb-stored-picture"));
+  await expect.poll(() => page.getByLabel("备注").inputValue()).toBe("先通分再计算");
+  await page.locator('.qhb-answer-picture .qhb-stored-picture[data-loaded="true"]').waitFor();
+
+  // The question's viewer deletes it and both pages close.
+  await tapGap(page);
+  await tapAtCentre(page, page.locator(".qhb-detail-picture"));
+  await page.getByText("编辑", { exact: true }).waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.locator(".qhb-picture-viewer").getByRole("button", { name: "删除" }));
+  await dialog(page).getByText("是否确认删除?").waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, dialog(page).getByRole("button", { name: "确定" }));
+  await card.waitFor({ state: "detached" });
+  await page.locator(".qhb-question-list-page").waitFor();
+  expect(await page.locator(".qhb-question-detail-page").count()).toBe(0);
+  expect(storedQuestion(id)).toBeUndefined();
   await page.context().close();
 });
