@@ -9,7 +9,7 @@ import { startSimServer } from "../sim/server/sim-server.ts";
 import { aim, formatTiming, summarize } from "./measure.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const outDir = `${root}dist-bench-questions`;
+const outDir = `${root}dist-bench/questions`;
 const ports = { api: 18971, push: 18972, oss: 18973 };
 Object.assign(process.env, {
   VITE_APP_ENV: "LOCAL",

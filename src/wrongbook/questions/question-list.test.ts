@@ -3,12 +3,9 @@
 // export order, delete and relabel with their refusals.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
-import { TEST_REQUEST_KEY, startTestServer } from "../../../sim/server/sim-test-client.ts";
-import { userInfoFromJson } from "../../account/user-info.ts";
-import { setCurrentUser } from "../../account/user-store.ts";
-import { apiPost, configureApiClient } from "../../core/api-client.ts";
-import { MemoryPreferenceBackend, openPreferences } from "../../core/preferences.ts";
-import { MemoryTokenVault, useTokenVault } from "../../core/secure-tokens.ts";
+import { startTestServer } from "../../../sim/server/sim-test-client.ts";
+import { apiPost } from "../../core/api-client.ts";
+import { logInAppClient } from "./question-test-session.ts";
 import { ExportSourceType } from "../../export/export-model.ts";
 import { type QuestionBook, readList } from "../config/book-records.ts";
 import { LabelNodeKind } from "../config/source-tree.ts";
@@ -31,20 +28,13 @@ import {
   questionListParams,
 } from "./wrong-question.ts";
 
-const MOBILE = "13800000006"; // the seeded user with a 150-question 数学 book
 let sim: SimServerHandle;
 let uid: number;
 let books: QuestionBook[];
 
 beforeAll(async () => {
   sim = await startTestServer({ quiet: true });
-  await openPreferences(new MemoryPreferenceBackend());
-  useTokenVault(new MemoryTokenVault());
-  configureApiClient({ baseUrl: () => sim.apiUrl, requestKey: TEST_REQUEST_KEY, appVersion: "1.0.0" });
-  await apiPost("/yorvex/api/v1/sendsmscode", { mobile: MOBILE });
-  await apiPost("/yorvex/api/v1/login", { smsCode: sim.lastSmsCode(MOBILE), smsToken: "", mobile: MOBILE });
-  const user = userInfoFromJson((await apiPost("/yorvex/api/v1/getuserinfo")).data);
-  setCurrentUser(user);
+  const user = await logInAppClient(sim);
   uid = user.uid;
   const listed = await apiPost<QuestionBook[]>("/yorvex/api/v1/getquestionbooklist", {
     gradeId: 10,
