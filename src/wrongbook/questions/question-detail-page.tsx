@@ -119,7 +119,8 @@ export function QuestionDetailPage({
   }, [controller]);
 
   const detail = controller.detail;
-  if (detail) controller.syncListPicture();
+  // After every draw of the picture the list card shows the same version.
+  useEffect(() => controller.syncListPicture());
 
   const openQuestionViewer = async () => {
     if (!controller.detail) return;

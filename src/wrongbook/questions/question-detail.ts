@@ -175,11 +175,15 @@ export class QuestionDetailController {
 
   /** The list card shows the same version of the picture as the detail. */
   syncListPicture(): void {
-    if (!this.detail) return;
-    this.question.showsErased = this.detail.showsErased;
-    this.question.erasedKey = this.detail.erasedKey;
-    this.question.editedKey = this.detail.editedKey;
-    this.question.setProcessing(this.question.processing);
+    const d = this.detail;
+    const q = this.question;
+    if (!d || (q.showsErased === d.showsErased && q.erasedKey === d.erasedKey && q.editedKey === d.editedKey))
+      return;
+    q.showsErased = d.showsErased;
+    q.erasedKey = d.erasedKey;
+    q.editedKey = d.editedKey;
+    // The card redraws with the version the detail shows.
+    q.setProcessing(q.processing);
   }
 
   setRemark(text: string): void {

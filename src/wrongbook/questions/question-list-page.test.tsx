@@ -11,7 +11,15 @@ import { findController } from "../../ui/controller-registry.ts";
 import { BooksReloadedEvent } from "../config/book-configuration.ts";
 import type { QuestionBook } from "../config/book-records.ts";
 import { type QuestionListHooks, QuestionListController } from "./question-list-controller.ts";
+import {
+  DIFFICULTY_STAR_OFF,
+  DIFFICULTY_STAR_ON,
+  difficultyStars,
+  showsDateHeader,
+} from "./question-cards.tsx";
+import { moreFiltersActive } from "./question-filters.ts";
 import { QuestionListPage } from "./question-list-page.tsx";
+import { parseWrongQuestion } from "./wrong-question.ts";
 import { logInAppClient } from "./question-test-session.ts";
 
 let sim: SimServerHandle;
@@ -92,5 +100,37 @@ describe("question list page", () => {
     emitEvent(new BooksReloadedEvent());
     await new Promise((r) => setTimeout(r, 20));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("card pieces", () => {
+  it.each([
+    [0, 1],
+    [2, 3],
+    [4, 5],
+    [7, 5],
+  ])("difficulty %d lights %d stars from the left", (level, lit) => {
+    const stars = difficultyStars(level);
+    expect(stars).toEqual([
+      ...Array(lit).fill(DIFFICULTY_STAR_ON),
+      ...Array(5 - lit).fill(DIFFICULTY_STAR_OFF),
+    ]);
+  });
+
+  it("puts one header over a run of the same day and a new one where the day changes", () => {
+    const days = ["2024-03-05", "2024-03-05", "2024-03-04"].map((createTime, i) =>
+      parseWrongQuestion({ questionId: i + 1, masterId: 0, showSimilar: false, createTime }),
+    );
+    expect(days.map((_, k) => showsDateHeader(days, k))).toEqual([true, false, true]);
+  });
+
+  it.each([
+    [{ sortId: 1, importance: 0, typeId: 0, customId: 0 }, true],
+    [{ sortId: 0, importance: 4, typeId: 0, customId: 0 }, true],
+    [{ sortId: 0, importance: 0, typeId: 2, customId: 0 }, true],
+    [{ sortId: 0, importance: 0, typeId: 0, customId: 9 }, true],
+    [{ sortId: 0, importance: 0, typeId: 0, customId: 0 }, false],
+  ])("更多筛选 %j is active: %s", (values, active) => {
+    expect(moreFiltersActive(values)).toBe(active);
   });
 });
