@@ -1,5 +1,6 @@
 // A book's questions in the LOCAL build: the seeded 数学 book of 13800000006 listed under dates,
 // paged, filtered, with similar questions, deleted, moved, exported to print, and opened to edit.
+import { writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
@@ -264,13 +265,20 @@ it("导出 → two questions and a similar one → 预览(1/3), printed on the s
       if (jobs.length === 0) return null;
       return jobs.map((job: any) => {
         const bits: number[] = Array.from(job.rows.bytes());
-        return { height: job.height, inked: bits.filter((b) => b !== 0).length };
+        return {
+          height: job.height,
+          inked: bits.filter((b) => b !== 0).length,
+          png: Array.from(job.toPng()),
+        };
       });
     },
     undefined,
     { timeout: 60_000 },
   );
-  const printed = (await strips.jsonValue()) as { height: number; inked: number }[];
+  const printed = (await strips.jsonValue()) as { height: number; inked: number; png: number[] }[];
+  for (const [i, strip] of printed.entries()) {
+    writeFileSync(`test-results/questions-strip-${i + 1}.png`, Uint8Array.from(strip.png));
+  }
   expect(printed.reduce((n, s) => n + s.height, 0)).toBeGreaterThan(300);
   expect(printed.every((s) => s.inked > 0)).toBe(true);
   await page.context().close();

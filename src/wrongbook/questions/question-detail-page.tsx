@@ -228,7 +228,17 @@ export function QuestionDetailPage({
             <span style={{ fontSize: 15, fontWeight: 600 }}>答案</span>
             <span style={{ flex: 1 }} />
             <AddAnswerButton hasAnswer={hasAnswer} onTap={onAddAnswer} />
-            {menuOpen ? <AnswerMenu onTake={() => void takePhoto()} onInbox={chooseFromInbox} /> : null}
+            {menuOpen ? (
+              <>
+                {/* A tap anywhere else closes the menu. */}
+                <div
+                  className="qhb-menu-barrier"
+                  onClick={() => setMenuOpen(false)}
+                  style={{ position: "fixed", inset: 0, zIndex: 4 }}
+                />
+                <AnswerMenu onTake={() => void takePhoto()} onInbox={chooseFromInbox} />
+              </>
+            ) : null}
           </div>
           <RemarkField value={controller.remark} onChange={(text) => controller.setRemark(text)} />
           {detail && hasAnswer ? (

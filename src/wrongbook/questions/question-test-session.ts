@@ -12,6 +12,7 @@ export const SEEDED_BOOK_MOBILE = "13800000006";
 
 export async function logInAppClient(sim: SimServerHandle, mobile = SEEDED_BOOK_MOBILE): Promise<UserInfo> {
   await openPreferences(new MemoryPreferenceBackend());
+  // biome-ignore lint/correctness/useHookAtTopLevel: the token vault's setter, not a React hook
   useTokenVault(new MemoryTokenVault());
   configureApiClient({ baseUrl: () => sim.apiUrl, requestKey: TEST_REQUEST_KEY, appVersion: "1.0.0" });
   await apiPost("/yorvex/api/v1/sendsmscode", { mobile });
