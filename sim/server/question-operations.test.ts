@@ -11,6 +11,14 @@ let owner: TestSession;
 let stranger: TestSession;
 let math: { subjectId: number; count: number };
 
+interface Listed {
+  isArchived: boolean;
+  starCount: number;
+  typeName: string;
+  customName: string;
+  createTime: string;
+}
+
 const listParams = (subjectId: number, over: Record<string, unknown> = {}) => ({
   subjectId,
   gradeId: 10,
@@ -65,6 +73,38 @@ describe("the seeded book", () => {
     expect(one.length).toBeGreaterThan(0);
     expect(one.every((q) => q.createTime === day)).toBe(true);
     expect(one.length).toBe(all.filter((q) => q.createTime === day).length);
+  });
+});
+
+describe("the list's filters", () => {
+  it.each([
+    ["importantType archived", { importantType: "archived" }, true, (q: Listed) => q.isArchived],
+    ["importantType twoStar", { importantType: "twoStar" }, true, (q: Listed) => q.starCount === 2],
+    ["typeId 2", { typeId: 2 }, true, (q: Listed) => q.typeName === "填空题"],
+    ["a custom label", { customId: -1 }, true, (q: Listed) => q.customName === "易错"],
+    [
+      "oldest first",
+      { isAsc: true },
+      false,
+      (q: Listed, i: number, all: Listed[]) => i === 0 || all[i - 1].createTime <= q.createTime,
+    ],
+  ])("%s", async (_name, over, narrows, holds) => {
+    const labels = await simPost(server, `${V1}getquestionlabelcustomlist`, {}, { session: owner });
+    const easy = labels.data.find((l: { name: string }) => l.name === "易错").id;
+    const params = "customId" in over ? { customId: easy } : over;
+    const all = (await list({ ...params, pageSize: 200 })) as unknown as Listed[];
+    expect(all.length).toBeGreaterThan(0);
+    expect(all.length < 150).toBe(narrows);
+    expect(all.every(holds)).toBe(true);
+  });
+
+  it("refuses an unknown importance and a date that is not year-month-day", async () => {
+    for (const over of [{ importantType: "all" }, { startDate: "2024/03/01" }]) {
+      const reply = await simPost(server, `${V1}getquestionlist`, listParams(math.subjectId, over), {
+        session: owner,
+      });
+      expect(reply.errNo).not.toBe(0);
+    }
   });
 });
 

@@ -176,7 +176,9 @@ describe("the answer picture", () => {
     const { controller, log } = page(questions[8]);
     await controller.load();
     controller.removeAnswer();
+    controller.reportAnswerMenu();
     expect(await controller.takeAnswerPhoto("/documents/a.png")).toBe(true);
+    expect(analytics.events.map((e) => e.name)).toEqual(["mistake_addanswer"]);
     expect(controller.detail!.imgAnswer).toMatch(new RegExp(`^${uid}/question/\\d+\\.png$`));
     expect([log.uploads, log.overlay]).toEqual([[controller.detail!.imgAnswer], 0]);
   });
