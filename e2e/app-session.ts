@@ -41,7 +41,7 @@ export async function logInBySms(page: Page, sim: SimServerHandle, mobile = "138
   await page.getByRole("tab", { name: "首页" }).waitFor();
 }
 
-/** Connects the simulated K7 from the device search page "设备连接". */
+/** Connects the simulated K7 from the device search page "设备连接" and goes back to the home tab. */
 export async function connectK7InApp(page: Page): Promise<void> {
   await page.locator(".qhb-device-status-row").tap();
   await page.getByText("设备连接", { exact: true }).waitFor();
