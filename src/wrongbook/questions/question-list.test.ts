@@ -153,11 +153,14 @@ describe("the page request", () => {
   it("sets no more by the reply's length: 99 true, 100 false, 0 true", async () => {
     const key = `${uid}/question/seed-0.png`;
     for (let i = 0; i < 99; i++) {
-      await apiPost("/yorvex/api/v1/addquestion", {
+      // Each its own remark: the stand-in refuses a request signed like one it already answered.
+      const added = await apiPost("/yorvex/api/v1/addquestion", {
         imgSrc: key,
         gradeId: 10,
         subjectId: book("英语").subjectId,
+        remark: `第${i + 1}题`,
       });
+      expect(added.success).toBe(true);
     }
     for (const [name, noMore, count] of [
       ["英语", true, 99],
