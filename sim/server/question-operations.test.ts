@@ -175,7 +175,11 @@ describe("saving one question", () => {
         },
         { session: owner },
       );
-    expect((await save({ imgAnswer: "10006/question/never.png" })).errNo).not.toBe(0);
+    for (const key of ["10006/question/never.png", "10001/question/seed-0.png", "scanner/10001_seed-0.png"]) {
+      expect((await save({ imgAnswer: key })).errNo, key).not.toBe(0);
+    }
+    // A picture of the user's inbox may be the answer.
+    expect((await save({ imgAnswer: "scanner/10006_seed-1.png", remark: "收件箱" })).errNo).toBe(0);
     expect((await save({ remark: "新备注", imgAnswer: "" })).errNo).toBe(0);
     const after = (await list()).find((x) => x.questionId === q.questionId)!;
     expect([after.remark, after.imgAnswer]).toEqual(["新备注", null]);

@@ -4,6 +4,7 @@
 import { Env, bucketName } from "../../src/core/env.ts";
 import { BadParam, int, text } from "./book-operations.ts";
 import { QUESTION_TYPES, type SimQuestion } from "./book-store.ts";
+import { keyOwnership } from "./object-keys.ts";
 import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
 import { MASTERY_NAMES, REASONS, SIMILAR_BANK, seedQuestionBook } from "./question-seeds.ts";
 
@@ -64,12 +65,18 @@ function listElement(c: OperationContext, q: SimQuestion): Record<string, unknow
   };
 }
 
-/** A picture key the user may file: theirs ("U/…" or "scanner/U_…") and stored in its bucket. */
-function storedKeyOfUser(c: OperationContext, key: string): boolean {
-  const user = uid(c);
-  const scanner = key.startsWith(`scanner/${user}_`);
-  if (!scanner && !key.startsWith(`${user}/`)) return false;
-  return c.store.getObject(bucketName(scanner ? "user" : "content", Env.LOCAL), key) !== undefined;
+/** A PNG or JPEG by its first bytes. */
+function holdsPicture(bytes: Uint8Array): boolean {
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  return png || (bytes[0] === 0xff && bytes[1] === 0xd8);
+}
+
+/** A picture key the user may file: theirs, stored in the bucket its prefix names, and a picture. */
+function storedPictureOfUser(c: OperationContext, key: string): boolean {
+  const owner = keyOwnership(key);
+  if (!owner || owner.uid !== uid(c)) return false;
+  const object = c.store.getObject(bucketName(owner.role, Env.LOCAL), key);
+  return object !== undefined && holdsPicture(object.bytes);
 }
 
 function ownQuestion(c: OperationContext, key: string): SimQuestion {
@@ -200,7 +207,7 @@ const v2: Record<string, Operation> = {
     const remark = text(c.body, "remark");
     const imgAnswer = text(c.body, "imgAnswer");
     const ids = labelIds(c);
-    if (imgAnswer !== "" && !storedKeyOfUser(c, imgAnswer)) return fail(ERR_BAD_PARAMS, "图片不存在");
+    if (imgAnswer !== "" && !storedPictureOfUser(c, imgAnswer)) return fail(ERR_BAD_PARAMS, "图片不存在");
     Object.assign(q, { remark, imgAnswer }, ids);
     c.store.books.questionsChanged();
     return ok();
