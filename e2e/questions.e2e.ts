@@ -4,6 +4,7 @@ import { writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { chineseTextPage, encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { connectK7InApp, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
@@ -356,5 +357,39 @@ it("详情: a remark and an answer from 待分类中选择 are saved and shown a
   await page.locator(".qhb-question-list-page").waitFor();
   expect(await page.locator(".qhb-question-detail-page").count()).toBe(0);
   expect(storedQuestion(id)).toBeUndefined();
+  await page.context().close();
+});
+
+it("拍照录入: a picked and cropped answer photo is stored and shown on 详情", async () => {
+  const photo = "test-results/questions-answer-photo.jpg";
+  writeFileSync(photo, encodeFixture(chineseTextPage(600, 400), "jpeg"));
+  const page = await loggedIn();
+  await openBook(page);
+  const ids = (await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")!))).map(
+    (label) => Number(label.replace("错题", "")),
+  );
+  const id = ids.find((questionId) => storedQuestion(questionId)?.imgAnswer === "")!;
+  await tapAtCentre(page, page.getByLabel(`错题${id}`, { exact: true }).locator(".qhb-stored-picture"));
+  await expect.poll(() => page.getByRole("button", { name: "保存" }).isEnabled()).toBe(true);
+  await tapGap(page);
+  await tapAtCentre(page, page.getByText("添加答案"));
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "拍照录入" }));
+  await tapGap(page);
+  const chooser = page.waitForEvent("filechooser");
+  await tapAtCentre(page, page.getByRole("button", { name: "相册" }));
+  await (await chooser).setFiles(photo);
+  await page.getByRole("heading", { name: "编辑" }).waitFor();
+  await page.waitForTimeout(600);
+  await tapAtCentre(page, page.getByRole("button", { name: "确定" }));
+  await page
+    .locator('.qhb-answer-picture .qhb-stored-picture[data-loaded="true"]')
+    .waitFor({ timeout: 30_000 });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
+  await page.locator(".qhb-question-list-page").waitFor();
+  await expect.poll(() => storedQuestion(id)?.imgAnswer).toMatch(/^\d+\/question\/\d+\.png$/);
+  const key = storedQuestion(id)!.imgAnswer;
+  expect(sim.userStore(sim.userByMobile(MOBILE)!.uid).objectKeys).toContain(key);
   await page.context().close();
 });
