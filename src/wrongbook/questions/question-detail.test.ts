@@ -137,12 +137,12 @@ describe("loading and saving", () => {
     expect(q.imgAnswer).toBeNull();
   });
 
-  it("leaves the page and the card as they were when the save is refused", async () => {
+  it("leaves the page and the card as they were when the save is refused, and says why", async () => {
     const q = questions[5];
     const { controller, log } = page(q);
     await controller.load();
     controller.setRemark("不会保存");
-    sim.hooks.refuseNext("updatequestion");
+    sim.hooks.refuseNext("updatequestion", 1, { errNo: 1500, errMsg: "服务器繁忙" });
     expect(await controller.save()).toBe(false);
     expect([log.closed, log.saved, log.overlay, q.remark]).toEqual([
       0,
@@ -150,6 +150,7 @@ describe("loading and saving", () => {
       0,
       stored(q.questionId)!.remark || null,
     ]);
+    expect(log.toasts).toEqual(["服务器繁忙"]);
   });
 
   it("gives the card a label's own name when it was chosen in the source editor", async () => {

@@ -259,7 +259,11 @@ export class QuestionDetailController {
     this.hooks.hideOverlay();
     this.saving = false;
     this.redraw();
-    if (!envelope.success) return false;
+    if (!envelope.success) {
+      logLine(`updatequestion refused: ${envelope.errNo} ${envelope.errMsg}`, 900);
+      if (envelope.errMsg) this.hooks.toast(envelope.errMsg);
+      return false;
+    }
     const d = this.detail;
     const choice = this.labels.choice;
     Object.assign(d, { sourceId: params.sourceId, typeId: params.typeId, customId: params.customId });

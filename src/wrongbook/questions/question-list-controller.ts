@@ -358,6 +358,7 @@ export class QuestionListController {
     const envelope = await apiPost("/yorvex/api/v1/deletequestions", { ids: gone.map((q) => q.questionId) });
     if (!envelope.success) {
       logLine(`deletequestions refused: ${envelope.errNo} ${envelope.errMsg}`, 900);
+      if (envelope.errMsg) this.hooks.toast(envelope.errMsg);
       return false;
     }
     this.removeQuestions(gone);

@@ -362,16 +362,17 @@ describe("selection and export", () => {
 });
 
 describe("batch actions", () => {
-  it("deletes two questions on the server; a refused delete keeps them listed", async () => {
-    const { c, changed } = controller();
+  it("deletes two questions on the server; a refused delete keeps them listed and says why", async () => {
+    const { c, changed, toasts } = controller();
     await c.start();
     const before = inBook("数学").length;
     c.startManaging();
     c.tapCard(c.questions[0]);
     c.tapCard(c.questions[1]);
     const chosen = c.selected.map((q) => q.questionId);
-    sim.hooks.refuseNext("deletequestions");
+    sim.hooks.refuseNext("deletequestions", 1, { errNo: 1500, errMsg: "服务器繁忙" });
     expect(await c.deleteSelectedQuestions()).toBe(false);
+    expect(toasts).toEqual(["服务器繁忙"]);
     expect(c.questions.slice(0, 2).map((q) => q.questionId)).toEqual(chosen);
     expect([c.selectionMode, c.selected.length]).toEqual([false, 0]);
     c.startManaging();
