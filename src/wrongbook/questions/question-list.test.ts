@@ -311,6 +311,19 @@ describe("the filters", () => {
   });
 });
 
+describe("the filter tabs", () => {
+  it.each([
+    ["a second tap on the open time tab closes it and the dim layer", [0, 0], -1, false],
+    ["the source tab while the time panel is open switches, keeping the dim layer", [0, 1], 1, true],
+    ["one tap opens the time panel", [0], 0, true],
+  ])("%s", (_name, taps, open, dim) => {
+    const { c } = controller();
+    for (const tab of taps) c.tapFilterTab(tab);
+    expect([c.openPanel, c.panelShown]).toEqual([open, dim]);
+    expect(c.filterTabs.map((t) => t.open)).toEqual([0, 1, 2].map((i) => i === open));
+  });
+});
+
 describe("selection and export", () => {
   it("takes 100 with 全选 of 150, then refuses with 最多选择100张; a card over the limit too", async () => {
     const { c, toasts } = controller();
@@ -324,6 +337,32 @@ describe("selection and export", () => {
     expect([c.selected.length, toasts]).toEqual([100, ["最多选择100张", "最多选择100张"]]);
     c.tapCard(c.questions[0]);
     expect(c.selected.length).toBe(99);
+  });
+
+  it("reads 全不选 with all 30 selected and empties only the questions; 取消 keeps similar entries, empty", () => {
+    const { c } = controller();
+    for (let i = 1; i <= 30; i++) c.questions.push(question(i));
+    c.startExporting();
+    c.selectAllQuestions();
+    c.tapSimilar(c.questions[0], similar("s"));
+    expect([c.allSelected, c.selectedCount]).toEqual([true, 31]);
+    c.selectAllQuestions();
+    expect([c.selected.length, c.similarSelections.get(1)?.length]).toEqual([0, 1]);
+    c.cancelSelection();
+    expect([c.selectionMode, c.batchMode, [...c.similarSelections.entries()]]).toEqual([
+      false,
+      BatchMode.none,
+      [[1, []]],
+    ]);
+  });
+
+  it("takes similar questions only in export mode", () => {
+    const { c } = controller();
+    const q = question(4);
+    c.questions.push(q);
+    c.startManaging();
+    c.tapSimilar(q, similar("m"));
+    expect(c.similarSelections.size).toBe(0);
   });
 
   it("exports 9, 5, then 5's similar question at 4.9 whatever the selection order", () => {
