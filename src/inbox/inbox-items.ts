@@ -88,27 +88,37 @@ export function inboxList(): InboxList {
   return inbox;
 }
 
-/** Appends the next server page; a page that cannot be read whole leaves the list as it was. */
+/**
+ * Appends the next server page. A page refused or not readable whole leaves the list as it was
+ * and is asked for again next time, rather than skipped.
+ */
 export async function loadInboxPage(list: InboxList = inboxList()): Promise<void> {
   if (list.allLoaded) return;
   list.lastPageIndex += 1;
-  const envelope = await apiPost("/yorvex/api/v1/getunclassifylist", {
-    pageIndex: list.lastPageIndex,
-    pageSize: INBOX_PAGE_SIZE,
-  });
-  if (!envelope.success) return;
-  if (!Array.isArray(envelope.data)) {
-    logLine("inbox page: reply data is not a list", 900);
-    return;
-  }
-  let page: InboxItem[];
-  try {
-    page = envelope.data.map(readInboxItem);
-  } catch (error) {
-    logLine(`inbox page ${list.lastPageIndex} unreadable: ${(error as Error).message}`, 900);
+  const page = await fetchInboxPage(list.lastPageIndex);
+  if (!page) {
+    list.lastPageIndex -= 1;
     return;
   }
   if (page.length < INBOX_PAGE_SIZE) list.allLoaded = true;
   list.items.push(...page);
   list.notify();
+}
+
+async function fetchInboxPage(pageIndex: number): Promise<InboxItem[] | null> {
+  const envelope = await apiPost("/yorvex/api/v1/getunclassifylist", {
+    pageIndex,
+    pageSize: INBOX_PAGE_SIZE,
+  });
+  if (!envelope.success) return null;
+  if (!Array.isArray(envelope.data)) {
+    logLine("inbox page: reply data is not a list", 900);
+    return null;
+  }
+  try {
+    return envelope.data.map(readInboxItem);
+  } catch (error) {
+    logLine(`inbox page ${pageIndex} unreadable: ${(error as Error).message}`, 900);
+    return null;
+  }
 }
