@@ -4,10 +4,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { SimInboxEntry } from "../sim/server/inbox-store.ts";
-import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { type SimInboxEntry, type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { getImageCodec } from "../src/platform/codec/default-codec.ts";
-import { deviceSim, giveConsent, logInBySms, tapGap } from "./app-session.ts";
+import { connectK7InApp, deviceSim, giveConsent, logInBySms } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -43,22 +42,8 @@ async function connectedPhone(context: BrowserContext, mobile: string): Promise<
   await page.waitForFunction(() => "__deviceSim" in window);
   await giveConsent(page);
   await logInBySms(page, sim, mobile);
-  await connectK7(page);
+  await connectK7InApp(page);
   return page;
-}
-
-async function connectK7(page: Page): Promise<void> {
-  await page.locator(".qhb-device-status-row").tap();
-  await page.getByText("设备连接", { exact: true }).waitFor();
-  const row = (section: string) =>
-    page
-      .locator(`section[aria-label="${section}"] .qhb-device-row`)
-      .filter({ has: page.getByText("Vasrel_K7", { exact: true }) });
-  await row("可连接设备").getByRole("button", { name: "连接" }).tap();
-  await row("已连接设备").getByText("已连接").waitFor({ timeout: 15_000 });
-  await tapGap(page);
-  await page.getByRole("button", { name: "返回" }).first().tap();
-  await page.getByText("复印机数据同步").waitFor();
 }
 
 /** Texts of the sync card, as they change, collected in the page. */

@@ -4,6 +4,7 @@ import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
 import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
 import { CLEANING_OPERATIONS_V1 } from "./cleaning-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
+import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
 export const ERR_OK = 0;
@@ -13,6 +14,8 @@ export const ERR_BAD_SIGNATURE = 1002;
 export const ERR_BAD_PARAMS = 1003;
 export const ERR_UNKNOWN_PATH = 1004;
 export const ERR_BODY_TOO_LARGE = 1005;
+export const ERR_BAD_TIMESTAMP = 1006;
+export const ERR_REPLAYED = 1007;
 export const ERR_SERVER = 1500;
 export const ERR_SMS_CODE_WRONG = 4001;
 export const ERR_USER_DISABLED = 5002;
@@ -145,12 +148,19 @@ export const API_V2_PREFIX = "/yorvex/api/v2/";
 const v1Operations: Record<string, Operation> = {
   ...operations,
   ...BOOK_OPERATIONS_V1,
+  ...QUESTION_OPERATIONS_V1,
   ...CLEANING_OPERATIONS_V1,
+  getquestionbooklist: withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist),
+};
+const v2Operations: Record<string, Operation> = {
+  ...BOOK_OPERATIONS_V2,
+  ...QUESTION_OPERATIONS_V2,
+  ...INBOX_OPERATIONS_V2,
 };
 
 export function operationFor(path: string): Operation | undefined {
   const [table, prefix] = path.startsWith(API_V2_PREFIX)
-    ? [{ ...BOOK_OPERATIONS_V2, ...INBOX_OPERATIONS_V2 }, API_V2_PREFIX]
+    ? [v2Operations, API_V2_PREFIX]
     : [v1Operations, API_PREFIX];
   if (!path.startsWith(prefix)) return undefined;
   const name = path.slice(prefix.length);

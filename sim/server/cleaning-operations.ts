@@ -2,7 +2,6 @@
 // of a scanned page into questions. The pixel work runs in a worker, never in the server's loop.
 import { Env, bucketName } from "../../src/core/env.ts";
 import { type ReplyMap, runInIsolate } from "../../src/platform/isolate/isolate.ts";
-import { inboxStoreOf } from "./inbox-store.ts";
 import { bucketOfUserKey, userPicture } from "./inbox-operations.ts";
 import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
 import { canonicalResource, ossSignature, ossStringToSign, parseQuery } from "./oss-signature.ts";
@@ -34,7 +33,7 @@ const handwritingerasure: Operation = async (context) => {
   const uid = context.session!.uid;
   const { imgEdit, contentId } = context.body;
   if (typeof contentId !== "number") return fail(ERR_BAD_PARAMS, "contentId 不是整数");
-  const entry = inboxStoreOf(context.store).byId(uid, contentId);
+  const entry = context.store.books.inboxOf(uid).find((item) => item.id === contentId);
   if (!entry) return fail(ERR_NOT_FOUND, "内容不存在");
   const key = typeof imgEdit === "string" && imgEdit !== "" ? imgEdit : entry.imgSrc;
   const picture = userPicture(context, key);
@@ -52,6 +51,7 @@ const handwritingerasure: Operation = async (context) => {
   });
   entry.imgErase = resultObjKey;
   entry.isShowErase = true;
+  context.store.books.inboxChanged();
   return ok({ resultObjKey });
 };
 

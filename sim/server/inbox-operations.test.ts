@@ -42,12 +42,14 @@ async function put(bucket: string, key: string, bytes: Uint8Array): Promise<numb
   }
 }
 
+let later = 0;
+// each call with its own time stamp: the stand-in refuses a signed change it already answered
 const add = (imgSrc: string) =>
   simPost(
     server,
     "/yorvex/api/v2/addunclassifycontent",
     { imgSrc, isStitch: true, isHandStitch: false },
-    { session },
+    { session, timeStamp: String(Math.floor(Date.now() / 1000) + later++) },
   );
 
 describe("addunclassifycontent", () => {

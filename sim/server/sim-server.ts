@@ -12,7 +12,9 @@ import { PushServer, type ReceivedPushFrame } from "./push-server.ts";
 import type { SimUser } from "./seed-data.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
-import { type SimInboxEntry, inboxStoreOf } from "./inbox-store.ts";
+import { type SimInboxEntry, inboxItemData } from "./inbox-operations.ts";
+
+export type { SimInboxEntry } from "./inbox-operations.ts";
 
 export interface SimServerOptions {
   apiPort?: number;
@@ -54,7 +56,7 @@ export interface SimServerHandle {
     books: unknown[];
     questions: unknown[];
     objectKeys: string[];
-    /** The server inbox, newest first. */
+    /** The server inbox as the app reads it, newest first. */
     inboxEntries: SimInboxEntry[];
   };
 }
@@ -139,8 +141,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       closePushLinks: () => push.closeLinks(),
       pushLinkCount: (userId) => push.openLinkCount(userId),
       expireToken: (accessToken) => store.closeSession(accessToken),
-      pushFramesReceived: (userId) =>
-        push.received.filter((entry) => userId === undefined || entry.userId === userId),
+      pushFramesReceived: (userId) => push.receivedFrames(userId),
       users: () => [...store.users.values()].map((user) => ({ ...user })),
       userByMobile: (mobile) => {
         const user = store.userByMobile(mobile);
@@ -157,7 +158,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         books: store.books.allBooksOf(uid),
         questions: store.books.questionsOf(uid),
         objectKeys: store.objectKeysOf(uid),
-        inboxEntries: inboxStoreOf(store).entriesOf(uid),
+        inboxEntries: store.books.inboxOf(uid).map(inboxItemData).reverse(),
       }),
     };
     return handle;

@@ -45,13 +45,13 @@ export function sessionServices(): SessionServices {
   return services;
 }
 
-export async function loadConfigAfterLogin(state: AppStartState): Promise<void> {
-  logLine("invoke Config After Login");
-  // before any scanner reconnects, so no picture it sends is missed
-  const sync = deviceSyncManager();
-  startAdapterWatchers();
-  const gradeId = currentUser()?.gradeId;
-  if (gradeId !== undefined) loadBookConfiguration(state.bookConfiguration, gradeId);
+/** Steps of the configuration load that start-up begins beside the token refresh. */
+export interface StartedConfigSteps {
+  database?: Promise<void>;
+  gradesAndAppConfig?: Promise<boolean>;
+}
+
+async function openDatabaseOfUser(): Promise<void> {
   try {
     await openUserDatabase(String(currentUser()?.uid ?? 0));
   } catch (error) {
@@ -63,14 +63,45 @@ export async function loadConfigAfterLogin(state: AppStartState): Promise<void> 
       elsewhere ? 900 : 1000,
     );
   }
+}
+
+/**
+ * What needs no token starts at once: the database (worker and wasm) and the token-free grade
+ * list and app configuration. The database's statements queue behind its open, so the home tab
+ * may read from it before the open is done.
+ */
+export function startConfigBesideRefresh(state: AppStartState): StartedConfigSteps {
+  return { database: openDatabaseOfUser(), gradesAndAppConfig: loadGradesAndAppConfig(state) };
+}
+
+/**
+ * The per-user configuration load. Its steps don't depend on each other, so they run side by
+ * side; a server that is away then costs one round of retries, not one per step.
+ */
+export async function loadConfigAfterLogin(
+  state: AppStartState,
+  started: StartedConfigSteps = {},
+): Promise<void> {
+  logLine("invoke Config After Login");
+  // before any scanner reconnects, so no picture it sends is missed
+  const sync = deviceSyncManager();
+  startAdapterWatchers();
+  // The book lists start their requests and return at once.
+  const gradeId = currentUser()?.gradeId;
+  if (gradeId !== undefined) loadBookConfiguration(state.bookConfiguration, gradeId);
+  const database = started.database ?? openDatabaseOfUser();
+  const steps: Promise<unknown>[] = [database, started.gradesAndAppConfig ?? loadGradesAndAppConfig(state)];
   if (hasUserId()) {
     void sync.restoreHistoryScanner();
-    await services.setUpObjectStorage();
-    // pictures kept from an earlier run go up now
-    void sync.reloadInbox();
+    const storage = Promise.resolve().then(() => services.setUpObjectStorage());
+    steps.push(storage);
+    // pictures kept from an earlier run go up once the database and object storage are ready
+    void Promise.allSettled([database, storage]).then(() => sync.reloadInbox());
   }
-  await loadGradesAndAppConfig(state);
   services.connectPushLink(apiClient().accessToken);
+  for (const result of await Promise.allSettled(steps)) {
+    if (result.status === "rejected") logLine(`configuration step failed: ${String(result.reason)}`, 1000);
+  }
 }
 
 /** This tab takes the database over from another tab; the step that reads it at login runs again. */

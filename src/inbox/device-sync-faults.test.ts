@@ -125,6 +125,8 @@ describe("server faults", { timeout: 30_000 }, () => {
     const [row] = await world.rows();
     expect(row.upload_key).toBe(a!.uploadKey);
     first.dispose();
+    // the app starts again a while later
+    await new Promise((r) => setTimeout(r, 1000));
     const second = manager();
     await second.reloadInbox();
     await until(settled(second), "sent again");

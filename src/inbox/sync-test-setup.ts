@@ -4,9 +4,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { SimServerHandle } from "../../sim/server/sim-server.ts";
+import type { SimInboxEntry, SimServerHandle } from "../../sim/server/sim-server.ts";
 import { TEST_REQUEST_KEY, startTestServer } from "../../sim/server/sim-test-client.ts";
-import type { SimInboxEntry } from "../../sim/server/inbox-store.ts";
 import { userInfoFromJson } from "../account/user-info.ts";
 import { setCurrentUser } from "../account/user-store.ts";
 import { apiPost, configureApiClient } from "../core/api-client.ts";

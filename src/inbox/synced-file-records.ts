@@ -61,6 +61,8 @@ export class SyncedFileRecord extends ContentItem {
   rowIds: number[] = [];
   /** Local files that go when the record's rows go. */
   files: string[] = [];
+  /** When its last request went out, ms; a retry is spaced a second from it. */
+  lastSentMs = 0;
 }
 
 export class InboxItem extends SyncedFileRecord {

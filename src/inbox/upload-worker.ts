@@ -1,6 +1,7 @@
 // The upload worker of device sync: takes waiting records oldest first, joins the parts of one
 // sync run when automatic stitching is on, puts each picture in object storage under "scanner/",
 // adds it to the server inbox, deletes its rows and files, then runs the automatic processing.
+import { nowMs, sleep } from "../core/clock.ts";
 import { DatabaseUnavailableError, selectAllOrdered } from "../core/database.ts";
 import { logLine } from "../core/log.ts";
 import type { Observable } from "../printer/devices/observable.ts";
@@ -256,6 +257,16 @@ export async function uploadSyncedRecord(
   else failRecord(record);
 }
 
+/**
+ * A second send of the same signed request within one second would be taken for a replay (its
+ * time stamp is in whole seconds): a retry waits for the next second.
+ */
+async function spaceOut(record: SyncedFileRecord): Promise<void> {
+  const wait = record.lastSentMs + 1000 - nowMs();
+  if (wait > 0) await sleep(wait);
+  record.lastSentMs = nowMs();
+}
+
 /** The PUT (once per key) and the add request; the reply data, or null after a failure. */
 export async function addToInbox(
   host: UploadWorkerHost,
@@ -267,6 +278,7 @@ export async function addToInbox(
   const key = record.uploadKey;
   try {
     if (!record.keyUploaded) {
+      await spaceOut(record);
       const bytes = record.bytes ?? (await services.files().read(record.data_path));
       await services.upload(key, bytes);
       record.keyUploaded = true;
@@ -281,6 +293,7 @@ export async function addToInbox(
     logLine(`上传失败! ${errorText(error)}`, 900);
     return null;
   }
+  await spaceOut(record);
   const envelope = await services.api(ADD_UNCLASSIFY_PATH, { imgSrc: key, isStitch, isHandStitch: false });
   const data = envelope.data as Record<string, unknown> | null | undefined;
   const id = Number(data?.id);

@@ -162,13 +162,11 @@ describe("print preview sheet", () => {
     expect(await sheet.printSelectedPages()).toBe(true);
     expect(sent.length).toBe(1);
     expect(sent[0].mode).toBe(1);
-    const files = sent[0].images as Uint8Array[];
-    expect(files.length).toBe(5);
-    // Copies share one print file.
-    expect(files[0]).toBe(files[1]);
-    expect(files[1]).toBe(files[2]);
-    const codec = await getImageCodec();
-    const images = await Promise.all(files.map((f) => codec.decode(f)));
+    const images = sent[0].images as RgbaImage[];
+    expect(images.length).toBe(5);
+    // Copies share one picture.
+    expect(images[0]).toBe(images[1]);
+    expect(images[1]).toBe(images[2]);
     expect(images.map(tone)).toEqual([0, 0, 0, 40, 80]);
     for (const image of images) expect(image.width).toBe(578);
     // Pages never shown use the same size rule as the preview: 200 high at 0.88 is one band.
@@ -241,6 +239,26 @@ describe("print preview sheet", () => {
     await sheet.printSelectedPages();
     unsubscribe();
     expect(shown).toBe(text);
+  });
+
+  it("gives an item with HTML content the HTML page, rendered from that content", async () => {
+    const rendered: string[] = [];
+    const html: HtmlRenderer = async (text) => {
+      rendered.push(text);
+      return { imageBytes: await flatPng(20, 30, 10), contentHeight: 30 };
+    };
+    const [picture] = await pictureItems(1);
+    const sheet = new PrintSettingsSheet(
+      [{ id: 9, scale: 1, htmlContent: "<p>类似题</p>" }, picture],
+      PaperType.TwoInch,
+      deps(html),
+    );
+    expect(sheet.pages.map((p) => p.kind)).toEqual(["html", "picture"]);
+    const page = sheet.pages[0];
+    if (page.kind === "html") await page.state.start(400, 300);
+    const images = await sheet.collectPrintImages();
+    expect(rendered).toEqual(["<p>类似题</p>"]);
+    expect(images[0].height).toBe(30);
   });
 
   it("writes the record title with two-digit month, day, hour and minute", () => {
