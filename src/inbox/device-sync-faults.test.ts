@@ -231,10 +231,10 @@ describe("scanner faults", { timeout: 60_000 }, () => {
     const before = world.entries().length;
     const { devices, printer, connect } = await connectedK7();
     const m = manager(devices);
+    // the first page's transfer is the one that breaks
+    fault(printer);
     printer.scanRuns(scanRunsFor({ count: 3, first: pageNumber, width: 200, height: 280 }));
     pageNumber += 3;
-    await until(() => printer.scanResults.length >= 1, "the first page taken");
-    fault(printer);
     await until(() => devices.currentScanner.value === null, "the link lost");
     await connect();
     await until(() => printer.scanResults.filter((r) => r === 0).length >= 3, "all pages taken");

@@ -19,6 +19,7 @@ import {
   DEFAULT_AUTO_PROCESS_CONFIG,
   applyStoredAutoProcessConfig,
 } from "./auto-process-config.ts";
+import { INBOX_PAGE_SIZE } from "./inbox-items.ts";
 import { type SyncServices, defaultSyncServices } from "./sync-services.ts";
 import {
   ContentItemState,
@@ -29,7 +30,6 @@ import {
 } from "./synced-file-records.ts";
 import { type StitchGroup, type UploadWorkerHost, takeOneUploadLoop } from "./upload-worker.ts";
 
-export const INBOX_PAGE_SIZE = 100;
 /** Received pictures turned and processed at the same time, at most. */
 const PREPARE_AT_ONCE = 3;
 

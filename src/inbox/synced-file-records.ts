@@ -6,17 +6,13 @@ import type { FileStore } from "../core/files.ts";
 import { logLine } from "../core/log.ts";
 import type { SqlRow } from "../core/sql-engine.ts";
 import { Observable } from "../printer/devices/observable.ts";
+import { ProcessingState } from "./picture-record.ts";
 
 export const SYNC_TABLE = "sync_tbl";
 
-export enum ContentItemState {
-  waiting = "waiting",
-  processing = "processing",
-  stitching = "stitching",
-  erasing = "erasing",
-  failed = "failed",
-  done = "done",
-}
+/** The work state of an item: the one enum every stored picture of the app uses. */
+export const ContentItemState = ProcessingState;
+export type ContentItemState = ProcessingState;
 
 /** What a list shows for an item: its bytes, a local file, or an object of storage. */
 export type ItemImage =
