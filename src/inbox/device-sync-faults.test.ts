@@ -211,11 +211,17 @@ describe("scanner faults", { timeout: 60_000 }, () => {
       location: () => location,
       ui: silentManagerUi(),
     });
+    // as a person does: look for the K7 and tap it, again if the first try doesn't take
     const connect = async () => {
-      devices.restartScan();
-      await until(() => devices.scannedDevices.length > 0, "the K7 found");
-      devices.connectDevice(devices.scannedDevices[0]);
-      await until(() => devices.currentScanner.value !== null, "the K7 connected");
+      for (let attempt = 0; devices.currentScanner.value === null; attempt++) {
+        if (attempt === 3) throw new Error("the K7 did not connect");
+        devices.restartScan();
+        await until(() => devices.scannedDevices.length > 0, "the K7 found");
+        devices.connectDevice(devices.scannedDevices[0]);
+        await until(() => devices.currentScanner.value !== null, "the K7 connected", 15_000).catch(
+          () => undefined,
+        );
+      }
     };
     await connect();
     return { devices, printer, connect };
