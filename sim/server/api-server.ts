@@ -155,7 +155,7 @@ export function createApiHandler(options: ApiServerOptions) {
       reply(refusal, key);
       return;
     }
-    const result = runOperation(operation, {
+    const result = await runOperation(operation, {
       store,
       body: fields,
       session,
