@@ -149,6 +149,7 @@ export function createApiHandler(options: ApiServerOptions) {
     }
 
     const name = operationName(path);
+    options.hooks?.noteCall(name, fields);
     const refusal = options.hooks?.takeRefusal(name);
     if (refusal) {
       log(`POST ${path}: refused by a test hook`);
