@@ -1,0 +1,49 @@
+// The pages "编辑" and "框选错题" open in the app, joined in one place so the pages that other
+// work provides are swapped in here.
+import { popRoute, pushRoute, routeStore } from "../../ui/route-stack.tsx";
+import { openClassifyTargetPage } from "../filing/classify-target-page.tsx";
+import type { BookLabels } from "../filing/file-into-book.ts";
+import { openEraserPage } from "../tools/eraser-page.tsx";
+import type { EditorEffects } from "./captured-question-editor-controller.ts";
+import { EditingTitledPage } from "./editor-styles.tsx";
+import { type SelectionActions, openQuestionBoxSelection } from "./question-box-selection-page.tsx";
+
+/** The label page in its filing mode, until it is provided: a titled page. */
+function openLabelPageForFiling(_onConfirm: (labels: BookLabels) => void): Promise<unknown> {
+  return pushRoute("/LabelConfigPage", <EditingTitledPage title="错题本" />);
+}
+
+function openPicturePreview(): Promise<unknown> {
+  return pushRoute("/ContentPreviewPage", <EditingTitledPage title="预览" />);
+}
+
+export function selectionActions(): SelectionActions {
+  return {
+    classify: (pictures) =>
+      new Promise((resolve) => {
+        const depth = routeStore.getState().entries.length;
+        void openClassifyTargetPage(
+          pictures.map((png) => ({ kind: "picture" as const, png })),
+          openLabelPageForFiling,
+          (filed) => {
+            // Back to the selection page: whatever the filing opened above it closes.
+            while (routeStore.getState().entries.length > depth && popRoute()) {}
+            resolve(filed);
+          },
+        );
+      }),
+    exportPictures: () => openPicturePreview(),
+  };
+}
+
+export function editorPageOpeners(): Pick<
+  EditorEffects,
+  "openEraser" | "openBoxSelection" | "openQuestionAdd" | "openContentPreview"
+> {
+  return {
+    openEraser: openEraserPage,
+    openBoxSelection: (picture, boxes) => openQuestionBoxSelection(picture, boxes, selectionActions()),
+    openQuestionAdd: () => pushRoute("/QuestionEditPage", <EditingTitledPage title="错题本" />),
+    openContentPreview: () => openPicturePreview(),
+  };
+}
