@@ -1,0 +1,141 @@
+// "编辑" in Chromium at 390 × 844 against the stand-in: a whole page framed into questions and
+// exported, a single question freed of its blue pen answer, erased and filed.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { SimServerHandle } from "../sim/server/sim-server.ts";
+import { TEST_REQUEST_KEY, loginAs, startTestServer } from "../sim/server/sim-test-client.ts";
+import { tapAtCentre, tapGap } from "./app-session.ts";
+import { launchChromium, phoneContext } from "./browser.ts";
+import { type DevServer, startDevServer } from "./dev-server.ts";
+
+let sim: SimServerHandle;
+let server: DevServer;
+let browser: Awaited<ReturnType<typeof launchChromium>>;
+
+beforeAll(async () => {
+  sim = await startTestServer({ quiet: true });
+  server = await startDevServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await sim?.close();
+});
+
+async function openHarness(shot: string): Promise<Page> {
+  const session = await loginAs(sim, "13800000001");
+  const query = new URLSearchParams({
+    shot,
+    api: sim.apiUrl,
+    oss: sim.ossUrl,
+    key: session.accessKey,
+    token: session.accessToken,
+    requestKey: TEST_REQUEST_KEY,
+  });
+  const page = await (await phoneContext(browser)).newPage();
+  page.on("pageerror", (error) => console.error(error));
+  await page.goto(server.url(`src/capture/fixtures/edit-harness.html?${query}`));
+  await page.waitForFunction(() => document.title === "ready");
+  return page;
+}
+
+async function tapCanvasAt(page: Page, selector: string, x: number, y: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  await page.mouse.click(box.x + x, box.y + y);
+}
+
+it("a whole page: percentage, reveal, 原图对比, 框选错题 with two frames tapped and one drawn, 导出", async () => {
+  const page = await openHarness("page");
+  await page
+    .getByText(/^\d+%$/)
+    .or(page.getByTestId("editor-processing"))
+    .first()
+    .waitFor();
+  await page.screenshot({ path: "test-results/editing-page-uploading.png" });
+  await page.getByTestId("editor-reveal").waitFor();
+  await page.screenshot({ path: "test-results/editing-page-reveal.png" });
+  await page.getByTestId("editor-picture").waitFor();
+  expect(sim.hooks.callsOf("removeshadow")[0]?.isAuto).toBe(true);
+
+  const compare = page.getByRole("button", { name: "原图对比" });
+  const box = (await compare.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.screenshot({ path: "test-results/editing-page-compare.png" });
+  await page.mouse.up();
+
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "框选错题" }));
+  await page.getByTestId("selection-canvas").waitFor();
+  await page.waitForTimeout(500);
+  const layout = await page.evaluate(() => {
+    const c = document.querySelector('[data-testid="selection-canvas"]') as HTMLCanvasElement;
+    return { width: c.clientWidth, height: c.clientHeight };
+  });
+  // The 900 × 1200 page fitted into the area: the questions' middles in canvas coordinates.
+  const scale = Math.min(layout.width / 900, layout.height / 1200);
+  const ox = (layout.width - 900 * scale) / 2;
+  const oy = (layout.height - 1200 * scale) / 2;
+  const size = 1200 / 34;
+  const middleOf = (q: number) => ({ x: ox + 300 * scale, y: oy + size * (2 + q * 9 + 2.5) * scale });
+  for (const q of [0, 2]) {
+    await tapCanvasAt(page, '[data-testid="selection-canvas"]', middleOf(q).x, middleOf(q).y);
+    await tapGap(page);
+  }
+  await page.screenshot({ path: "test-results/editing-selection-two.png" });
+
+  await tapAtCentre(page, page.getByRole("button", { name: "手动框题" }));
+  await page.getByTestId("frame-canvas").waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "test-results/editing-frame-new.png" });
+  await tapAtCentre(page, page.getByRole("button", { name: "完成" }));
+  await page.getByTestId("selection-canvas").waitFor();
+  await tapGap(page);
+  // The drawn frame sits in the middle of the page: select it too.
+  await tapCanvasAt(page, '[data-testid="selection-canvas"]', ox + 450 * scale, oy + 600 * scale);
+  await page.screenshot({ path: "test-results/editing-selection-three.png" });
+  expect(sim.hooks.callsOf("cutquestion")).toHaveLength(1);
+
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "导出" }));
+  await page.getByText("预览").waitFor();
+}, 180_000);
+
+it("a single question: 去除笔迹 takes the blue strokes away, an eraser stroke is kept, 归类 names 数学", async () => {
+  const page = await openHarness("single");
+  await page.getByTestId("editor-picture").waitFor();
+  await page.getByText("(数学)").waitFor();
+  expect(sim.hooks.callsOf("removeshadow").at(-1)?.isAuto).toBe(false);
+  await tapAtCentre(page, page.getByRole("switch", { name: "去除笔迹" }));
+  await page.getByRole("switch", { name: "去除笔迹", checked: true }).waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "test-results/editing-single-erased.png" });
+
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "橡皮擦" }));
+  const canvas = page.getByTestId("eraser-canvas");
+  await canvas.waitFor();
+  await page.waitForTimeout(300);
+  const c = (await canvas.boundingBox())!;
+  await page.mouse.move(c.x + 60, c.y + c.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(c.x + 60 + i * 20, c.y + c.height / 2 + i * 2);
+  await page.mouse.up();
+  await page.screenshot({ path: "test-results/editing-eraser-stroke.png" });
+  await tapAtCentre(page, page.getByRole("button", { name: "框选擦除" }));
+  await page.mouse.move(c.x + 40, c.y + c.height / 2 - 60);
+  await page.mouse.down();
+  await page.mouse.move(c.x + 140, c.y + c.height / 2 - 20, { steps: 5 });
+  await page.mouse.up();
+  await page.screenshot({ path: "test-results/editing-eraser-box.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "完成" }));
+  await page.getByTestId("editor-picture").waitFor();
+  await page.screenshot({ path: "test-results/editing-single-after-eraser.png" });
+  expect(sim.hooks.callsOf("camerahandwritingerasure")).toHaveLength(1);
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: /^归类/ }));
+  await page.getByText("错题本").waitFor();
+}, 180_000);
