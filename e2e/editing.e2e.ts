@@ -139,3 +139,47 @@ it("a single question: 去除笔迹 takes the blue strokes away, an eraser strok
   await tapAtCentre(page, page.getByRole("button", { name: /^归类/ }));
   await page.getByText("错题本").waitFor();
 }, 180_000);
+
+it("the stitch canvas: the tip once, 不再提醒 kept over a reload, a seam dragged, 确认拼接", async () => {
+  const page = await openHarness("stitch");
+  await page.getByText("精确调整图片").waitFor();
+  await page.getByTestId("stitching-animation").locator("svg").waitFor();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: "test-results/stitch-tip.png" });
+  await tapAtCentre(page, page.getByRole("button", { name: "不再提醒" }));
+  await page.getByText("精确调整图片").waitFor({ state: "detached" });
+  await page.reload();
+  await page.waitForFunction(() => document.title === "ready");
+  await page.getByTestId("stitch-canvas").waitFor();
+  await page.waitForTimeout(800);
+  expect(await page.getByText("精确调整图片").count()).toBe(0);
+
+  const canvas = (await page.getByTestId("stitch-canvas").boundingBox())!;
+  const seams = await page.evaluate(() => {
+    const c = document.querySelector('[data-testid="stitch-canvas"]') as HTMLCanvasElement;
+    return { width: c.clientWidth, height: c.clientHeight };
+  });
+  // The second picture's top handle: 900-wide pictures fill the width, 300 high → width / 3.
+  const firstHeight = (seams.width * 300) / 900;
+  const seamY = 2 + firstHeight;
+  await page.mouse.click(canvas.x + seams.width / 2, canvas.y + seamY);
+  await tapGap(page);
+  await page.screenshot({ path: "test-results/stitch-seam-picked.png" });
+  // Drag the picture above the seam down by 60: it moves 30 and its bottom hides under the seam.
+  await page.mouse.move(canvas.x + 80, canvas.y + firstHeight / 2);
+  await page.mouse.down();
+  await page.mouse.move(canvas.x + 80, canvas.y + firstHeight / 2 + 60, { steps: 12 });
+  await page.screenshot({ path: "test-results/stitch-seam-drag.png" });
+  await page.mouse.up();
+  await tapGap(page);
+  await page.getByRole("button", { name: "完成" }).tap();
+  await page.getByText("确认拼接").waitFor();
+  await page.screenshot({ path: "test-results/stitch-confirm.png" });
+  await tapAtCentre(page, page.getByRole("button", { name: "删除", exact: true }));
+  await page.waitForFunction(() => (globalThis as { stitchResult?: unknown }).stitchResult !== undefined);
+  const result = await page.evaluate(
+    () => (globalThis as unknown as { stitchResult: { bytes: number; deleteSources: boolean } }).stitchResult,
+  );
+  expect(result.deleteSources).toBe(true);
+  expect(result.bytes).toBeGreaterThan(1000);
+}, 180_000);
