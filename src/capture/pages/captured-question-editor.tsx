@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useStore } from "zustand";
+import type { DrawContext } from "../../platform/codec/draw-surface.ts";
 import { imageDimensions } from "../../platform/codec/image-codec.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
@@ -21,9 +22,12 @@ import {
   type EditorEffects,
   REVEAL_MS,
 } from "./captured-question-editor-controller.ts";
-import { useElementSize } from "./canvas-picture.ts";
+import { paintScanLine } from "../painters/crop-scan-painters.ts";
+import { preparedContext, useElementSize } from "./canvas-picture.ts";
 import { EDITING_KEYFRAMES, EditingTitledPage } from "./editor-styles.tsx";
 import { editorPageOpeners } from "./editor-openers.tsx";
+
+const SCAN_MS = 1200;
 
 export const EDITOR_TOOL_PICTURES = {
   crop: "assets/common/tool_bar_corp_sel@3x.png",
@@ -56,6 +60,32 @@ export function appEditorEffects(): EditorEffects {
     openContentPreview: openers.openContentPreview,
     toast: (text) => showToast(text),
   };
+}
+
+/** The busy animation over the photo: the scan line running down and back, 1200 ms each way. */
+function ScanLineOverlay() {
+  const box = useRef<HTMLDivElement>(null);
+  const size = useElementSize(box);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    if (size.width === 0) return;
+    let frame = 0;
+    const start = performance.now();
+    const draw = (now: number) => {
+      const phase = ((now - start) / SCAN_MS) % 2;
+      const t = phase < 1 ? phase : 2 - phase;
+      const ctx = canvas.current ? preparedContext(canvas.current, size.width, size.height) : null;
+      if (ctx) paintScanLine(ctx as unknown as DrawContext, size.width, size.height, t);
+      frame = requestAnimationFrame(draw);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(frame);
+  }, [size]);
+  return (
+    <div ref={box} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      <canvas ref={canvas} style={{ width: "100%", height: "100%" }} />
+    </div>
+  );
 }
 
 function PictureArea({ controller }: { controller: CapturedQuestionEditorController }) {
@@ -97,18 +127,7 @@ function PictureArea({ controller }: { controller: CapturedQuestionEditorControl
       {s.busy && !s.revealing && sourceUrl ? (
         <div data-testid="editor-processing" style={{ position: "absolute", inset: 0 }}>
           <img src={sourceUrl} alt="原图" style={picture} />
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              height: 7,
-              background:
-                "linear-gradient(90deg, rgba(255,222,56,0), rgba(255,222,56,0.6), rgba(255,222,56,0))",
-              boxShadow: "0 0 10px 6px rgba(255,222,56,0.35)",
-              animation: "qhb-scan 1200ms ease-in-out infinite alternate",
-            }}
-          />
+          <ScanLineOverlay />
         </div>
       ) : null}
       {s.revealing && sourceUrl ? (

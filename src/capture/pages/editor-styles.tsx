@@ -14,7 +14,6 @@ export function EditingTitledPage({ title }: { title: string }) {
 
 export const EDITING_KEYFRAMES = `
 @keyframes qhb-reveal { from { clip-path: inset(0 0 100% 0); } to { clip-path: inset(0 0 0 0); } }
-@keyframes qhb-scan { from { top: 0%; } to { top: 100%; } }
 `;
 
 /** The white panel at the foot of the editing pages, topped by a thin line with a soft shadow. */
