@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { securityHeaders } from "./scripts/vite-security-headers.ts";
 import { tesseractAssets } from "./scripts/vite-tesseract-assets.ts";
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets()],
+  plugins: [react(), tesseractAssets(), securityHeaders()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {

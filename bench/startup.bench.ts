@@ -1,21 +1,53 @@
-// Time from navigation to the consent screen, and the gzip size of the JavaScript the first screen loads.
-import { readFileSync } from "node:fs";
+// Start-up in Chromium against the LOCAL build and the stand-in server: the consent screen of a
+// first start and the home screen of a signed-in user, cold (empty HTTP cache) and warm, with every
+// script, style sheet and wasm file loaded up to each; and the time to a usable shell while the
+// server is stopped, beside the home screen's cold time with the server up in the same run.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import type { BrowserContext, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchChromium, phoneContext } from "../e2e/browser.ts";
+import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { type Timing, aim, formatTiming, summarize } from "./measure.ts";
 
+const RUNS = 7;
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = `${root}dist-bench`;
-process.env.VITE_APP_ENV = "LOCAL";
-process.env.VITE_LOCAL_API_PORT = "18981";
+const dataDir = mkdtempSync(join(tmpdir(), "qhb-bench-startup-"));
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const ports = { api: await freePort(), push: await freePort(), oss: await freePort() };
+process.env.VITE_APP_ENV = "LOCAL";
+process.env.VITE_LOCAL_API_PORT = String(ports.api);
+process.env.VITE_LOCAL_PUSH_PORT = String(ports.push);
+process.env.VITE_LOCAL_OSS_URL = `http://127.0.0.1:${ports.oss}`;
+process.env.NODE_ENV = "production";
 await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
 
-const html = readFileSync(`${outDir}/index.html`, "utf8");
-const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-let gzipBytes = 0;
-for (const src of scripts) gzipBytes += gzipSync(readFileSync(`${outDir}${src}`)).length;
+const simOptions = {
+  apiPort: ports.api,
+  pushPort: ports.push,
+  ossPort: ports.oss,
+  quiet: true,
+  // Users and sessions outlive a restart of the stand-in, as on the real server.
+  dataFile: join(dataDir, "sim.json"),
+};
+let sim: SimServerHandle | undefined = await startSimServer(simOptions);
 
 const server = await preview({
   root,
@@ -26,23 +58,237 @@ const server = await preview({
 const address = server.httpServer.address();
 const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
 const browser = await launchChromium();
-const times: number[] = [];
-for (let i = 0; i < 5; i++) {
+
+interface Loaded {
+  path: string;
+  kind: "script" | "style" | "wasm";
+}
+
+/** Every script, style sheet and wasm file the page and its workers finished loading, in order. */
+function watchLoads(context: BrowserContext): { loads: { at: number; file: Loaded }[]; reset(): void } {
+  const loads: { at: number; file: Loaded }[] = [];
+  context.on("requestfinished", (request) => {
+    const path = new URL(request.url()).pathname;
+    const kind = path.endsWith(".js")
+      ? "script"
+      : path.endsWith(".css")
+        ? "style"
+        : path.endsWith(".wasm")
+          ? "wasm"
+          : null;
+    if (!kind) return;
+    const timing = request.timing();
+    loads.push({ at: timing.startTime + Math.max(timing.responseEnd, 0), file: { path, kind } });
+  });
+  return {
+    loads,
+    reset: () => {
+      loads.length = 0;
+    },
+  };
+}
+
+/** Navigates and answers the page's own time (from navigation start) at which `text` showed. */
+async function timeTo(page: Page, text: string): Promise<{ ms: number; epoch: number }> {
+  await page.goto(url, { waitUntil: "commit" });
+  const handle = await page.waitForFunction(
+    (wanted) =>
+      document.body?.textContent?.includes(wanted) ? [performance.now(), performance.timeOrigin] : false,
+    text,
+    { polling: "raf", timeout: 60_000 },
+  );
+  const [ms, origin] = (await handle.jsonValue()) as [number, number];
+  return { ms, epoch: origin + ms };
+}
+
+async function clearHttpCache(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.detach();
+}
+
+const gzipCache = new Map<string, number>();
+function gzipBytes(path: string): number {
+  if (!gzipCache.has(path)) {
+    let size = 0;
+    try {
+      size = gzipSync(readFileSync(`${outDir}${path}`)).length;
+    } catch {
+      // not a file of the build (a dev-only path): counted by name only
+    }
+    gzipCache.set(path, size);
+  }
+  return gzipCache.get(path)!;
+}
+
+interface ScreenFigure {
+  timing: Timing;
+  files: Loaded[];
+}
+
+function filesUpTo(loads: { at: number; file: Loaded }[], epoch: number): Loaded[] {
+  const seen = new Map<string, Loaded>();
+  for (const load of loads) if (load.at <= epoch + 1) seen.set(load.file.path, load.file);
+  return [...seen.values()];
+}
+
+function describeFiles(files: Loaded[]): string {
+  const count = (kind: Loaded["kind"]) => files.filter((f) => f.kind === kind).length;
+  const kb = (kind?: Loaded["kind"]) =>
+    (
+      files.filter((f) => !kind || f.kind === kind).reduce((sum, f) => sum + gzipBytes(f.path), 0) / 1024
+    ).toFixed(1);
+  return `${count("script")} scripts (${kb("script")} KB gzip), ${count("style")} style sheets (${kb("style")} KB), ${count("wasm")} wasm (${kb("wasm")} KB)`;
+}
+
+/**
+ * The consent screen of a first start: the phone's cache and the app's storage are emptied before
+ * each cold run, the same way the home screen's cold runs empty the cache.
+ */
+async function consentScreen(): Promise<{ cold: ScreenFigure; warm: ScreenFigure }> {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  let coldFiles: Loaded[] = [];
+  let warmFiles: Loaded[] = [];
+  const context = await phoneContext(browser);
+  const watch = watchLoads(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto("about:blank");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.clearDataForOrigin", { origin: new URL(url).origin, storageTypes: "all" });
+    await cdp.detach();
+    await clearHttpCache(context, page);
+    watch.reset();
+    const first = await timeTo(page, "感谢您使用青禾宝!");
+    cold.push(first.ms);
+    coldFiles = filesUpTo(watch.loads, first.epoch);
+    watch.reset();
+    const again = await timeTo(page, "感谢您使用青禾宝!");
+    warm.push(again.ms);
+    warmFiles = filesUpTo(watch.loads, again.epoch);
+  }
+  await context.close();
+  return {
+    cold: { timing: summarize(cold), files: coldFiles },
+    warm: { timing: summarize(warm), files: warmFiles },
+  };
+}
+
+/** A phone with consent given and a user signed in through the screens. */
+async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByText("感谢您使用青禾宝!").waitFor();
-  times.push(await page.evaluate(() => performance.now()));
-  await context.close();
+  const gap = () => page.waitForTimeout(350);
+  await page.getByRole("button", { name: "同意并进入" }).click();
+  await gap();
+  await page.getByRole("button", { name: "监护人已同意" }).click();
+  await page.getByText("欢迎使用青禾宝").waitFor();
+  await page.getByLabel("手机号码").fill("13800000001");
+  await gap();
+  await page.getByRole("checkbox").click();
+  await gap();
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await page.getByText(/s后重试$/).waitFor();
+  await page.getByLabel("验证码").fill(sim!.lastSmsCode("13800000001")!);
+  await page.getByText("拍单题").waitFor();
+  return { context, page };
 }
-await browser.close();
-await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
 
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
-console.log(
-  `navigation → consent screen: median ${median.toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(", ")}; aim < 1000 ms)`,
-);
-console.log(
-  `initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip in ${scripts.length} file(s) (aim < 250 KB)`,
-);
+/** The home screen of a returning user: cold (HTTP cache emptied) and warm. */
+async function homeScreen(context: BrowserContext, page: Page, withWarm: boolean) {
+  const watch = watchLoads(context);
+  const cold: number[] = [];
+  const warm: number[] = [];
+  let coldFiles: Loaded[] = [];
+  let warmFiles: Loaded[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await clearHttpCache(context, page);
+    watch.reset();
+    const first = await timeTo(page, "拍单题");
+    cold.push(first.ms);
+    coldFiles = filesUpTo(watch.loads, first.epoch);
+    // Let the restore finish, so the next run starts from the tokens this one stored.
+    await page.waitForTimeout(withWarm ? 800 : 300);
+    if (!withWarm) continue;
+    watch.reset();
+    const again = await timeTo(page, "拍单题");
+    warm.push(again.ms);
+    warmFiles = filesUpTo(watch.loads, again.epoch);
+    await page.waitForTimeout(800);
+  }
+  return {
+    cold: { timing: summarize(cold), files: coldFiles },
+    warm: withWarm ? { timing: summarize(warm), files: warmFiles } : undefined,
+  };
+}
+
+try {
+  const consent = await consentScreen();
+  const { context, page } = await signedInPhone();
+  const home = await homeScreen(context, page, true);
+  await sim.close();
+  sim = undefined;
+  const offline = await homeScreen(context, page, false);
+  await context.close();
+
+  console.log(
+    `consent screen, cold: ${formatTiming(consent.cold.timing)}; ${describeFiles(consent.cold.files)}`,
+  );
+  console.log(
+    `consent screen, warm: ${formatTiming(consent.warm.timing)}; ${describeFiles(consent.warm.files)}`,
+  );
+  console.log(`home screen, cold: ${formatTiming(home.cold.timing)}; ${describeFiles(home.cold.files)}`);
+  if (home.warm)
+    console.log(`home screen, warm: ${formatTiming(home.warm.timing)}; ${describeFiles(home.warm.files)}`);
+  for (const [name, files] of [
+    ["consent screen", consent.cold.files],
+    ["home screen", home.cold.files],
+  ] as const) {
+    console.log(`files up to the ${name}, cold:`);
+    for (const file of files) {
+      console.log(
+        `  ${file.kind.padEnd(6)} ${(gzipBytes(file.path) / 1024).toFixed(1).padStart(6)} KB gzip  ${file.path}`,
+      );
+    }
+  }
+  const scriptKb = (files: Loaded[], inWorker: boolean) =>
+    files
+      .filter((f) => f.kind === "script" && f.path.includes("-worker") === inWorker)
+      .reduce((sum, f) => sum + gzipBytes(f.path), 0) / 1024;
+  const pageKb = scriptKb(home.cold.files, false);
+  const workerKb = scriptKb(home.cold.files, true);
+  console.log(
+    `JavaScript up to the home screen: ${pageKb.toFixed(1)} KB gzip in the page, ${workerKb.toFixed(1)} KB in the database worker, ${(pageKb + workerKb).toFixed(1)} KB in all`,
+  );
+  const homeRatio = home.cold.timing.median / consent.cold.timing.median;
+  console.log(`home cold / consent cold: ${homeRatio.toFixed(2)} ×`);
+  aim("home screen cold vs consent screen cold", Number(homeRatio.toFixed(2)), 1.6, { unit: " ×" });
+  aim("the page's JavaScript up to the home screen", Number(pageKb.toFixed(1)), 170, { unit: " KB gzip" });
+  aim(
+    "all JavaScript up to the home screen, the database worker's included",
+    Number((pageKb + workerKb).toFixed(1)),
+    170,
+    {
+      unit: " KB gzip",
+      accepted:
+        "the worker is the official SQLite build's loader, fetched beside the page, not the home tab's code",
+    },
+  );
+  aim("consent screen cold", Math.round(consent.cold.timing.median), 1000, { unit: " ms" });
+
+  const offlineRatio = offline.cold.timing.median / home.cold.timing.median;
+  console.log(
+    `time to a usable shell with the server stopped: ${formatTiming(offline.cold.timing)}; with the server up ${formatTiming(home.cold.timing)}: ${offlineRatio.toFixed(2)} ×`,
+  );
+  aim("time to a usable shell with the server stopped", Math.round(offline.cold.timing.median), 5000, {
+    unit: " ms",
+  });
+} finally {
+  await browser.close();
+  await sim?.close();
+  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  rmSync(dataDir, { recursive: true, force: true });
+}

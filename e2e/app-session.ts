@@ -40,3 +40,20 @@ export async function logInBySms(page: Page, sim: SimServerHandle, mobile = "138
   await page.getByLabel("验证码").fill(sim.lastSmsCode(mobile)!);
   await page.getByRole("tab", { name: "首页" }).waitFor();
 }
+
+/** Connects the simulated K7 from the device search page "设备连接" and goes back to the home tab. */
+export async function connectK7InApp(page: Page): Promise<void> {
+  await page.locator(".qhb-device-status-row").tap();
+  await page.getByText("设备连接", { exact: true }).waitFor();
+  const row = page
+    .locator('section[aria-label="可连接设备"] .qhb-device-row')
+    .filter({ has: page.getByText("Vasrel_K7", { exact: true }) });
+  await row.getByRole("button", { name: "连接" }).tap({ timeout: 15_000 });
+  await page
+    .locator('section[aria-label="已连接设备"] .qhb-device-row')
+    .getByText("已连接")
+    .waitFor({ timeout: 15_000 });
+  await page.getByRole("button", { name: "返回" }).first().tap();
+  await page.getByRole("button", { name: "图片打印" }).waitFor();
+  await page.waitForTimeout(2500);
+}

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { encodeFixture, skewedPagePhoto } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { rasterizeForPrint } from "../src/platform/imagelib/print-raster.ts";
-import { giveConsent, logInBySms, tapAtCentre } from "./app-session.ts";
+import { connectK7InApp, giveConsent, logInBySms, tapAtCentre } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -82,23 +82,6 @@ async function loggedInPage(): Promise<{ context: BrowserContext; page: Page; er
   await giveConsent(page);
   await logInBySms(page, sim);
   return { context, page, errors };
-}
-
-/** Connects the simulated K7 from the device search page "设备连接". */
-async function connectK7InApp(page: Page): Promise<void> {
-  await page.locator(".qhb-device-status-row").tap();
-  await page.getByText("设备连接", { exact: true }).waitFor();
-  const row = page
-    .locator('section[aria-label="可连接设备"] .qhb-device-row')
-    .filter({ has: page.getByText("Vasrel_K7", { exact: true }) });
-  await row.getByRole("button", { name: "连接" }).tap({ timeout: 15_000 });
-  await page
-    .locator('section[aria-label="已连接设备"] .qhb-device-row')
-    .getByText("已连接")
-    .waitFor({ timeout: 15_000 });
-  await page.getByRole("button", { name: "返回" }).first().tap();
-  await page.getByRole("button", { name: "图片打印" }).waitFor();
-  await gap(page, 2500);
 }
 
 /** From the picked photo to the strip: 文本增强, a crop and a quarter turn, contrast +0.3, 直接打印. */

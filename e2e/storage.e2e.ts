@@ -13,6 +13,9 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 type Check = {
   insertDevice(userId: string, name: string, sn: string): Promise<number>;
   readDevices(userId: string): Promise<Record<string, unknown>[]>;
+  writeDevice(name: string, sn: string): Promise<number | string>;
+  takeOver(): Promise<boolean>;
+  hold(): string;
   saveTokens(accessKey: string, accessToken: string): Promise<void>;
   loadTokens(): Promise<{ accessKey: string; accessToken: string }>;
   localStorageText(): string;
@@ -135,6 +138,41 @@ describe("storage in Chromium", () => {
       ];
     });
     expect(values).toEqual([3, 0.5, true, "导出"]);
+  });
+
+  it("lets one tab at a time hold the database, and refuses the writes of the tab that lost it", async () => {
+    const second = await context.newPage();
+    second.on("pageerror", (error) => pageErrors.push(error.message));
+    // one call of the check page's in a tab, by name
+    const check = (tab: Page, name: keyof Check, ...args: string[]): Promise<unknown> =>
+      tab.evaluate(
+        ([method, list]) => {
+          const target = (window as unknown as { storageCheck: Record<string, (...a: string[]) => unknown> })
+            .storageCheck;
+          return target[method](...list);
+        },
+        [name, args] as const,
+      );
+    try {
+      await second.goto(pageUrl);
+      await second.waitForSelector("body[data-ready=yes]", { state: "attached" });
+      const before = (await check(page, "readDevices", "1234")) as Record<string, unknown>[];
+      await expect(check(second, "readDevices", "1234")).rejects.toThrow("held by another tab");
+      expect(await check(second, "hold")).toBe("elsewhere");
+
+      expect(await check(second, "takeOver")).toBe(true);
+      expect(await check(page, "hold")).toBe("elsewhere");
+      expect(await check(page, "writeDevice", "Vasrel_K7", "SN-lost")).toMatch("held by another tab");
+      expect(await check(second, "writeDevice", "Vasrel_Q5+", "SN-9")).toBeGreaterThan(0);
+
+      // and back: the first tab reads what the second wrote, and nothing of the refused write
+      expect(await check(page, "takeOver")).toBe(true);
+      expect(await check(second, "hold")).toBe("elsewhere");
+      const after = (await check(page, "readDevices", "1234")) as Record<string, unknown>[];
+      expect(after.map((row) => row.sn)).toEqual(["SN-9", ...before.map((row) => row.sn)]);
+    } finally {
+      await second.close();
+    }
   });
 
   it("raised no page errors", () => {

@@ -94,4 +94,31 @@ export const BOOK_DRAWINGS: Drawing[] = [
     height: 24,
     body: `<path d="M5 7 H19 M10 7 V5 H14 V7 M7 7 L8 19 H16 L17 7 M10.5 10.5 V16 M13.5 10.5 V16" stroke="${RED}" stroke-width="1.6" ${round}/>`,
   },
+  {
+    path: "assets/common/label_close@3x.png",
+    width: 16,
+    height: 16,
+    body: `<circle cx="8" cy="8" r="7" fill="${DARK}"/>
+<path d="M5.5 5.5 L10.5 10.5 M10.5 5.5 L5.5 10.5" stroke="${WHITE}" stroke-width="1.4" ${round}/>`,
+  },
+  {
+    path: "assets/common/wrong_book_details_add_answer_def@3x.png",
+    width: 20,
+    height: 20,
+    body: `<circle cx="10" cy="10" r="8.5" fill="#FF8F00"/>
+<path d="M10 6 V14 M6 10 H14" stroke="${WHITE}" stroke-width="1.6" ${round}/>`,
+  },
+  {
+    path: "assets/common/wrong_book_details_add_answer_dis@3x.png",
+    width: 20,
+    height: 20,
+    body: `<circle cx="10" cy="10" r="8.5" fill="#CCCBC8"/>
+<path d="M10 6 V14 M6 10 H14" stroke="${WHITE}" stroke-width="1.6" ${round}/>`,
+  },
+  {
+    path: "assets/common/tool_bar_del_def@3x.png",
+    width: 24,
+    height: 24,
+    body: `<path d="M5 7 H19 M10 7 V5 H14 V7 M7 7 L8 19 H16 L17 7 M10.5 10.5 V16 M13.5 10.5 V16" stroke="${DARK}" stroke-width="1.6" ${round}/>`,
+  },
 ];

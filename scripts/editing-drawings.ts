@@ -63,12 +63,6 @@ export const EDITING_DRAWINGS: Drawing[] = [
     `<path d="M4 8 V4 H8 M16 4 H20 V8 M20 16 V20 H16 M8 20 H4 V16" stroke="${DARK}" stroke-width="1.8" ${round}/>
 <path d="M8.5 8.5 H15.5 M12 8.5 V16" stroke="${DARK}" stroke-width="1.8" ${round}/>`,
   ),
-  icon24(
-    "tool_bar_del_def",
-    `<path d="M4.5 7 H19.5 M9.5 7 V4.5 H14.5 V7" stroke="${DARK}" stroke-width="1.8" ${round}/>
-<path d="M6.5 7 L7.5 20 H16.5 L17.5 7" stroke="${DARK}" stroke-width="1.8" ${round}/>
-<path d="M10.5 11 V16.5 M13.5 11 V16.5" stroke="${DARK}" stroke-width="1.8" ${round}/>`,
-  ),
   icon24("common_picture_editing_back_def", undoArrow(DARK, false)),
   icon24("common_picture_editing_back_dis", undoArrow(GREY, false)),
   icon24("common_picture_editing_revoke_def", undoArrow(DARK, true)),

@@ -49,6 +49,7 @@ describe("pictures", () => {
       "src/capture/pages",
       "src/capture/tools",
       "src/capture/filing",
+      "src/wrongbook/questions",
     ].flatMap((dir) => picturePathsNamedIn(join(root, dir)));
     expect(named).toContain("assets/common/link_list_vasrel_q5+@3x.png");
     const missing = named.filter((p) => !existsSync(join(publicDir, p)));

@@ -24,7 +24,8 @@ execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit", env })
 
 const children = [];
 function run(command, args) {
-  const child = spawn(command, args, { cwd: root, stdio: "inherit", env });
+  // Its own process group, so stopping reaches what npx starts under it too.
+  const child = spawn(command, args, { cwd: root, stdio: "inherit", env, detached: true });
   children.push(child);
   child.on("exit", (code) => {
     if (code !== null && code !== 0) {
@@ -36,7 +37,13 @@ function run(command, args) {
 }
 
 function stop(code = 0) {
-  for (const child of children) child.kill("SIGTERM");
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // Already gone.
+    }
+  }
   process.exit(code);
 }
 process.on("SIGINT", () => stop(0));

@@ -1,5 +1,6 @@
 // Test page: drives the real storage modules in the browser for e2e/storage.e2e.ts.
-import { insertRow, openUserDatabase, selectAllOrdered } from "../../src/core/database.ts";
+import { insertRow, openUserDatabase, selectAllOrdered, takeOverDatabase } from "../../src/core/database.ts";
+import { databaseLock } from "../../src/core/database-lock.ts";
 import { exportFileFor } from "../../src/core/files.ts";
 import { openPreferences, readStoredValue, writeUserPreference } from "../../src/core/preferences.ts";
 import { loadSessionTokens, saveSessionTokens } from "../../src/core/secure-tokens.ts";
@@ -13,6 +14,16 @@ const check = {
     await openUserDatabase(userId);
     return selectAllOrdered("device_tbl", "connect_date");
   },
+  /** A write to whatever this tab has open; the error's text when it is refused. */
+  async writeDevice(name: string, sn: string): Promise<number | string> {
+    try {
+      return await insertRow("device_tbl", ["name", "sn", "connect_date"], [name, sn, Date.now()]);
+    } catch (error) {
+      return String(error);
+    }
+  },
+  takeOver: takeOverDatabase,
+  hold: () => databaseLock().hold,
   saveTokens: saveSessionTokens,
   loadTokens: loadSessionTokens,
   localStorageText(): string {

@@ -6,8 +6,10 @@ import {
   ERR_BAD_CIPHER,
   ERR_BAD_PARAMS,
   ERR_BAD_SIGNATURE,
+  ERR_BAD_TIMESTAMP,
   ERR_BODY_TOO_LARGE,
   ERR_NOT_LOGGED_IN,
+  ERR_REPLAYED,
   ERR_SMS_CODE_WRONG,
   ERR_UNKNOWN_PATH,
   ERR_USER_DISABLED,
@@ -98,6 +100,46 @@ describe("envelope errors", () => {
     expect(logs.filter((line) => line.includes("Signature doesn't match"))).toHaveLength(1);
   });
 
+  const minutes = (n: number) => String(Math.floor(Date.now() / 1000) + n * 60);
+  it.each([
+    ["16 minutes behind", minutes(-16), ERR_BAD_TIMESTAMP],
+    ["16 minutes ahead", minutes(16), ERR_BAD_TIMESTAMP],
+    ["14 minutes behind", minutes(-14), 0],
+    ["14 minutes ahead", minutes(14), 0],
+    ["not a number", "soon", ERR_BAD_TIMESTAMP],
+    ["in milliseconds", String(Date.now()), ERR_BAD_TIMESTAMP],
+  ])("a TimeStamp %s of the server clock gives errNo %s", async (_name, timeStamp, errNo) => {
+    const reply = await simPost(server, `${V1}getgradelist`, {}, { timeStamp });
+    expect(reply.errNo).toBe(errNo);
+    const logged = logs.filter((line) => line.includes("over 15 minutes from the server clock"));
+    expect(logged).toHaveLength(errNo === 0 ? 0 : 1);
+  });
+
+  it("refuses a signed request sent again, and takes the same change signed anew", async () => {
+    const session = await loginAs(server, "13700000077");
+    const uid = server.userByMobile("13700000077")!.uid;
+    const timeStamp = minutes(0);
+    const first = await simPost(server, `${V1}updateusergrade`, { gradeId: 8 }, { session, timeStamp });
+    expect(first.errNo).toBe(0);
+    server.updateUser(uid, { gradeId: 0, gradeName: "" });
+    const again = await simPost(server, `${V1}updateusergrade`, { gradeId: 8 }, { session, timeStamp });
+    expect(again).toMatchObject({ errNo: ERR_REPLAYED, errMsg: "重复的请求", dataText: "" });
+    expect(server.userInfo(uid)?.gradeId).toBe(0);
+    expect(logs.filter((line) => line.includes("already answered"))).toHaveLength(1);
+    const anew = { session, timeStamp: minutes(-1) };
+    expect((await simPost(server, `${V1}updateusergrade`, { gradeId: 8 }, anew)).errNo).toBe(0);
+    expect(server.userInfo(uid)?.gradeId).toBe(8);
+  });
+
+  it("answers the same read twice in one second, as the app may ask it", async () => {
+    const session = await loginAs(server, "13800000001");
+    const timeStamp = minutes(0);
+    for (let i = 0; i < 2; i++) {
+      const reply = await simPost(server, `${V1}getuserinfo`, {}, { session, timeStamp });
+      expect(reply.data?.uid).toBe(10001);
+    }
+  });
+
   it.each([
     ["a Base64 text that isn't a cipher text", "aGVsbG8="],
     ["text that isn't Base64", "%%% not base64 %%%"],
@@ -160,7 +202,7 @@ describe("envelope errors", () => {
       server,
       `${V1}getappconfig`,
       { TimeStamp: "from the body" },
-      { timeStamp: "42" },
+      { timeStamp: String(Math.floor(Date.now() / 1000) - 60) },
     );
     expect(reply.errNo).toBe(0);
   });

@@ -15,8 +15,10 @@ import {
   ERR_BAD_CIPHER,
   ERR_BAD_PARAMS,
   ERR_BAD_SIGNATURE,
+  ERR_BAD_TIMESTAMP,
   ERR_BODY_TOO_LARGE,
   ERR_NOT_LOGGED_IN,
+  ERR_REPLAYED,
   ERR_SERVER,
   ERR_UNKNOWN_PATH,
   type OperationResult,
@@ -31,6 +33,7 @@ import {
   sameText,
   setCorsHeaders,
 } from "./http-util.ts";
+import { RequestWindow } from "./request-window.ts";
 import type { SimStore } from "./sim-store.ts";
 import { type SimTestHooks, operationName } from "./test-hooks.ts";
 
@@ -77,8 +80,18 @@ function envelope(result: OperationResult, key: string | undefined): Record<stri
   return { errNo: result.errNo, errMsg: result.errMsg, data };
 }
 
+/**
+ * Whether a replay of this operation would do harm. Reads ("get…") are answered in cipher text the
+ * replayer can't read, and the app may ask the same thing twice in one second, which signs alike.
+ * Token-free requests are left out too: anyone holding the built-in key can make them afresh.
+ */
+function changesState(path: string): boolean {
+  return !path.slice(path.lastIndexOf("/") + 1).startsWith("get");
+}
+
 export function createApiHandler(options: ApiServerOptions) {
   const { store, requestKey, log } = options;
+  const requestWindow = new RequestWindow(() => store.now());
 
   async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const reply = (result: OperationResult, key?: string) => {
@@ -147,7 +160,15 @@ export function createApiHandler(options: ApiServerOptions) {
       reply({ errNo: ERR_BAD_SIGNATURE, errMsg: "签名校验失败" });
       return;
     }
-
+    const requestMs = /^\d{1,12}$/.test(timeStamp ?? "") ? Number(timeStamp) * 1000 : Number.NaN;
+    if (!requestWindow.inWindow(requestMs)) {
+      log(
+        `POST ${path}: TimeStamp ${String(timeStamp).slice(0, 20)} lies over 15 minutes from the server clock`,
+      );
+      reply({ errNo: ERR_BAD_TIMESTAMP, errMsg: "请求时间与服务器时间相差过大" });
+      return;
+    }
+    // A refusal made on purpose does no work, so the same request may follow it.
     const name = operationName(path);
     options.hooks?.noteCall(name, fields);
     const refusal = options.hooks?.takeRefusal(name);
@@ -156,6 +177,16 @@ export function createApiHandler(options: ApiServerOptions) {
       reply(refusal, key);
       return;
     }
+    if (
+      session &&
+      changesState(path) &&
+      !requestWindow.firstUse(`${accessToken}\n${path}\n${signature}`, requestMs)
+    ) {
+      log(`POST ${path}: a request with this signature was already answered`);
+      reply({ errNo: ERR_REPLAYED, errMsg: "重复的请求" });
+      return;
+    }
+
     const result = await runOperation(operation, {
       store,
       body: fields,
@@ -189,6 +220,7 @@ export function createApiHandler(options: ApiServerOptions) {
     const match = /^\/agreements\/([a-z-]+)\.html$/.exec(path);
     const html = match ? agreementPageHtml(match[1]) : guidePageHtml(path);
     if (!html) {
+      log(`GET ${path} -> 404`);
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("not found");
       return;
@@ -216,6 +248,7 @@ export function createApiHandler(options: ApiServerOptions) {
         return Promise.resolve();
       }
       req.resume();
+      log(`${req.method} ${path} -> 405`);
       res.writeHead(405, { Allow: "POST, GET, OPTIONS" });
       res.end();
       return Promise.resolve();

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { addLogSink } from "../../src/core/log.ts";
 import type { SimServerHandle } from "./sim-server.ts";
 import {
   hmacSha1Base64,
@@ -43,6 +44,18 @@ async function expectDenied(response: Response, message: RegExp) {
   expect(xml).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\n<Error>\n {2}<Code>AccessDenied<\/Code>/);
   expect(xml).toMatch(message);
   expect(xml).toMatch(/<RequestId>[0-9A-F]+<\/RequestId>/);
+}
+
+/** A download signed in its headers, as the app's downloads are. */
+function getSignedInHeaders(key: string, date: string) {
+  const stringToSign = `GET\n\n\n${date}\nx-oss-date:${date}\nx-oss-security-token:${credentials.securityToken}\n/${BUCKET}/${key}`;
+  return fetch(`${server.ossUrl}/${BUCKET}/${key}`, {
+    headers: {
+      "x-oss-date": date,
+      "x-oss-security-token": credentials.securityToken,
+      Authorization: `OSS ${credentials.accessKeyId}:${hmacSha1Base64(credentials.accessKeySecret, stringToSign)}`,
+    },
+  });
 }
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5]);
@@ -99,7 +112,10 @@ describe("upload", () => {
     const signed = signedPutHeaders(credentials, BUCKET, key, "image/png", httpDate(), rightMd5);
     expect((await put(key, png, signed)).status).toBe(200);
     const otherBody = new Uint8Array([9, 9, 9]);
-    const mismatch = await put(key, otherBody, signed);
+    // Signed a second later: the same signed upload again would be refused as a replay.
+    clockOffset += 1000;
+    const resigned = signedPutHeaders(credentials, BUCKET, key, "image/png", httpDate(), rightMd5);
+    const mismatch = await put(key, otherBody, resigned);
     expect(mismatch.status).toBe(400);
     expect(await mismatch.text()).toContain("<Code>InvalidDigest</Code>");
   });
@@ -223,8 +239,9 @@ describe("signed download links", () => {
       (url: string) => url.replace(/Expires=(\d+)/, (_m, t) => `Expires=${Number(t) + 60}`),
     ],
     ["no security token", (url: string) => url.replace(/&security-token=.*$/, "")],
-  ])("refuses a link with %s", async (_name, change) => {
-    const key = "10001/note/1.png";
+  ])("refuses a link with %s", async (name, change) => {
+    // Each case uploads its own key: the same signed upload twice would be a replay.
+    const key = `10001/note/${name.replaceAll(" ", "-")}.png`;
     await putSigned(key, png);
     const { url } = signedGetUrl(server, credentials, BUCKET, key, Math.floor(now() / 1000) + 1800);
     expect((await fetch(url)).status).toBe(200);
@@ -248,15 +265,7 @@ describe("signed download links", () => {
   it("serves a GET signed in its headers, as downloads are", async () => {
     const key = "10001/camera/download.png";
     await putSigned(key, png);
-    const date = httpDate();
-    const stringToSign = `GET\n\n\n${date}\nx-oss-date:${date}\nx-oss-security-token:${credentials.securityToken}\n/${BUCKET}/${key}`;
-    const response = await fetch(`${server.ossUrl}/${BUCKET}/${key}`, {
-      headers: {
-        "x-oss-date": date,
-        "x-oss-security-token": credentials.securityToken,
-        Authorization: `OSS ${credentials.accessKeyId}:${hmacSha1Base64(credentials.accessKeySecret, stringToSign)}`,
-      },
-    });
+    const response = await getSignedInHeaders(key, httpDate());
     expect(response.status).toBe(200);
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(png);
   });
@@ -274,5 +283,100 @@ describe("signed download links", () => {
     for (const name of ["authorization", "content-type", "x-oss-date", "x-oss-security-token"]) {
       expect(allowed).toContain(name);
     }
+  });
+});
+
+describe("a user's own keys", () => {
+  const USER_BUCKET = "test-qvd-user";
+  let other: TestCredentials;
+  const logs: string[] = [];
+  let stopLogs = () => {};
+
+  beforeAll(async () => {
+    const session = await loginAs(server, "13800000002");
+    other = (await simPost(server, "/yorvex/api/v1/getossaccess", {}, { session })).data;
+    stopLogs = addLogSink((record) => logs.push(record.message));
+  });
+  afterAll(() => stopLogs());
+  afterEach(() => {
+    logs.length = 0;
+  });
+
+  const putAs = (who: TestCredentials, bucket: string, key: string, bytes: Uint8Array<ArrayBuffer>) =>
+    fetch(`${server.ossUrl}/${bucket}/${key}`, {
+      method: "PUT",
+      headers: signedPutHeaders(who, bucket, key, "image/png", httpDate()),
+      body: bytes,
+    });
+
+  const getAs = (who: TestCredentials, bucket: string, key: string) =>
+    fetch(signedGetUrl(server, who, bucket, key, Math.floor(now() / 1000) + 1800).url);
+
+  it.each([
+    [BUCKET, "10002/camera/b.png"],
+    [USER_BUCKET, "scanner/10002_b.png"],
+    [USER_BUCKET, "avatar/10002_b.png"],
+  ])("user 10001 can neither read nor overwrite %s %s of user 10002", async (bucket, key) => {
+    expect((await putAs(other, bucket, key, png)).status).toBe(200);
+    await expectDenied(await getAs(credentials, bucket, key), /no right to access this object/);
+    await expectDenied(await putAs(credentials, bucket, key, new Uint8Array([6])), /no right/);
+    expect([...server.getObject(bucket, key)!.bytes]).toEqual([...png]);
+    expect((await getAs(other, bucket, key)).status).toBe(200);
+    expect(logs.filter((line) => line.includes("403 AccessDenied"))).toHaveLength(2);
+  });
+
+  it.each([
+    ["a key of user 100012, which begins with 10001", BUCKET, "100012/camera/x.png"],
+    ["a scanner key of user 100012", USER_BUCKET, "scanner/100012_x.png"],
+    ["their own content key in the user bucket", USER_BUCKET, "10001/camera/x.png"],
+    ["their own scanner key in the content bucket", BUCKET, "scanner/10001_x.png"],
+    ["a key of no user", BUCKET, "camera/10001/x.png"],
+    ["a key in the service bucket", "test-qvd-service", "10001/x.png"],
+    ["an upload to the resource bucket", "test-qvd-resource", "firmware/k7.bin"],
+  ])("refuses user 10001 %s", async (_name, bucket, key) => {
+    await expectDenied(await putAs(credentials, bucket, key, png), /no right/);
+    expect(server.getObject(bucket, key)).toBeUndefined();
+  });
+
+  it("lets every user read the resource bucket and refuses an unknown bucket", async () => {
+    const missing = await getAs(credentials, "test-qvd-resource", "firmware/none.bin");
+    expect(missing.status).toBe(404);
+    expect(await missing.text()).toContain("<Code>NoSuchKey</Code>");
+    const unknown = await putAs(credentials, "test-qvd-other", "10001/x.png", png);
+    expect(unknown.status).toBe(404);
+    expect(await unknown.text()).toContain("<Code>NoSuchBucket</Code>");
+  });
+
+  it.each([
+    ["16 minutes behind", -16, 403],
+    ["16 minutes ahead", 16, 403],
+    ["14 minutes behind", -14, 200],
+    ["14 minutes ahead", 14, 200],
+  ])("an upload dated %s of the server clock answers %s", async (name, offsetMinutes, status) => {
+    const key = `10001/camera/dated-${name.replaceAll(" ", "-")}.png`;
+    const date = new Date(now() + offsetMinutes * 60_000).toUTCString();
+    const response = await put(key, png, signedPutHeaders(credentials, BUCKET, key, "image/png", date));
+    expect(response.status).toBe(status);
+    if (status === 403) {
+      expect(await response.text()).toContain("<Code>RequestTimeTooSkewed</Code>");
+      expect(server.getObject(BUCKET, key)).toBeUndefined();
+      expect(logs.filter((line) => line.includes("RequestTimeTooSkewed"))).toHaveLength(1);
+    }
+  });
+
+  it("refuses a download signed in its headers 16 minutes ago", async () => {
+    const key = "10001/camera/old-download.png";
+    await putSigned(key, png);
+    const response = await getSignedInHeaders(key, new Date(now() - 16 * 60_000).toUTCString());
+    expect(response.status).toBe(403);
+    expect(await response.text()).toContain("<Code>RequestTimeTooSkewed</Code>");
+  });
+
+  it("refuses a signed upload sent again, even with other bytes", async () => {
+    const key = "10001/camera/replayed.png";
+    const headers = signedPutHeaders(credentials, BUCKET, key, "image/png", httpDate());
+    expect((await put(key, png, headers)).status).toBe(200);
+    await expectDenied(await put(key, new Uint8Array([6, 6]), headers), /used already/);
+    expect([...server.getObject(BUCKET, key)!.bytes]).toEqual([...png]);
   });
 });

@@ -20,7 +20,9 @@ import {
   parseQuery,
   type QueryPairs,
 } from "./oss-signature.ts";
-import type { SimStore } from "./sim-store.ts";
+import { bucketRole, keyAccess, type BucketRole } from "./object-keys.ts";
+import { RequestWindow } from "./request-window.ts";
+import type { OssCredentials, SimStore } from "./sim-store.ts";
 import type { SimTestHooks } from "./test-hooks.ts";
 
 export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
@@ -82,6 +84,7 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
 
 export function createOssHandler(options: OssServerOptions) {
   const { store, log } = options;
+  const requestWindow = new RequestWindow(() => store.now());
 
   function liveCredentials(accessKeyId: string, securityToken: string | undefined) {
     const credentials = store.ossCredentialsFor(accessKeyId);
@@ -102,7 +105,8 @@ export function createOssHandler(options: OssServerOptions) {
     }
   }
 
-  function checkHeaderAuth(req: IncomingMessage, method: string, resource: string): void {
+  /** Checks an "Authorization" request; answers its credentials, signature and date. */
+  function checkHeaderAuth(req: IncomingMessage, method: string, resource: string) {
     const authorization = headerText(req, "Authorization");
     const match = authorization ? /^OSS ([^:\s]+):(\S+)$/.exec(authorization) : null;
     if (!match) throw denied("You have no right to access this object because of bucket acl.");
@@ -115,9 +119,20 @@ export function createOssHandler(options: OssServerOptions) {
       match[2],
       match[1],
     );
+    const dateMs = Date.parse(date);
+    if (!Number.isFinite(dateMs)) throw denied("OSS authentication requires a valid Date.");
+    if (!requestWindow.inWindow(dateMs)) {
+      throw new OssError(
+        403,
+        "RequestTimeTooSkewed",
+        "The difference between the request time and the current time is too large.",
+        { RequestTime: date, ServerTime: new Date(store.now()).toUTCString() },
+      );
+    }
+    return { credentials, signature: match[2], dateMs };
   }
 
-  function checkLinkAuth(req: IncomingMessage, query: QueryPairs, resource: string): void {
+  function checkLinkAuth(req: IncomingMessage, query: QueryPairs, resource: string): OssCredentials {
     const param = (name: string) => query.find(([key]) => key === name)?.[1];
     const accessKeyId = param("OSSAccessKeyId") ?? "";
     const expires = param("Expires") ?? "";
@@ -132,16 +147,31 @@ export function createOssHandler(options: OssServerOptions) {
       signature,
       accessKeyId,
     );
+    return credentials;
+  }
+
+  function checkAccess(role: BucketRole, key: string, method: "GET" | "PUT", credentials: OssCredentials) {
+    const access = keyAccess(role, key, method, credentials.uid);
+    if (access === "read-only") throw denied("You have no right to write objects in this bucket.");
+    if (access === "not-yours") {
+      throw denied("You have no right to access this object because of bucket acl.", { Key: key });
+    }
   }
 
   async function put(
     req: IncomingMessage,
     res: ServerResponse,
     bucket: string,
+    role: BucketRole,
     key: string,
     resource: string,
   ) {
-    checkHeaderAuth(req, "PUT", resource);
+    const auth = checkHeaderAuth(req, "PUT", resource);
+    checkAccess(role, key, "PUT", auth.credentials);
+    // Without Content-MD5 the body is not signed: a captured upload sent again could carry other bytes.
+    if (!requestWindow.firstUse(`${auth.credentials.accessKeyId}\n${auth.signature}`, auth.dateMs)) {
+      throw denied("This signed request has been used already.");
+    }
     let bytes: Uint8Array;
     try {
       bytes = await readBody(req, MAX_OBJECT_BYTES);
@@ -173,10 +203,20 @@ export function createOssHandler(options: OssServerOptions) {
     res.end();
   }
 
-  function get(req: IncomingMessage, res: ServerResponse, bucket: string, key: string, query: QueryPairs) {
+  function get(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    role: BucketRole,
+    key: string,
+    query: QueryPairs,
+  ) {
     const resource = canonicalResource(bucket, key, query);
-    if (query.some(([name]) => name === "OSSAccessKeyId")) checkLinkAuth(req, query, resource);
-    else checkHeaderAuth(req, "GET", resource);
+    // A read changes nothing, and a signed link is meant to be opened again until it expires.
+    const credentials = query.some(([name]) => name === "OSSAccessKeyId")
+      ? checkLinkAuth(req, query, resource)
+      : checkHeaderAuth(req, "GET", resource).credentials;
+    checkAccess(role, key, "GET", credentials);
     const object = store.getObject(bucket, key);
     if (!object) throw new OssError(404, "NoSuchKey", "The specified key does not exist.", { Key: key });
     res.writeHead(200, {
@@ -221,11 +261,17 @@ export function createOssHandler(options: OssServerOptions) {
       }
       if (!BUCKET.test(bucket))
         throw new OssError(400, "InvalidBucketName", "The specified bucket is not valid.");
+      const role = bucketRole(bucket);
+      if (!role) {
+        throw new OssError(404, "NoSuchBucket", "The specified bucket does not exist.", {
+          BucketName: bucket,
+        });
+      }
       if (key === "" || Buffer.byteLength(key) > 1023) {
         throw new OssError(400, "InvalidObjectName", "The specified object name is not valid.");
       }
-      if (req.method === "PUT") await put(req, res, bucket, key, canonicalResource(bucket, key, query));
-      else if (req.method === "GET") get(req, res, bucket, key, query);
+      if (req.method === "PUT") await put(req, res, bucket, role, key, canonicalResource(bucket, key, query));
+      else if (req.method === "GET") get(req, res, bucket, role, key, query);
       else
         throw new OssError(
           405,

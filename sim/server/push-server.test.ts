@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { PUSH_PATH, PUSH_RET_BAD_FRAME, PUSH_RET_NOT_LOGGED_IN } from "./push-server.ts";
+import {
+  MAX_CLOSED_LINKS,
+  MAX_FRAMES_PER_LINK,
+  PUSH_PATH,
+  PUSH_RET_BAD_FRAME,
+  PUSH_RET_NOT_LOGGED_IN,
+} from "./push-server.ts";
 import type { SimServerHandle } from "./sim-server.ts";
 import { loginAs, type TestSession, startTestServer } from "./sim-test-client.ts";
 
@@ -150,6 +156,40 @@ describe("push link", () => {
     expect(await link.next()).toMatchObject({ Cmd: "heartbeat", RetCode: 0 });
     link.socket.close();
     await link.closed;
+  });
+
+  it("keeps only the newest frames of a link that sends 3,000, and goes on answering", async () => {
+    const chatty = await loginAs(server, "13800000003");
+    const link = await open(`${server.pushUrl}${PUSH_PATH}`, { AccessToken: chatty.accessToken });
+    for (let n = 0; n < 3000; n++) link.send({ ...appFrame("heartbeat"), MsgBody: { n } });
+    await expect.poll(() => link.frames.length, { timeout: 20_000 }).toBe(3000);
+    const kept = server.pushFramesReceived(10003).map((entry) => (entry.frame as any).MsgBody.n);
+    expect(kept).toHaveLength(MAX_FRAMES_PER_LINK);
+    expect(kept).toEqual(
+      Array.from({ length: MAX_FRAMES_PER_LINK }, (_, i) => 3000 - MAX_FRAMES_PER_LINK + i),
+    );
+    link.send(appFrame("login"));
+    await expect.poll(() => link.frames.at(-1)?.Cmd).toBe("login");
+    link.socket.close();
+    await link.closed;
+  });
+
+  it("forgets the frames of all but the last closed links", async () => {
+    const many = await loginAs(server, "13800000002");
+    const links = MAX_CLOSED_LINKS + 4;
+    for (let n = 0; n < links; n++) {
+      const link = await open(`${server.pushUrl}${PUSH_PATH}`, { AccessToken: many.accessToken });
+      link.send({ ...appFrame("heartbeat"), MsgBody: { n } });
+      await link.next();
+      link.socket.close();
+      await link.closed;
+    }
+    await expect.poll(() => server.pushLinkCount(10002)).toBe(0);
+    const kept = server.pushFramesReceived(10002).map((entry) => (entry.frame as any).MsgBody?.n);
+    expect(kept.slice(-MAX_CLOSED_LINKS)).toEqual(
+      Array.from({ length: MAX_CLOSED_LINKS }, (_, i) => links - MAX_CLOSED_LINKS + i),
+    );
+    expect(server.pushFramesReceived().length).toBeLessThanOrEqual(MAX_CLOSED_LINKS * MAX_FRAMES_PER_LINK);
   });
 
   it("closes links when told to, and a link whose token ended at its next frame", async () => {

@@ -24,10 +24,17 @@ export interface ReceivedPushFrame {
   atMs: number;
 }
 
+/** Frames kept per connection, newest last; older ones are dropped so a chatty link can't grow. */
+export const MAX_FRAMES_PER_LINK = 100;
+/** Closed connections whose frames are still kept for a look afterwards. */
+export const MAX_CLOSED_LINKS = 16;
+
 interface PushLinkEntry {
   socket: WebSocket;
   userId: number;
   accessToken: string;
+  frames: ReceivedPushFrame[];
+  open: boolean;
 }
 
 export interface PushServerOptions {
@@ -46,7 +53,8 @@ function firstHeader(value: string | string[] | undefined): string | undefined {
 export class PushServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly links = new Set<PushLinkEntry>();
-  readonly received: ReceivedPushFrame[] = [];
+  /** Every open link and the last few closed ones, in the order they opened. */
+  private readonly history: PushLinkEntry[] = [];
 
   constructor(private readonly options: PushServerOptions) {}
 
@@ -80,12 +88,15 @@ export class PushServer {
   }
 
   private accept(socket: WebSocket, userId: number, accessToken: string): void {
-    const entry: PushLinkEntry = { socket, userId, accessToken };
+    const entry: PushLinkEntry = { socket, userId, accessToken, frames: [], open: true };
     this.links.add(entry);
+    this.history.push(entry);
     this.options.log(`push link open for user ${userId}`);
     socket.on("message", (data, isBinary) => this.onFrame(entry, isBinary ? null : data.toString()));
     socket.on("close", () => {
       this.links.delete(entry);
+      entry.open = false;
+      this.forgetOldLinks();
       this.options.log(`push link closed for user ${userId}`);
     });
     socket.on("error", (error) => this.options.log(`push link error for user ${userId}: ${error.message}`));
@@ -112,22 +123,44 @@ export class PushServer {
     } catch {
       // kept as text below
     }
-    this.received.push({ userId: entry.userId, frame, atMs: this.now() });
+    if (entry.frames.length >= MAX_FRAMES_PER_LINK) entry.frames.shift();
+    entry.frames.push({ userId: entry.userId, frame, atMs: this.now() });
     if (frame === null || typeof frame !== "object" || Array.isArray(frame)) {
+      this.options.log(`push frame refused for user ${entry.userId}: not a JSON object`);
       this.reply(entry, null, PUSH_RET_BAD_FRAME, "消息格式错误");
       return;
     }
     const cmd = (frame as Record<string, unknown>).Cmd;
     if (cmd !== "login" && cmd !== "heartbeat") {
+      this.options.log(`push frame refused for user ${entry.userId}: unknown Cmd`);
       this.reply(entry, typeof cmd === "string" ? cmd : null, PUSH_RET_BAD_FRAME, "未知命令");
       return;
     }
     if (!this.options.store.session(entry.accessToken)) {
+      this.options.log(`push frame refused for user ${entry.userId}: token no longer live`);
       this.reply(entry, cmd, PUSH_RET_NOT_LOGGED_IN, "登录已失效");
       entry.socket.close(4001, "token expired");
       return;
     }
     this.reply(entry, cmd, PUSH_RET_OK, "success");
+  }
+
+  private forgetOldLinks(): void {
+    let closed = this.history.filter((entry) => !entry.open).length;
+    for (let i = 0; i < this.history.length && closed > MAX_CLOSED_LINKS; ) {
+      if (this.history[i].open) i++;
+      else {
+        this.history.splice(i, 1);
+        closed--;
+      }
+    }
+  }
+
+  /** The frames kept, link by link in the order the links opened (at most MAX_FRAMES_PER_LINK each). */
+  receivedFrames(userId?: number): ReceivedPushFrame[] {
+    return this.history
+      .filter((entry) => userId === undefined || entry.userId === userId)
+      .flatMap((entry) => entry.frames);
   }
 
   /** Sends one notify frame to every open link of the user; returns how many got it. */
@@ -161,6 +194,7 @@ export class PushServer {
   close(): void {
     for (const entry of this.links) entry.socket.terminate();
     this.links.clear();
+    this.history.length = 0;
     this.wss.close();
   }
 }

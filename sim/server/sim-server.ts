@@ -133,8 +133,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       closePushLinks: () => push.closeLinks(),
       pushLinkCount: (userId) => push.openLinkCount(userId),
       expireToken: (accessToken) => store.closeSession(accessToken),
-      pushFramesReceived: (userId) =>
-        push.received.filter((entry) => userId === undefined || entry.userId === userId),
+      pushFramesReceived: (userId) => push.receivedFrames(userId),
       users: () => [...store.users.values()].map((user) => ({ ...user })),
       userByMobile: (mobile) => {
         const user = store.userByMobile(mobile);

@@ -20,9 +20,10 @@ describe("data file", () => {
     await simPost(first, "/yorvex/api/v1/updateusergrade", { gradeId: 2 }, { session });
     const credentials = (await simPost(first, "/yorvex/api/v1/getossaccess", {}, { session })).data;
     const date = new Date().toUTCString();
-    const upload = await fetch(`${first.ossUrl}/test-qvd-user/avatar/1.png`, {
+    const key = `avatar/${first.userByMobile("13700000000")!.uid}_1.png`;
+    const upload = await fetch(`${first.ossUrl}/test-qvd-user/${key}`, {
       method: "PUT",
-      headers: signedPutHeaders(credentials, "test-qvd-user", "avatar/1.png", "image/png", date),
+      headers: signedPutHeaders(credentials, "test-qvd-user", key, "image/png", date),
       body: new Uint8Array([1, 2, 3]),
     });
     expect(upload.status).toBe(200);
@@ -35,7 +36,7 @@ describe("data file", () => {
     const second = await start(file);
     const info = await simPost(second, "/yorvex/api/v1/getuserinfo", {}, { session });
     expect(info.data).toMatchObject({ mobile: "13700000000", gradeId: 2, gradeName: "二年级" });
-    expect([...second.getObject("test-qvd-user", "avatar/1.png")!.bytes]).toEqual([1, 2, 3]);
+    expect([...second.getObject("test-qvd-user", key)!.bytes]).toEqual([1, 2, 3]);
     await second.close();
   });
 

@@ -3,10 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SimServerHandle } from "../../sim/server/sim-server.ts";
 import { TEST_REQUEST_KEY, startTestServer } from "../../sim/server/sim-test-client.ts";
 import { toastStore } from "../ui/toast.tsx";
-import { apiPost, configureApiClient } from "../core/api-client.ts";
+import { apiClient, apiPost, configureApiClient } from "../core/api-client.ts";
+import { decryptText, encryptText } from "../core/api-crypto.ts";
 import { MemoryPreferenceBackend, openPreferences } from "../core/preferences.ts";
-import { MemoryTokenVault, useTokenVault } from "../core/secure-tokens.ts";
-import { type LoginNavigation, SmsCodeController } from "./login-flow.ts";
+import { MemoryTokenVault, loadSessionTokens, useTokenVault } from "../core/secure-tokens.ts";
+import { LOGIN_FAILED_TOAST, type LoginNavigation, SmsCodeController } from "./login-flow.ts";
 import { currentUser, refreshUserInfoAtStart, updateUserGrade } from "./user-store.ts";
 
 let sim: SimServerHandle;
@@ -74,6 +75,39 @@ describe("SmsCodeController", () => {
     // The real code within 2 s of the last attempt is not sent yet.
     page.setCode(sim.lastSmsCode("13800000002")!);
     await settle();
+    expect(navigation.openMainScreen).not.toHaveBeenCalled();
+    page.dispose();
+  });
+});
+
+/** Passes calls to the real stand-in and cuts the session key of its login reply to 31 characters. */
+const cuttingLoginKey: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  if (!String(input instanceof Request ? input.url : input).endsWith("/login")) return response;
+  const reply = await response.json();
+  const data = JSON.parse(decryptText(reply.data, TEST_REQUEST_KEY));
+  data.accessKey = data.accessKey.slice(1);
+  reply.data = encryptText(JSON.stringify(data), TEST_REQUEST_KEY);
+  return new Response(JSON.stringify(reply), {
+    status: 200,
+    headers: { "content-type": "application/json" },
+  });
+};
+
+describe("a login reply with an unusable session key", () => {
+  it("is a failed login with a message, and nothing is stored", async () => {
+    configureApiClient({
+      baseUrl: () => sim.apiUrl,
+      requestKey: TEST_REQUEST_KEY,
+      appVersion: "1.0.0",
+      fetch: cuttingLoginKey,
+    });
+    await apiPost("/yorvex/api/v1/sendsmscode", { mobile: "13900000009" });
+    const page = new SmsCodeController("13900000009", true, navigation);
+    await page.loginWithSmsCode(sim.lastSmsCode("13900000009")!);
+    expect(toastStore.getState().toast?.text).toBe(LOGIN_FAILED_TOAST);
+    expect(await loadSessionTokens()).toEqual({ accessKey: "", accessToken: "" });
+    expect(apiClient().accessToken).toBe("");
     expect(navigation.openMainScreen).not.toHaveBeenCalled();
     page.dispose();
   });

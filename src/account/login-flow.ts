@@ -1,8 +1,8 @@
 // Login by phone number and SMS code: the state and steps behind the two login pages.
 import { createStore } from "zustand/vanilla";
-import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
+import { hideLoadingOverlay, showBusyOverlay } from "../ui/loading-overlay.tsx";
 import { showToast } from "../ui/toast.tsx";
-import { type ApiEnvelope, apiPost } from "../core/api-client.ts";
+import { apiPost, isTransportFailure } from "../core/api-client.ts";
 import { type AppStartState, IS_LOGIN_KEY, appStartState } from "./app-start-state.ts";
 import { logLine } from "../core/log.ts";
 import { envKey, writeUserPreference } from "../core/preferences.ts";
@@ -17,11 +17,6 @@ import { currentUser, fetchUserInfoAfterLogin } from "./user-store.ts";
 
 export const NETWORK_TOAST = "请检查您的网络";
 export const LOGIN_FAILED_TOAST = "登录失败，请重试";
-
-/** A failed envelope (no answer at all) carries errNo 0 without success. */
-export function isTransportFailure(envelope: ApiEnvelope): boolean {
-  return !envelope.success && envelope.errNo === 0;
-}
 
 export interface LoginNavigation {
   showAgreementDialog(controller: PhoneLoginController): void;
@@ -60,7 +55,7 @@ export class PhoneLoginController {
 
   async sendLoginSmsCode(): Promise<void> {
     const mobile = phoneDigits(this.store.getState().text);
-    showLoadingOverlay();
+    showBusyOverlay();
     const envelope = await apiPost("/yorvex/api/v1/sendsmscode", { mobile });
     hideLoadingOverlay();
     if (isTransportFailure(envelope)) {
@@ -155,7 +150,7 @@ export class SmsCodeController {
   async loginWithSmsCode(code: string): Promise<void> {
     this.loggingIn = true;
     try {
-      showLoadingOverlay();
+      showBusyOverlay();
       const envelope = await apiPost("/yorvex/api/v1/login", {
         smsCode: code,
         smsToken: "",
@@ -163,7 +158,13 @@ export class SmsCodeController {
       });
       hideLoadingOverlay();
       if (!envelope.success) {
-        showToast(isTransportFailure(envelope) ? NETWORK_TOAST : "验证码错误，请重新输入", "short", "center");
+        // A reply we could not use is neither a wrong code nor a lost network.
+        const text = envelope.badReply
+          ? LOGIN_FAILED_TOAST
+          : isTransportFailure(envelope)
+            ? NETWORK_TOAST
+            : "验证码错误，请重新输入";
+        showToast(text, "short", "center");
         this.store.setState({ code: "" });
         return;
       }

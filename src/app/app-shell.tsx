@@ -1,5 +1,5 @@
 // The one application element: first screen, overlays and back-to-exit.
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { LoadingOverlayHost } from "../ui/loading-overlay.tsx";
 import {
   RouteStackView,
@@ -14,6 +14,7 @@ import { BackToExit } from "./back-to-exit.ts";
 import { ConsentController } from "./consent/consent-controller.ts";
 import { ConsentPage } from "./consent/consent-page.tsx";
 import { loadConfigAfterLogin } from "./config-after-login.ts";
+import { DatabaseLockNotice } from "./database-lock-notice.tsx";
 import { ErrorBoundary } from "./error-hooks.tsx";
 import { AppInactiveEvent, AppResumedEvent, emitEvent } from "../core/event-bus.ts";
 import { MainScreen, MainScreenController } from "./home/main-screen.tsx";
@@ -23,6 +24,8 @@ export interface ShellHooks {
   makeServiceObjects(): void;
   initChannel(): void;
   exitApp(): void;
+  /** Crash reporting and analytics, once the user has agreed. */
+  startReporting(): void;
   onNeedLogin(): Promise<void>;
 }
 
@@ -39,6 +42,22 @@ const HomeTab = lazyPage(() => import("./home/home-tab.tsx").then((m) => m.HomeT
 const WrongQuestionTab = lazyPage(() =>
   import("./home/wrong-question-tab.tsx").then((m) => m.WrongQuestionTab),
 );
+
+/** Fetches the home tab's script now, beside the rest of a signed-in start, not after the shell. */
+export function preloadHomeTab(): void {
+  void HomeTab.preload();
+}
+
+/**
+ * The code of the first screen, so the shell's first frame is that screen rather than a blank
+ * placeholder; a failed fetch ends the wait too (the page then loads when shown).
+ */
+export function preloadFirstScreen(state: AppStartState): Promise<void> {
+  const first = chooseFirstScreen(state);
+  if (first === "main") return HomeTab.preload();
+  if (first === "login") return PhoneLoginPage.preload();
+  return Promise.resolve();
+}
 
 const loginNavigation = {
   openMainScreen: () => openMainScreen(),
@@ -77,6 +96,7 @@ export function showFirstScreen(state: AppStartState, hooks: ShellHooks): void {
       makeServiceObjects: hooks.makeServiceObjects,
       initChannel: hooks.initChannel,
       exitApp: hooks.exitApp,
+      startReporting: hooks.startReporting,
       openLoginPage,
     });
     void replaceAllRoutes("ConsentPage", <ConsentPage controller={controller} />);
@@ -88,6 +108,9 @@ export function showFirstScreen(state: AppStartState, hooks: ShellHooks): void {
 }
 
 export function AppShell({ state, hooks }: { state: AppStartState; hooks: ShellHooks }) {
+  // The first screen goes on the route stack before the stack's first render, so the shell's first
+  // frame shows it; from an effect it would come a frame late, after an empty one.
+  useState(() => showFirstScreen(state, hooks));
   useEffect(() => {
     document.title = "青禾宝";
     const back = new BackToExit(() => showToast("再按一次退出", "short", "center"));
@@ -97,18 +120,18 @@ export function AppShell({ state, hooks }: { state: AppStartState; hooks: ShellH
     const onVisibility = () =>
       emitEvent(document.visibilityState === "visible" ? new AppResumedEvent() : new AppInactiveEvent());
     document.addEventListener("visibilitychange", onVisibility);
-    showFirstScreen(state, hooks);
     return () => {
       setRootBackHandler(null);
       uninstall();
       document.removeEventListener("visibilitychange", onVisibility);
     };
-  }, [state, hooks]);
+  }, []);
   return (
     <div className="qhb-app" lang="zh-Hans">
       <ErrorBoundary>
         <RouteStackView />
       </ErrorBoundary>
+      <DatabaseLockNotice />
       <LoadingOverlayHost />
       <ToastHost />
     </div>

@@ -10,7 +10,12 @@ import { loadGradesAndAppConfig } from "../account/app-config.ts";
 import { clearCurrentUser, currentUser, hasUserId } from "../account/user-store.ts";
 import { apiClient } from "../core/api-client.ts";
 import { type AppStartState, IS_LOGIN_KEY } from "../account/app-start-state.ts";
-import { closeUserDatabase, openUserDatabase } from "../core/database.ts";
+import {
+  DatabaseUnavailableError,
+  closeUserDatabase,
+  openUserDatabase,
+  takeOverDatabase,
+} from "../core/database.ts";
 import { envKey, removeUserPreference } from "../core/preferences.ts";
 import { logLine } from "../core/log.ts";
 import { clearSessionTokens } from "../core/secure-tokens.ts";
@@ -40,24 +45,67 @@ export function sessionServices(): SessionServices {
   return services;
 }
 
-export async function loadConfigAfterLogin(state: AppStartState): Promise<void> {
-  logLine("invoke Config After Login");
-  startAdapterWatchers();
-  const gradeId = currentUser()?.gradeId;
-  if (gradeId !== undefined) loadBookConfiguration(state.bookConfiguration, gradeId);
+/** Steps of the configuration load that start-up begins beside the token refresh. */
+export interface StartedConfigSteps {
+  database?: Promise<void>;
+  gradesAndAppConfig?: Promise<boolean>;
+}
+
+async function openDatabaseOfUser(): Promise<void> {
   try {
     await openUserDatabase(String(currentUser()?.uid ?? 0));
   } catch (error) {
     // Without the database the device and export records can't be kept, but the app still runs;
-    // every statement then answers with the error.
-    logLine(`database not opened: ${error instanceof Error ? error.message : String(error)}`, 1000);
+    // every statement then answers with the error. Held by another tab is no fault: the notice says so.
+    const elsewhere = error instanceof DatabaseUnavailableError;
+    logLine(
+      `database not opened: ${error instanceof Error ? error.message : String(error)}`,
+      elsewhere ? 900 : 1000,
+    );
   }
+}
+
+/**
+ * What needs no token starts at once: the database (worker and wasm) and the token-free grade
+ * list and app configuration. The database's statements queue behind its open, so the home tab
+ * may read from it before the open is done.
+ */
+export function startConfigBesideRefresh(state: AppStartState): StartedConfigSteps {
+  return { database: openDatabaseOfUser(), gradesAndAppConfig: loadGradesAndAppConfig(state) };
+}
+
+/**
+ * The per-user configuration load. Its steps don't depend on each other, so they run side by
+ * side; a server that is away then costs one round of retries, not one per step.
+ */
+export async function loadConfigAfterLogin(
+  state: AppStartState,
+  started: StartedConfigSteps = {},
+): Promise<void> {
+  logLine("invoke Config After Login");
+  startAdapterWatchers();
+  // The book lists start their requests and return at once.
+  const gradeId = currentUser()?.gradeId;
+  if (gradeId !== undefined) loadBookConfiguration(state.bookConfiguration, gradeId);
+  const steps: Promise<unknown>[] = [
+    started.database ?? openDatabaseOfUser(),
+    started.gradesAndAppConfig ?? loadGradesAndAppConfig(state),
+  ];
   if (hasUserId()) {
     reconnectLastScanner();
-    await services.setUpObjectStorage();
+    steps.push(Promise.resolve().then(() => services.setUpObjectStorage()));
   }
-  await loadGradesAndAppConfig(state);
   services.connectPushLink(apiClient().accessToken);
+  for (const result of await Promise.allSettled(steps)) {
+    if (result.status === "rejected") logLine(`configuration step failed: ${String(result.reason)}`, 1000);
+  }
+}
+
+/** This tab takes the database over from another tab; the step that reads it at login runs again. */
+export async function takeOverLocalDatabase(): Promise<boolean> {
+  if (!(await takeOverDatabase())) return false;
+  if (hasUserId()) reconnectLastScanner();
+  return true;
 }
 
 /** One step of the clean-up: a failure is logged and the next step still runs. */

@@ -1,5 +1,6 @@
-// Start-up, in order: error hooks, orientation, environment, preferences, consent, stored login,
-// then the app shell; crash reporting and analytics outside debug builds; overlay style last.
+// Start-up, in order: error hooks, the API client, orientation, environment, preferences, consent,
+// stored login, then the app shell; crash reporting and analytics once the user has agreed and
+// outside debug builds; overlay style last.
 import { createRoot } from "react-dom/client";
 import { ANALYTICS_CHANNEL, analytics } from "../platform/analytics/analytics.ts";
 import { APP_CHANNEL, MethodChannel } from "../platform/channels/method-channel.ts";
@@ -11,11 +12,23 @@ import { prepareDevices } from "../printer/devices/device-setup.ts";
 import { configureToastOverlay } from "../ui/loading-overlay.tsx";
 import { setExitHandler } from "../ui/route-stack.tsx";
 import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "../account/user-store.ts";
-import { apiClient, configureApiClient, readSessionKeys } from "../core/api-client.ts";
-import { AppShell, type ShellHooks, openLoginPage } from "./app-shell.tsx";
+import { REFRESH_PATH, apiClient, configureApiClient, isTransportFailure } from "../core/api-client.ts";
+import { hideToast, showToast, toastStore } from "../ui/toast.tsx";
+import {
+  AppShell,
+  type ShellHooks,
+  openLoginPage,
+  preloadFirstScreen,
+  preloadHomeTab,
+} from "./app-shell.tsx";
 import { type AppStartState, IS_LOGIN_KEY, appStartState } from "../account/app-start-state.ts";
 import { buildSettings } from "../core/build-settings.ts";
-import { clearSessionForLogin, loadConfigAfterLogin, setSessionServices } from "./config-after-login.ts";
+import {
+  clearSessionForLogin,
+  loadConfigAfterLogin,
+  setSessionServices,
+  startConfigBesideRefresh,
+} from "./config-after-login.ts";
 import { objectStorage } from "../core/object-storage.ts";
 import { pushLink } from "../core/push-link.ts";
 import { CONFIRM_TERMS_KEY } from "./consent/consent-controller.ts";
@@ -33,7 +46,13 @@ import { loadSessionTokens, saveSessionTokens } from "../core/secure-tokens.ts";
 
 let servicesMade = false;
 
-/** The API client and the user store, made once consent is known. */
+/** The API client, from the first step: the consent page already talks to the server. */
+export function makeApiClient(): void {
+  configureApiClient({ appVersion: buildSettings.appVersion, tokens: { save: saveSessionTokens } });
+  apiClient();
+}
+
+/** The user store and the services behind it, made once consent is known. */
 export function makeServiceObjects(): void {
   if (servicesMade) return;
   servicesMade = true;
@@ -43,7 +62,6 @@ export function makeServiceObjects(): void {
   installStandInNativeChannels();
   // Outside PROD the permission stand-in answers, so the app runs on a desktop without prompts.
   if (currentEnv() === Env.PROD) setPermissionService(new BrowserPermissionService());
-  configureApiClient({ appVersion: buildSettings.appVersion, tokens: { save: saveSessionTokens } });
   apiClient();
   setSessionServices({
     setUpObjectStorage: () => objectStorage().initObjectStorage(),
@@ -59,31 +77,84 @@ export function initChannel(): void {
   });
 }
 
-/** Restores a stored login: one token refresh, the stored user, the per-user configuration. */
-export async function restoreLogin(state: AppStartState): Promise<void> {
-  if (!readBoolPreference(envKey(IS_LOGIN_KEY))) return;
+/**
+ * How a stored login came through start-up: kept and refreshed, kept without the server (it could
+ * not be reached), or refused by the server (signed out). "none" when nobody was signed in.
+ */
+export type RestoreOutcome = "none" | "restored" | "offline" | "refused";
+
+export interface RestoreHooks {
+  /** The server can't be reached right now; the client goes on retrying. */
+  onOffline(): void;
+  /** The refresh has answered: the login holds ("restored"), or is kept without the server ("offline"). */
+  onLoginKept?(outcome: "restored" | "offline"): void;
+}
+
+/**
+ * Restores a stored login. Only the server's refusal signs out: without the server the stored
+ * user stays signed in and the refresh goes on retrying. The token-free calls and the database
+ * open run beside the refresh; the calls with a token wait for its new token.
+ */
+export async function restoreLogin(
+  state: AppStartState,
+  hooks?: RestoreHooks,
+  devicesReady: Promise<void> = Promise.resolve(),
+): Promise<RestoreOutcome> {
+  if (!readBoolPreference(envKey(IS_LOGIN_KEY))) return "none";
   const client = apiClient();
+  // The stored user is local: the database and the token-free calls need no token, so they start
+  // before the tokens are even read.
+  restoreUserInfo();
+  const started = startConfigBesideRefresh(state);
   const tokens = await loadSessionTokens();
+  if (tokens.accessKey.length !== 32 || tokens.accessToken === "") {
+    // Nothing to refresh with: a session that can't be used is a signed-out one.
+    logLine("stored session unusable", 900);
+    await clearSessionForLogin(state);
+    return "refused";
+  }
   client.accessToken = tokens.accessToken;
   client.sessionKey = tokens.accessKey;
-  const envelope = await client.refreshSessionTokens();
-  const keys = envelope.success ? readSessionKeys(envelope.data) : null;
-  if (!keys) {
-    logLine(`token refresh failed: ${envelope.errNo}`);
-    client.forgetSession();
-    return;
-  }
   state.loggedIn = true;
-  await client.storeSessionTokens(keys.accessKey, keys.accessToken);
-  restoreUserInfo();
-  await loadConfigAfterLogin(state);
+  const stopWatching = client.onTrouble((path) => {
+    if (path === REFRESH_PATH) hooks?.onOffline();
+  });
+  const envelope = await client.refreshSessionTokens();
+  stopWatching();
+  if (!envelope.success && !isTransportFailure(envelope)) {
+    logLine(`token refresh refused: ${envelope.errNo}`);
+    await clearSessionForLogin(state);
+    return "refused";
+  }
+  const outcome: RestoreOutcome = envelope.success ? "restored" : "offline";
+  if (outcome === "offline") {
+    logLine("token refresh without an answer; the stored login stays");
+    hooks?.onOffline();
+  }
+  hooks?.onLoginKept?.(outcome);
+  await devicesReady;
+  await loadConfigAfterLogin(state, started);
   void refreshUserInfoAtStart();
+  return outcome;
+}
+
+const NETWORK_MESSAGE = "请检查您的网络";
+
+/** How long start-up waits for the server before the shell opens with what is stored. */
+export const START_WAIT_MS = 1500;
+
+let restoring: Promise<RestoreOutcome> = Promise.resolve("none");
+
+/** The stored login's restore, which may go on after the shell has opened. */
+export function pendingRestore(): Promise<RestoreOutcome> {
+  return restoring;
 }
 
 export const shellHooks: ShellHooks = {
   makeServiceObjects,
   initChannel,
-  exitApp: () => systemChrome().exitApp(),
+  exitApp,
+  startReporting: () => void startReportingServices(),
   onNeedLogin: async () => {
     try {
       await clearSessionForLogin(appStartState());
@@ -93,48 +164,131 @@ export const shellHooks: ShellHooks = {
   },
 };
 
-/** Everything before the shell runs; returns the state the shell starts from. */
-export async function startUp(): Promise<AppStartState> {
+/**
+ * Everything before the shell runs; returns the state the shell starts from. The shell opens once
+ * the token refresh has answered, at its first failed attempt, or after START_WAIT_MS, whichever
+ * comes first; the restore goes on behind it (`pendingRestore`).
+ */
+export async function startUp(hooks?: RestoreHooks): Promise<AppStartState> {
+  makeApiClient();
   const chrome = systemChrome();
   await chrome.setPreferredOrientations(["portraitUp"]);
   await chrome.setWebContentsDebuggingEnabled(true);
   setEnv(buildEnv());
-  await prepareDevices();
   chrome.setStatusBarStyle({ background: "transparent", icons: "dark" });
   await openPreferences();
+  // The devices' set-up runs beside a signed-in user's restore; both are done before the shell.
+  const devicesReady = prepareDevices();
   const state = appStartState();
   const stored = readStoredValue(envKey(CONFIRM_TERMS_KEY));
-  if (stored === undefined || stored === null) return state;
+  restoring = Promise.resolve("none");
+  if (stored === undefined || stored === null) {
+    await devicesReady;
+    return state;
+  }
   makeServiceObjects();
   // A stored value that isn't a bool still counts as "asked before", but not as consent.
   state.consentGiven = stored === true;
   if (state.consentGiven) initChannel();
-  await restoreLogin(state);
+  if (readBoolPreference(envKey(IS_LOGIN_KEY))) preloadHomeTab();
+  // The shell needs to know only whether the login holds; the database, the grade list and the
+  // rest of the configuration go on behind it (the database's statements queue behind its open).
+  let shellMayOpen: () => void = () => undefined;
+  const loginKnown = new Promise<void>((resolve) => {
+    shellMayOpen = resolve;
+  });
+  restoring = restoreLogin(
+    state,
+    {
+      onOffline: () => {
+        shellMayOpen();
+        hooks?.onOffline();
+      },
+      onLoginKept: (outcome) => {
+        shellMayOpen();
+        hooks?.onLoginKept?.(outcome);
+      },
+    },
+    devicesReady,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    restoring,
+    loginKnown,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, START_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  await devicesReady;
   return state;
 }
 
-/** Crash reporting and usage analytics, outside debug builds only. */
-export async function startReportingServices(): Promise<void> {
-  if (isDebugEnvironment()) return;
+let reportingStarted = false;
+let leaving = false;
+
+/** The user chose to leave ("拒绝并退出", "退出App", back twice): nothing is started after that. */
+export function exitApp(): void {
+  leaving = true;
+  systemChrome().exitApp();
+}
+
+/**
+ * Crash reporting and usage analytics: only once the user has agreed, never while leaving, and
+ * outside debug builds. Analytics first: it needs no answer, and the main screen hands it the
+ * user's id as soon as it shows.
+ */
+export async function startReportingServices(state: AppStartState = appStartState()): Promise<void> {
+  if (reportingStarted || leaving || !state.consentGiven || isDebugEnvironment()) return;
+  reportingStarted = true;
+  analytics().init(buildSettings.analyticsAndroidKey, buildSettings.analyticsIosKey, ANALYTICS_CHANNEL);
   const result = await crashReporter().init(buildSettings.crashAppId);
   logLine(`crash reporting: ${result.isSuccess ? "on" : `off ${result.message}`}`);
-  analytics().init(buildSettings.analyticsAndroidKey, buildSettings.analyticsIosKey, ANALYTICS_CHANNEL);
+}
+
+/** For tests: a fresh process as far as the reporting services are concerned. */
+export function resetReportingForTests(): void {
+  reportingStarted = false;
+  leaving = false;
 }
 
 export function main(): void {
   installErrorHooks();
-  setExitHandler(() => systemChrome().exitApp());
+  setExitHandler(exitApp);
   void runGuarded(async () => {
     let state = appStartState();
+    let told = false;
+    const tellOffline = () => {
+      if (told) return;
+      told = true;
+      showToast(NETWORK_MESSAGE, "long", "center");
+    };
     try {
-      state = await startUp();
+      state = await startUp({
+        onOffline: tellOffline,
+        onLoginKept: (outcome) => {
+          // The server is back before the message went: it no longer holds.
+          if (outcome === "restored" && toastStore.getState().toast?.text === NETWORK_MESSAGE) hideToast();
+        },
+      });
     } catch (error) {
       // A start-up step failed (storage refused, a file missing): the app still shows its first
       // screen from what is known, rather than a blank page.
       reportError(error);
     }
+    const openedSignedIn = state.loggedIn;
+    const reporting = startReportingServices(state);
+    // The start screen of index.html stays while the first screen's code arrives.
+    await Promise.race([preloadFirstScreen(state), new Promise((resolve) => setTimeout(resolve, 3000))]);
     createRoot(document.getElementById("root")!).render(<AppShell state={state} hooks={shellHooks} />);
-    await startReportingServices();
+    pendingRestore().then(
+      (outcome) => {
+        // The server refused the stored login after the shell had opened with it.
+        if (outcome === "refused" && openedSignedIn) openLoginPage();
+      },
+      (error: unknown) => reportError(error),
+    );
+    await reporting;
     configureToastOverlay();
   });
 }

@@ -67,6 +67,18 @@ describe("signRequestFields", () => {
   });
 });
 
+/** A login answered with the given reply: the envelope, what was stored, the need-login events. */
+async function loginAnswered(json: unknown) {
+  const { fetchImpl } = fakeServer(() => ({ json }));
+  const saved: string[][] = [];
+  const events: NeedLoginEvent[] = [];
+  const sub = subscribeEvents(NeedLoginEvent, (e) => events.push(e));
+  const envelope = await client(fetchImpl, saved).post("/yorvex/api/v1/login", {});
+  await Promise.resolve();
+  sub.cancel();
+  return { envelope, saved, events };
+}
+
 describe("apiPost", () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -119,6 +131,48 @@ describe("apiPost", () => {
     expect(seen[0].headers.signature).not.toBe(seen[1].headers.signature);
   });
 
+  it.each([
+    ["a known version", "1.2.0"],
+    ["an unknown version", null],
+  ])("with %s the header and the signature carry one value", async (_name, version) => {
+    const { seen, fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data: "" } }));
+    const api = client(fetchImpl);
+    api.appVersion = version;
+    await api.post("/yorvex/api/v1/getprotocollist");
+    const h = seen[0].headers;
+    expect(h.appversion).toBe(version ?? undefined);
+    expect(h.signature).toBe(signRequestFields(signedFieldsFor({}, h.appversion ?? null, h.timestamp)));
+  });
+
+  it("holds calls with a token until a token refresh has stored its new token", async () => {
+    const data = encryptText(JSON.stringify({ accessKey: SESSION_KEY, accessToken: "tok-new" }), REQUEST_KEY);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const seen: { path: string; token: string | null }[] = [];
+    const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const request = new Request(input, init);
+      const path = new URL(request.url).pathname;
+      seen.push({ path, token: request.headers.get("AccessToken") });
+      if (path.endsWith("/refreshtoken")) await held;
+      return new Response(JSON.stringify({ errNo: 0, data: path.endsWith("/refreshtoken") ? data : "" }));
+    }) as typeof fetch;
+    const saved: string[][] = [];
+    const api = client(fetchImpl, saved);
+    api.sessionKey = REQUEST_KEY;
+    api.accessToken = "tok-old";
+    const refresh = api.refreshSessionTokens();
+    const withToken = api.post("/yorvex/api/v1/getuserinfo");
+    const tokenFree = api.post("/yorvex/api/v1/getgradelist");
+    await tokenFree;
+    expect(seen.map((s) => s.path)).toEqual(["/yorvex/api/v1/refreshtoken", "/yorvex/api/v1/getgradelist"]);
+    release();
+    await Promise.all([refresh, withToken]);
+    expect(seen[2]).toEqual({ path: "/yorvex/api/v1/getuserinfo", token: "tok-new" });
+    expect(saved).toEqual([[SESSION_KEY, "tok-new"]]);
+  });
+
   it("stores the tokens of a successful login before the caller sees the envelope", async () => {
     const data = encryptText(JSON.stringify({ accessKey: SESSION_KEY, accessToken: "tok-1" }), REQUEST_KEY);
     const { seen, fetchImpl } = fakeServer(() => ({ json: { errNo: 0, errMsg: "", data } }));
@@ -163,17 +217,66 @@ describe("apiPost", () => {
     expect(api.sessionKey).toBe(REQUEST_KEY);
   });
 
+  const keyOf = (n: number) => "K".repeat(n);
+  it.each([
+    ["a 31-character key", { accessKey: keyOf(31), accessToken: "tok" }],
+    ["a 33-character key", { accessKey: keyOf(33), accessToken: "tok" }],
+    ["a key with a non-ASCII character", { accessKey: `${keyOf(31)}钥`, accessToken: "tok" }],
+    ["a key with a space", { accessKey: `${keyOf(31)} `, accessToken: "tok" }],
+    ["a key that is a number", { accessKey: 1234, accessToken: "tok" }],
+    ["an empty token", { accessKey: SESSION_KEY, accessToken: "" }],
+    ["a token with a line break", { accessKey: SESSION_KEY, accessToken: "tok\r\nX-Evil: 1" }],
+    ["a token with a non-ASCII character", { accessKey: SESSION_KEY, accessToken: "令牌" }],
+  ])("a login reply with %s is a bad reply: nothing stored", async (_name, keys) => {
+    const data = encryptText(JSON.stringify(keys), REQUEST_KEY);
+    const { fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data } }));
+    const saved: string[][] = [];
+    const api = client(fetchImpl, saved);
+    const envelope = await api.post("/yorvex/api/v1/login", {});
+    expect(envelope).toEqual({ success: false, errNo: 0, errMsg: "", data: undefined, badReply: true });
+    expect(saved).toEqual([]);
+    expect([api.sessionKey, api.accessToken]).toEqual([REQUEST_KEY, ""]);
+  });
+
+  it("a login reply with a 32-character key and a token is stored", async () => {
+    const data = encryptText(JSON.stringify({ accessKey: `${keyOf(31)}~`, accessToken: "t" }), REQUEST_KEY);
+    const { fetchImpl } = fakeServer(() => ({ json: { errNo: 0, data } }));
+    const saved: string[][] = [];
+    expect((await client(fetchImpl, saved).post("/yorvex/api/v1/login", {})).success).toBe(true);
+    expect(saved).toEqual([[`${keyOf(31)}~`, "t"]]);
+  });
+
+  it.each([
+    ['the text "abc"', "abc"],
+    ["0.5", 0.5],
+    ["null", null],
+    ['the text "0"', "0"],
+    ['the text "100"', "100"],
+    ["true", true],
+    ["a list", [0]],
+  ])("a reply whose errNo is %s is a bad reply, never a success", async (_name, errNo) => {
+    const data = encryptText(JSON.stringify({ accessKey: SESSION_KEY, accessToken: "tok" }), REQUEST_KEY);
+    const { envelope, saved, events } = await loginAnswered({ errNo, errMsg: "", data });
+    expect(envelope).toEqual({ success: false, errNo: 0, errMsg: "", data: undefined, badReply: true });
+    expect(saved).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it("a reply without errNo reads as 0, as the server leaves it out on success", async () => {
+    const { fetchImpl } = fakeServer(() => ({ json: { data: "" } }));
+    expect(await client(fetchImpl).post("/yorvex/api/v1/getgradelist")).toEqual({
+      success: true,
+      errNo: 0,
+      errMsg: "",
+      data: {},
+    });
+  });
+
   it.each([
     ["with data", { errNo: 100, errMsg: "请重新登录", data: "" }],
     ["without a data member", { errNo: 100, errMsg: "请重新登录" }],
   ])("errNo 100 %s posts the need-login event and stores nothing", async (_name, json) => {
-    const { fetchImpl } = fakeServer(() => ({ json }));
-    const saved: string[][] = [];
-    const events: NeedLoginEvent[] = [];
-    const sub = subscribeEvents(NeedLoginEvent, (e) => events.push(e));
-    const envelope = await client(fetchImpl, saved).post("/yorvex/api/v1/login", {});
-    await Promise.resolve();
-    sub.cancel();
+    const { envelope, saved, events } = await loginAnswered(json);
     expect(envelope).toMatchObject({ success: false, errNo: 100, errMsg: "请重新登录" });
     expect(saved).toEqual([]);
     expect(events).toHaveLength(1);

@@ -21,10 +21,17 @@ export interface ApiEnvelope<T = unknown> {
   /** Decrypted, JSON-decoded "data"; undefined when decoding failed or the call failed. */
   data: T | undefined;
   errMsg: string;
+  /** Set when a reply came but was not a usable envelope (an errNo that is no integer, unusable login keys). */
+  badReply?: boolean;
 }
 
 export function failedEnvelope<T = unknown>(): ApiEnvelope<T> {
   return { success: false, errNo: 0, data: undefined, errMsg: "" };
+}
+
+/** No answer at all (refused, timed out, a bad status or a reply that isn't JSON): errNo 0 without success. */
+export function isTransportFailure(envelope: ApiEnvelope): boolean {
+  return !envelope.success && envelope.errNo === 0;
 }
 
 /** Statuses that a retry may cure; no others are retried. */
@@ -36,7 +43,7 @@ export const RETRY_DELAYS_MS: readonly number[] = [1000, 5000, 9000];
 export const ATTEMPT_TIMEOUT_MS = 30_000;
 
 const LOGIN_PATH = "/yorvex/api/v1/login";
-const REFRESH_PATH = "/yorvex/api/v1/refreshtoken";
+export const REFRESH_PATH = "/yorvex/api/v1/refreshtoken";
 
 export interface SessionTokenPersistence {
   save(accessKey: string, accessToken: string): Promise<void>;
@@ -50,11 +57,26 @@ export interface ApiClientOptions {
   tokens?: SessionTokenPersistence;
 }
 
-/** Turns a decrypted reply into an envelope; "data" is decrypted with the request's key. */
+function badReplyEnvelope<T = unknown>(): ApiEnvelope<T> {
+  return { ...failedEnvelope<T>(), badReply: true };
+}
+
+/** The reply's errNo: 0 when missing, undefined when it is anything but a JSON integer. */
+function readErrNo(raw: unknown): number | undefined {
+  if (raw === undefined) return 0;
+  return typeof raw === "number" && Number.isSafeInteger(raw) ? raw : undefined;
+}
+
+/**
+ * Turns a decrypted reply into an envelope; "data" is decrypted with the request's key. An errNo
+ * that is no integer ("0", 0.5, null) is a bad reply: guessing a code could read a refusal as success.
+ */
 export function parseApiEnvelope(reply: Record<string, unknown>, keyText: string): ApiEnvelope {
-  const rawErrNo = reply.errNo;
-  const errNo =
-    typeof rawErrNo === "number" ? Math.trunc(rawErrNo) : Number.parseInt(String(rawErrNo ?? "0"), 10) || 0;
+  const errNo = readErrNo(reply.errNo);
+  if (errNo === undefined) {
+    logLine(`bad reply: errNo ${String(JSON.stringify(reply.errNo)).slice(0, 40)} is not an integer`, 900);
+    return badReplyEnvelope();
+  }
   const errMsg = typeof reply.errMsg === "string" ? reply.errMsg : "";
   let data: unknown;
   const rawData = reply.data;
@@ -85,12 +107,17 @@ export function decryptApiData(text: string, keyText: string): string {
   }
 }
 
-/** The session key (32 characters) and token of a login or refresh reply, or null. */
+// The key's characters are the AES key and IV bytes, so each must be one byte; the token travels
+// in a header and a websocket query, where only visible ASCII arrives unchanged.
+const SESSION_KEY_PATTERN = /^[\x21-\x7e]{32}$/;
+const ACCESS_TOKEN_PATTERN = /^[\x21-\x7e]+$/;
+
+/** The session key (32 printable ASCII characters) and token of a login or refresh reply, or null. */
 export function readSessionKeys(data: unknown): { accessKey: string; accessToken: string } | null {
   const d = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
   const accessKey = typeof d.accessKey === "string" ? d.accessKey : "";
   const accessToken = typeof d.accessToken === "string" ? d.accessToken : "";
-  if (accessKey.length !== 32 || accessToken === "") return null;
+  if (!SESSION_KEY_PATTERN.test(accessKey) || !ACCESS_TOKEN_PATTERN.test(accessToken)) return null;
   return { accessKey, accessToken };
 }
 
@@ -102,6 +129,9 @@ function shouldRetryError(error: Error): boolean {
   return true;
 }
 
+/** Told at once of every attempt that got no usable answer (no connection, time-out, a bad status). */
+export type TroubleListener = (path: string, error: Error) => void;
+
 export class ApiClient {
   accessToken = "";
   sessionKey: string;
@@ -110,6 +140,9 @@ export class ApiClient {
   private readonly http: KyInstance;
   private readonly tokens?: SessionTokenPersistence;
   private readonly baseUrl: () => string;
+  private readonly troubleListeners = new Set<TroubleListener>();
+  /** A token refresh on its way: calls with a token wait for it, as the old token dies with it. */
+  private refreshing: Promise<unknown> | null = null;
 
   constructor(options: ApiClientOptions = {}) {
     this.requestKey = options.requestKey ?? buildSettings.requestKey;
@@ -118,7 +151,7 @@ export class ApiClient {
     this.tokens = options.tokens;
     this.baseUrl = options.baseUrl ?? (() => apiBaseUrl());
     this.http = ky.create({
-      fetch: options.fetch,
+      fetch: this.watchedFetch(options.fetch ?? ((input, init) => fetch(input, init))),
       timeout: ATTEMPT_TIMEOUT_MS,
       throwHttpErrors: true,
       retry: {
@@ -163,16 +196,48 @@ export class ApiClient {
     this.accessToken = "";
   }
 
+  /**
+   * Listens to the failed attempts of every call, as they fail: the retries' waits come after, so
+   * a caller may go on without the server meanwhile. Returns the way to stop.
+   */
+  onTrouble(listener: TroubleListener): () => void {
+    this.troubleListeners.add(listener);
+    return () => this.troubleListeners.delete(listener);
+  }
+
+  private watchedFetch(base: typeof fetch): typeof fetch {
+    const tell = (input: RequestInfo | URL, error: Error) => {
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      for (const listener of [...this.troubleListeners]) listener(path, error);
+    };
+    return (async (input: RequestInfo | URL, init?: RequestInit) => {
+      try {
+        const response = await base(input, init);
+        if (RETRY_STATUSES.includes(response.status)) tell(input, new Error(`status ${response.status}`));
+        return response;
+      } catch (error) {
+        tell(input, error instanceof Error ? error : new Error(String(error)));
+        throw error;
+      }
+    }) as typeof fetch;
+  }
+
   async post<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+    if (this.refreshing && path !== REFRESH_PATH && !isTokenFreePath(path)) {
+      await this.refreshing.catch(() => undefined);
+    }
     const key = this.keyFor(path);
     // Everything a call signs or sends is read here, so concurrent calls never mix their headers.
     const timeStamp = String(nowSeconds());
-    const signature = signRequestFields(signedFieldsFor(data, this.appVersion, timeStamp));
+    // One value for the header and the signature; an unknown version is no header and signs null,
+    // as the server reads a missing header.
+    const appVersion = this.appVersion;
+    const signature = signRequestFields(signedFieldsFor(data, appVersion, timeStamp));
     const headers: Record<string, string> = {
       "Content-Type": "text/plain;charset=UTF-8",
       OsType: "1",
       AppType: "1",
-      AppVersion: this.appVersion ?? "",
+      ...(appVersion === null ? {} : { AppVersion: appVersion }),
       TimeStamp: timeStamp,
       Signature: signature,
       AccessToken: this.accessToken,
@@ -191,12 +256,12 @@ export class ApiClient {
       logLine(`network error, ${error instanceof Error ? error.message : String(error)}`, 900);
       return failedEnvelope<T>();
     }
-    if (path === LOGIN_PATH && envelope.errNo === 0) {
+    if (path === LOGIN_PATH && envelope.success) {
       const keys = readSessionKeys(envelope.data);
       if (!keys) {
         // Storing an unusable key would break every later call of the session.
         logLine("login reply without a usable session key", 1000);
-        return failedEnvelope<T>();
+        return badReplyEnvelope<T>();
       }
       await this.storeSessionTokens(keys.accessKey, keys.accessToken);
     }
@@ -204,8 +269,27 @@ export class ApiClient {
     return envelope as ApiEnvelope<T>;
   }
 
+  /**
+   * One token refresh; its new tokens are stored before any call with a token goes out again. A
+   * reply without a usable key keeps the old session and is not a success.
+   */
   refreshSessionTokens(): Promise<ApiEnvelope<Record<string, unknown>>> {
-    return this.post(REFRESH_PATH);
+    const run = (async () => {
+      const envelope = await this.post<Record<string, unknown>>(REFRESH_PATH);
+      if (!envelope.success) return envelope;
+      const keys = readSessionKeys(envelope.data);
+      if (!keys) {
+        logLine("refresh reply without a usable session key", 1000);
+        return failedEnvelope<Record<string, unknown>>();
+      }
+      await this.storeSessionTokens(keys.accessKey, keys.accessToken);
+      return envelope;
+    })();
+    this.refreshing = run;
+    void run.finally(() => {
+      if (this.refreshing === run) this.refreshing = null;
+    });
+    return run;
   }
 }
 

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The database worker: SQLite wasm with the OPFS "opfs-sahpool" VFS. It keeps one
-// connection open at a time and answers the page's requests one after another.
+// connection open at a time and answers the page's requests one after another. The pool
+// holds every file of the origin, so a close lets go of it for another tab's worker.
 import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
@@ -22,22 +23,28 @@ let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
 
+/** Retries a step that fails while another tab's worker still holds the pool's files. */
+async function whileHeldElsewhere<T>(step: () => Promise<T>): Promise<T> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    try {
+      return await step();
+    } catch (error) {
+      lastError = error;
+      await sleep(200);
+    }
+  }
+  throw lastError;
+}
+
 async function ready(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   sqlite3 ??= await sqlite3InitModule();
-  if (!pool) {
-    // Right after a reload the old page may still hold the pool's access handles,
-    // so retry; and never let a failed start delete the pool (its default).
-    let lastError: unknown;
-    for (let attempt = 0; attempt < 10 && !pool; attempt += 1) {
-      try {
-        pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      } catch (error) {
-        lastError = error;
-        await sleep(200);
-      }
-    }
-    if (!pool) throw lastError;
-  }
+  const init = sqlite3;
+  // Right after a reload or a hand-over the old page may still hold the pool's access handles;
+  // and never let a failed start delete the pool (its default).
+  pool ??= await whileHeldElsewhere(() => init.installOpfsSAHPoolVfs(POOL_OPTIONS));
+  const installed = pool;
+  if (installed.isPaused()) await whileHeldElsewhere(() => installed.unpauseVfs());
   return { sqlite3, pool };
 }
 
@@ -59,6 +66,8 @@ async function handle(request: EngineRequest): Promise<unknown> {
     case "close":
       db?.close();
       db = undefined;
+      // the access handles go too, so another tab can open the pool
+      if (pool && !pool.isPaused()) pool.pauseVfs();
       return null;
   }
 }

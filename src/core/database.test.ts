@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   closeUserDatabase,
   DATABASE_VERSION,
+  DatabaseOpenedEvent,
+  DatabaseUnavailableError,
+  DatabaseWriteRefusedEvent,
   databasePath,
   deleteRowsByIds,
   insertRow,
@@ -9,10 +12,20 @@ import {
   openUserDatabase,
   selectAllOrdered,
   TABLE_COLUMNS,
+  takeOverDatabase,
   updateRowById,
   useSqlEngine,
 } from "./database.ts";
+import {
+  type ChannelLike,
+  DATABASE_LOCK_NAME,
+  DatabaseLock,
+  databaseLock,
+  useDatabaseLock,
+} from "./database-lock.ts";
+import { subscribeEvents } from "./event-bus.ts";
 import { addLogSink } from "./log.ts";
+import { TestLockManager } from "./test-lock-manager.ts";
 import type { SqlBindValue, SqlEngine, SqlOutcome, SqlStatement } from "./sql-engine.ts";
 import { MemorySqlEngine } from "./sql-memory-engine.ts";
 
@@ -20,11 +33,17 @@ import { MemorySqlEngine } from "./sql-memory-engine.ts";
 class RecordingEngine implements SqlEngine {
   readonly inner = new MemorySqlEngine();
   readonly statements: SqlStatement[] = [];
+  /** While set, statements wait for it: a write still on its way. */
+  gate: Promise<void> | undefined;
+  /** While set, opening fails with it, as when another tab's worker still holds the files. */
+  openFailure: Error | undefined;
   open(path: string) {
+    if (this.openFailure) return Promise.reject(this.openFailure);
     return this.inner.open(path);
   }
-  run(statements: SqlStatement[], transaction?: boolean): Promise<SqlOutcome[]> {
+  async run(statements: SqlStatement[], transaction?: boolean): Promise<SqlOutcome[]> {
     this.statements.push(...statements);
+    await this.gate;
     return this.inner.run(statements, transaction);
   }
   close() {
@@ -108,11 +127,123 @@ describe("opening", () => {
     expect(databasePath("9007199254740993")).toBe("/9007199254740993/sqflite_zrt.db");
   });
 
-  it("refuses statements while no database is open", async () => {
+  it("refuses statements while no database is open, and reports the write it could not make", async () => {
+    const refused = collect(DatabaseWriteRefusedEvent);
     await expect(selectAllOrdered("sync_tbl")).rejects.toThrow("not open");
     await openUserDatabase("1");
     await closeUserDatabase();
-    await expect(insertRow("sync_tbl", ["data_path"], ["x"])).rejects.toThrow("not open");
+    await expect(insertRow("sync_tbl", ["data_path"], ["x"])).rejects.toThrow(DatabaseUnavailableError);
+    expect(lines).toContain("not written (insert into sync_tbl): the local database is not open");
+    expect(refused).toEqual([new DatabaseWriteRefusedEvent("insert into sync_tbl", false)]);
+  });
+});
+
+function collect<T extends object>(type: new (...args: any[]) => T): T[] {
+  const seen: T[] = [];
+  const subscription = subscribeEvents(type, (event) => seen.push(event));
+  stopCollecting.push(() => subscription.cancel());
+  return seen;
+}
+const stopCollecting: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stopCollecting.splice(0)) stop();
+});
+
+describe("another tab", () => {
+  const DEVICE: [string[], SqlBindValue[]] = [
+    ["name", "sn"],
+    ["Vasrel_K7", "SN-1"],
+  ];
+  let channels: ChannelLike[];
+  let other: DatabaseLock;
+  let otherCloses: number;
+
+  beforeEach(() => {
+    channels = [];
+    const locks = new TestLockManager();
+    const openChannel = () => {
+      const channel = new BroadcastChannel(DATABASE_LOCK_NAME) as ChannelLike;
+      channels.push(channel);
+      return channel;
+    };
+    useDatabaseLock(new DatabaseLock({ locks, openChannel }));
+    other = new DatabaseLock({ locks, openChannel });
+    otherCloses = 0;
+    other.setCloser(async () => {
+      otherCloses += 1;
+    });
+  });
+
+  afterEach(() => {
+    for (const channel of channels) channel.close();
+    useDatabaseLock(new DatabaseLock({}));
+  });
+
+  it("opens nothing while another tab holds it; reads fail and writes are reported", async () => {
+    await other.acquire();
+    const refused = collect(DatabaseWriteRefusedEvent);
+    await expect(openUserDatabase("7")).rejects.toThrow("held by another tab");
+    expect(databaseLock().hold).toBe("elsewhere");
+    expect(engine.inner.paths()).toEqual([]);
+    await expect(selectAllOrdered("device_tbl")).rejects.toThrow(DatabaseUnavailableError);
+    await expect(insertRow("device_tbl", ...DEVICE)).rejects.toThrow("held by another tab");
+    await expect(deleteRowsByIds("device_tbl", [1])).rejects.toThrow("held by another tab");
+    expect(lines).toContain(
+      "not written (insert into device_tbl): the local database is held by another tab",
+    );
+    expect(refused).toEqual([
+      new DatabaseWriteRefusedEvent("insert into device_tbl", true),
+      new DatabaseWriteRefusedEvent("delete from device_tbl", true),
+    ]);
+  });
+
+  it("finishes a write on its way before letting go, refuses the next, and reads it after taking back", async () => {
+    await openUserDatabase("7");
+    let letThrough!: () => void;
+    engine.gate = new Promise((resolve) => {
+      letThrough = resolve;
+    });
+    const onItsWay = insertRow("device_tbl", ...DEVICE);
+    const taking = other.takeOver();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const holdWhileWriting = other.hold;
+    letThrough();
+    engine.gate = undefined;
+    // the lock stays here until the write is done
+    expect(holdWhileWriting).toBe("taking");
+    expect(await onItsWay).toBe(1);
+    expect(await taking).toBe(true);
+    expect(databaseLock().hold).toBe("elsewhere");
+    await expect(insertRow("device_tbl", ...DEVICE)).rejects.toThrow("held by another tab");
+
+    const opened = collect(DatabaseOpenedEvent);
+    expect(await takeOverDatabase()).toBe(true);
+    expect([other.hold, otherCloses]).toEqual(["elsewhere", 1]);
+    expect(openDatabaseUserId()).toBe("7");
+    expect(await selectAllOrdered("device_tbl")).toMatchObject([{ id: 1, name: "Vasrel_K7" }]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it("keeps the offer when the database does not open after a take-over, and lets go", async () => {
+    await other.acquire();
+    await openUserDatabase("7").catch(() => undefined);
+    engine.openFailure = new Error("NoModificationAllowedError");
+    expect(await takeOverDatabase()).toBe(false);
+    expect(databaseLock().hold).toBe("elsewhere");
+    expect(lines).toContain("database not opened after the take-over: Error: NoModificationAllowedError");
+    // the lock is free again: trying once more works once the files are
+    engine.openFailure = undefined;
+    expect(await takeOverDatabase()).toBe(true);
+    expect(openDatabaseUserId()).toBe("7");
+  });
+
+  it("lets another tab have it after sign-out, and has nothing to take over then", async () => {
+    await openUserDatabase("7");
+    await closeUserDatabase();
+    expect(databaseLock().hold).toBe("none");
+    expect(await other.acquire()).toBe(true);
+    expect(await takeOverDatabase()).toBe(false);
+    expect(other.hold).toBe("held");
   });
 });
 

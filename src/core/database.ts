@@ -1,5 +1,7 @@
 // The per-user local database: one SQLite file per user, its schema and
 // upgrades, and the few generic statements the owners of the tables use.
+import { databaseLock } from "./database-lock.ts";
+import { emitEvent } from "./event-bus.ts";
 import { logLine } from "./log.ts";
 import type {
   EngineReply,
@@ -162,6 +164,22 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
 }
 
 let openUserId: string | undefined;
+/** The user whose database this tab wants, kept while another tab holds it. */
+let wantedUserId: string | undefined;
+
+/** A write that could not reach the database; posted so a screen can tell the user. */
+export class DatabaseWriteRefusedEvent {
+  constructor(
+    readonly what: string,
+    readonly heldElsewhere: boolean,
+  ) {}
+}
+
+/** The database is open again (after a take-over): screens read their rows anew. */
+export class DatabaseOpenedEvent {}
+
+/** A statement refused because this tab has no open database. */
+export class DatabaseUnavailableError extends Error {}
 
 /** The pool path of a user's database file: one folder per user. */
 export function databasePath(userId: string | number): string {
@@ -171,21 +189,62 @@ export function databasePath(userId: string | number): string {
   return `/${id}/${DATABASE_FILE}`;
 }
 
-/** Opens (creating or upgrading) this user's database; the previous user's one is closed. */
+/** The tab's lock, told how this module closes when another tab takes over. */
+function lock() {
+  const held = databaseLock();
+  held.setCloser(() =>
+    serial(async () => {
+      openUserId = undefined;
+      await engine?.close();
+    }),
+  );
+  return held;
+}
+
+async function openFor(userId: string): Promise<void> {
+  const path = databasePath(userId);
+  const sql = await sqlEngine();
+  openUserId = undefined;
+  await sql.open(path);
+  try {
+    await prepareSchema(sql);
+  } catch (error) {
+    await sql.close().catch(() => undefined);
+    throw error;
+  }
+  openUserId = userId;
+}
+
+/**
+ * Opens (creating or upgrading) this user's database; the previous user's one is closed.
+ * Fails, with the lock's state saying why, while another tab holds the database.
+ */
 export function openUserDatabase(userId: string | number): Promise<void> {
   return serial(async () => {
-    const path = databasePath(userId);
-    const sql = await sqlEngine();
-    openUserId = undefined;
-    await sql.open(path);
-    try {
-      await prepareSchema(sql);
-    } catch (error) {
-      await sql.close().catch(() => undefined);
-      throw error;
+    databasePath(userId);
+    wantedUserId = String(userId);
+    if (!(await lock().acquire())) {
+      throw new DatabaseUnavailableError("the local database is held by another tab");
     }
-    openUserId = String(userId);
+    await openFor(wantedUserId);
   });
+}
+
+/** Takes the database over from the tab that holds it and opens it here; true when open. */
+export async function takeOverDatabase(): Promise<boolean> {
+  const userId = wantedUserId;
+  if (userId === undefined) return false;
+  if (!(await lock().takeOver())) return false;
+  try {
+    await serial(() => openFor(userId));
+  } catch (error) {
+    // e.g. a hung tab still holds the files: let go, so the offer stays and can be tried again
+    logLine(`database not opened after the take-over: ${String(error)}`, 1000);
+    await lock().release("elsewhere");
+    return false;
+  }
+  emitEvent(new DatabaseOpenedEvent());
+  return true;
 }
 
 async function prepareSchema(sql: SqlEngine): Promise<void> {
@@ -203,12 +262,16 @@ async function prepareSchema(sql: SqlEngine): Promise<void> {
   }
 }
 
-/** Closes the open database, if any. */
+/** Closes the open database, if any, and lets another tab have it. */
 export function closeUserDatabase(): Promise<void> {
   return serial(async () => {
-    if (!engine) return;
+    wantedUserId = undefined;
     openUserId = undefined;
-    await engine.close();
+    try {
+      await engine?.close();
+    } finally {
+      databaseLock().release();
+    }
   });
 }
 
@@ -217,9 +280,17 @@ export function openDatabaseUserId(): string | undefined {
   return openUserId;
 }
 
-async function openEngine(): Promise<SqlEngine> {
-  if (openUserId === undefined || !engine) throw new Error("the local database is not open");
-  return engine;
+/** The engine of the open database; a refused write is logged and posted, never dropped quietly. */
+function openEngine(what: string, write: boolean): SqlEngine {
+  if (openUserId !== undefined && engine) return engine;
+  const hold = databaseLock().hold;
+  const elsewhere = hold === "elsewhere" || hold === "taking";
+  const reason = elsewhere ? "the local database is held by another tab" : "the local database is not open";
+  if (write) {
+    logLine(`not written (${what}): ${reason}`, 1000);
+    emitEvent(new DatabaseWriteRefusedEvent(what, elsewhere));
+  }
+  throw new DatabaseUnavailableError(`${what}: ${reason}`);
 }
 
 // ---- names are checked against the fixed schema: only values are ever bound ----
@@ -250,7 +321,7 @@ export function selectAllOrdered(table: string, orderBy = "ID"): Promise<SqlRow[
     const name = checkedTable(table);
     // a trailing DESC is what we add anyway
     const column = checkedColumn(name, orderBy.trim().replace(/\s+desc$/i, ""));
-    const sql = await openEngine();
+    const sql = openEngine(`select from ${name}`, false);
     const [outcome] = await sql.run([{ sql: `SELECT * FROM ${name} ORDER BY ${column} DESC` }]);
     return outcome.rows;
   });
@@ -266,7 +337,7 @@ export function insertRow(table: string, columns: string[], values: SqlBindValue
     }
     const names = columns.map((column) => checkedColumn(name, column));
     const marks = names.map(() => "?").join(",");
-    const sql = await openEngine();
+    const sql = openEngine(`insert into ${name}`, true);
     const [outcome] = await sql.run(
       [{ sql: `INSERT INTO ${name} (${names.join(",")}) VALUES (${marks})`, bind: values }],
       true,
@@ -294,7 +365,7 @@ export function updateRowById(
       throw new Error(`update of ${name}: ${sets.length} placeholders but ${args.length} arguments`);
     }
     const rowId = checkedId(id);
-    const sql = await openEngine();
+    const sql = openEngine(`update of ${name}`, true);
     const [outcome] = await sql.run([
       { sql: `UPDATE ${name} SET ${sets.join(",")} WHERE id = ?`, bind: [...args, rowId] },
     ]);
@@ -310,7 +381,7 @@ export function deleteRowsByIds(table: string, ids: (number | bigint | string)[]
     const bound = ids.map(checkedId);
     let count = 0;
     if (bound.length > 0) {
-      const sql = await openEngine();
+      const sql = openEngine(`delete from ${name}`, true);
       const marks = bound.map(() => "?").join(",");
       const [outcome] = await sql.run([{ sql: `DELETE FROM ${name} WHERE id in (${marks})`, bind: bound }]);
       count = outcome.changes;

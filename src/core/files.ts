@@ -225,6 +225,14 @@ export async function saveUserTempPng(bytes: Uint8Array): Promise<AppFile> {
   return file;
 }
 
+/** <documents>/<uid>/<prefix>_<ms>.png, not yet written; the folder is made when missing. */
+export async function previewImageFileFor(prefix: string): Promise<AppFile> {
+  const userId = currentPreferenceUserId();
+  if (userId === undefined) throw new Error("no signed-in user for a picture file");
+  logLine(`directory: ${DOCUMENTS_FOLDER}`);
+  return (await fileIn(DOCUMENTS_FOLDER, userId, `${timestampedName(prefix)}.png`)).file;
+}
+
 /** <support folder>/<folder>/<name> (not yet written), the folder made with its parents. */
 export async function exportFileFor(folder: string, name: string): Promise<AppFile> {
   const { file, dir } = await fileIn(SUPPORT_FOLDER, folder, name);

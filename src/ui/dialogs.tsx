@@ -258,3 +258,24 @@ export function showInputDialog(
   );
   return pushRoute("inputDialog", element, { kind: "dialog", barrierDismissible: true });
 }
+
+/** The yes/no dialog as a promise: true only when confirmed. */
+export function askConfirm(
+  confirmText: string,
+  options: Omit<ConfirmDialogOptions, "onConfirm" | "onCancel"> = {},
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    void showConfirmDialog(confirmText, {
+      ...options,
+      onConfirm: () => resolve(true),
+      onCancel: () => resolve(false),
+    }).then(() => resolve(false));
+  });
+}
+
+/** The input dialog as a promise: the trimmed text, or "" when it was closed. */
+export function askText(title: string, options: InputDialogOptions = {}): Promise<string> {
+  return new Promise((resolve) => {
+    void showInputDialog((text) => resolve(text.trim()), title, options).then(() => resolve(""));
+  });
+}

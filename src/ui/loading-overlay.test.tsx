@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   LoadingOverlayHost,
   hideLoadingOverlay,
+  showBusyOverlay,
   showLoadingOverlay,
   showSuccessToast,
 } from "./loading-overlay.tsx";
@@ -27,6 +28,21 @@ describe("loading overlay", () => {
     act(() => show());
     expect(box().style.background).toBe(background);
     if (text) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("in the app-wide style is a white wave on the translucent black box that keeps taps off", () => {
+    const { container } = render(<LoadingOverlayHost />);
+    act(() => showBusyOverlay());
+    expect(box().style.background).toBe("rgba(0, 0, 0, 0.718)");
+    expect(box().style.padding).toBe("18px 24px");
+    const bars = container.querySelectorAll<HTMLElement>(".qhb-wave span");
+    expect(bars).toHaveLength(5);
+    expect(bars[0].style.background).toBe("rgb(255, 255, 255)");
+    expect(bars[0].style.height).toBe("20px");
+    const mask = container.querySelector(".qhb-overlay") as HTMLElement;
+    expect(mask.style.pointerEvents).toBe("auto");
+    act(() => mask.click());
+    expect(screen.getByRole("progressbar")).toBeTruthy();
   });
 
   it("shows a grey wave without a dark box when given nothing", () => {

@@ -86,6 +86,15 @@ function show(content: OverlayContent, durationMs?: number): void {
   }
 }
 
+/**
+ * The loading overlay in the app-wide style set at start-up: the white wave on the translucent
+ * black box, taps behind it blocked. Screens that say nothing more than "show the loading overlay"
+ * use this one; `showLoadingOverlay` is the kit helper with its own per-call style.
+ */
+export function showBusyOverlay(): void {
+  show({ kind: "loading", dismissOnTap: false });
+}
+
 /** The busy overlay; a second request replaces the first. */
 export function showLoadingOverlay(status?: string, fadingCircle = false, dismissOnTap = true): void {
   if (status) {
@@ -160,14 +169,15 @@ export function showErrorToast(text: string): void {
   showOverlayMessage({ text, icon: "error", durationMs: 2000 });
 }
 
+/** Five bars rising one after another, as the "wave" indicator does. */
 function WaveIndicator({ size, color }: { size: number; color: string }) {
-  const bar = size / 5;
+  const bar = size / 6;
   return (
     <span
       className="qhb-wave"
       style={{ display: "inline-flex", gap: bar / 2, height: size, alignItems: "center" }}
     >
-      {[0, 1, 2, 3].map((i) => (
+      {[0, 1, 2, 3, 4].map((i) => (
         <span
           key={i}
           style={{

@@ -82,6 +82,23 @@ describe("web content view", () => {
     expect(frame.style.height).toBe("1px");
   });
 
+  it("loads the frame host and hands it the document once the host says it is ready", async () => {
+    render(<WebContentView html="<p>题目</p>" exportForm={false} baseUrl="https://img.example/q/" />);
+    const frame = document.querySelector("iframe") as HTMLIFrameElement;
+    expect(frame.getAttribute("src")).toBe("/web-frame.html");
+    expect(frame.hasAttribute("srcdoc")).toBe(false);
+    const posted = vi.spyOn(frame.contentWindow!, "postMessage").mockImplementation(() => undefined);
+    const ready = (source: Window) =>
+      window.dispatchEvent(new MessageEvent("message", { data: { qhbFrameReady: true }, source }));
+    ready(window);
+    expect(posted).not.toHaveBeenCalled();
+    ready(frame.contentWindow!);
+    expect(posted).toHaveBeenCalledTimes(1);
+    const [message] = posted.mock.calls[0] as unknown as [{ qhbFrameDocument: string }];
+    expect(message.qhbFrameDocument).toContain("<p>题目</p>");
+    expect(message.qhbFrameDocument).toContain('<base href="https://img.example/q/">');
+  });
+
   it("ignores messages that do not come from its own frame", async () => {
     render(<WebContentView html="<p>题目</p>" exportForm />);
     await act(async () => {

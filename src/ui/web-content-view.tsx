@@ -4,6 +4,7 @@
 import DOMPurify from "dompurify";
 import { useEffect, useRef, useState } from "react";
 import { logLine } from "../core/log.ts";
+import { FRAME_HOST_PATH, handOverFrameDocument } from "./sandboxed-frame.ts";
 
 export const RESIZE_CHANNEL = "Resize";
 const MEASURE_EXPRESSION = "document.body.scrollHeight;";
@@ -155,6 +156,7 @@ export function WebContentView({ html, exportForm, baseUrl }: WebContentViewProp
   }, [state]);
 
   const [doc] = useState(() => buildFrameDocument(html, baseUrl));
+  useEffect(() => (frame.current ? handOverFrameDocument(frame.current, doc) : undefined), [doc]);
   return (
     <iframe
       ref={frame}
@@ -163,7 +165,7 @@ export function WebContentView({ html, exportForm, baseUrl }: WebContentViewProp
       data-export={exportForm ? "true" : "false"}
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
-      srcDoc={doc}
+      src={FRAME_HOST_PATH}
       style={{ display: "block", width: "100%", height, border: "none" }}
     />
   );

@@ -1,5 +1,5 @@
 import { createStore } from "zustand/vanilla";
-import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
+import { hideLoadingOverlay, showBusyOverlay } from "../../ui/loading-overlay.tsx";
 import { replaceAllRoutes } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { loadGradesAndAppConfig } from "../../account/app-config.ts";
@@ -33,6 +33,7 @@ export interface ConsentHooks {
   initChannel(): void;
   openLoginPage(): void;
   exitApp(): void;
+  startReporting(): void;
 }
 
 /** The first-start consent flow: agreements, the guardian page and the acceptance. */
@@ -70,7 +71,7 @@ export class ConsentController {
     this.accepting = true;
     try {
       this.hooks.makeServiceObjects();
-      showLoadingOverlay();
+      showBusyOverlay();
       const ok = await loadGradesAndAppConfig(this.state);
       hideLoadingOverlay();
       if (!ok) {
@@ -81,6 +82,7 @@ export class ConsentController {
       writeUserPreference(envKey(CONFIRM_TERMS_KEY), true);
       this.state.consentGiven = true;
       this.hooks.initChannel();
+      this.hooks.startReporting();
       this.hooks.openLoginPage();
       return true;
     } finally {

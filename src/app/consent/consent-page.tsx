@@ -15,7 +15,8 @@ function AgreementLink({ agreement }: { agreement: Agreement | undefined }) {
         event.preventDefault();
         openWebPage(agreement.title, agreement.url);
       }}
-      style={{ color: "#0176C3", textDecoration: "none" }}
+      // Whole on one line: a link broken over two lines has no tap target at its centre.
+      style={{ color: "#0176C3", textDecoration: "none", whiteSpace: "nowrap", display: "inline-block" }}
     >
       《青禾宝{agreement.title}》
     </a>

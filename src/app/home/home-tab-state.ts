@@ -7,6 +7,7 @@ import { loadKnownDevices } from "../../printer/devices/device-table.ts";
 import { DeviceInfoReceivedEvent } from "../../printer/devices/device-events.ts";
 import { ConnectShowType, computeConnectShowType } from "../../printer/devices/home-device-status.ts";
 import { Observable } from "../../printer/devices/observable.ts";
+import { DatabaseOpenedEvent } from "../../core/database.ts";
 import { type Subscription, subscribeEvents } from "../../core/event-bus.ts";
 import { logLine } from "../../core/log.ts";
 import { readStoredValue } from "../../core/preferences.ts";
@@ -58,6 +59,9 @@ export class HomeTabState {
         this.rebuild();
       }),
     ];
+    // taken over from another tab: the known devices can be read now
+    const reopened = subscribeEvents(DatabaseOpenedEvent, () => void this.fetchHistoryDevices());
+    this.cleanups.push(() => reopened.cancel());
     this.subscription = subscribeEvents(DeviceInfoReceivedEvent, () => this.rebuild());
     void this.refreshConnectShowType();
     return () => this.dispose();

@@ -32,7 +32,35 @@ export class RecordingAnalytics implements Analytics {
   }
 }
 
-let service: Analytics = new RecordingAnalytics();
+/**
+ * The app's analytics: until it is started (only after the user agreed) every call is dropped,
+ * so nothing is sent or kept for the service before consent.
+ */
+export class ConsentGatedAnalytics implements Analytics {
+  private started = false;
+
+  constructor(readonly inner: Analytics) {}
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  init(androidKey: string, iosKey: string, channel: string): void {
+    if (this.started) return;
+    this.started = true;
+    this.inner.init(androidKey, iosKey, channel);
+  }
+
+  onEvent(name: string, attributes?: Record<string, string>): void {
+    if (this.started) this.inner.onEvent(name, attributes);
+  }
+
+  setUserId(hashedId: string): void {
+    if (this.started) this.inner.setUserId(hashedId);
+  }
+}
+
+let service: Analytics = new ConsentGatedAnalytics(new RecordingAnalytics());
 
 export function analytics(): Analytics {
   return service;

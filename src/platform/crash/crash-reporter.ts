@@ -51,7 +51,30 @@ export class StandInCrashReporter implements CrashReporter {
   }
 }
 
-let reporter: CrashReporter = new StandInCrashReporter();
+/**
+ * The app's crash reporting: reports before the service is started (only after the user agreed)
+ * are dropped, never kept for later; the error itself is still in the developer log.
+ */
+export class ConsentGatedCrashReporter implements CrashReporter {
+  private started = false;
+
+  constructor(readonly inner: CrashReporter) {}
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  init(appId: string): Promise<CrashInitResult> {
+    this.started = true;
+    return this.inner.init(appId);
+  }
+
+  report(report: CrashReport): void {
+    if (this.started) this.inner.report(report);
+  }
+}
+
+let reporter: CrashReporter = new ConsentGatedCrashReporter(new StandInCrashReporter());
 
 export function crashReporter(): CrashReporter {
   return reporter;

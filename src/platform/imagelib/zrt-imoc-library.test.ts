@@ -382,6 +382,7 @@ describe("transferPrintData", () => {
 
   it.each([
     [128, 1, 1],
+    [150, 1, 0],
     [200, 1, 0],
     [60, 1, 1],
     [128, 0, 1 - photoToneCurve()[128] / 255],
@@ -393,10 +394,10 @@ describe("transferPrintData", () => {
     expect(Math.abs(black / 57600 - share)).toBeLessThan(0.02);
   });
 
-  it("text mode keeps strokes solid and paper clean", () => {
+  it.each([1, 0])("mode %d keeps a text page's strokes solid and paper clean", (mode) => {
     const page = chineseTextPage(576, 700);
     const g = grayPlane(page);
-    const raster = rasterizeForPrint(page, 576, 1);
+    const raster = rasterizeForPrint(page, 576, mode);
     let inkMissed = 0;
     let paperPrinted = 0;
     for (let i = 0; i < g.length; i++) {

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HTML_RENDER_TIMEOUT_MS, renderHtmlToImage, renderHtmlToPng } from "./html-renderer.ts";
 
+/** The document the frame gets once its host page says it is ready. */
+function handedDocument(frame: HTMLIFrameElement | null): string {
+  const win = frame?.contentWindow;
+  if (!win) throw new Error("no frame window");
+  const sent = vi.spyOn(win, "postMessage");
+  window.dispatchEvent(new MessageEvent("message", { source: win, data: { qhbFrameReady: true } }));
+  const message = sent.mock.calls[0]?.[0] as { qhbFrameDocument?: string } | undefined;
+  return message?.qhbFrameDocument ?? "";
+}
+
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = "";
@@ -15,8 +25,9 @@ describe("off-screen question render", () => {
     expect(frame?.getAttribute("sandbox")).toBe("allow-scripts");
     expect(frame?.style.width).toBe("333px");
     expect(frame?.style.height).toBe("10px");
-    // The frame gets only the sanitised markup and our own scripts.
-    expect(frame?.srcdoc).toContain("Content-Security-Policy");
+    // The frame loads our host page and gets only the sanitised markup and our own scripts.
+    expect(frame?.getAttribute("src")).toBe("/web-frame.html");
+    expect(handedDocument(frame)).toContain("Content-Security-Policy");
     await vi.advanceTimersByTimeAsync(HTML_RENDER_TIMEOUT_MS);
     await failed;
     expect(document.querySelector("iframe")).toBeNull();
@@ -28,9 +39,10 @@ describe("off-screen question render", () => {
     const failed = expect(render).rejects.toThrow("timed out");
     const frame = document.querySelector("iframe");
     expect(frame?.style.width).toBe("800px");
-    expect(frame?.srcdoc).not.toContain("alert(1)");
-    expect(frame?.srcdoc).not.toContain("onclick");
-    expect(frame?.srcdoc).toContain("body {font-size: 13px;}");
+    const handed = handedDocument(frame);
+    expect(handed).not.toContain("alert(1)");
+    expect(handed).not.toContain("onclick");
+    expect(handed).toContain("body {font-size: 13px;}");
     await vi.advanceTimersByTimeAsync(1000);
     await failed;
   });

@@ -11,6 +11,7 @@ import {
   wrapPlainHtml,
   wrapQuestionHtml,
 } from "./question-templates.ts";
+import { FRAME_HOST_PATH, handOverFrameDocument } from "../../ui/sandboxed-frame.ts";
 
 export interface HtmlCapture {
   /** The captured content as a JPEG file in memory. */
@@ -211,9 +212,12 @@ async function renderOffscreen(variant: Variant, timeoutMs: number): Promise<Htm
     timer = setTimeout(() => reject(new Error("question page render timed out")), timeoutMs);
   });
   window.addEventListener("message", onMessage);
+  let stopHandOver = () => {};
   try {
     const loaded = next("qhbLoaded");
-    frame.srcdoc = frameDocument(variant.document, assetHostList());
+    // Through our frame host page: a srcdoc frame would run under the app's own policy.
+    stopHandOver = handOverFrameDocument(frame, frameDocument(variant.document, assetHostList()));
+    frame.src = FRAME_HOST_PATH;
     document.body.appendChild(frame);
     return await Promise.race([
       timeout,
@@ -234,6 +238,7 @@ async function renderOffscreen(variant: Variant, timeoutMs: number): Promise<Htm
   } finally {
     clearTimeout(timer);
     window.removeEventListener("message", onMessage);
+    stopHandOver();
     frame.remove();
   }
 }

@@ -7,7 +7,7 @@ import { argb } from "../../ui/argb.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { assetUrl } from "../../ui/assets.ts";
 import { buildWideButton } from "../../ui/common-button.tsx";
-import { showConfirmDialog } from "../../ui/dialogs.tsx";
+import { askConfirm } from "../../ui/dialogs.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
 import { textBlack14Medium, textGrey12 } from "../../ui/styles.ts";
 import { bookCardStyle } from "./book-grid-view.tsx";
@@ -34,16 +34,7 @@ export interface BookManagementHooks {
 
 const defaultHooks: BookManagementHooks = {
   openEditor: showBookEditorSheet,
-  confirm: (title, message) =>
-    new Promise((resolve) => {
-      void showConfirmDialog("删除", {
-        title,
-        message,
-        cancelText: "取消",
-        onConfirm: () => resolve(true),
-        onCancel: () => resolve(false),
-      }).then(() => resolve(false));
-    }),
+  confirm: (title, message) => askConfirm("删除", { title, message, cancelText: "取消" }),
   closeSheet: () => closeTopRoute(),
 };
 

@@ -4,7 +4,7 @@ import { useStore } from "zustand";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
-import { showConfirmDialog, showInputDialog } from "../../ui/dialogs.tsx";
+import { askConfirm, askText } from "../../ui/dialogs.tsx";
 import { presentModalSheet } from "../../ui/modal-sheet.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
 import { textBlack14Medium, textGrey12, textGrey14 } from "../../ui/styles.ts";
@@ -34,29 +34,8 @@ const rule = `0.5px solid ${argb(0xffeeeeee)}`;
 
 export const sourceEditorHooks: SourceEditorHooks = {
   askName: (title, initial) =>
-    new Promise((resolve) => {
-      let answered = false;
-      void showInputDialog(
-        (text) => {
-          answered = true;
-          resolve(text.trim());
-        },
-        title,
-        { maxLength: 8, hint: "最多不超过8个字", initialText: initial },
-      ).then(() => {
-        if (!answered) resolve("");
-      });
-    }),
-  confirm: (title, message) =>
-    new Promise((resolve) => {
-      void showConfirmDialog("删除", {
-        title,
-        message,
-        cancelText: "取消",
-        onConfirm: () => resolve(true),
-        onCancel: () => resolve(false),
-      }).then(() => resolve(false));
-    }),
+    askText(title, { maxLength: 8, hint: "最多不超过8个字", initialText: initial }),
+  confirm: (title, message) => askConfirm("删除", { title, message, cancelText: "取消" }),
   close: () => closeTopRoute(),
 };
 

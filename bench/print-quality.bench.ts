@@ -1,0 +1,141 @@
+// Print quality: Chinese text drawn at 14, 18 and 26 px on a 576-dot strip, turned into dots by
+// both print modes, and read back by the project's text recogniser (tesseract.js, chi_sim). Each
+// mode's share of characters read correctly stands beside the same figure for the unprinted
+// picture and for a plain 50 % threshold of it, all read in the same run.
+// Run: npx tsx bench/print-quality.bench.ts
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
+import type { RgbaImage } from "../src/platform/codec/image-codec.ts";
+import { chineseTextStrip, encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
+import { grayToRgba } from "../src/platform/imagelib/luminance.ts";
+import { grayAtHeadWidth, rasterizeForPrint } from "../src/platform/imagelib/print-raster.ts";
+import { aim } from "./measure.ts";
+
+const DOTS = 576;
+const SIZES = [14, 18, 26];
+// Our own passage: common and dense characters, a few digits and punctuation.
+const TEXT =
+  "今天上午第二节是物理课，老师讲了光的折射。她把一根筷子斜放进装满水的玻璃杯里，" +
+  "大家看到筷子好像在水面处折断了。接着我们分组测量入射角和折射角，把数据记录在表格中。" +
+  "放学前，班长提醒同学们明天带上圆规和量角器，数学课要学习画正多边形。" +
+  "回家的路上下起了小雨，我和同桌撑着一把伞，边走边讨论那道没有做完的应用题：" +
+  "一辆汽车每小时行驶60千米，3小时后离终点还有45千米，全程是多少千米？" +
+  "周末我们去郊外的植物园参观，讲解员介绍了银杏、樟树和松柏的区别，还带我们观察叶片的脉络。" +
+  "温室里种着许多热带植物，空气潮湿而温暖，有一株仙人掌竟然开出了鲜艳的红花。" +
+  "午饭后，小组成员把拍到的照片整理成报告，写下每种植物的名称、特点和生长环境。" +
+  "老师说，认真记录和仔细比较是科学研究的基础，下周的展示课上每个小组都要讲五分钟。";
+
+/** Dots (1 = black) back to a picture: black dots on white paper. */
+function dotsToImage(raster: Uint8Array, width: number): RgbaImage {
+  const rowBytes = width >> 3;
+  const height = raster.length / rowBytes;
+  const plane = new Uint8Array(width * height);
+  for (let i = 0; i < plane.length; i++) {
+    const x = i % width;
+    const bit = (raster[((i / width) | 0) * rowBytes + (x >> 3)] >> (7 - (x & 7))) & 1;
+    plane[i] = bit ? 0 : 255;
+  }
+  return grayToRgba(plane, width, height);
+}
+
+/** The reference: every dot darker than half way prints. */
+function halfThreshold(image: RgbaImage): RgbaImage {
+  const { gray, width, height } = grayAtHeadWidth(image, DOTS);
+  for (let i = 0; i < gray.length; i++) gray[i] = gray[i] < 128 ? 0 : 255;
+  return grayToRgba(gray, width, height);
+}
+
+/** Character accuracy: 1 − edit distance ÷ length of the truth (insertions count as errors),
+ * over the text without spaces, full-width forms folded. */
+function accuracy(read: string, truth: string): number {
+  const norm = (s: string) => [...s.normalize("NFKC").replace(/\s+/g, "")];
+  const a = norm(read);
+  const b = norm(truth);
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) {
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return Math.max(0, 1 - prev[b.length] / b.length);
+}
+
+async function startReader(): Promise<Worker> {
+  const require = createRequire(import.meta.url);
+  const data = dirname(require.resolve("@tesseract.js-data/chi_sim/package.json"));
+  const worker = await createWorker("chi_sim", OEM.LSTM_ONLY, {
+    langPath: join(data, "4.0.0_best_int"),
+    cacheMethod: "none",
+    gzip: true,
+  });
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
+  return worker;
+}
+
+const VARIANTS = ["unprinted", "50 % threshold", "mode 1", "mode 0"] as const;
+type Variant = (typeof VARIANTS)[number];
+
+function variantImage(variant: Variant, image: RgbaImage): RgbaImage {
+  switch (variant) {
+    case "unprinted":
+      return image;
+    case "50 % threshold":
+      return halfThreshold(image);
+    case "mode 1":
+      return dotsToImage(rasterizeForPrint(image, DOTS, 1), DOTS);
+    case "mode 0":
+      return dotsToImage(rasterizeForPrint(image, DOTS, 0), DOTS);
+  }
+}
+
+async function main() {
+  const jobs = SIZES.flatMap((px) => {
+    const { image, lines } = chineseTextStrip(TEXT, px, DOTS);
+    return VARIANTS.map((variant) => ({
+      px,
+      variant,
+      png: encodeFixture(variantImage(variant, image), "png"),
+      lines,
+    }));
+  });
+  const readers = await Promise.all(Array.from({ length: 4 }, startReader));
+  const score = new Map<string, number>();
+  let next = 0;
+  await Promise.all(
+    readers.map(async (reader) => {
+      while (next < jobs.length) {
+        const job = jobs[next++];
+        const { data } = await reader.recognize(Buffer.from(job.png));
+        score.set(`${job.px} ${job.variant}`, 100 * accuracy(data.text, job.lines.join("")));
+      }
+    }),
+  );
+  await Promise.all(readers.map((r) => r.terminate()));
+
+  console.log(`characters read correctly (%), ${[...TEXT].length} characters at each size, ${DOTS} dots`);
+  console.log(`${"size".padEnd(6)}${VARIANTS.map((v) => v.padStart(16)).join("")}`);
+  for (const px of SIZES) {
+    console.log(
+      `${`${px} px`.padEnd(6)}${VARIANTS.map((v) => score.get(`${px} ${v}`)!.toFixed(1).padStart(16)).join("")}`,
+    );
+  }
+  const s = (px: number, v: Variant) => Number(score.get(`${px} ${v}`)!.toFixed(1));
+  const aims: [label: string, value: number, limit: number][] = [
+    ["14 px mode 1 minus 50 % threshold", s(14, "mode 1") - s(14, "50 % threshold"), 0],
+    ["14 px mode 1 minus unprinted", s(14, "mode 1") - s(14, "unprinted"), -3],
+    ["14 px mode 0 minus unprinted", s(14, "mode 0") - s(14, "unprinted"), -5],
+    ...[18, 26].flatMap((px) =>
+      (["mode 1", "mode 0"] as const).map((v): [string, number, number] => [
+        `${px} px ${v} minus unprinted`,
+        s(px, v) - s(px, "unprinted"),
+        -2,
+      ]),
+    ),
+  ];
+  for (const [label, value, limit] of aims) aim(label, value, limit, { atLeast: true, unit: " pt" });
+}
+
+await main();
