@@ -101,6 +101,31 @@ it("a whole page: percentage, reveal, 原图对比, 框选错题 with two frames
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "导出" }));
   await page.getByText("预览").waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "返回" }).last());
+  await page.getByTestId("selection-canvas").waitFor();
+
+  // 归类 → 选择归类至 → 错题本 → the book 数学 → 保存: the three questions are filed.
+  const uid = sim.userByMobile("13800000001")!.uid;
+  const before = sim.userStore(uid).questions.length;
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "归类" }));
+  await page.getByText("选择归类至").waitFor();
+  await page.screenshot({ path: "test-results/editing-classify-target.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "错题本" }));
+  await page.getByRole("button", { name: "保存" }).waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByText("数学", { exact: true }).first());
+  await page.screenshot({ path: "test-results/editing-classify-labels.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
+  await page.getByText("完成归类").waitFor();
+  await page.screenshot({ path: "test-results/editing-classified.png" });
+  expect(sim.userStore(uid).questions.length).toBe(before + 3);
+  const filed = sim.hooks.callsOf("addquestion");
+  expect(filed).toHaveLength(3);
+  expect(filed.every((c) => String(c.imgSrc).startsWith(`${uid}/question/`))).toBe(true);
 }, 180_000);
 
 it("a single question: 去除笔迹 takes the blue strokes away, an eraser stroke is kept, 归类 names 数学", async () => {

@@ -1,6 +1,9 @@
 // The pages "编辑" and "框选错题" open in the app, joined in one place so the pages that other
 // work provides are swapped in here.
+import { appStartState } from "../../account/app-start-state.ts";
 import { popRoute, pushRoute, routeStore } from "../../ui/route-stack.tsx";
+import { LabelConfigMode, LabelConfigPage } from "../../wrongbook/config/label-config-page.tsx";
+import { QuestionEditPage } from "../../wrongbook/questions/question-edit-page.tsx";
 import { openClassifyTargetPage } from "../filing/classify-target-page.tsx";
 import type { BookLabels } from "../filing/file-into-book.ts";
 import { openEraserPage } from "../tools/eraser-page.tsx";
@@ -8,9 +11,19 @@ import type { EditorEffects } from "./captured-question-editor-controller.ts";
 import { EditingTitledPage } from "./editor-styles.tsx";
 import { type SelectionActions, openQuestionBoxSelection } from "./question-box-selection-page.tsx";
 
-/** The label page in its filing mode, until it is provided: a titled page. */
-function openLabelPageForFiling(_onConfirm: (labels: BookLabels) => void): Promise<unknown> {
-  return pushRoute("/LabelConfigPage", <EditingTitledPage title="错题本" />);
+/** The label page in its filing mode; 保存 hands over the chosen labels (the page closes itself). */
+function openLabelPageForFiling(onConfirm: (labels: BookLabels) => void): Promise<unknown> {
+  return pushRoute(
+    "/LabelConfigPage",
+    <LabelConfigPage
+      configuration={appStartState().bookConfiguration}
+      subjectId={0}
+      mode={LabelConfigMode.manipulate}
+      onSave={(_gradeId, subjectId, sourceId, reasonId, typeId, customId) =>
+        onConfirm({ subjectId, sourceId, reasonId, typeId, customId })
+      }
+    />,
+  );
 }
 
 function openPicturePreview(): Promise<unknown> {
@@ -43,7 +56,7 @@ export function editorPageOpeners(): Pick<
   return {
     openEraser: openEraserPage,
     openBoxSelection: (picture, boxes) => openQuestionBoxSelection(picture, boxes, selectionActions()),
-    openQuestionAdd: () => pushRoute("/QuestionEditPage", <EditingTitledPage title="错题本" />),
+    openQuestionAdd: (args) => pushRoute("/QuestionEditPage", <QuestionEditPage args={args} />),
     openContentPreview: () => openPicturePreview(),
   };
 }
