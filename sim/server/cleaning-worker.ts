@@ -1,4 +1,6 @@
 // The stand-in's image work, one task per worker so a request never blocks the server.
+import sharp from "sharp";
+import type { RgbaImage } from "../../src/platform/codec/image-codec.ts";
 import { nodeCodec } from "../../src/platform/codec/node-codec.ts";
 import { inkRows } from "../../src/platform/imagelib/ink-rows.ts";
 import { flattenPage } from "../../src/platform/imagelib/page-flatten.ts";
@@ -6,9 +8,18 @@ import { removePenStrokes } from "../../src/platform/imagelib/pen-strokes.ts";
 import { type ReplyPort, serveIsolateEntries } from "../../src/platform/isolate/isolate.ts";
 import { questionBoxes } from "./question-boxes.ts";
 
-async function answerPng(port: ReplyPort, work: () => Promise<Uint8Array>) {
+/** PNG at a low compression level: the stand-in answers fast, the bucket holds a bit more. */
+async function png(image: RgbaImage): Promise<Uint8Array> {
+  const raw = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+  const out = await sharp(raw, { raw: { width: image.width, height: image.height, channels: 4 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+}
+
+async function answerPng(port: ReplyPort, work: () => Promise<RgbaImage>) {
   try {
-    port.postMessage({ errno: 0, result: await work() });
+    port.postMessage({ errno: 0, result: await png(await work()) });
   } catch (error) {
     port.postMessage({ errno: 1, result: null, error: String(error) });
   }
@@ -16,14 +27,12 @@ async function answerPng(port: ReplyPort, work: () => Promise<Uint8Array>) {
 
 void serveIsolateEntries({
   flattenEntry: ([port, bytes]) =>
-    answerPng(port as ReplyPort, async () =>
-      nodeCodec.encode(flattenPage(await nodeCodec.decode(bytes as Uint8Array)), "png"),
-    ),
+    answerPng(port as ReplyPort, async () => flattenPage(await nodeCodec.decode(bytes as Uint8Array))),
   penStrokesEntry: ([port, bytes, flattenFirst]) =>
     answerPng(port as ReplyPort, async () => {
       const decoded = await nodeCodec.decode(bytes as Uint8Array);
       const page = flattenFirst ? flattenPage(decoded) : decoded;
-      return nodeCodec.encode(removePenStrokes(page).image, "png");
+      return removePenStrokes(page).image;
     }),
   cutQuestionEntry: async ([port, bytes]) => {
     const reply = port as ReplyPort;

@@ -30,7 +30,7 @@ beforeAll(async () => {
   const maths = appStartState().bookConfiguration.books.find((b) => b.subjectName === "数学")!;
   labels = { subjectId: maths.subjectId, sourceId: 0, reasonId: 0, typeId: 0, customId: 0 };
   png = await nodeCodec.encode(shadowedQuestionPage(90, 120), "png");
-  for (const n of [1, 2, 3]) {
+  for (const n of [1, 2, 3, 4, 5, 6, 7]) {
     await objectStorage().uploadBytesToObjectStorage(
       bucketName("user"),
       `scanner/${session.uid}_${n}.png`,
@@ -84,7 +84,7 @@ describe("filing", () => {
     // The middle one names another user's picture, which the server refuses.
     const before = session.sim.userStore(session.uid).questions.length;
     const outcome = await fileRecordsIntoBook(
-      [inbox(1), inbox(2, { imgSrc: "scanner/10002_9.png" }), inbox(3)],
+      [inbox(4), inbox(2, { imgSrc: "scanner/10002_9.png" }), inbox(5)],
       labels,
     );
     expect(outcome).toEqual({ filed: [0, 2], failed: 1, message: "图片不存在" });
@@ -93,7 +93,7 @@ describe("filing", () => {
 
   it("a refusal by the server is counted the same way", async () => {
     session.sim.hooks.refuseNext("addquestion", 1, { errNo: 1500, errMsg: "服务器繁忙" });
-    expect(await fileRecordsIntoBook([inbox(1), inbox(2)], labels)).toEqual({
+    expect(await fileRecordsIntoBook([inbox(6), inbox(7)], labels)).toEqual({
       filed: [0],
       failed: 1,
       message: "服务器繁忙",
@@ -111,9 +111,13 @@ describe("filing", () => {
 
   it("fileSelectionIntoBook shows the message and hands only the filed ones on", async () => {
     let filed: number[] | undefined;
-    await fileSelectionIntoBook([inbox(1), inbox(2, { imgSrc: "scanner/10002_9.png" })], labels, (f) => {
-      filed = f;
-    });
+    await fileSelectionIntoBook(
+      [inbox(3, { imgEdit: "scanner/10001_1.png" }), inbox(2, { imgSrc: "scanner/10002_8.png" })],
+      labels,
+      (f) => {
+        filed = f;
+      },
+    );
     expect(filed).toEqual([0]);
     expect(toastStore.getState().toast?.text).toBe("图片不存在");
   });

@@ -17,40 +17,54 @@ export interface PenStrokeResult {
   removed: number;
 }
 
-/** The paper estimate looked up per pixel (nearest cell), as 3 bytes a pixel. */
-function paperPlane(image: RgbaImage): Uint8Array {
+interface PaperLookup {
+  /** 1 ÷ paper per cell and channel (3 a cell). */
+  inverse: Float32Array;
+  grid: Uint8ClampedArray;
+  gw: number;
+  /** Cell column of every x; cell row of every y. */
+  cellX: Int32Array;
+  cellY: Int32Array;
+}
+
+function paperLookup(image: RgbaImage): PaperLookup {
   const { grid, gw, cell } = estimatePaper(image);
-  const { width: w, height: h } = image;
-  const out = new Uint8Array(w * h * 3);
-  for (let y = 0; y < h; y++) {
-    const row = ((y / cell) | 0) * gw;
-    for (let x = 0; x < w; x++) {
-      const g = (row + ((x / cell) | 0)) * 3;
-      const o = (y * w + x) * 3;
-      out[o] = grid[g];
-      out[o + 1] = grid[g + 1];
-      out[o + 2] = grid[g + 2];
-    }
-  }
-  return out;
+  const inverse = new Float32Array(grid.length);
+  for (let i = 0; i < grid.length; i++) inverse[i] = 1 / Math.max(24, grid[i]);
+  const cellX = new Int32Array(image.width);
+  for (let x = 0; x < image.width; x++) cellX[x] = (x / cell) | 0;
+  const cellY = new Int32Array(image.height);
+  for (let y = 0; y < image.height; y++) cellY[y] = (y / cell) | 0;
+  return { inverse, grid, gw, cellX, cellY };
 }
 
 /** 1 pen, 2 print, 0 paper or undecided, per pixel. */
-function classify(image: RgbaImage, paper: Uint8Array): Uint8Array {
+function classify(image: RgbaImage, paper: PaperLookup): Uint8Array {
   const { width: w, height: h, data } = image;
+  const { inverse, gw, cellX, cellY } = paper;
   const kind = new Uint8Array(w * h);
-  for (let i = 0; i < w * h; i++) {
-    const p = i * 3;
-    const rr = data[i * 4] / Math.max(24, paper[p]);
-    const rg = data[i * 4 + 1] / Math.max(24, paper[p + 1]);
-    const rb = data[i * 4 + 2] / Math.max(24, paper[p + 2]);
-    const hi = Math.max(rr, rg, rb);
-    const lo = Math.min(rr, rg, rb);
-    const tone = 0.3 * rr + 0.59 * rg + 0.11 * rb;
-    if (hi - lo > CHROMA && (rb === hi || rr === hi) && tone < 0.97) kind[i] = 1;
-    else if (tone < PRINT) kind[i] = 2;
-    else if (tone < PAPER) kind[i] = 3; // grey: pencil unless it borders print
+  let grey = 0;
+  for (let y = 0; y < h; y++) {
+    const row = cellY[y] * gw;
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const g = (row + cellX[x]) * 3;
+      const p = i * 4;
+      const rr = data[p] * inverse[g];
+      const rg = data[p + 1] * inverse[g + 1];
+      const rb = data[p + 2] * inverse[g + 2];
+      const tone = 0.3 * rr + 0.59 * rg + 0.11 * rb;
+      if (tone >= 0.97) continue;
+      const hi = Math.max(rr, rg, rb);
+      const lo = Math.min(rr, rg, rb);
+      if (hi - lo > CHROMA && (rb === hi || rr === hi)) kind[i] = 1;
+      else if (tone < PRINT) kind[i] = 2;
+      else if (tone < PAPER) {
+        kind[i] = 3; // grey: pencil unless it borders print
+        grey += 1;
+      }
+    }
   }
+  if (grey === 0) return kind;
   // Grey next to print is the soft edge of print; grey elsewhere is pencil.
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
@@ -77,7 +91,7 @@ function classify(image: RgbaImage, paper: Uint8Array): Uint8Array {
 /** A new image without pen strokes; the source is not changed. */
 export function removePenStrokes(image: RgbaImage): PenStrokeResult {
   const { width: w, height: h } = image;
-  const paper = paperPlane(image);
+  const paper = paperLookup(image);
   const kind = classify(image, paper);
   const data = new Uint8ClampedArray(image.data);
   let removed = 0;
@@ -94,10 +108,10 @@ export function removePenStrokes(image: RgbaImage): PenStrokeResult {
           (y < h - 1 && kind[i + w] === 1);
       }
       if (!pen) continue;
-      const p = i * 3;
-      data[i * 4] = paper[p];
-      data[i * 4 + 1] = paper[p + 1];
-      data[i * 4 + 2] = paper[p + 2];
+      const g = (paper.cellY[y] * paper.gw + paper.cellX[x]) * 3;
+      data[i * 4] = paper.grid[g];
+      data[i * 4 + 1] = paper.grid[g + 1];
+      data[i * 4 + 2] = paper.grid[g + 2];
       data[i * 4 + 3] = 255;
       removed += 1;
     }
