@@ -20,10 +20,12 @@ import { shadowedQuestionPage } from "../fixtures/question-page-node.ts";
 import {
   type QuestionBoxHost,
   type SubjectHolder,
+  type ErasableItem,
   cutPageQuestion,
   loadQuestionBoxes,
   onSubjectRecognized,
   removeShadow,
+  requestErasure,
   uploadCapturedPicture,
 } from "./cloud-cleaning.ts";
 
@@ -170,5 +172,31 @@ describe("question boxes", () => {
     expect(rect.top).toBeLessThanOrEqual(middle.top + 30);
     expect(rect.bottom).toBeGreaterThanOrEqual(middle.bottom - 30);
     expect(rect.bottom).toBeLessThan(questionBands(1200)[2].top);
+  });
+});
+
+describe("requestErasure of an inbox item", () => {
+  async function item(over: Partial<ErasableItem> = {}): Promise<ErasableItem> {
+    const imgSrc = await uploadCapturedPicture(pagePng);
+    return { id: 42, imgSrc, imgEdit: "", imgErase: "", isShowErase: false, state: "waiting", ...over };
+  }
+
+  it("sends the source key when there is no edit, and shows the erased picture", async () => {
+    const it = await item();
+    const states: string[] = [];
+    await requestErasure(it, (i) => states.push(i.state));
+    expect(session.sim.hooks.callsOf("handwritingerasure")).toEqual([
+      { imgEdit: it.imgSrc, contentType: "unClassify", contentId: 42 },
+    ]);
+    expect(states).toEqual(["erasing", "done"]);
+    expect(it.isShowErase).toBe(true);
+    expect(session.sim.getObject(bucketName("content"), it.imgErase)).toBeDefined();
+  });
+
+  it("a refusal leaves the item done without an erased picture", async () => {
+    const it = await item();
+    session.sim.hooks.refuseNext("handwritingerasure");
+    await requestErasure(it);
+    expect([it.state, it.imgErase, it.isShowErase]).toEqual(["done", "", false]);
   });
 });

@@ -155,3 +155,37 @@ export async function cutPageQuestion(bytes: Uint8Array): Promise<QuestionRect> 
   }
   return pickPageQuestion(envelope.data, picture.width, picture.height);
 }
+
+export type ProcessingState = "waiting" | "processing" | "stitching" | "erasing" | "done" | "failed";
+
+/** An inbox item as the pen-stroke request reads and writes it. */
+export interface ErasableItem {
+  id: number;
+  imgSrc: string;
+  imgEdit: string;
+  imgErase: string;
+  isShowErase: boolean;
+  state: ProcessingState;
+}
+
+/** Asks for the item's pen-free picture; ends `done` whatever the answer (told through `notify`). */
+export async function requestErasure(
+  item: ErasableItem,
+  notify: (item: ErasableItem) => void = () => undefined,
+): Promise<void> {
+  logLine("去笔迹！");
+  item.state = "erasing";
+  notify(item);
+  const envelope = await apiPost("/yorvex/api/v1/handwritingerasure", {
+    imgEdit: item.imgEdit === "" ? item.imgSrc : item.imgEdit,
+    contentType: "unClassify",
+    contentId: item.id,
+  });
+  const key = resultKey(envelope);
+  if (key) {
+    item.imgErase = key;
+    item.isShowErase = true;
+  } else if (!envelope.success) logLine(`handwritingerasure: ${envelope.errMsg}`);
+  item.state = "done";
+  notify(item);
+}

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { logLine } from "../../core/log.ts";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
+import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import {
   type DrawContext,
   type DrawablePicture,
@@ -39,14 +40,43 @@ export const ENCODE_FAILED_TOAST = "图片保存失败，请重试";
 export async function renderErasedPng(
   controller: EraserController,
   picture: Uint8Array,
+  encode?: (image: RgbaImage) => Promise<Uint8Array>,
 ): Promise<Uint8Array | null> {
   const codec = await getImageCodec();
   const drawable = await pictureFromRgba(await codec.decode(picture));
   const rendered = await controller.applyEraserStrokes(drawable);
   if (!rendered) return null;
-  const png = await codec.encode(rendered, "png");
+  const png = await (encode ?? ((image: RgbaImage) => codec.encode(image, "png")))(rendered);
   if (png.length === 0) throw new Error("the PNG encoder gave no bytes");
   return png;
+}
+
+export interface EraserFinishEffects {
+  close(result?: Uint8Array): void;
+  toast(text: string): void;
+  encode?: (image: RgbaImage) => Promise<Uint8Array>;
+}
+
+/** "完成": nothing kept closes without a result; a picture that can't be saved keeps the page. */
+export async function finishErasing(
+  controller: EraserController,
+  picture: Uint8Array,
+  effects: EraserFinishEffects,
+): Promise<void> {
+  if (controller.state.undo.length === 0) {
+    effects.close();
+    return;
+  }
+  showLoadingOverlay();
+  try {
+    const png = await renderErasedPng(controller, picture, effects.encode);
+    if (png) effects.close(png);
+  } catch (error) {
+    logLine(`erased picture not saved: ${String(error)}`, 1000);
+    effects.toast(ENCODE_FAILED_TOAST);
+  } finally {
+    hideLoadingOverlay();
+  }
 }
 
 function EraserCanvas({
@@ -158,19 +188,13 @@ export function EraserPage({ controller, bytes }: { controller: EraserController
 
   const done = async () => {
     if (finishing.current) return;
-    if (s.undo.length === 0) {
-      popSelf();
-      return;
-    }
     finishing.current = true;
-    showLoadingOverlay();
     try {
-      popSelf(await renderErasedPng(controller, bytes));
-    } catch (error) {
-      logLine(`erased picture not saved: ${String(error)}`, 1000);
-      showToast(ENCODE_FAILED_TOAST);
+      await finishErasing(controller, bytes, {
+        close: (png) => popSelf(png),
+        toast: (text) => showToast(text),
+      });
     } finally {
-      hideLoadingOverlay();
       finishing.current = false;
     }
   };
