@@ -90,6 +90,17 @@ it("a whole page: percentage, reveal, 原图对比, 框选错题 with two frames
   await page.getByTestId("frame-canvas").waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: "test-results/editing-frame-new.png" });
+  // Drag the new frame's top-left corner (90, 540) out to (60, 470): the magnifier follows.
+  const frame = (await page.getByTestId("frame-canvas").boundingBox())!;
+  const fs = Math.min(frame.width / 900, frame.height / 1200);
+  const fx = (x: number) => frame.x + (frame.width - 900 * fs) / 2 + x * fs;
+  const fy = (y: number) => frame.y + (frame.height - 1200 * fs) / 2 + y * fs;
+  await page.mouse.move(fx(90), fy(540));
+  await page.mouse.down();
+  await page.mouse.move(fx(60), fy(470), { steps: 8 });
+  await page.getByTestId("corner-magnifier").waitFor();
+  await page.screenshot({ path: "test-results/editing-frame-corner.png" });
+  await page.mouse.up();
   await tapAtCentre(page, page.getByRole("button", { name: "完成" }));
   await page.getByTestId("selection-canvas").waitFor();
   await tapGap(page);
