@@ -219,3 +219,32 @@ it("the stitch canvas: the tip once, 不再提醒 kept over a reload, a seam dra
   expect(result.deleteSources).toBe(true);
   expect(result.bytes).toBeGreaterThan(1000);
 }, 180_000);
+
+it("stitching by height: a seam picked, the piece above it shortened, 确认拼接 → 不删除", async () => {
+  const page = await openHarness("height");
+  const seam = page.getByRole("button", { name: "接缝1" });
+  await seam.waitFor();
+  await page.waitForTimeout(300);
+  await tapAtCentre(page, seam);
+  await tapGap(page);
+  expect(await page.getByRole("button", { name: "接缝0" }).count()).toBe(0);
+  const box = (await seam.boundingBox())!;
+  // Press on the first piece, above the seam, and drag up by 40: it gets 40 shorter.
+  await page.mouse.move(box.x + box.width / 2 - 100, box.y - 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 100, box.y - 80, { steps: 8 });
+  await page.mouse.up();
+  const moved = (await seam.boundingBox())!;
+  expect(box.y - moved.y).toBeGreaterThan(30);
+  await page.screenshot({ path: "test-results/stitch-height-shortened.png" });
+  await tapGap(page);
+  await page.getByRole("button", { name: "完成" }).tap();
+  await page.getByText("确认拼接").waitFor();
+  await tapAtCentre(page, page.getByRole("button", { name: "不删除" }));
+  await page.waitForFunction(() => (globalThis as { stitchResult?: unknown }).stitchResult !== undefined);
+  const result = await page.evaluate(
+    () => (globalThis as unknown as { stitchResult: { bytes: number; deleteSources: boolean } }).stitchResult,
+  );
+  expect(result.deleteSources).toBe(false);
+  expect(result.bytes).toBeGreaterThan(1000);
+}, 180_000);

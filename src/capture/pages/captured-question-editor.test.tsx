@@ -1,7 +1,10 @@
 // The tools "编辑" shows for each kind of shot, and the classify button's states.
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { CapturedQuestionEditorController, type EditorEffects } from "./captured-question-editor-controller.ts";
+import {
+  CapturedQuestionEditorController,
+  type EditorEffects,
+} from "./captured-question-editor-controller.ts";
 import { CapturedQuestionEditor } from "./captured-question-editor.tsx";
 
 const none = async () => undefined;
@@ -19,13 +22,17 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const quad = { corners: [], status: 0, frameWidth: 10, frameHeight: 10 };
 
 function editor(full: boolean, state: Partial<CapturedQuestionEditorController["state"]> = {}) {
-  const c = new CapturedQuestionEditorController(full ? { showImg: png, rect: quad, srcImg: png } : { showImg: png }, effects);
+  const c = new CapturedQuestionEditorController(
+    full ? { showImg: png, rect: quad, srcImg: png } : { showImg: png },
+    effects,
+  );
   c.store.setState({ busy: false, cleaned: png, ...state });
   render(<CapturedQuestionEditor controller={c} />);
   return c;
 }
 
-const buttonNames = () => screen.queryAllByRole("button").map((b) => b.textContent?.trim() ?? b.getAttribute("aria-label"));
+const buttonNames = () =>
+  screen.queryAllByRole("button").map((b) => b.textContent?.trim() ?? b.getAttribute("aria-label"));
 
 describe("tools by kind of shot", () => {
   it("a whole page: 裁剪, 橡皮擦, 框选错题, 原图对比 and only 导出 below", () => {
