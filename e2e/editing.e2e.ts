@@ -173,7 +173,18 @@ it("a single question: 去除笔迹 takes the blue strokes away, an eraser strok
   expect(sim.hooks.callsOf("camerahandwritingerasure")).toHaveLength(1);
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: /^归类/ }));
-  await page.getByText("错题本").waitFor();
+  await page.getByRole("button", { name: "保存" }).waitFor();
+  await page.screenshot({ path: "test-results/editing-single-question-add.png" });
+  // The book 数学 comes preselected from the subject: 保存 files the shown picture.
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
+  await page.getByText("已归类").waitFor();
+  await page.screenshot({ path: "test-results/editing-single-classified.png" });
+  const [added] = sim.hooks.callsOf("addquestion");
+  const maths = (
+    sim.userStore(sim.userByMobile("13800000001")!.uid).books as { subjectId: number; subjectName: string }[]
+  ).find((b) => b.subjectName === "数学" && b.subjectId === added.subjectId);
+  expect(maths).toBeDefined();
 }, 180_000);
 
 it("the stitch canvas: the tip once, 不再提醒 kept over a reload, a seam dragged, 确认拼接", async () => {
@@ -210,6 +221,7 @@ it("the stitch canvas: the tip once, 不再提醒 kept over a reload, a seam dra
   await tapGap(page);
   await page.getByRole("button", { name: "完成" }).tap();
   await page.getByText("确认拼接").waitFor();
+  await tapGap(page);
   await page.screenshot({ path: "test-results/stitch-confirm.png" });
   await tapAtCentre(page, page.getByRole("button", { name: "删除", exact: true }));
   await page.waitForFunction(() => (globalThis as { stitchResult?: unknown }).stitchResult !== undefined);
@@ -240,6 +252,8 @@ it("stitching by height: a seam picked, the piece above it shortened, 确认拼�
   await tapGap(page);
   await page.getByRole("button", { name: "完成" }).tap();
   await page.getByText("确认拼接").waitFor();
+  // The dialog slides in; tap once it stands still.
+  await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "不删除" }));
   await page.waitForFunction(() => (globalThis as { stitchResult?: unknown }).stitchResult !== undefined);
   const result = await page.evaluate(
