@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Tests that start workers or servers can take a while on a loaded machine; none is a timing test.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

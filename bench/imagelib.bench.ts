@@ -1,38 +1,48 @@
-// Speed of the image library: each call's pixel work on a 4000 x 3000 photo (and the print
-// conversion on a 576 x 3000 strip), single-threaded, beside sharp doing the same kind of work;
-// then one full worker round trip per call (start, decode, work, encode, reply).
+// Speed of the image library on a 4000 x 3000 photo (the print conversion on a 576 x 3000
+// strip), single-threaded. A peer stands beside an operation only where it does the same work
+// on the same pixels with the same parameters (sharp at one thread; ImageMagick when it is
+// installed); the rest print their time and megapixels per second. Then the background calls:
+// the worker's start (Node and Chromium) apart from the call's work.
 // Run: npx tsx bench/imagelib.bench.ts
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { createCanvas } from "@napi-rs/canvas";
-import sharp, { type Sharp } from "sharp";
+import sharp from "sharp";
+import { launchChromium, phoneContext } from "../e2e/browser.ts";
+import { rotateRgba, turnRgba } from "../src/capture/image-edits.ts";
 import type { RgbaImage } from "../src/platform/codec/image-codec.ts";
 import {
   encodeFixture,
   gradientPhoto,
   skewedPagePhoto,
 } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
-import {
-  convertPrintFileInIsolate,
-  runAdjustInIsolate,
-  runCameraImgProcessInIsolate,
-  runFilterInIsolate,
-  runImgProcessInIsolate,
-  runStitchEndInIsolate,
-  runStitchInIsolate,
-  runTransformInIsolate,
-} from "../src/platform/imagelib/imagelib-calls.ts";
+import { convertPrintFileInIsolate } from "../src/platform/imagelib/imagelib-calls.ts";
+import * as entries from "../src/platform/imagelib/imagelib-entries.ts";
 import { applyFilter, FilterType } from "../src/platform/imagelib/image-filters.ts";
+import { grayPlane } from "../src/platform/imagelib/luminance.ts";
 import { flattenPage } from "../src/platform/imagelib/page-flatten.ts";
-import { warpQuadrilateral } from "../src/platform/imagelib/perspective-warp.ts";
+import { straightenedSize, warpQuadrilateral } from "../src/platform/imagelib/perspective-warp.ts";
 import { rasterizeForPrint } from "../src/platform/imagelib/print-raster.ts";
 import { resampleInterleaved } from "../src/platform/imagelib/resample.ts";
 import { finishStitched, joinScanParts } from "../src/platform/imagelib/stitch-join.ts";
 import { adjustContrastBrightness } from "../src/platform/imagelib/tone-adjust.ts";
+import {
+  aim,
+  formatTiming,
+  measure,
+  measureSideBySide,
+  megapixelsPerSecond,
+  summarize,
+  type Timing,
+} from "./measure.ts";
 
 const W = 4000;
 const H = 3000;
+/** The old rule for every pair without an aim of its own. */
+const PAIR_LIMIT = 3;
 
 function scaled(image: RgbaImage, width: number, height: number): RgbaImage {
   const src = createCanvas(image.width, image.height);
@@ -64,207 +74,375 @@ function rows(image: RgbaImage, from: number, to: number): RgbaImage {
   };
 }
 
-/** Median of `repeat` warm runs; the first (cold) run is kept in `lastCold`. */
-let lastCold = 0;
-async function timeMs(run: () => unknown | Promise<unknown>, repeat = 5): Promise<number> {
-  const c0 = performance.now();
-  await run(); // warm-up: first call compiles
-  lastCold = performance.now() - c0;
-  const times: number[] = [];
-  for (let i = 0; i < repeat; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
+/** ImageMagick's command when a real ImageMagick answers (a stand-in named convert does not). */
+function imageMagick(): string | null {
+  for (const name of ["magick", "convert"]) {
+    try {
+      if (execFileSync(name, ["-version"], { encoding: "utf8", stdio: "pipe" }).includes("ImageMagick")) {
+        return name;
+      }
+    } catch {
+      // not installed under this name
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return null;
 }
 
 const photo = scaled(skewedPagePhoto().image, W, H);
 const strip = scaled(gradientPhoto(576, 600), 576, 3000);
 const quad = [180, 120, 3850, 260, 3700, 2900, 90, 2750];
+const SEVEN_DEGREES = (7 * Math.PI) / 180;
 const raw = (image: RgbaImage) =>
   sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength), {
     raw: { width: image.width, height: image.height, channels: 4 },
   });
+/** Our grey's weights (77, 150, 29 in 256ths of R, G, B): sharp's greyscale works in linear
+ * light, a different formula, so the peer mixes the channels with these instead. */
+const luma = (image: RgbaImage) =>
+  raw(image)
+    .removeAlpha()
+    .recomb([
+      [77 / 256, 150 / 256, 29 / 256],
+      [0, 0, 0],
+      [0, 0, 0],
+    ])
+    .extractChannel(0);
+const pixelsOf = (image: RgbaImage) => image.width * image.height;
+const pad = (label: string) => label.padEnd(40);
 
-interface Row {
-  call: string;
-  ours: number;
-  sharpName: string;
-  sharp1: number | null;
-  sharpAll: number | null;
+interface Pair {
+  label: string;
+  ours: () => unknown;
+  peer: string;
+  run: () => unknown;
+  limit?: number;
+  why?: string;
 }
 
-async function sharpBoth(make: () => Sharp): Promise<[number, number]> {
+async function pairs(list: Pair[]) {
+  for (const p of list) {
+    // Three unmeasured rounds first: a script function reaches its optimised form after a few calls.
+    const r = await measureSideBySide(p.ours, p.run, { runs: 9, warmup: 3 });
+    console.log(`${pad(p.label)} ${formatTiming(r.ours)}`);
+    console.log(`${pad(`  ${p.peer}`)} ${formatTiming(r.peer)}`);
+    aim(`${p.label} / ${p.peer}`, r.ratio, p.limit ?? PAIR_LIMIT, { unit: " x", accepted: p.why });
+  }
+}
+
+async function alone(label: string, run: () => unknown, pixels: number) {
+  const t = await measure(run, { runs: 5 });
+  console.log(`${pad(label)} ${formatTiming(t)}, ${megapixelsPerSecond(t, pixels)}`);
+}
+
+/** ImageMagick on a raw file: the run with the operation less the run that only reads. */
+async function imageMagickPair(
+  magick: string,
+  label: string,
+  ours: () => unknown,
+  image: RgbaImage,
+  operation: string[],
+  dir: string,
+) {
+  const input = join(dir, "in.rgba");
+  writeFileSync(input, image.data);
+  const read = [`-size`, `${image.width}x${image.height}`, "-depth", "8", `rgba:${input}`];
+  const withOp = () => execFileSync(magick, [...read, ...operation, "gray:-"], { maxBuffer: 1 << 30 });
+  const readOnly = () => execFileSync(magick, [...read, "gray:-"], { maxBuffer: 1 << 30 });
+  const r = await measureSideBySide(withOp, readOnly, { runs: 5 });
+  const o = await measure(ours, { runs: 5 });
+  const peer = r.ours.median - r.peer.median;
+  console.log(`${pad(label)} ${formatTiming(o)}`);
+  console.log(`${pad(`  ImageMagick ${operation.join(" ")}`)} ${formatTiming(r.ours)} run`);
+  console.log(`${pad("  ImageMagick reading and writing only")} ${formatTiming(r.peer)}`);
+  console.log(`${pad("  ImageMagick's operation (run - reading)")} ${peer.toFixed(1)} ms`);
+  aim(`${label} / ImageMagick`, o.median / Math.max(peer, 0.001), PAIR_LIMIT, { unit: " x" });
+}
+
+async function pixelWork(dir: string) {
   sharp.concurrency(1);
-  const one = await timeMs(() => make().raw().toBuffer(), 3);
-  sharp.concurrency(0);
-  const all = await timeMs(() => make().raw().toBuffer(), 3);
-  return [one, all];
+  const magick = imageMagick();
+  const top = rows(photo, 0, 1800);
+  const bottom = rows(photo, 1200, 3000);
+  console.log(`pixel work, one thread, ${W} x ${H} photo unless named; medians of 9 side-by-side runs`);
+  console.log("\nthe same work as a peer (sharp at one thread, same parameters):");
+  await pairs([
+    {
+      label: "resize 12 MP → 1920 x 1440",
+      ours: () => resampleInterleaved(photo.data, W, H, 4, 1920, 1440),
+      peer: "sharp resize, linear kernel",
+      run: () => raw(photo).resize(1920, 1440, { kernel: "linear" }).raw().toBuffer(),
+      limit: 1.5,
+    },
+    {
+      label: "resize 12 MP → 576 x 432",
+      ours: () => resampleInterleaved(photo.data, W, H, 4, 576, 432),
+      peer: "sharp resize, linear kernel",
+      run: () => raw(photo).resize(576, 432, { kernel: "linear" }).raw().toBuffer(),
+      limit: 1.5,
+    },
+    {
+      label: "turn by 7° onto white",
+      ours: () => turnRgba(photo, SEVEN_DEGREES),
+      peer: "sharp rotate 7, white",
+      run: () => raw(photo).rotate(7, { background: "#ffffff" }).raw().toBuffer(),
+      limit: 1.3,
+    },
+    {
+      label: "quarter turn",
+      ours: () => rotateRgba(photo, 90),
+      peer: "sharp rotate 90",
+      run: () => raw(photo).rotate(90).raw().toBuffer(),
+    },
+    {
+      label: "grey plane",
+      ours: () => grayPlane(photo),
+      peer: "sharp recomb to the same weights",
+      run: () => luma(photo).raw().toBuffer(),
+    },
+    {
+      label: "adjust_contrast_brightness 0.3, -0.1",
+      ours: () => adjustContrastBrightness(photo, 0.3, -0.1),
+      peer: "sharp linear 1.3, -25.5",
+      run: () => raw(photo).linear([1.3, 1.3, 1.3, 1], [-25.5, -25.5, -25.5, 0]).raw().toBuffer(),
+    },
+    {
+      label: "filter_image INVERT",
+      ours: () => applyFilter(photo, FilterType.INVERT),
+      peer: "sharp negate",
+      run: () => raw(photo).negate({ alpha: false }).raw().toBuffer(),
+    },
+    {
+      // Text mode prints grey at or below 160: sharp's threshold keeps 161 and above white.
+      label: "transferPrintData 576x3000 text mode",
+      ours: () => rasterizeForPrint(strip, 576, 1),
+      peer: "sharp same grey, threshold 161",
+      run: () => luma(strip).threshold(161, { greyscale: false }).raw().toBuffer(),
+    },
+  ]);
+
+  if (magick) {
+    console.log(`\nthe same work as ImageMagick (${magick}), medians of 5 runs:`);
+    await imageMagickPair(
+      magick,
+      "transferPrintData 576x3000 photo mode",
+      () => rasterizeForPrint(strip, 576, 0),
+      strip,
+      ["-colorspace", "Gray", "-dither", "FloydSteinberg", "-monochrome"],
+      dir,
+    );
+    const corners = [0, 1, 2, 3].map((i) => `${quad[2 * i]},${quad[2 * i + 1]}`);
+    const size = straightenedSize(quad);
+    const targets = [
+      "0,0",
+      `${size.width - 1},0`,
+      `${size.width - 1},${size.height - 1}`,
+      `0,${size.height - 1}`,
+    ];
+    await imageMagickPair(
+      magick,
+      "transformImage (perspective)",
+      () => warpQuadrilateral(photo, quad),
+      photo,
+      [
+        "-virtual-pixel",
+        "white",
+        "-filter",
+        "point",
+        "-interpolate",
+        "bilinear",
+        "-define",
+        `distort:viewport=${size.width}x${size.height}+0+0`,
+        "-distort",
+        "Perspective",
+        corners.map((c, i) => `${c} ${targets[i]}`).join(" "),
+      ],
+      dir,
+    );
+  }
+
+  console.log("\nno peer does the same work: time and megapixels per second");
+  if (!magick) {
+    console.log("  (ImageMagick is not installed: the dither and the perspective warp have no peer here)");
+    await alone(
+      "transferPrintData 576x3000 photo mode",
+      () => rasterizeForPrint(strip, 576, 0),
+      pixelsOf(strip),
+    );
+    await alone("transformImage (perspective)", () => warpQuadrilateral(photo, quad), pixelsOf(photo));
+  }
+  await alone("stitch (2 x 4000x1800, 600 overlap)", () => joinScanParts(top, bottom), 2 * pixelsOf(top));
+  await alone("stitchEnd (blank-row scan and crop)", () => finishStitched(photo), pixelsOf(photo));
+  await alone("imgProcess / cameraImgProcess (flatten)", () => flattenPage(photo), pixelsOf(photo));
+  await alone(
+    "transferPrintData photo→576 photo mode",
+    () => rasterizeForPrint(photo, 576, 0),
+    pixelsOf(photo),
+  );
+  for (const f of [
+    FilterType.TEXTCLEAR,
+    FilterType.BLUR,
+    FilterType.NOSTALGIA,
+    FilterType.RELIEF,
+    FilterType.SHARP,
+    FilterType.SKETCH,
+    FilterType.STYLIZATION,
+  ]) {
+    await alone(`filter_image ${FilterType[f]}`, () => applyFilter(photo, f), pixelsOf(photo));
+  }
+}
+
+async function codecs() {
+  const { getImageCodec } = await import("../src/platform/codec/default-codec.ts");
+  const codec = await getImageCodec();
+  const pngBytes = await codec.encode(photo, "png");
+  const jpegBytes = await codec.encode(photo, "jpeg", 0.92);
+  console.log(`\ncodec (@napi-rs/canvas) beside sharp at one thread, ${W} x ${H}, medians of 5 runs`);
+  for (const [label, ours, peer, run] of [
+    [
+      "decode PNG",
+      () => codec.decode(pngBytes),
+      "sharp",
+      () => sharp(pngBytes).ensureAlpha().raw().toBuffer(),
+    ],
+    [
+      "decode JPEG",
+      () => codec.decode(jpegBytes),
+      "sharp",
+      () => sharp(jpegBytes).ensureAlpha().raw().toBuffer(),
+    ],
+    [
+      "encode JPEG quality 92",
+      () => codec.encode(photo, "jpeg", 0.92),
+      "sharp jpeg quality 92",
+      () => raw(photo).jpeg({ quality: 92 }).toBuffer(),
+    ],
+  ] as const) {
+    const r = await measureSideBySide(ours, run, { runs: 5 });
+    console.log(`${pad(label)} ${formatTiming(r.ours)}`);
+    console.log(`${pad(`  ${peer}`)} ${formatTiming(r.peer)}: ours/peer ${r.ratio.toFixed(2)}`);
+  }
+  // The two encoders compress PNG to different levels: not the same work.
+  const png = await measure(() => codec.encode(photo, "png"), { runs: 5 });
+  console.log(
+    `${pad("encode PNG (no peer at the same level)")} ${formatTiming(png)}, ${megapixelsPerSecond(png, pixelsOf(photo))}`,
+  );
+}
+
+/** An entry run in this process with a port that takes its one reply. */
+async function entryWork(entry: (message: unknown[]) => Promise<void> | void, args: unknown[]) {
+  let reply: Record<string, unknown> | undefined;
+  await entry([{ postMessage: (r: Record<string, unknown>) => (reply = r) }, ...args]);
+  if (!reply || (reply.errno !== 0 && !reply.transferImage)) throw new Error("entry failed");
+}
+
+/** A print file of one 8-dot row: the call's own work is next to nothing. */
+const TINY = { width: 8, height: 1, data: new Uint8ClampedArray(32).fill(255) };
+
+async function nodeWorkers(dir: string) {
+  const tiny = join(dir, "tiny.png");
+  writeFileSync(tiny, encodeFixture(TINY, "png"));
+  console.log("\nbackground calls: a worker's start apart from the call's work (medians of 5 runs)");
+  const start = await measure(() => convertPrintFileInIsolate(tiny, 8, 0), { runs: 5 });
+  console.log(
+    `${pad("worker start, Node (TS sources via tsx)")} ${formatTiming(start)} (start, an 8-dot print, reply)`,
+  );
+  const jpeg = encodeFixture(photo, "jpeg");
+  const png = (name: string, image: RgbaImage) => {
+    const path = join(dir, name);
+    writeFileSync(path, encodeFixture(image, "png"));
+    return path;
+  };
+  const topPath = png("top.png", rows(photo, 0, 1800));
+  const bottomPath = png("bottom.png", rows(photo, 1200, 3000));
+  const photoPath = png("photo.png", photo);
+  const stripPath = png("print.png", strip);
+  const corners = [0, 1, 2, 3].map((i) => ({ x: quad[2 * i], y: quad[2 * i + 1] }));
+  console.log("  work of each call, as its worker does it (read or decode, work, encode or write, reply):");
+  for (const [label, entry, args] of [
+    ["stitch", entries.stitchIsolateEntry, [topPath, 1, bottomPath, 1, join(dir, "s.png")]],
+    ["stitchEnd", entries.stitchEndIsolateEntry, [photoPath, join(dir, "e.png")]],
+    ["imgProcess", entries.imgProcessIsolateEntry, [photoPath, join(dir, "DeviceSync.png"), 1]],
+    ["cameraImgProcess", entries.cameraImgProcessIsolateEntry, [photoPath, join(dir, "ImageCrop.png")]],
+    ["transformImage (JPEG)", entries.transformImageIsolateEntry, [corners, jpeg]],
+    ["adjust_contrast_brightness (JPEG)", entries.adjustIsolateEntry, [jpeg, 0.3, -0.1]],
+    ["filter_image SKETCH (JPEG)", entries.filterIsolateEntry, [jpeg, FilterType.SKETCH]],
+    ["transferPrintData 576x3000", entries.printDataIsolateEntry, [stripPath, 576, 0]],
+  ] as const) {
+    const say = console.log;
+    console.log = () => {}; // the library's own log lines
+    let t: Timing;
+    try {
+      t = await measure(() => entryWork(entry, [...args]), { runs: 5 });
+    } finally {
+      console.log = say;
+    }
+    console.log(`${pad(`  ${label}`)} ${formatTiming(t)}`);
+  }
+}
+
+/** The library's harness page, built as the app is, served and opened in Chromium. */
+async function chromiumWorkerStart() {
+  const { build, preview } = await import("vite");
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), "imagelib-bench-web-"));
+  const harness = "src/platform/imagelib/fixtures/browser-harness.html";
+  try {
+    await build({
+      root,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, harness) } },
+    });
+    const tinyPng = encodeFixture(TINY, "png");
+    const server = await preview({ root, logLevel: "warn", build: { outDir }, preview: { port: 0 } });
+    const address = server.httpServer.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const browser = await launchChromium();
+    const cold: number[] = [];
+    const warm: number[] = [];
+    try {
+      for (let i = 0; i < 5; i++) {
+        const context = await phoneContext(browser);
+        const page = await context.newPage();
+        await page.goto(`http://127.0.0.1:${port}/${harness}`);
+        await page.waitForFunction(() => document.title === "ready");
+        const times = await page.evaluate(async (png) => {
+          const { calls, writeImageFile } = (globalThis as any).imagelib;
+          await writeImageFile("/bench/tiny.png", new Uint8Array(png));
+          const out: number[] = [];
+          for (let k = 0; k < 6; k++) {
+            const t0 = performance.now();
+            const reply = await calls.convertPrintFileInIsolate("/bench/tiny.png", 8, 0);
+            if (reply.errno !== 0) throw new Error("tiny print failed");
+            out.push(performance.now() - t0);
+          }
+          return out;
+        }, Array.from(tinyPng));
+        cold.push(times[0]);
+        warm.push(...times.slice(1));
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    }
+    const show = (label: string, t: Timing) => console.log(`${pad(label)} ${formatTiming(t)}`);
+    show("worker start, Chromium, first in a page", summarize(cold));
+    show("worker start, Chromium, later ones", summarize(warm));
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 async function main() {
-  const results: Row[] = [];
-  const add = async (call: string, ours: () => unknown, sharpName = "", make?: () => Sharp) => {
-    const t = await timeMs(ours);
-    const cold = lastCold;
-    const [s1, sa] = make ? await sharpBoth(make) : [null, null];
-    results.push({ call, ours: t, sharpName, sharp1: s1, sharpAll: sa });
-    console.log(
-      `${call.padEnd(36)} ${t.toFixed(1).padStart(7)} ms (cold ${cold.toFixed(0).padStart(4)})` +
-        (s1 === null
-          ? ""
-          : `   sharp ${sharpName}: ${s1.toFixed(1)} ms 1 thread, ${sa?.toFixed(1)} ms all; ours/sharp ${(t / s1).toFixed(2)}`),
-    );
-  };
-  const top = rows(photo, 0, 1800);
-  const bottom = rows(photo, 1200, 3000);
-  console.log(`pixel work, single thread, ${W} x ${H} photo unless named`);
-  await add(
-    "stitch (2 x 4000x1800, 600 overlap)",
-    () => joinScanParts(top, bottom),
-    "extend (join)",
-    () => raw(top).extend({ bottom: 1200, background: "#fff" }),
-  );
-  await add(
-    "stitchEnd",
-    () => finishStitched(photo),
-    "trim",
-    () => raw(photo).trim(),
-  );
-  await add(
-    "imgProcess (ratio 1)",
-    () => flattenPage(photo),
-    "blur σ8",
-    () => raw(photo).blur(8),
-  );
-  await add(
-    "cameraImgProcess",
-    () => flattenPage(photo),
-    "blur σ8",
-    () => raw(photo).blur(8),
-  );
-  await add(
-    "transformImage",
-    () => warpQuadrilateral(photo, quad),
-    "affine",
-    () => raw(photo).affine([1, 0.03, -0.04, 1], { interpolator: "bilinear" }),
-  );
-  await add(
-    "adjust_contrast_brightness",
-    () => adjustContrastBrightness(photo, 0.3, -0.1),
-    "linear",
-    () => raw(photo).linear(1.3, -25.5),
-  );
-  const counterpart: Record<number, [string, () => Sharp]> = {
-    [FilterType.INVERT]: ["negate", () => raw(photo).negate({ alpha: false })],
-    [FilterType.TEXTCLEAR]: ["normalise", () => raw(photo).normalise()],
-    [FilterType.BLUR]: ["blur σ32", () => raw(photo).blur(32)],
-    [FilterType.NOSTALGIA]: [
-      "recomb",
-      () =>
-        raw(photo).recomb([
-          [0.393, 0.769, 0.189],
-          [0.349, 0.686, 0.168],
-          [0.272, 0.534, 0.131],
-        ]),
-    ],
-    [FilterType.RELIEF]: [
-      "convolve 3x3",
-      () => raw(photo).convolve({ width: 3, height: 3, kernel: [-2, -1, 0, -1, 1, 1, 0, 1, 2], offset: 128 }),
-    ],
-    [FilterType.SHARP]: ["sharpen σ1.5", () => raw(photo).sharpen({ sigma: 1.5 })],
-    [FilterType.SKETCH]: ["greyscale+blur σ12", () => raw(photo).greyscale().blur(12)],
-    [FilterType.STYLIZATION]: ["median 3", () => raw(photo).median(3)],
-  };
-  for (let f = 0; f < 8; f++) {
-    const [name, make] = counterpart[f];
-    await add(`filter_image ${FilterType[f]}`, () => applyFilter(photo, f), name, make);
-  }
-  await add(
-    "transferPrintData 576x3000 mode 0",
-    () => rasterizeForPrint(strip, 576, 0),
-    "threshold",
-    () => raw(strip).greyscale().threshold(128),
-  );
-  await add(
-    "transferPrintData 576x3000 mode 1",
-    () => rasterizeForPrint(strip, 576, 1),
-    "threshold",
-    () => raw(strip).greyscale().threshold(128),
-  );
-  await add(
-    "transferPrintData photo→576 mode 0",
-    () => rasterizeForPrint(photo, 576, 0),
-    "resize 576",
-    () => raw(photo).resize(576),
-  );
-  await add(
-    "resize 12MP → 2000x1500 (helper)",
-    () => resampleInterleaved(photo.data, W, H, 4, 2000, 1500),
-    "resize",
-    () => raw(photo).resize(2000, 1500, { kernel: "linear" }),
-  );
-
-  console.log("\ncodec (@napi-rs/canvas), 4000 x 3000");
-  {
-    const { getImageCodec } = await import("../src/platform/codec/default-codec.ts");
-    const codec = await getImageCodec();
-    const pngBytes = await codec.encode(photo, "png");
-    const jpegBytes = await codec.encode(photo, "jpeg");
-    for (const [name, run] of [
-      ["decode PNG", () => codec.decode(pngBytes)],
-      ["decode JPEG", () => codec.decode(jpegBytes)],
-      ["encode PNG", () => codec.encode(photo, "png")],
-      ["encode JPEG q0.92", () => codec.encode(photo, "jpeg")],
-    ] as const) {
-      console.log(`${name.padEnd(36)} ${(await timeMs(run, 3)).toFixed(0).padStart(7)} ms`);
-    }
-  }
-
-  console.log("\nfull worker round trips (start worker, read/decode, work, encode/write, reply), one each");
   const dir = mkdtempSync(join(tmpdir(), "imagelib-bench-"));
   try {
-    const jpeg = encodeFixture(photo, "jpeg");
-    const png = (name: string, image: RgbaImage) => {
-      const path = join(dir, name);
-      writeFileSync(path, encodeFixture(image, "png"));
-      return path;
-    };
-    const topPath = png("top.png", top);
-    const bottomPath = png("bottom.png", bottom);
-    const photoPath = png("photo.png", photo);
-    const stripPath = png("print.png", strip);
-    const trip = async (name: string, run: () => Promise<unknown>) => {
-      const t0 = performance.now();
-      const reply = (await run()) as Record<string, unknown>;
-      const ok = reply.errno === 0 || (reply.transferImage ?? null) !== null || name.includes("missing");
-      console.log(
-        `${name.padEnd(36)} ${(performance.now() - t0).toFixed(0).padStart(8)} ms ${ok ? "" : "FAILED"}`,
-      );
-    };
-    await trip("worker start only (missing file)", () =>
-      convertPrintFileInIsolate(join(dir, "none.png"), 576, 0),
-    );
-    await trip("stitch", () => runStitchInIsolate(topPath, 1, bottomPath, 1, join(dir, "s.png")));
-    await trip("stitchEnd", () => runStitchEndInIsolate(join(dir, "s.png"), join(dir, "e.png")));
-    await trip("imgProcess", () => runImgProcessInIsolate(photoPath, join(dir, "DeviceSync.png"), 1));
-    await trip("cameraImgProcess", () => runCameraImgProcessInIsolate(photoPath, join(dir, "ImageCrop.png")));
-    await trip("transformImage (JPEG)", () =>
-      runTransformInIsolate(
-        [0, 1, 2, 3].map((i) => ({ x: quad[2 * i], y: quad[2 * i + 1] })),
-        jpeg,
-      ),
-    );
-    await trip("adjust_contrast_brightness (JPEG)", () => runAdjustInIsolate(jpeg, 0.3, -0.1));
-    await trip("filter_image SKETCH (JPEG)", () => runFilterInIsolate(jpeg, FilterType.SKETCH));
-    await trip("transferPrintData 576x3000", () => convertPrintFileInIsolate(stripPath, 576, 0));
+    await pixelWork(dir);
+    await codecs();
+    await nodeWorkers(dir);
+    await chromiumWorkerStart();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const slow = results.filter((r) => r.sharp1 !== null && r.ours > 3 * (r.sharp1 as number));
-  console.log(`\nmore than 3x sharp (1 thread): ${slow.map((r) => r.call).join(", ") || "none"}`);
 }
 
 await main();

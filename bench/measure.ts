@@ -70,3 +70,38 @@ export function aim(
 export function missedAims(): readonly string[] {
   return misses;
 }
+
+export interface SideBySide {
+  ours: Timing;
+  peer: Timing;
+  /** ours / peer at the medians. */
+  ratio: number;
+}
+
+/**
+ * Times two ways of doing the same work in alternating runs, so a busy machine slows both
+ * alike; milliseconds.
+ */
+export async function measureSideBySide(
+  ours: () => unknown | Promise<unknown>,
+  peer: () => unknown | Promise<unknown>,
+  { runs = 5, warmup = 1 }: { runs?: number; warmup?: number } = {},
+): Promise<SideBySide> {
+  for (let i = 0; i < warmup; i++) {
+    await ours();
+    await peer();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < Math.max(5, runs); i++) {
+    let start = performance.now();
+    await ours();
+    a.push(performance.now() - start);
+    start = performance.now();
+    await peer();
+    b.push(performance.now() - start);
+  }
+  const o = summarize(a);
+  const p = summarize(b);
+  return { ours: o, peer: p, ratio: o.median / p.median };
+}

@@ -1,7 +1,9 @@
 // Printer link bench: a 1 MiB print job through the simulated link (MTU 185, credit window 8)
 // against the least time that link needs, and frame building / CRC speed beside zlib.crc32.
+// Every figure is a median of several runs with its spread.
 // Run: npx tsx bench/printer-link.bench.ts
 import zlib from "node:zlib";
+import { aim, formatTiming, measure, summarize } from "./measure.ts";
 import { createLinkRig } from "../sim/printer/link-rig.ts";
 import { sendFramesWithCredit } from "../src/printer/link/credit-sender.ts";
 import { buildCommandFrames, ZrtCommand } from "../src/printer/protocol/commands.ts";
@@ -25,17 +27,6 @@ function payload(): Uint8Array {
   const bytes = new Uint8Array(PAYLOAD_BYTES);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 2654435761) >>> 24;
   return bytes;
-}
-
-function bestOf<T>(runs: number, fn: () => T): { ms: number; result: T } {
-  let best = Number.POSITIVE_INFINITY;
-  let result = fn();
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    result = fn();
-    best = Math.min(best, performance.now() - t);
-  }
-  return { ms: best, result };
 }
 
 const mbps = (bytes: number, ms: number) => bytes / (1024 * 1024) / (ms / 1000);
@@ -75,37 +66,61 @@ async function deliveryBench(data: Uint8Array) {
   };
 }
 
+const DELIVERIES = 5;
+/** Calls per CRC sample: one 1 MiB pass is under a millisecond, too short to time alone. */
+const CRC_BATCH = 10;
+
 async function main() {
   const data = payload();
   const quiet = console.log;
   console.log = () => {};
-  let delivery: Awaited<ReturnType<typeof deliveryBench>>;
+  const deliveries: Awaited<ReturnType<typeof deliveryBench>>[] = [];
   try {
-    delivery = await deliveryBench(data);
+    for (let i = 0; i < DELIVERIES; i++) deliveries.push(await deliveryBench(data));
   } finally {
     console.log = quiet;
   }
-  const building = bestOf(10, () => buildCommandFrames(data, ZrtCommand.ZRT_GET_PRINT_DATA));
-  const ours = bestOf(20, () => frameCrc32(data));
-  const builtIn = bestOf(20, () => zlib.crc32(data, ~FRAME_CRC_START >>> 0));
-  if (ours.result !== builtIn.result) throw new Error("frameCrc32 disagrees with zlib.crc32");
+  const building = await measure(() => buildCommandFrames(data, ZrtCommand.ZRT_GET_PRINT_DATA), { runs: 9 });
+  if (frameCrc32(data) !== zlib.crc32(data, ~FRAME_CRC_START >>> 0)) {
+    throw new Error("frameCrc32 disagrees with zlib.crc32");
+  }
+  const batch = (run: () => unknown) => () => {
+    for (let i = 0; i < CRC_BATCH; i++) run();
+  };
+  const ours = await measure(
+    batch(() => frameCrc32(data)),
+    { runs: 21, warmup: 5 },
+  );
+  const builtIn = await measure(
+    batch(() => zlib.crc32(data, ~FRAME_CRC_START >>> 0)),
+    { runs: 21, warmup: 5 },
+  );
 
-  const over = (delivery.elapsed / delivery.minimumMs - 1) * 100;
-  const ratio = mbps(data.length, builtIn.ms) / mbps(data.length, ours.ms);
+  const first = deliveries[0];
+  const elapsed = summarize(deliveries.map((d) => d.elapsed));
+  const over = (elapsed.median / first.minimumMs - 1) * 100;
   console.log("printer link bench");
   console.log(
-    `  delivery: 1 MiB raster as ${delivery.jobBytes} frame bytes in ${delivery.packets} packets (MTU ${MTU}, credit window ${CREDIT_WINDOW}, ${PACKET_TIME_MS} ms per packet)`,
+    `  delivery: 1 MiB raster as ${first.jobBytes} frame bytes in ${first.packets} packets (MTU ${MTU}, credit window ${CREDIT_WINDOW}, ${PACKET_TIME_MS} ms per packet), ${DELIVERIES} runs`,
+  );
+  console.log(`    ${formatTiming(elapsed)} against the link's minimum ${first.minimumMs} ms`);
+  aim("delivery over the link's minimum", over, 5, { unit: " %" });
+  const intact = deliveries.filter((d) => d.same && d.overruns === 0).length;
+  aim("runs printed intact without credit overruns", intact, DELIVERIES, { atLeast: true });
+  console.log(
+    `  frame building (buildCommandFrames, 1 MiB payload, no peer): ${formatTiming(building)}, ${mbps(data.length, building.median).toFixed(0)} MB/s`,
+  );
+  const per = (t: typeof ours) => summarize(t.samples.map((v) => v / CRC_BATCH));
+  console.log(
+    `  CRC over 1 MiB, per pass (median of ${ours.samples.length} samples of ${CRC_BATCH} passes):`,
   );
   console.log(
-    `    ${delivery.elapsed.toFixed(0)} ms against the link's minimum ${delivery.minimumMs} ms: ${over.toFixed(1)} % over (aim: within 5 %)${over <= 5 ? "" : "  <-- MISSED"}`,
-  );
-  console.log(`    printed picture matches: ${delivery.same}; credit overruns: ${delivery.overruns}`);
-  console.log(
-    `  frame building (buildCommandFrames, 1 MiB payload): ${mbps(data.length, building.ms).toFixed(0)} MB/s`,
+    `    frameCrc32 ${formatTiming(per(ours))}, ${mbps(data.length, per(ours).median).toFixed(0)} MB/s`,
   );
   console.log(
-    `  CRC over 1 MiB: frameCrc32 ${mbps(data.length, ours.ms).toFixed(0)} MB/s, zlib.crc32 ${mbps(data.length, builtIn.ms).toFixed(0)} MB/s: built-in is ${ratio.toFixed(2)}x (aim: within 3x)${ratio <= 3 ? "" : "  <-- MISSED"}`,
+    `    zlib.crc32 ${formatTiming(per(builtIn))}, ${mbps(data.length, per(builtIn).median).toFixed(0)} MB/s`,
   );
+  aim("frameCrc32 / zlib.crc32 at the median", ours.median / builtIn.median, 2, { unit: " x" });
 }
 
 await main();

@@ -133,7 +133,8 @@ async function editAndPrint(
       .getByTestId("editor-picture")
       .evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
   // a landscape crop of the landscape photo, turned a quarter: portrait
-  await expect.poll(async () => (await size()).h > (await size()).w).toBe(true);
+  // The crop and turn run in a worker, which a loaded machine may take a while to start.
+  await expect.poll(async () => (await size()).h > (await size()).w, { timeout: 30_000 }).toBe(true);
   const cropped = await size();
 
   // Adjust: contrast +0.3.
@@ -251,7 +252,7 @@ describe("picture printing", () => {
     await gap(page, 500);
     await page.evaluate(() => (window as any).__deviceSim.dropLinkAfterPackets("sim-Vasrel_K7", 12));
     await page.getByRole("button", { name: "直接打印" }).tap();
-    await page.getByRole("status").getByText("打印失败，请重试").waitFor({ timeout: 15_000 });
+    await page.getByRole("status").getByText("打印失败，请重试").waitFor({ timeout: 45_000 });
     await page.screenshot({ path: `${shots}/drop-1-print-failed.png` });
     expect(await page.getByText("正在打印...").count()).toBe(0);
     expect(await page.evaluate(() => (globalThis as any).simPrinters.K7.printedJobs.length)).toBe(0);

@@ -28,4 +28,9 @@ describe("print job in the browser", () => {
     expect(outcome.tailBlank).toBe(true);
     expect(outcome.printFiles).toEqual([]);
   });
+
+  it("prints a photo converted by several workers as the library converts it from a file", async () => {
+    const outcome = await page.evaluate(() => (globalThis as any).printHarness.printSharedPhotoOnK7());
+    expect(outcome).toEqual({ status: "sent", rasterBytes: 72 * 432, same: true, recordPngs: 1 });
+  });
 });

@@ -1,7 +1,11 @@
 // A simulated printer, scanner or copier: the device side of the printer link.
 import type { BleService } from "../../src/platform/ble/ble-central.ts";
 import { uuid16 } from "../../src/platform/ble/ble-central.ts";
-import type { PeripheralPort, SimulatedPeripheral } from "../../src/platform/ble/simulated-ble-central.ts";
+import {
+  keepRecent,
+  type PeripheralPort,
+  type SimulatedPeripheral,
+} from "../../src/platform/ble/simulated-ble-central.ts";
 import {
   FileCommand,
   NetworkCommand,
@@ -35,6 +39,10 @@ export const CHAR_UUIDS = {
   FF04: uuid16(0xff04),
   FF05: uuid16(0xff05),
 };
+
+/** Frames and printed jobs kept (up to a quarter more before the oldest go). */
+export const KEPT_FRAMES = 256;
+export const KEPT_JOBS = 4;
 
 export interface SimulatedPrinterOptions {
   model: SimModel;
@@ -106,7 +114,8 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   };
   readonly options: Required<Omit<SimulatedPrinterOptions, "id" | "name" | "address">>;
 
-  // What the device saw, for tests and the developer.
+  // What the device saw, for tests and the developer: the newest frames and printed jobs only,
+  // so a device that runs for a whole session stays small.
   readonly frames: ReceivedFrame[] = [];
   readonly printedJobs: PrintedStrip[] = [];
   readonly scanResults: number[] = [];
@@ -327,6 +336,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
         payload: frame.payload,
       };
       this.frames.push(received);
+      keepRecent(this.frames, KEPT_FRAMES);
       this.handleFrame(received);
     }
     this.rx[channel] = buffer.slice();
@@ -555,6 +565,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
 
   private finishJob(strip: PrintedStrip): void {
     this.printedJobs.push(strip);
+    keepRecent(this.printedJobs, KEPT_JOBS);
     this.onPrinted?.(strip);
   }
 

@@ -223,9 +223,10 @@ describe("signed download links", () => {
     expect(fresh.headers.get("content-type")).toBe("image/png");
     expect(new Uint8Array(await fresh.arrayBuffer())).toEqual(png);
 
-    clockOffset = 1799 * 1000;
+    // Set against Expires itself, so time spent above can't push the first check past it.
+    clockOffset = expires * 1000 - 1000 - Date.now();
     expect((await fetch(link.url)).status).toBe(200);
-    clockOffset = 1800 * 1000 + 1000;
+    clockOffset = expires * 1000 + 1000 - Date.now();
     await expectDenied(await fetch(link.url), /Request has expired/);
   });
 

@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { type RgbaImage, createRgbaImage } from "../platform/codec/image-codec.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
+import { goldenBytes, goldenPicture } from "../platform/imagelib/fixtures/golden-picture.ts";
+import golden from "./fixtures/turn-golden.json";
 import { compressImageBytes, compressedSize } from "./image-compressor.ts";
 import {
   applyEditOptions,
   applyEditOptionsToRgba,
+  flipRgba,
   renderTurnedPicture,
   rotateRgba,
+  turnRgba,
   turnedBoundingBox,
   wholeDegrees,
 } from "./image-edits.ts";
@@ -92,6 +96,36 @@ describe("image editing service", () => {
     expect(pixel(out, 0, 0)).toEqual([255, 255]);
     const centre = pixel(out, Math.floor(out.width / 2), Math.floor(out.height / 2));
     expect(centre).toEqual([0, 0]);
+  });
+
+  // Taken from the per-pixel float turn before the fixed-point one; see-through pixels included.
+  it.each(golden.map((g) => [g.w, g.h, g.opaque ? "opaque" : "part see-through", g.deg, g] as const))(
+    "a %dx%d %s picture turned %d° stays within 1 of the earlier result per channel",
+    (w, h, _, deg, g) => {
+      const image = { width: w, height: h, data: new Uint8ClampedArray(goldenPicture(w, h, 4, g.opaque)) };
+      const out = turnRgba(image, (deg * Math.PI) / 180);
+      expect([out.width, out.height]).toEqual([g.width, g.height]);
+      const expected = goldenBytes(g.out);
+      let worst = 0;
+      for (let i = 0; i < expected.length; i++) worst = Math.max(worst, Math.abs(out.data[i] - expected[i]));
+      expect(worst).toBeLessThanOrEqual(1);
+    },
+  );
+
+  // Decoded bytes may sit at any offset of a larger buffer; word access must not throw there.
+  it.each([
+    ["mirror", (i: RgbaImage) => flipRgba(i, true, true)],
+    ["quarter turn", (i: RgbaImage) => rotateRgba(i, 90)],
+    ["7° turn", (i: RgbaImage) => rotateRgba(i, 7)],
+  ] as const)("a %s of pixels at an odd byte offset matches the aligned picture", (_, edit) => {
+    const aligned = { width: 9, height: 7, data: new Uint8ClampedArray(goldenPicture(9, 7, 4, true)) };
+    const backing = new Uint8ClampedArray(aligned.data.length + 1);
+    backing.set(aligned.data, 1);
+    const odd = { width: 9, height: 7, data: backing.subarray(1) };
+    const expected = edit(aligned);
+    const out = edit(odd);
+    expect([out.width, out.height]).toEqual([expected.width, expected.height]);
+    expect(Array.from(out.data)).toEqual(Array.from(expected.data));
   });
 
   it("writes JPEG, and answers null for bytes it cannot read", async () => {

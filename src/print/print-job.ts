@@ -1,12 +1,10 @@
 // The print job: finished print images in, one stream of printer packets out, handed to the
 // link of the printer (or of the scanner or copier that hosts it).
 import { logLine } from "../core/log.ts";
-import { exportFileFor } from "../core/files.ts";
-import { nowMs } from "../core/clock.ts";
-import { currentPreferenceUserId } from "../core/preferences.ts";
 import type { RgbaImage } from "../platform/codec/image-codec.ts";
-import { getImageCodec } from "../platform/codec/default-codec.ts";
-import { convertPrintFileInIsolate } from "../platform/imagelib/imagelib-calls.ts";
+import type { BytesReply } from "../platform/imagelib/imagelib-calls.ts";
+import { convertPrintPicture, convertPrintPixels, encodeRecordPng } from "../platform/imagelib/print-pool.ts";
+import { nextTurn } from "../platform/isolate/worker-pool.ts";
 import {
   COMMAND_CHARACTERISTIC,
   NETWORK_CHARACTERISTIC,
@@ -64,15 +62,6 @@ export const PRINTING_TEXT = "正在打印...";
 /** Without a reported maximum, bands stay within this many bytes. */
 const DEFAULT_BAND_LIMIT = 512;
 
-type PrintFileLocator = (storePath: string) => string;
-// In the browser the image library reads the same origin-private file system as the file store.
-let locatePrintFile: PrintFileLocator = (storePath) => storePath;
-
-/** Where the image library finds a file of the app's file store (Node hosts root it elsewhere). */
-export function setPrintFileLocator(locator: PrintFileLocator): void {
-  locatePrintFile = locator;
-}
-
 /** Whole rows: at least one, as many as fit the printer's maximum (or 512 bytes when it has none). */
 export function printBandSize(bytesPerRow: number, printDataSizeMax: number): number {
   const limit = printDataSizeMax > 0 ? printDataSizeMax : DEFAULT_BAND_LIMIT;
@@ -91,16 +80,6 @@ export function wrapRasterBands(printer: PrintPrinterRecord, raster: Uint8Array)
   );
 }
 
-let printFileCount = 0;
-
-/** Writes the PNG to a print file of its own in the folder (made when missing). */
-export async function savePrintPng(png: Uint8Array, folder: string) {
-  printFileCount += 1;
-  const file = await exportFileFor(folder, `print_${nowMs()}_${printFileCount}.png`);
-  await file.write(png);
-  return file;
-}
-
 /** The printer packets of one image; empty when the conversion gave nothing. */
 export async function rasterizeImageForPrinter(
   _manager: PrintDeviceManager,
@@ -108,33 +87,113 @@ export async function rasterizeImageForPrinter(
   png: Uint8Array,
   mode: number,
 ): Promise<Uint8Array> {
-  logLine(`printImage:${printer.deviceType}`);
-  const userId = currentPreferenceUserId();
-  if (userId === undefined) {
-    logLine("print image skipped: no signed-in user for the print file", 1000);
-    return new Uint8Array(0);
-  }
-  let file: Awaited<ReturnType<typeof savePrintPng>>;
-  try {
-    file = await savePrintPng(png, `${userId}/print_file`);
-  } catch (error) {
-    logLine(`print image skipped: print file not written: ${String(error)}`, 1000);
-    return new Uint8Array(0);
-  }
-  logLine(`device-dots: ${printer.printDots}`);
-  const reply = await convertPrintFileInIsolate(locatePrintFile(file.path), printer.printDots, mode);
-  await file.delete().catch((error) => logLine(`print file not removed: ${String(error)}`, 900));
-  if (reply.errno !== 0 || !(reply.result instanceof Uint8Array)) {
-    logLine(`print image skipped: conversion gave no data (errno ${reply.errno})`, 1000);
-    return new Uint8Array(0);
-  }
-  logLine(`Compressed Image Data: ${reply.result.length}`);
-  return wrapRasterBands(printer, reply.result);
+  const raster = await convertForPrinter(printer, png, mode, 0);
+  return raster ? wrapRasterBands(printer, raster) : new Uint8Array(0);
 }
 
-async function pngOf(image: PrintImage): Promise<Uint8Array> {
-  if (image instanceof Uint8Array) return image;
-  return (await getImageCodec()).encode(image, "png");
+/** One picture's raster rows in the worker pool, or null when it gave none (logged). */
+async function convertForPrinter(
+  printer: PrintPrinterRecord,
+  image: PrintImage,
+  mode: number,
+  priority: number,
+): Promise<Uint8Array | null> {
+  logLine(`printImage:${printer.deviceType}`);
+  logLine(`device-dots: ${printer.printDots}`);
+  const reply: BytesReply =
+    image instanceof Uint8Array
+      ? await convertPrintPicture(image, printer.printDots, mode, priority)
+      : await convertPrintPixels(image, printer.printDots, mode, priority);
+  if (reply.errno !== 0 || !(reply.result instanceof Uint8Array) || reply.result.length === 0) {
+    logLine(`print image skipped: conversion gave no data (errno ${reply.errno})`, 1000);
+    return null;
+  }
+  logLine(`Compressed Image Data: ${reply.result.length}`);
+  return reply.result;
+}
+
+/**
+ * The pictures' conversions: the first alone, so its bands reach the printer soonest; then all
+ * the others at once, earlier pages first, while the first is being sent. A picture listed
+ * again (a copy) shares its first conversion.
+ */
+function startConversions(
+  printer: PrintPrinterRecord,
+  images: readonly PrintImage[],
+  mode: number,
+): Promise<Uint8Array | null>[] {
+  const started = new Map<PrintImage, Promise<Uint8Array | null>>();
+  let first: Promise<unknown> | null = null;
+  return images.map((image, page) => {
+    let conversion = started.get(image);
+    if (!conversion) {
+      const convert = () => convertForPrinter(printer, image, mode, page);
+      // A turn later, so the first picture's bands are handed over before the others' copies.
+      conversion = first ? first.then(nextTurn).then(convert) : convert();
+      first ??= conversion;
+      started.set(image, conversion);
+    }
+    return conversion;
+  });
+}
+
+/**
+ * The job's bytes handed to the link piece by piece as they are ready, so a page's bands go out
+ * while later pages still convert. Pieces go in whole packets, the rest waiting for the next
+ * piece, so the link carries the packets one stream would. Nothing goes out before `start`: a
+ * job in which no picture converts sends nothing at all.
+ */
+class BandHandOver {
+  private pending: Uint8Array[] = [];
+  private carrier: Carrier | null = null;
+  private delivery: PrintDelivery | null = null;
+  size = 0;
+
+  constructor(
+    private readonly manager: PrintDeviceManager,
+    private readonly printer: PrintPrinterRecord,
+  ) {}
+
+  get open(): boolean {
+    return this.carrier !== null;
+  }
+
+  /** Starts the flow with what is held; false when no link can carry it. */
+  start(): boolean {
+    this.carrier = carrierOf(this.manager, this.printer);
+    if (!this.carrier) return false;
+    this.delivery = new PrintDelivery(this.carrier.link, this.carrier.characteristic);
+    this.add(new Uint8Array(0));
+    return true;
+  }
+
+  add(bytes: Uint8Array): void {
+    if (bytes.length > 0) this.pending.push(bytes);
+    if (!this.carrier) return;
+    const all = concatBytes(this.pending);
+    const packet = this.carrier.link.packetSize;
+    const whole = packet > 0 ? all.length - (all.length % packet) : all.length;
+    this.pending = whole < all.length ? [all.slice(whole)] : [];
+    if (whole > 0) this.send(all.subarray(0, whole));
+  }
+
+  /** Sends what waits for a whole packet; the job has no more. */
+  finish(): void {
+    if (!this.carrier) return;
+    const rest = concatBytes(this.pending);
+    this.pending = [];
+    if (rest.length > 0) this.send(rest);
+  }
+
+  private send(bytes: Uint8Array): void {
+    // After a lost piece the rest of the job stays back.
+    if (this.delivery?.send(bytes)) this.size += bytes.length;
+  }
+
+  /** Success once every piece is written; the first loss otherwise. */
+  outcome(): Promise<SendOutcome> {
+    return this.delivery ? this.delivery.outcome() : Promise.resolve({ ok: false, reason: "nothing sent" });
+  }
 }
 
 interface Carrier {
@@ -184,41 +243,38 @@ async function runPrintJob(
   if (refused) return refused;
   showLoadingOverlay(undefined, false, false);
   const framed = isFramedPrinter(printer);
-  const parts: Uint8Array[] = [bluetoothStartPrintCommand(printer)];
+  const conversions = startConversions(printer, images, mode);
+  const stream = new BandHandOver(manager, printer);
+  stream.add(bluetoothStartPrintCommand(printer));
   // The pictures that gave raster data: the ones the export record keeps.
-  const pngs: Uint8Array[] = [];
-  for (const image of images) {
-    let png: Uint8Array | null = null;
-    try {
-      png = await pngOf(image);
-    } catch (error) {
-      logLine(`print image skipped: not encoded: ${String(error)}`, 1000);
+  const printed: PrintImage[] = [];
+  for (const [page, conversion] of conversions.entries()) {
+    const raster = await conversion;
+    if (raster) {
+      // The link may have gone while the first picture was converted.
+      if (!stream.open && !stream.start()) {
+        hideLoadingOverlay();
+        showToast(CONNECT_DEVICE_TEXT, "short", "center");
+        return { status: "noDevice" };
+      }
+      stream.add(wrapRasterBands(printer, raster));
+      printed.push(images[page]);
     }
-    const packets = png ? await rasterizeImageForPrinter(manager, printer, png, mode) : new Uint8Array(0);
-    if (png && packets.length > 0) pngs.push(png);
-    parts.push(packets, framed ? bluetoothFeedCommand() : escPosFeedCommand(4));
+    stream.add(framed ? bluetoothFeedCommand() : escPosFeedCommand(4));
   }
-  parts.push(bluetoothStopPrintCommand(printer));
+  stream.add(bluetoothStopPrintCommand(printer));
+  stream.finish();
   hideLoadingOverlay();
-  if (pngs.length === 0) {
+  if (!stream.open) {
     showToast(NOTHING_PRINTED_TEXT, "short", "center");
     return { status: "nothing" };
-  }
-  // The link may have gone while the pictures were converted.
-  const carrier = carrierOf(manager, printer);
-  if (!carrier) {
-    showToast(CONNECT_DEVICE_TEXT, "short", "center");
-    return { status: "noDevice" };
   }
   showIconStatusToast(PRINTING_TEXT, false, {
     picture: "/assets/common/pop_export_bluetooth_mistakes_printer@3x.png",
     size: 32,
   });
-  const bytes = concatBytes(parts);
-  const delivery = new PrintDelivery(carrier.link, carrier.characteristic);
-  delivery.send(bytes);
-  const handOver = reportPrintOutcome(delivery.outcome());
-  return { status: "sent", size: bytes.length, pngs, handOver };
+  const handOver = reportPrintOutcome(stream.outcome());
+  return { status: "sent", size: stream.size, pngs: await recordPngs(printed), handOver };
 }
 
 /** A job whose stream was lost says so in the status slot, in place of "正在打印...". */
@@ -229,12 +285,41 @@ export function reportPrintOutcome(outcome: Promise<SendOutcome>): Promise<SendO
   });
 }
 
-// One job at a time, so two jobs' streams and payload numbers never interleave.
-let lastJob: Promise<unknown> = Promise.resolve();
+/**
+ * The printed pictures as PNG for the export record, encoded in the pool while the bands go out:
+ * one after another, so their copies leave the link its turns.
+ */
+async function recordPngs(printed: readonly PrintImage[]): Promise<Uint8Array[]> {
+  const encoded = new Map<PrintImage, Uint8Array | null>();
+  const pngs: Uint8Array[] = [];
+  for (const image of printed) {
+    let png = encoded.get(image);
+    if (png === undefined) {
+      png = image instanceof Uint8Array ? image : await recordPngOf(image);
+      encoded.set(image, png);
+    }
+    if (png) pngs.push(png);
+  }
+  return pngs;
+}
+
+/** Behind any page still converting. The next job starts only after this one's record pictures,
+ * so they never hold up its pages. */
+const RECORD_PNG_PRIORITY = Number.MAX_SAFE_INTEGER;
+
+async function recordPngOf(image: RgbaImage): Promise<Uint8Array | null> {
+  const reply = await encodeRecordPng(image, RECORD_PNG_PRIORITY);
+  if (reply.errno !== 0 || !reply.result) logLine("print record picture not encoded", 1000);
+  return reply.result;
+}
+
+// One job at a time, so two jobs' streams and payload numbers never interleave. Only the turn
+// is kept, not the finished job's result: that would keep its pictures alive until the next.
+let lastJob: Promise<void> = Promise.resolve();
 
 /**
- * Prints the images in order on the printer. Resolves once the stream is handed to the link; a sent
- * result's handOver then settles when the link has written all of it or lost it.
+ * Prints the images in order on the printer. Resolves once the stream is handed to the link,
+ * not when it is printed; the result says whether anything was sent.
  */
 export function sendImagesToMistakesPrinter(
   manager: PrintDeviceManager,
@@ -243,6 +328,9 @@ export function sendImagesToMistakesPrinter(
   mode: number = PRINT_MODE_PAGES,
 ): Promise<PrintJobResult> {
   const job = lastJob.then(() => runPrintJob(manager, printer, images, mode));
-  lastJob = job.catch(() => undefined);
+  lastJob = job.then(
+    () => undefined,
+    () => undefined,
+  );
   return job;
 }

@@ -14,7 +14,6 @@ import { createRgbaImage, type RgbaImage } from "../platform/codec/image-codec.t
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { hideLoadingOverlay, overlayStore } from "../ui/loading-overlay.tsx";
 import { hideToast, toastStore } from "../ui/toast.tsx";
-import { setPrintFileLocator } from "./print-job.ts";
 
 export const PRINT_USER = "1001";
 
@@ -24,7 +23,6 @@ export function withPrintFiles(): { root: string } {
   beforeAll(async () => {
     place.root = await mkdtemp(join(tmpdir(), "print-job-"));
     useFileStore(new NodeFileStore(place.root));
-    setPrintFileLocator((path) => join(place.root, path));
     setPreferenceUserSource(() => PRINT_USER);
   });
   afterAll(async () => {

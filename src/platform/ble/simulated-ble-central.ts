@@ -17,6 +17,16 @@ import {
   withTimeout,
 } from "./ble-central.ts";
 
+/** Drops the oldest entries of a record once it is a quarter past `cap`, so a stand-in that
+ * runs for a whole session keeps recent history at a bounded size. */
+export function keepRecent<T>(list: T[], cap: number): void {
+  if (list.length > cap + (cap >> 2)) list.splice(0, list.length - cap);
+}
+
+/** The newest writes and notification switches the central keeps for tests and the developer. */
+export const KEPT_WRITES = 512;
+const KEPT_NOTIFY_ENABLES = 64;
+
 /** How a simulated device reaches the central. */
 export interface PeripheralPort {
   /** Sends a notification; dropped unless the app enabled notifications on that characteristic. */
@@ -114,6 +124,7 @@ class Listeners<T> {
 export class SimulatedBleCentral implements BleCentral {
   readonly options: Required<SimulatedCentralOptions>;
   readonly faults: CentralFaults = {};
+  /** The newest writes (up to a quarter past `KEPT_WRITES`), oldest first. */
   readonly writes: WriteRecord[] = [];
   readonly notifyEnables: NotifyEnableRecord[] = [];
   private readonly peripherals = new Map<string, SimulatedPeripheral>();
@@ -315,6 +326,7 @@ export class SimulatedBleCentral implements BleCentral {
       throw new Error(`enabling notifications on ${characteristicUuid} failed`);
     }
     this.notifyEnables.push({ deviceId, characteristicUuid, atMs: nowMs() });
+    keepRecent(this.notifyEnables, KEPT_NOTIFY_ENABLES);
     if (enabled) connection.notifying.add(characteristicUuid);
     else connection.notifying.delete(characteristicUuid);
     connection.peripheral.onNotifyEnabled(characteristicUuid, enabled);
@@ -368,6 +380,7 @@ export class SimulatedBleCentral implements BleCentral {
       return Promise.reject(new Error(`packet of ${bytes.length} bytes exceeds MTU ${connection.mtu}`));
     }
     this.writes.push({ deviceId, characteristicUuid, bytes: bytes.slice(), atMs: nowMs() });
+    keepRecent(this.writes, KEPT_WRITES);
     return new Promise<void>((resolve, reject) => {
       const due = Math.max(nowMs(), connection.airFreeAt) + this.options.packetTimeMs;
       connection.airFreeAt = due;

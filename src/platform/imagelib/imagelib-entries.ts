@@ -18,9 +18,9 @@ import {
   nativeImageLibrary,
 } from "./native-image-library.ts";
 
-type ArgKind = "text" | "integer" | "double" | "bytes" | "points";
+export type ArgKind = "text" | "integer" | "double" | "bytes" | "points";
 
-function checkArg(kind: ArgKind, value: unknown, position: number): unknown {
+export function checkArg(kind: ArgKind, value: unknown, position: number): unknown {
   const ok =
     kind === "text"
       ? typeof value === "string"

@@ -2,13 +2,11 @@
 // rows of dots / 8 bytes, bit 7 the leftmost dot, 1 = black (the ESC/POS raster convention).
 import type { RgbaImage } from "../codec/image-codec.ts";
 import { inkDots, sharpDetail } from "./ink-dots.ts";
-import { grayPlane } from "./luminance.ts";
-import { resampleInterleaved } from "./resample.ts";
+import { grayRowsAtHeadWidth, headWidthSize } from "./print-feed.ts";
 
 export const PRINT_MODE_PHOTO = 0;
 export const PRINT_MODE_TEXT = 1;
 
-const MAX_DOTS = 8192;
 /** Photo mode: grey spread within two pixels from which a pixel counts as text or line art. */
 const DETAIL_CONTRAST = 80;
 
@@ -24,20 +22,29 @@ export function grayAtHeadWidth(
   image: RgbaImage,
   dots: number,
 ): { gray: Uint8Array; width: number; height: number } {
-  if (!Number.isInteger(dots) || dots < 8 || dots > MAX_DOTS) {
-    throw new Error(`head width must be 8..${MAX_DOTS} dots, got ${dots}`);
-  }
-  const width = dots - (dots % 8);
-  const src = grayPlane(image);
-  if (image.width === width) return { gray: src, width, height: image.height };
-  const height = Math.max(1, Math.round((image.height * width) / image.width));
-  const scaled = resampleInterleaved(src, image.width, image.height, 1, width, height);
-  return { gray: new Uint8Array(scaled.buffer), width, height };
+  const { width, height } = headWidthSize(image.width, image.height, dots);
+  const gray = grayRowsAtHeadWidth(image.data, image.width, image.height, 0, dots, 0, height);
+  return { gray, width, height };
 }
 
 export function rasterizeForPrint(image: RgbaImage, dots: number, mode: number): Uint8Array {
-  if (mode !== PRINT_MODE_PHOTO && mode !== PRINT_MODE_TEXT) throw new Error(`unknown print mode ${mode}`);
+  checkPrintMode(mode);
   const { gray, width, height } = grayAtHeadWidth(image, dots);
+  return rasterizeGrayForPrint(gray, width, height, mode);
+}
+
+function checkPrintMode(mode: number): void {
+  if (mode !== PRINT_MODE_PHOTO && mode !== PRINT_MODE_TEXT) throw new Error(`unknown print mode ${mode}`);
+}
+
+/** Raster rows of a grey plane already at the head width (a whole number of bytes wide). */
+export function rasterizeGrayForPrint(
+  gray: Uint8Array,
+  width: number,
+  height: number,
+  mode: number,
+): Uint8Array {
+  checkPrintMode(mode);
   return mode === PRINT_MODE_TEXT
     ? packDots(inkDots(gray, width, height), width, height)
     : photoDots(gray, width, height);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { boxBlurInterleaved, boxBlurPlane } from "./box-blur.ts";
+import { goldenBytes, goldenPicture } from "./fixtures/golden-picture.ts";
+import golden from "./fixtures/resample-golden.json";
 import { halvePlane, resampleInterleaved, shrinkByBlocks } from "./resample.ts";
 
 function ramp(w: number, h: number, channels: number): Uint8Array {
@@ -13,6 +15,19 @@ function ramp(w: number, h: number, channels: number): Uint8Array {
 }
 
 describe("resampleInterleaved", () => {
+  // Taken from the float implementation before the fixed-point one: shrinking, enlarging, one
+  // axis kept, one shrunk and one enlarged, 1, 3 and 4 channels.
+  it.each(
+    golden.map((g) => [`${g.sw}x${g.sh}x${g.ch}${g.opaque ? " opaque" : ""} to ${g.dw}x${g.dh}`, g] as const),
+  )("%s stays within 1 of the earlier result per channel", (_, g) => {
+    const out = resampleInterleaved(goldenPicture(g.sw, g.sh, g.ch, g.opaque), g.sw, g.sh, g.ch, g.dw, g.dh);
+    const expected = goldenBytes(g.out);
+    expect(out.length).toBe(expected.length);
+    let worst = 0;
+    for (let i = 0; i < out.length; i++) worst = Math.max(worst, Math.abs(out[i] - expected[i]));
+    expect(worst).toBeLessThanOrEqual(1);
+  });
+
   it.each([
     [40, 30, 4, 13, 9],
     [40, 30, 4, 80, 75],

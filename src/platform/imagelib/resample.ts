@@ -1,47 +1,72 @@
 // Separable resampling: area averaging when shrinking (no aliasing of fine print), linear
-// interpolation when enlarging.
+// interpolation when enlarging. Integer weights and a narrow-then-blend order keep a 12 MP
+// photo's resize near the native libraries' speed.
 import { byteView } from "./luminance.ts";
 
+/** Weights of one axis: `count` source samples from `start`, in 1/2^14, adding up to 2^14. */
 interface Taps {
   start: Int32Array;
   count: Int32Array;
-  weights: Float32Array;
+  weights: Int32Array;
   maxTaps: number;
 }
+
+const WEIGHT_BITS = 14;
+const ONE = 1 << WEIGHT_BITS;
+/** The rows between the passes keep 8 bits below the integer part, so rounding happens once. */
+const MID_BITS = 8;
 
 function taps(srcSize: number, dstSize: number): Taps {
   const scale = srcSize / dstSize;
   const support = scale > 1 ? scale / 2 : 1;
-  const maxTaps = Math.ceil(support) * 2 + 2;
+  const span = Math.ceil(support) * 2 + 2;
   const start = new Int32Array(dstSize);
   const count = new Int32Array(dstSize);
-  const weights = new Float32Array(dstSize * maxTaps);
+  const raw = new Float64Array(dstSize * span);
+  let maxTaps = 1;
   for (let d = 0; d < dstSize; d++) {
     const center = (d + 0.5) * scale;
     const lo = Math.max(0, Math.floor(center - support));
     const hi = Math.min(srcSize, Math.ceil(center + support));
-    let total = 0;
+    const base = d * span;
     let n = 0;
-    for (let s = lo; s < hi && n < maxTaps; s++, n++) {
-      let wgt: number;
-      if (scale > 1) {
-        // Overlap of source pixel [s, s+1) with the destination footprint.
-        wgt = Math.max(0, Math.min(s + 1, center + support) - Math.max(s, center - support));
-      } else {
-        wgt = Math.max(0, 1 - Math.abs(s + 0.5 - center));
-      }
-      weights[d * maxTaps + n] = wgt;
-      total += wgt;
+    for (let s = lo; s < hi && n < span; s++, n++) {
+      // Shrinking: overlap of source pixel [s, s+1) with the footprint; enlarging: a tent.
+      raw[base + n] =
+        scale > 1
+          ? Math.max(0, Math.min(s + 1, center + support) - Math.max(s, center - support))
+          : Math.max(0, 1 - Math.abs(s + 0.5 - center));
     }
-    if (total <= 0) {
+    let first = 0;
+    while (first < n && raw[base + first] <= 0) first++;
+    let last = n - 1;
+    while (last > first && raw[base + last] <= 0) last--;
+    if (first >= n) {
       // Only at the very edge when enlarging: take the nearest pixel.
-      weights[d * maxTaps] = 1;
-      total = 1;
-      n = Math.max(n, 1);
+      start[d] = Math.min(lo, srcSize - 1);
+      count[d] = 1;
+      raw[base] = 1;
+    } else {
+      start[d] = lo + first;
+      count[d] = last - first + 1;
+      raw.copyWithin(base, base + first, base + last + 1);
     }
-    for (let i = 0; i < n; i++) weights[d * maxTaps + i] /= total;
-    start[d] = lo < srcSize ? lo : srcSize - 1;
-    count[d] = n;
+    maxTaps = Math.max(maxTaps, count[d]);
+  }
+  const weights = new Int32Array(dstSize * maxTaps);
+  for (let d = 0; d < dstSize; d++) {
+    const n = count[d];
+    let total = 0;
+    for (let i = 0; i < n; i++) total += raw[d * span + i];
+    let sum = 0;
+    let largest = 0;
+    for (let i = 0; i < n; i++) {
+      const w = Math.round((raw[d * span + i] / total) * ONE);
+      weights[d * maxTaps + i] = w;
+      sum += w;
+      if (w > weights[d * maxTaps + largest]) largest = i;
+    }
+    weights[d * maxTaps + largest] += ONE - sum; // exact unity, so flat stays flat
   }
   return { start, count, weights, maxTaps };
 }
@@ -63,39 +88,240 @@ export function resampleInterleaved(
   if (channels === 4 && sw % dw === 0 && sw / dw === sh / dh && sh % dh === 0) {
     return shrinkByBlocks(pixels, sw, sh, sw / dw).data; // the same area average, faster
   }
-  const src = byteView(pixels);
-  const hx = taps(sw, dw);
+  const hx = evenTaps(taps(sw, dw), sw);
   const vy = taps(sh, dh);
-  const rowIn = sw * channels;
   const rowOut = dw * channels;
-  // One output row at a time: its source rows are blended into a cache-sized buffer, which the
-  // horizontal pass then reads.
-  const acc = new Float32Array(rowIn);
+  const rowIn = sw * channels;
+  // Each source row is narrowed once into a small ring; an output row then blends the few
+  // narrowed rows it needs, all of them in cache.
+  const ringSize = vy.maxTaps;
+  const ring = Array.from({ length: ringSize }, () => new Uint16Array(rowOut));
+  const words = channels === 4 ? wordView(pixels, sw * sh) : null;
+  const bytesIn = byteView(pixels);
   const out = new Uint8ClampedArray(rowOut * dh);
+  const bytes = new Uint8Array(out.buffer);
+  const rows: Uint16Array[] = [];
+  const rowWeights = new Int32Array(vy.maxTaps);
+  const acc = new Int32Array(vy.maxTaps > 4 ? rowOut : 0);
+  let narrowed = 0;
+  const shift = WEIGHT_BITS + MID_BITS;
+  const half = 1 << (shift - 1);
   for (let y = 0; y < dh; y++) {
     const s0 = vy.start[y];
     const n = vy.count[y];
-    const w0 = vy.weights[y * vy.maxTaps];
-    const first = s0 * rowIn;
-    for (let k = 0; k < rowIn; k++) acc[k] = src[first + k] * w0;
-    for (let i = 1; i < n; i++) {
-      const wgt = vy.weights[y * vy.maxTaps + i];
-      const srow = (s0 + i) * rowIn;
-      for (let k = 0; k < rowIn; k++) acc[k] += src[srow + k] * wgt;
+    for (; narrowed < s0 + n; narrowed++) {
+      if (narrowed < s0) continue;
+      if (words) narrowRgbaRow(words, narrowed * sw, sw, hx, ring[narrowed % ringSize]);
+      else narrowBytesRow(bytesIn, narrowed * rowIn, channels, hx, ring[narrowed % ringSize]);
     }
-    const o = y * rowOut;
-    for (let x = 0; x < dw; x++) {
-      const a0 = hx.start[x] * channels;
-      const nx = hx.count[x];
-      const wb = x * hx.maxTaps;
-      for (let c = 0; c < channels; c++) {
-        let sum = 0;
-        for (let i = 0; i < nx; i++) sum += acc[a0 + i * channels + c] * hx.weights[wb + i];
-        out[o + x * channels + c] = sum; // the clamped array rounds
-      }
+    rows.length = n;
+    for (let i = 0; i < n; i++) {
+      rows[i] = ring[(s0 + i) % ringSize];
+      rowWeights[i] = vy.weights[y * vy.maxTaps + i];
     }
+    blendRows(rows, rowWeights, n, acc, bytes, y * rowOut, rowOut, shift, half);
   }
   return out;
+}
+
+/** Output row = weighted sum of narrowed rows, rounded once (sums stay below 2^31, so the
+ * integer multiply and shift are exact and let the loops stay in 32-bit arithmetic). */
+function blendRows(
+  rows: Uint16Array[],
+  w: Int32Array,
+  n: number,
+  acc: Int32Array,
+  out: Uint8Array,
+  o: number,
+  len: number,
+  shift: number,
+  half: number,
+) {
+  const r0 = rows[0];
+  const w0 = w[0];
+  if (n === 1) {
+    for (let k = 0; k < len; k++) out[o + k] = (Math.imul(r0[k], w0) + half) >> shift;
+    return;
+  }
+  const r1 = rows[1];
+  const w1 = w[1];
+  if (n === 2) {
+    for (let k = 0; k < len; k++) out[o + k] = (Math.imul(r0[k], w0) + Math.imul(r1[k], w1) + half) >> shift;
+    return;
+  }
+  const r2 = rows[2];
+  const w2 = w[2];
+  if (n === 3) {
+    for (let k = 0; k < len; k++)
+      out[o + k] = (Math.imul(r0[k], w0) + Math.imul(r1[k], w1) + Math.imul(r2[k], w2) + half) >> shift;
+    return;
+  }
+  const r3 = rows[3];
+  const w3 = w[3];
+  if (n === 4) {
+    for (let k = 0; k < len; k++) {
+      out[o + k] =
+        (Math.imul(r0[k], w0) + Math.imul(r1[k], w1) + Math.imul(r2[k], w2) + Math.imul(r3[k], w3) + half) >>
+        shift;
+    }
+    return;
+  }
+  for (let k = 0; k < len; k++)
+    acc[k] = Math.imul(r0[k], w0) + Math.imul(r1[k], w1) + Math.imul(r2[k], w2) + Math.imul(r3[k], w3) + half;
+  for (let i = 4; i < n; i++) {
+    const ri = rows[i];
+    const wi = w[i];
+    for (let k = 0; k < len; k++) acc[k] += Math.imul(ri[k], wi);
+  }
+  for (let k = 0; k < len; k++) out[o + k] = acc[k] >> shift;
+}
+
+/**
+ * The same taps, every output given exactly `maxTaps` of them (zero weights added on the side
+ * away from the edge), so the loops over them have a fixed length.
+ */
+function evenTaps(t: Taps, srcSize: number): Taps {
+  const n = t.maxTaps; // never more than the axis holds
+  const start = new Int32Array(t.start.length);
+  const count = new Int32Array(t.start.length).fill(n);
+  const weights = new Int32Array(t.weights.length);
+  for (let d = 0; d < start.length; d++) {
+    const s = Math.min(t.start[d], srcSize - n);
+    start[d] = s;
+    const shift = t.start[d] - s;
+    for (let i = 0; i < t.count[d]; i++) weights[d * n + shift + i] = t.weights[d * n + i];
+  }
+  return { start, count, weights, maxTaps: n };
+}
+
+const DROP = WEIGHT_BITS - MID_BITS;
+const DROP_HALF = 1 << (DROP - 1);
+
+/** Narrows one RGBA row, the four channels of a pixel in one loop. */
+function narrowRgbaRow(src: Uint32Array, row: number, sw: number, hx: Taps, into: Uint16Array) {
+  const { start, count, weights, maxTaps } = hx;
+  if (maxTaps !== 4 || count[0] !== 4) {
+    narrowRgbaN(src, row, start, maxTaps, weights, into);
+    return;
+  }
+  narrowRgb4(src, row, start, weights, into);
+  if (!opaqueRow(src, row, sw)) narrowAlpha4(src, row, hx, into);
+}
+
+function opaqueRow(src: Uint32Array, row: number, sw: number): boolean {
+  let all = 0xff000000;
+  for (let i = row, end = row + sw; i < end; i++) all &= src[i];
+  return all === -16777216; // 0xff000000 as a signed word
+}
+
+/**
+ * The usual case between halving and quartering: four taps written out, alpha left full; a row
+ * with see-through pixels then gets its alpha summed apart.
+ */
+function narrowRgb4(
+  src: Uint32Array,
+  row: number,
+  start: Int32Array,
+  weights: Int32Array,
+  into: Uint16Array,
+) {
+  const dw = start.length;
+  const full = 255 << MID_BITS;
+  for (let x = 0, o = 0, k = 0; x < dw; x++, o += 4, k += 4) {
+    const a = row + start[x];
+    const v0 = src[a];
+    const v1 = src[a + 1];
+    const v2 = src[a + 2];
+    const v3 = src[a + 3];
+    const w0 = weights[k];
+    const w1 = weights[k + 1];
+    const w2 = weights[k + 2];
+    const w3 = weights[k + 3];
+    into[o] = ((v0 & 255) * w0 + (v1 & 255) * w1 + (v2 & 255) * w2 + (v3 & 255) * w3 + DROP_HALF) >> DROP;
+    into[o + 1] =
+      (((v0 >>> 8) & 255) * w0 +
+        ((v1 >>> 8) & 255) * w1 +
+        ((v2 >>> 8) & 255) * w2 +
+        ((v3 >>> 8) & 255) * w3 +
+        DROP_HALF) >>
+      DROP;
+    into[o + 2] =
+      (((v0 >>> 16) & 255) * w0 +
+        ((v1 >>> 16) & 255) * w1 +
+        ((v2 >>> 16) & 255) * w2 +
+        ((v3 >>> 16) & 255) * w3 +
+        DROP_HALF) >>
+      DROP;
+    into[o + 3] = full;
+  }
+}
+
+function narrowAlpha4(src: Uint32Array, row: number, hx: Taps, into: Uint16Array) {
+  const { start, weights } = hx;
+  const dw = start.length;
+  for (let x = 0, o = 3, k = 0; x < dw; x++, o += 4, k += 4) {
+    const a = row + start[x];
+    into[o] =
+      ((src[a] >>> 24) * weights[k] +
+        (src[a + 1] >>> 24) * weights[k + 1] +
+        (src[a + 2] >>> 24) * weights[k + 2] +
+        (src[a + 3] >>> 24) * weights[k + 3] +
+        DROP_HALF) >>
+      DROP;
+  }
+}
+
+function narrowRgbaN(
+  src: Uint32Array,
+  row: number,
+  start: Int32Array,
+  n: number,
+  weights: Int32Array,
+  into: Uint16Array,
+) {
+  const dw = start.length;
+  for (let x = 0, o = 0, wb = 0; x < dw; x++, o += 4, wb += n) {
+    const a = row + start[x];
+    let r = DROP_HALF;
+    let g = DROP_HALF;
+    let b = DROP_HALF;
+    let al = DROP_HALF;
+    for (let i = 0; i < n; i++) {
+      const v = src[a + i];
+      const wt = weights[wb + i];
+      r += (v & 255) * wt;
+      g += ((v >>> 8) & 255) * wt;
+      b += ((v >>> 16) & 255) * wt;
+      al += (v >>> 24) * wt;
+    }
+    into[o] = r >> DROP;
+    into[o + 1] = g >> DROP;
+    into[o + 2] = b >> DROP;
+    into[o + 3] = al >> DROP;
+  }
+}
+
+function narrowBytesRow(src: Uint8Array, row: number, ch: number, hx: Taps, into: Uint16Array) {
+  const { start, weights, maxTaps: n } = hx;
+  const dw = start.length;
+  if (ch === 1) {
+    for (let x = 0, wb = 0; x < dw; x++, wb += n) {
+      const a = row + start[x];
+      let sum = DROP_HALF;
+      for (let i = 0; i < n; i++) sum += src[a + i] * weights[wb + i];
+      into[x] = sum >> DROP;
+    }
+    return;
+  }
+  for (let x = 0, o = 0; x < dw; x++) {
+    const a0 = row + start[x] * ch;
+    const wb = x * n;
+    for (let c = 0; c < ch; c++, o++) {
+      let sum = DROP_HALF;
+      for (let i = 0; i < n; i++) sum += src[a0 + i * ch + c] * weights[wb + i];
+      into[o] = sum >> DROP;
+    }
+  }
 }
 
 /** Source position and 8-bit weight of the next sample, per output coordinate. */

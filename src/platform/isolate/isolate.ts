@@ -27,9 +27,9 @@ interface StartMessage {
 }
 
 /** Sent by the worker side when an entry ended without answering. */
-const NO_REPLY = "__isolateNoReply";
+export const NO_REPLY = "__isolateNoReply";
 
-function isNode(): boolean {
+export function isNode(): boolean {
   return typeof process !== "undefined" && typeof process.versions?.node === "string";
 }
 
@@ -40,23 +40,27 @@ function workerThreads(): Promise<WorkerThreads> {
   return import(/* @vite-ignore */ workerThreadsModule) as Promise<WorkerThreads>;
 }
 
-/** Byte buffers in a reply travel by transfer, not by copy. */
-function transferablesOf(reply: ReplyMap): ArrayBuffer[] {
+/** Byte buffers in a reply, also in a list, travel by transfer, not by copy. */
+export function transferablesOf(reply: ReplyMap): ArrayBuffer[] {
   const out: ArrayBuffer[] = [];
   for (const value of Object.values(reply)) {
-    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer && !out.includes(value.buffer)) {
-      out.push(value.buffer);
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (ArrayBuffer.isView(item) && item.buffer instanceof ArrayBuffer && !out.includes(item.buffer)) {
+        out.push(item.buffer);
+      }
     }
   }
   return out;
 }
 
-interface WorkerHandle {
+export interface WorkerHandle {
   onMessage(listener: (data: unknown) => void): void;
   /** An error, a failed message or the worker's end; the text says which. */
   onFailure(listener: (why: string) => void): void;
-  post(message: StartMessage): void;
+  post(message: unknown, transfer?: Transferable[]): void;
   terminate(): void;
+  /** Node: whether an idle worker may let the process end (the browser has no such notion). */
+  hold(busy: boolean): void;
 }
 
 // A variable, so the browser bundle neither follows nor copies the Node start file.
@@ -77,8 +81,9 @@ async function spawnNode(spawner: IsolateSpawner): Promise<WorkerHandle> {
       // A reply posted just before the exit is delivered first; wait one turn to be sure.
       worker.on("exit", (code) => setTimeout(() => listener(`exited with code ${code} before answering`), 0));
     },
-    post: (message) => worker.postMessage(message),
+    post: (message, transfer) => worker.postMessage(message, transfer as never),
     terminate: () => void worker.terminate(),
+    hold: (busy) => (busy ? worker.ref() : worker.unref()),
   };
 }
 
@@ -93,9 +98,15 @@ function spawnWeb(spawner: IsolateSpawner): WorkerHandle {
       });
       worker.addEventListener("messageerror", () => listener("message could not be read"));
     },
-    post: (message) => worker.postMessage(message),
+    post: (message, transfer) => worker.postMessage(message, transfer ?? []),
     terminate: () => worker.terminate(),
+    hold: () => {},
   };
+}
+
+/** Starts one worker of the module: a Web Worker in the browser, a worker thread under Node. */
+export function spawnWorker(spawner: IsolateSpawner): Promise<WorkerHandle> {
+  return isNode() ? spawnNode(spawner) : Promise.resolve(spawnWeb(spawner));
 }
 
 /**
@@ -110,7 +121,7 @@ export async function runInIsolate(
 ): Promise<ReplyMap> {
   let handle: WorkerHandle;
   try {
-    handle = isNode() ? await spawnNode(spawner) : spawnWeb(spawner);
+    handle = await spawnWorker(spawner);
   } catch (error) {
     logLine(`isolate ${entry}: could not start: ${String(error)}`, 1000);
     return { ...failure };
@@ -147,35 +158,47 @@ export async function runInIsolate(
 }
 
 /**
- * Worker side: waits for the one start message, runs the named entry with [reply port, ...args]
- * and makes sure exactly one message goes back (later answers are dropped and logged).
+ * Runs the named entry with [reply port, ...args]. `answer` is called exactly once: with the
+ * entry's first reply (later ones are dropped and logged), or with null and why there was none.
  */
-export async function serveIsolateEntries(entries: Record<string, IsolateEntry>): Promise<void> {
-  const post = await workerPoster();
-  const start = await post.firstMessage;
+export async function runEntryOnce(
+  entries: Record<string, IsolateEntry>,
+  name: string,
+  args: unknown,
+  answer: (reply: ReplyMap | null, why: string) => void,
+): Promise<void> {
   let answered = false;
   const port: ReplyPort = {
     postMessage(reply) {
       if (answered) {
-        logLine(`isolate ${start.entry}: second answer dropped`, 1000);
+        logLine(`isolate ${name}: second answer dropped`, 1000);
         return;
       }
       answered = true;
-      post.send(reply, transferablesOf(reply));
+      answer(reply, "");
     },
   };
-  const entry = Object.hasOwn(entries, start.entry) ? entries[start.entry] : undefined;
+  const entry = Object.hasOwn(entries, name) ? entries[name] : undefined;
   let why = "ended without answering";
   try {
-    if (!entry) why = `no entry named ${start.entry}`;
-    else await entry([port, ...(Array.isArray(start.args) ? start.args : [])]);
+    if (!entry) why = `no entry named ${name}`;
+    else await entry([port, ...(Array.isArray(args) ? args : [])]);
   } catch (error) {
     why = `threw: ${error instanceof Error ? error.message : String(error)}`;
   }
   if (!answered) {
     answered = true;
-    post.send({ [NO_REPLY]: why }, []);
+    answer(null, why);
   }
+}
+
+/** Worker side of a one-call worker: answers the one start message, then ends. */
+export async function serveIsolateEntries(entries: Record<string, IsolateEntry>): Promise<void> {
+  const post = await workerPoster();
+  const start = await post.firstMessage;
+  await runEntryOnce(entries, start.entry, start.args, (reply, why) =>
+    reply ? post.send(reply, transferablesOf(reply)) : post.send({ [NO_REPLY]: why }, []),
+  );
   post.close();
 }
 
@@ -189,18 +212,21 @@ interface WorkerScope {
   close(): void;
 }
 
-interface WorkerPoster {
+export interface WorkerPoster {
   firstMessage: Promise<StartMessage>;
+  /** Every message the worker receives, the first included. */
+  onMessage(listener: (data: unknown) => void): void;
   send(message: unknown, transfer: ArrayBuffer[]): void;
   close(): void;
 }
 
-async function workerPoster(): Promise<WorkerPoster> {
+export async function workerPoster(): Promise<WorkerPoster> {
   if (isNode()) {
     const { parentPort } = await workerThreads();
     if (!parentPort) throw new Error("not inside a worker");
     return {
       firstMessage: new Promise((resolve) => parentPort.once("message", resolve)),
+      onMessage: (listener) => parentPort.on("message", listener),
       send: (message, transfer) => parentPort.postMessage(message, transfer),
       close: () => parentPort.close(),
     };
@@ -210,6 +236,7 @@ async function workerPoster(): Promise<WorkerPoster> {
     firstMessage: new Promise((resolve) =>
       scope.addEventListener("message", (event) => resolve(event.data as StartMessage), { once: true }),
     ),
+    onMessage: (listener) => scope.addEventListener("message", (event) => listener(event.data)),
     send: (message, transfer) => scope.postMessage(message, transfer),
     close: () => scope.close(),
   };

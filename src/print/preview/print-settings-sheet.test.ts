@@ -162,13 +162,11 @@ describe("print preview sheet", () => {
     expect(await sheet.printSelectedPages()).toBe(true);
     expect(sent.length).toBe(1);
     expect(sent[0].mode).toBe(1);
-    const files = sent[0].images as Uint8Array[];
-    expect(files.length).toBe(5);
-    // Copies share one print file.
-    expect(files[0]).toBe(files[1]);
-    expect(files[1]).toBe(files[2]);
-    const codec = await getImageCodec();
-    const images = await Promise.all(files.map((f) => codec.decode(f)));
+    const images = sent[0].images as RgbaImage[];
+    expect(images.length).toBe(5);
+    // Copies share one picture.
+    expect(images[0]).toBe(images[1]);
+    expect(images[1]).toBe(images[2]);
     expect(images.map(tone)).toEqual([0, 0, 0, 40, 80]);
     for (const image of images) expect(image.width).toBe(578);
     // Pages never shown use the same size rule as the preview: 200 high at 0.88 is one band.

@@ -3,7 +3,6 @@ import { logLine } from "../../core/log.ts";
 import { nowMs } from "../../core/clock.ts";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
-import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import { getTextRecognizer } from "../../platform/textrecognition/default-recognizer.ts";
 import { type ExportModel, PaperType, hasPreviewHtml } from "../../export/export-model.ts";
@@ -213,21 +212,6 @@ export class PrintSettingsSheet extends Observable {
     return renderPageImage(page.item, this.paperType, this.bandGap, this.deps.bandSources);
   }
 
-  /**
-   * The print list as PNG files: pages rendered one after the other, their encodings run
-   * together (off the main thread) while the next page is drawn; copies share one file.
-   */
-  async collectPrintFiles(): Promise<Uint8Array[]> {
-    const codec = await getImageCodec();
-    const encodings: Promise<Uint8Array>[] = [];
-    for (let i = 0; i < this.pages.length; i++) {
-      const image = await this.pageImage(i);
-      encodings.push(codec.encode(image, "png"));
-    }
-    const pngs = await Promise.all(encodings);
-    return pngs.flatMap((png, i) => Array.from({ length: this.copiesOf(i + 1) }, () => png));
-  }
-
   /** "打印": all pages with their copies in one job, then the print record. */
   async printSelectedPages(): Promise<boolean> {
     const services = printServices();
@@ -246,9 +230,10 @@ export class PrintSettingsSheet extends Observable {
       false,
     );
     try {
-      let images: Uint8Array[];
+      // Pixels straight to the job: it converts them without encoding and keeps PNGs only for the record.
+      let images: RgbaImage[];
       try {
-        images = await this.collectPrintFiles();
+        images = await this.collectPrintImages();
       } finally {
         hideLoadingOverlay();
       }
