@@ -120,3 +120,9 @@ export function paintScanBar(ctx: Ctx, width: number, height: number, t: number)
   ctx.fillRect(left, top + t * h - 2, w, 4);
   ctx.restore();
 }
+
+/** The painters by their names in the page descriptions. */
+export const CropQuadPainter = { paint: paintCropQuad };
+export const CropLoupePainter = { paint: paintCropLoupe };
+export const ScanLinePainter = { paint: paintScanLine };
+export const ScanBarPainter = { paint: paintScanBar };

@@ -198,3 +198,7 @@ export function paintBrushSizePreview(ctx: Ctx, viewWidth: number, viewHeight: n
   ctx.fill();
   ctx.restore();
 }
+
+/** The painters by their names in the page descriptions. */
+export const EraserCanvasPainter = { paint: paintEraserCanvas };
+export const BrushSizePreviewPainter = { paint: paintBrushSizePreview };

@@ -185,3 +185,8 @@ export function hitQuestionBox(
   }
   return null;
 }
+
+/** The painters by their names in the page descriptions. */
+export const QuestionSelectionPainter = { paint: paintQuestionSelection };
+export const BoxSelectMask = { paint: paintDimming };
+export const CornerMagnifierPainter = { paint: paintCornerMagnifier };

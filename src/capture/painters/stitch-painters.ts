@@ -98,3 +98,6 @@ export function paintStitchCanvas(ctx: Ctx, input: StitchCanvasPaint): void {
   }
   ctx.restore();
 }
+
+/** The painter by its name in the page descriptions. */
+export const StitchCropPainter = { paint: paintStitchCanvas };

@@ -3,6 +3,7 @@
 import { createStore } from "zustand/vanilla";
 import { type DrawablePicture, createDrawSurface, fillWhite } from "../../platform/codec/draw-surface.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
+import { encodeStitchedPng } from "./stitch-canvas.ts";
 
 export interface StitchItem {
   picture: DrawablePicture;
@@ -83,6 +84,11 @@ export class ManualStitchController {
     const shrink =
       selectedSeam === items.length ? bottomShrink + (item.displayHeight - height) : bottomShrink;
     this.store.setState({ items: next, bottomShrink: shrink });
+  }
+
+  /** The joined picture as PNG bytes; rejects when the encoder gives none. */
+  async renderStitchedPng(): Promise<Uint8Array> {
+    return encodeStitchedPng(await this.renderStitched());
   }
 
   /** The joined picture: each piece cut to its visible height, at the widest picture's width. */

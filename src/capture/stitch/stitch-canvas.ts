@@ -3,6 +3,7 @@
 // picture at the seam, which always keeps 30 units in view and never shows more than it has.
 import { createStore } from "zustand/vanilla";
 import { logLine } from "../../core/log.ts";
+import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { type DrawablePicture, createDrawSurface, fillWhite } from "../../platform/codec/draw-surface.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import type { Box, Point } from "../painters/paint-geometry.ts";
@@ -54,6 +55,13 @@ export interface StitchCanvasState {
 
 function contains(b: Box, p: Point): boolean {
   return p.x >= b.left && p.x <= b.right && p.y >= b.top && p.y <= b.bottom;
+}
+
+/** A joined picture as PNG; rejects when the encoder gives no bytes. */
+export async function encodeStitchedPng(image: RgbaImage): Promise<Uint8Array> {
+  const png = await (await getImageCodec()).encode(image, "png");
+  if (png.length === 0) throw new Error("the PNG encoder gave no bytes");
+  return png;
 }
 
 export class StitchCanvasController {
@@ -269,6 +277,11 @@ export class StitchCanvasController {
       guide: selectedSeam ? { y: selectedSeam.y, handle: selectedSeam.handle, icon: icons.ok } : null,
       dragging: selectedSeam !== null && pointerActive,
     };
+  }
+
+  /** The joined picture as PNG bytes; rejects when the encoder gives none. */
+  async renderStitchedPng(): Promise<Uint8Array> {
+    return encodeStitchedPng(await this.renderStitched());
   }
 
   /** The joined picture at the output width, white where no picture lies. */

@@ -3,9 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { logLine } from "../../core/log.ts";
-import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import type { DrawContext, DrawablePicture } from "../../platform/codec/draw-surface.ts";
-import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
@@ -55,7 +53,7 @@ function useDrawables(sources: readonly Uint8Array[]): DrawablePicture[] | null 
 }
 
 /** "完成": asks 确认拼接, renders, and closes with the PNG; an encoding failure keeps the page. */
-function useFinish(render: () => Promise<RgbaImage>) {
+function useFinish(render: () => Promise<Uint8Array>) {
   const popSelf = usePopSelf();
   return () =>
     void showConfirmDialog("删除", {
@@ -68,8 +66,7 @@ function useFinish(render: () => Promise<RgbaImage>) {
   async function finish(deleteSources: boolean) {
     showLoadingOverlay(undefined, false, false);
     try {
-      const png = await (await getImageCodec()).encode(await render(), "png");
-      if (png.length === 0) throw new Error("the PNG encoder gave no bytes");
+      const png = await render();
       popSelf({ png, deleteSources } satisfies StitchResult);
     } catch (error) {
       logLine(`stitched picture not saved: ${String(error)}`, 1000);
@@ -99,8 +96,14 @@ function DoneAction({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function StitchCanvasPage({ sources }: { sources: readonly Uint8Array[] }) {
-  const [controller] = useState(() => new StitchCanvasController());
+/** `StitchCanvas`: the pictures on the canvas under its controller, scrolling while no seam is picked. */
+export function StitchCanvas({
+  controller,
+  sources,
+}: {
+  controller: StitchCanvasController;
+  sources: readonly Uint8Array[];
+}) {
   const s = useStore(controller.store);
   const pictures = useDrawables(sources);
   const icons = {
@@ -112,7 +115,6 @@ export function StitchCanvasPage({ sources }: { sources: readonly Uint8Array[] }
   const size = useElementSize(box);
   const canvas = useRef<HTMLCanvasElement>(null);
   const shown = useRef(true);
-  const finish = useFinish(() => controller.renderStitched());
   useEffect(
     () => () => {
       shown.current = false;
@@ -134,35 +136,43 @@ export function StitchCanvasPage({ sources }: { sources: readonly Uint8Array[] }
     if (ctx) paintStitchCanvas(ctx, controller.paintInput(icons));
   });
   return (
+    <div
+      ref={box}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: s.selectedSeam ? "hidden" : "auto",
+        background: argb(0xfff7f7f7),
+      }}
+    >
+      <canvas
+        ref={canvas}
+        data-testid="stitch-canvas"
+        style={{
+          display: "block",
+          width: "100%",
+          height: s.totalHeight,
+          touchAction: s.selectedSeam ? "none" : "pan-y",
+        }}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          controller.onPointerDown(localPoint(e));
+        }}
+        onPointerMove={(e) => controller.onPointerMove(localPoint(e), { x: e.movementX, y: e.movementY })}
+        onPointerUp={() => controller.onPointerUp()}
+        onPointerCancel={() => controller.onPointerUp()}
+      />
+    </div>
+  );
+}
+
+export function StitchCanvasPage({ sources }: { sources: readonly Uint8Array[] }) {
+  const [controller] = useState(() => new StitchCanvasController());
+  const finish = useFinish(() => controller.renderStitchedPng());
+  return (
     <div style={pageColumnStyle(0xffffffff)}>
       <CommonAppBar title="拼接" action={<DoneAction onTap={finish} />} />
-      <div
-        ref={box}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: s.selectedSeam ? "hidden" : "auto",
-          background: argb(0xfff7f7f7),
-        }}
-      >
-        <canvas
-          ref={canvas}
-          data-testid="stitch-canvas"
-          style={{
-            display: "block",
-            width: "100%",
-            height: s.totalHeight,
-            touchAction: s.selectedSeam ? "none" : "pan-y",
-          }}
-          onPointerDown={(e) => {
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-            controller.onPointerDown(localPoint(e));
-          }}
-          onPointerMove={(e) => controller.onPointerMove(localPoint(e), { x: e.movementX, y: e.movementY })}
-          onPointerUp={() => controller.onPointerUp()}
-          onPointerCancel={() => controller.onPointerUp()}
-        />
-      </div>
+      <StitchCanvas controller={controller} sources={sources} />
     </div>
   );
 }
@@ -171,7 +181,7 @@ export function ManualStitchPage({ controller }: { controller: ManualStitchContr
   const s = useStore(controller.store);
   const scroller = useRef<HTMLDivElement>(null);
   const last = useRef<number | null>(null);
-  const finish = useFinish(() => controller.renderStitched());
+  const finish = useFinish(() => controller.renderStitchedPng());
   const release = () => {
     last.current = null;
   };
