@@ -109,9 +109,15 @@ it("a whole page: percentage, reveal, 原图对比, 框选错题 with two frames
   await page.screenshot({ path: "test-results/editing-selection-three.png" });
   expect(sim.hooks.callsOf("cutquestion")).toHaveLength(1);
 
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "导出" }));
-  await page.getByText("预览").waitFor();
+  await expect.poll(() => logs.filter((l) => l.includes("content preview")), { timeout: 10_000 }).toEqual([
+    expect.stringContaining("content preview: 3 items from camera"),
+  ]);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: "test-results/editing-export-preview.png" });
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "返回" }).last());
   await page.getByTestId("selection-canvas").waitFor();

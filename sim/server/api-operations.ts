@@ -3,6 +3,7 @@ import { logLine } from "../../src/core/log.ts";
 import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
+import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
 export const ERR_OK = 0;
@@ -147,11 +148,14 @@ const v1Operations: Record<string, Operation> = {
   ...operations,
   ...BOOK_OPERATIONS_V1,
   ...CLEANING_OPERATIONS,
+  ...QUESTION_OPERATIONS_V1,
+  getquestionbooklist: withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist),
 };
+const v2Operations: Record<string, Operation> = { ...BOOK_OPERATIONS_V2, ...QUESTION_OPERATIONS_V2 };
 
 export function operationFor(path: string): Operation | undefined {
   const [table, prefix] = path.startsWith(API_V2_PREFIX)
-    ? [BOOK_OPERATIONS_V2, API_V2_PREFIX]
+    ? [v2Operations, API_V2_PREFIX]
     : [v1Operations, API_PREFIX];
   if (!path.startsWith(prefix)) return undefined;
   const name = path.slice(prefix.length);

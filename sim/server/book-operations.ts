@@ -9,15 +9,15 @@ export const ERR_BOOK_LIMIT = 3003;
 const ERR_BAD_PARAMS = 1003;
 const ERR_NOT_FOUND = 1404;
 
-class BadParam extends Error {}
+export class BadParam extends Error {}
 
-function int(body: Record<string, unknown>, key: string): number {
+export function int(body: Record<string, unknown>, key: string): number {
   const v = body[key];
   if (typeof v !== "number" || !Number.isInteger(v)) throw new BadParam(`"${key}" 不是整数`);
   return v;
 }
 
-function text(body: Record<string, unknown>, key: string): string {
+export function text(body: Record<string, unknown>, key: string): string {
   const v = body[key];
   if (typeof v !== "string") throw new BadParam(`"${key}" 不是文本`);
   return v;

@@ -61,6 +61,25 @@ export interface SimQuestion {
   starCount: number;
   isArchived: boolean;
   createTime: string;
+  reasonId?: number;
+  imgEdit?: string;
+  imgErase?: string;
+  isShowErase?: boolean;
+  /** Ids into the stand-in's bank of similar questions. */
+  similarIds?: string[];
+}
+
+/** A scanned picture waiting in the user's inbox. */
+export interface SimInboxItem {
+  id: number;
+  uid: number;
+  imgSrc: string;
+  imgEdit: string;
+  imgErase: string;
+  isShowErase: boolean;
+  syncTime: string;
+  /** Seconds since the epoch. */
+  createTime: number;
 }
 
 export interface BookState {
@@ -73,6 +92,7 @@ export interface BookState {
   customLabels: { id: number; uid: number; name: string }[];
   labelConfig: { uid: number; source: boolean; type: boolean; custom: boolean }[];
   questions: SimQuestion[];
+  inbox: SimInboxItem[];
 }
 
 export function emptyBookState(): BookState {
@@ -85,6 +105,7 @@ export function emptyBookState(): BookState {
     customLabels: [],
     labelConfig: [],
     questions: [],
+    inbox: [],
   };
 }
 
@@ -277,5 +298,46 @@ export class BookStore {
 
   questionsOf(uid: number): SimQuestion[] {
     return this.state.questions.filter((q) => q.uid === uid);
+  }
+
+  question(uid: number, questionId: number): SimQuestion | undefined {
+    return this.state.questions.find((q) => q.uid === uid && q.questionId === questionId);
+  }
+
+  /** Removes the user's questions of these ids; false (nothing removed) when one is not theirs. */
+  deleteQuestions(uid: number, ids: number[]): boolean {
+    if (!ids.every((id) => this.question(uid, id))) return false;
+    const gone = new Set(ids);
+    this.state.questions = this.state.questions.filter((q) => !(q.uid === uid && gone.has(q.questionId)));
+    this.changed();
+    return true;
+  }
+
+  /** Call after changing a stored question in place. */
+  questionsChanged(): void {
+    this.changed();
+  }
+
+  inboxOf(uid: number): SimInboxItem[] {
+    return this.state.inbox.filter((item) => item.uid === uid);
+  }
+
+  addInboxItem(item: Omit<SimInboxItem, "id">): SimInboxItem {
+    const stored = { id: this.id(), ...item };
+    this.state.inbox.push(stored);
+    this.changed();
+    return stored;
+  }
+
+  isSeeded(mark: string): boolean {
+    return this.state.seededGrades.includes(mark);
+  }
+
+  /** Marks a user and book as seeded; false when it already was. */
+  markSeeded(mark: string): boolean {
+    if (this.state.seededGrades.includes(mark)) return false;
+    this.state.seededGrades.push(mark);
+    this.changed();
+    return true;
   }
 }

@@ -188,5 +188,19 @@ export function seedUsers(): SimUser[] {
       schoolName: "",
       userAge: "2005-05-05",
     },
+    {
+      // Owns the sample 数学 book of 150 questions.
+      ...base,
+      uid: 10006,
+      mobile: "13800000006",
+      nickName: "小青",
+      cityName: "杭州市",
+      cityId: 330100,
+      sex: 2,
+      gradeId: 10,
+      gradeName: "高一",
+      schoolName: "杭州市青禾高级中学",
+      userAge: "2010-03-12",
+    },
   ];
 }

@@ -1,25 +1,15 @@
 // The print and export item and the paper kinds shared by print composition, the book and export.
 
-export enum PaperType {
-  A4 = "A4",
-  B5 = "B5",
-  FourInch = "FourInch",
-  ThreeInch = "ThreeInch",
-  TwoInch = "TwoInch",
-  Origin = "Origin",
-}
+export { ExportSourceType, PaperType } from "./export-types.ts";
 
-export enum ExportSourceType {
-  question = "question",
-  practice = "practice",
-  digest = "digest",
-  unClassify = "unClassify",
-  note = "note",
-  camera = "camera",
-}
-
-/** Where an item's picture comes from: an address (file, object storage, asset) or bytes in memory. */
-export type PictureSource = { kind: "url"; url: string } | { kind: "bytes"; bytes: Uint8Array };
+/**
+ * Where an item's picture comes from: an address (file, asset), bytes in memory, or an object of
+ * storage read through a signed link.
+ */
+export type PictureSource =
+  | { kind: "url"; url: string }
+  | { kind: "bytes"; bytes: Uint8Array }
+  | { kind: "stored"; objectKey: string; bucket: string };
 
 export interface ExportModel {
   id: number;
@@ -31,6 +21,10 @@ export interface ExportModel {
   cssUrls?: string[];
   jsUrls?: string[];
   picture?: PictureSource;
+  /** The stored picture's object key, as the export names it. */
+  pictureKey?: string;
+  /** The server's id of a similar question's content. */
+  pictureId?: string;
   /** 1 means automatic. */
   scale: number;
   answerArea?: number;
@@ -49,4 +43,11 @@ export function hasHtml(item: ExportModel): boolean {
 
 export function hasPreviewHtml(item: ExportModel): boolean {
   return !!item.previewHtml && item.previewHtml.length > 0;
+}
+
+/** The answer that goes with one exported item. */
+export interface ExportAnswer {
+  picture: PictureSource | null;
+  remark: string | null;
+  html: string | null;
 }

@@ -280,7 +280,9 @@ async function runPrintJob(
 /** A job whose stream was lost says so in the status slot, in place of "正在打印...". */
 export function reportPrintOutcome(outcome: Promise<SendOutcome>): Promise<SendOutcome> {
   return outcome.then((result) => {
-    if (!result.ok) showIconStatusToast(PRINT_FAILED_TEXT, false, "error");
+    // After the link's own notice of a lost device, which would otherwise take the overlay's
+    // one slot from the print's outcome.
+    if (!result.ok) setTimeout(() => showIconStatusToast(PRINT_FAILED_TEXT, false, "error"), 0);
     return result;
   });
 }

@@ -90,6 +90,52 @@ export function LoadingSkeleton({ inset = 16 }: { inset?: number }) {
   );
 }
 
+/** Bar k of a skeleton card: full, three quarters, half of x, in turn. */
+export function skeletonBarWidth(k: number, x: number): number | "100%" {
+  const step = k % 3;
+  return step === 0 ? "100%" : step === 1 ? (x * 3) / 4 : (x * 2) / 4;
+}
+
+/** A loading list: cards of shimmering bars on a light ground, 16 from the sides. */
+export function SkeletonList({
+  cards,
+  bars,
+  margin = 16,
+  screenWidth = typeof window === "undefined" ? 390 : window.innerWidth,
+}: {
+  cards: number;
+  bars: number;
+  margin?: number;
+  screenWidth?: number;
+}) {
+  const x = screenWidth - 32;
+  return (
+    <div className="qhb-skeleton-list" style={{ background: argb(0xfff7f7f7) }}>
+      {Array.from({ length: cards }, (_, c) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
+          key={c}
+          className="qhb-skeleton-card"
+          style={{
+            background: argb(0xffffffff),
+            borderRadius: 10,
+            margin: `16px ${margin}px 0`,
+            padding: "26px 20px",
+            display: "flex",
+            flexDirection: "column",
+            gap: 18,
+          }}
+        >
+          {Array.from({ length: bars }, (_, k) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
+            <SkeletonBox key={k} width={skeletonBarWidth(k, x)} height={25} radius={4} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export function buildIconTile({
   imageName,
   label,

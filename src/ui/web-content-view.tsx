@@ -166,7 +166,14 @@ export function WebContentView({ html, exportForm, baseUrl }: WebContentViewProp
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
       src={FRAME_HOST_PATH}
-      style={{ display: "block", width: "100%", height, border: "none" }}
+      // On the export form the frame takes no taps, so they reach the card it lies on.
+      style={{
+        display: "block",
+        width: "100%",
+        height,
+        border: "none",
+        pointerEvents: exportForm ? "none" : undefined,
+      }}
     />
   );
 }

@@ -1,13 +1,24 @@
-// The 错题 tab as the main screen shows it: the book's tab page with the openers of pages that
-// later work fills in (a book's question list, the QR scan page) as titled pages until then.
-import { WrongQuestionTabPage } from "../../wrongbook/review/wrong-question-tab-page.tsx";
+// The 错题 tab as the main screen shows it: the book's tab page with the openers of its pages (a
+// book's question list; the QR scan page as a titled page until it exists).
+import { currentUser } from "../../account/user-store.ts";
+import { findController } from "../../ui/controller-registry.ts";
+import { BookListController } from "../../wrongbook/config/book-list-controller.ts";
+import { openQuestionListPage } from "../../wrongbook/questions/question-list-page.tsx";
+import {
+  WrongQuestionTabPage,
+  reloadWrongQuestionTab,
+} from "../../wrongbook/review/wrong-question-tab-page.tsx";
 import { TitledPage, openPage } from "./home-tab.tsx";
 
 export function WrongQuestionTab() {
   return (
     <WrongQuestionTabPage
       actions={{
-        openBook: (book) => openPage("QuestionListPage", <TitledPage title={book.subjectName} />),
+        openBook: (book) =>
+          void openQuestionListPage(book.subjectName, currentUser()?.gradeId ?? 0, book.subjectId, () => {
+            const grid = findController(BookListController);
+            if (grid) void reloadWrongQuestionTab(grid);
+          }),
         openQrScan: () => openPage("QrScanPage", <TitledPage title="扫一扫" />),
       }}
     />

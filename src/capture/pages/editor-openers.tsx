@@ -7,8 +7,9 @@ import { QuestionEditPage } from "../../wrongbook/questions/question-edit-page.t
 import { openClassifyTargetPage } from "../filing/classify-target-page.tsx";
 import type { BookLabels } from "../filing/file-into-book.ts";
 import { openEraserPage } from "../tools/eraser-page.tsx";
-import type { EditorEffects } from "./captured-question-editor-controller.ts";
-import { EditingTitledPage } from "./editor-styles.tsx";
+import { openContentPreviewPage } from "../../export/content-preview.tsx";
+import { type ExportModel, ExportSourceType } from "../../export/export-model.ts";
+import type { EditorEffects, PreviewPictureItem } from "./captured-question-editor-controller.ts";
 import { type SelectionActions, openQuestionBoxSelection } from "./question-box-selection-page.tsx";
 
 /** The label page in its filing mode; 保存 hands over the chosen labels (the page closes itself). */
@@ -26,8 +27,18 @@ function openLabelPageForFiling(onConfirm: (labels: BookLabels) => void): Promis
   );
 }
 
-function openPicturePreview(): Promise<unknown> {
-  return pushRoute("/ContentPreviewPage", <EditingTitledPage title="预览" />);
+/** The content preview of the pictures, as captured questions. */
+function openPicturePreview(items: readonly PreviewPictureItem[]): Promise<unknown> {
+  const models: ExportModel[] = items.map((item, i) => ({
+    id: i,
+    sort: item.sortKey,
+    state: item.state,
+    picture: { kind: "bytes", bytes: item.picture },
+    pictureKey: item.key,
+    scale: item.scale,
+  }));
+  openContentPreviewPage(models, ExportSourceType.camera);
+  return Promise.resolve();
 }
 
 export function selectionActions(): SelectionActions {
@@ -45,7 +56,10 @@ export function selectionActions(): SelectionActions {
           },
         );
       }),
-    exportPictures: () => openPicturePreview(),
+    exportPictures: (pictures) =>
+      openPicturePreview(
+        pictures.map((picture, i) => ({ picture, sortKey: i, state: 0, key: "", scale: 1 })),
+      ),
   };
 }
 
@@ -57,6 +71,6 @@ export function editorPageOpeners(): Pick<
     openEraser: openEraserPage,
     openBoxSelection: (picture, boxes) => openQuestionBoxSelection(picture, boxes, selectionActions()),
     openQuestionAdd: (args) => pushRoute("/QuestionEditPage", <QuestionEditPage args={args} />),
-    openContentPreview: () => openPicturePreview(),
+    openContentPreview: openPicturePreview,
   };
 }

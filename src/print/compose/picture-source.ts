@@ -3,9 +3,11 @@ import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { type DrawablePicture, pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import type { PictureSource } from "../../export/export-model.ts";
+import { ObjectStorageImageSource } from "../../capture/item-image-source.ts";
 
 export async function pictureSourceBytes(source: PictureSource): Promise<Uint8Array> {
   if (source.kind === "bytes") return source.bytes;
+  if (source.kind === "stored") return new ObjectStorageImageSource(source.objectKey, source.bucket).load();
   const response = await fetch(source.url);
   if (!response.ok) throw new Error(`picture ${source.url} answered ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());

@@ -96,7 +96,7 @@ export async function renderHtmlPageImage(
   renderer: HtmlRenderer,
   screenWidth: number,
 ): Promise<RgbaImage> {
-  const capture = await renderer(item.previewHtml ?? "", screenWidth - 32, {
+  const capture = await renderer(item.previewHtml ?? item.htmlContent ?? "", screenWidth - 32, {
     cssUrls: item.cssUrls,
     jsUrls: item.jsUrls,
   });

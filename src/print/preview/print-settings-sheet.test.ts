@@ -241,6 +241,26 @@ describe("print preview sheet", () => {
     expect(shown).toBe(text);
   });
 
+  it("gives an item with HTML content the HTML page, rendered from that content", async () => {
+    const rendered: string[] = [];
+    const html: HtmlRenderer = async (text) => {
+      rendered.push(text);
+      return { imageBytes: await flatPng(20, 30, 10), contentHeight: 30 };
+    };
+    const [picture] = await pictureItems(1);
+    const sheet = new PrintSettingsSheet(
+      [{ id: 9, scale: 1, htmlContent: "<p>类似题</p>" }, picture],
+      PaperType.TwoInch,
+      deps(html),
+    );
+    expect(sheet.pages.map((p) => p.kind)).toEqual(["html", "picture"]);
+    const page = sheet.pages[0];
+    if (page.kind === "html") await page.state.start(400, 300);
+    const images = await sheet.collectPrintImages();
+    expect(rendered).toEqual(["<p>类似题</p>"]);
+    expect(images[0].height).toBe(30);
+  });
+
   it("writes the record title with two-digit month, day, hour and minute", () => {
     expect(printRecordTitle(new Date(2026, 0, 5, 7, 3).getTime())).toBe("错题打印2026-01-05-0703");
   });

@@ -5,7 +5,7 @@ import { analytics } from "../../platform/analytics/analytics.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import { getTextRecognizer } from "../../platform/textrecognition/default-recognizer.ts";
-import { type ExportModel, PaperType, hasPreviewHtml } from "../../export/export-model.ts";
+import { type ExportModel, PaperType, hasHtml, hasPreviewHtml } from "../../export/export-model.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { assetUrl } from "../../ui/assets.ts";
@@ -90,7 +90,8 @@ export class PrintSettingsSheet extends Observable {
         this.ready = value;
         this.changed();
       };
-      if (hasPreviewHtml(item)) {
+      // An item with HTML content gets the HTML page, rendered from its content when not yet from a preview.
+      if (hasHtml(item) || hasPreviewHtml(item)) {
         const state = new HtmlPagePreviewState(item, control, deps.htmlRenderer, (text) =>
           showToast(text, "short", "center"),
         );
@@ -207,7 +208,7 @@ export class PrintSettingsSheet extends Observable {
   private pageImage(i: number): Promise<RgbaImage> {
     const page = this.pages[i];
     if (page.control.renderForPrint) return page.control.renderForPrint();
-    if (hasPreviewHtml(page.item))
+    if (hasHtml(page.item) || hasPreviewHtml(page.item))
       return renderHtmlPageImage(page.item, this.deps.htmlRenderer, this.deps.screenWidth());
     return renderPageImage(page.item, this.paperType, this.bandGap, this.deps.bandSources);
   }

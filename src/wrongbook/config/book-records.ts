@@ -38,23 +38,23 @@ export interface LabelKindSetting {
   key: "source" | "type" | "custom";
 }
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 export class BadRecordError extends Error {}
 
-function asMap(element: unknown): Json {
+export function asMap(element: unknown): Json {
   if (!element || typeof element !== "object" || Array.isArray(element))
     throw new BadRecordError("not a map");
   return element as Json;
 }
 
-function int(map: Json, key: string): number {
+export function int(map: Json, key: string): number {
   const v = map[key];
   if (typeof v !== "number" || !Number.isInteger(v)) throw new BadRecordError(`"${key}" is not an integer`);
   return v;
 }
 
-function text(map: Json, key: string): string {
+export function text(map: Json, key: string): string {
   const v = map[key];
   if (typeof v !== "string") throw new BadRecordError(`"${key}" is not a text`);
   return v;

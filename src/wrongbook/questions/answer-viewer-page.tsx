@@ -1,9 +1,9 @@
 // "编辑": the answer photo filling the page, zoomable, with "删除" below.
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
-import { assetUrl } from "../../ui/assets.ts";
 import { BytesImage } from "../../ui/bytes-image.tsx";
 import { popRoute } from "../../ui/route-stack.tsx";
+import { DeleteToolButton } from "../../inbox/picture-viewer-page.tsx";
 
 export function AnswerViewerPage({ bytes, onDelete }: { bytes: Uint8Array; onDelete: () => void }) {
   return (
@@ -22,25 +22,12 @@ export function AnswerViewerPage({ bytes, onDelete }: { bytes: Uint8Array; onDel
       >
         <BytesImage bytes={bytes} style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }} />
       </div>
-      <button
-        type="button"
-        onClick={() => {
+      <DeleteToolButton
+        onTap={() => {
           onDelete();
           popRoute();
         }}
-        style={{
-          height: 56,
-          border: 0,
-          background: argb(0xffffffff),
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <img src={assetUrl("assets/common/tool_bar_del_def@3x.png")} alt="" width={24} height={24} />
-        <span style={{ fontSize: 10 }}>删除</span>
-      </button>
+      />
     </div>
   );
 }

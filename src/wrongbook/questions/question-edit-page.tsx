@@ -1,5 +1,5 @@
 // "错题本": filing a captured question into a book with its labels, a remark and an answer photo.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { appStartState } from "../../account/app-start-state.ts";
 import { currentUser } from "../../account/user-store.ts";
@@ -10,7 +10,6 @@ import { logLine } from "../../core/log.ts";
 import { buildPngObjectKey, objectStorage } from "../../core/object-storage.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
-import { assetUrl } from "../../ui/assets.ts";
 import { BytesImage } from "../../ui/bytes-image.tsx";
 import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
 import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
@@ -30,6 +29,7 @@ import {
   labelEditorHooks,
 } from "./label-group-controller.ts";
 import { LabelGroupEditor } from "./label-group-editor.tsx";
+import { AddAnswerButton, RemarkField } from "./remark-field.tsx";
 
 /** The question picture as the opener holds it: its bytes, or a source that loads them. */
 export type QuestionPicture = Uint8Array | { load(): Promise<Uint8Array> };
@@ -164,54 +164,6 @@ export class QuestionEditController {
   }
 }
 
-/** The "完成" bar over the soft keyboard, placed by the visual viewport. */
-function KeyboardDoneBar({ onDone }: { onDone: () => void }) {
-  const [bottom, setBottom] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const place = () => setBottom(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    place();
-    viewport.addEventListener("resize", place);
-    viewport.addEventListener("scroll", place);
-    return () => {
-      viewport.removeEventListener("resize", place);
-      viewport.removeEventListener("scroll", place);
-    };
-  }, []);
-  return (
-    <div
-      style={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        bottom,
-        height: 44,
-        background: argb(0xfff7f7f7),
-        display: "flex",
-        justifyContent: "flex-end",
-        alignItems: "center",
-        zIndex: 10,
-      }}
-    >
-      <button
-        type="button"
-        onPointerDown={(e) => e.preventDefault()}
-        onClick={onDone}
-        style={{
-          border: 0,
-          background: "transparent",
-          color: argb(0xff0176c3),
-          fontSize: 16,
-          padding: "0 16px",
-        }}
-      >
-        完成
-      </button>
-    </div>
-  );
-}
-
 const card: React.CSSProperties = {
   background: argb(0xffffffff),
   borderRadius: 12,
@@ -240,8 +192,6 @@ export function QuestionEditPage({
   );
   useStore(controller.changes, (s) => s.version);
   const [picture, setPicture] = useState<Uint8Array | null>(null);
-  const [remarkFocused, setRemarkFocused] = useState(false);
-  const remarkRef = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
     const unregister = registerController(controller);
     void controller.labels.loadSourceTree();
@@ -268,50 +218,13 @@ export function QuestionEditPage({
           <div style={{ display: "flex", alignItems: "center", height: 40 }}>
             <span style={{ fontSize: 15, fontWeight: 600 }}>答案</span>
             <span style={{ flex: 1 }} />
-            <button
-              type="button"
-              onClick={() => void controller.addAnswer()}
-              style={{
-                border: 0,
-                background: "transparent",
-                display: "flex",
-                alignItems: "center",
-                gap: 2,
-                padding: 0,
-              }}
-            >
-              <img
-                src={assetUrl(
-                  `assets/common/${hasAnswer ? "wrong_book_details_add_answer_dis@3x.png" : "wrong_book_details_add_answer_def@3x.png"}`,
-                )}
-                alt=""
-                width={20}
-                height={20}
-              />
-              <span style={{ fontSize: 14, color: argb(hasAnswer ? 0xffcccbc8 : 0xffff8f00) }}>添加答案</span>
-            </button>
+            <AddAnswerButton hasAnswer={hasAnswer} onTap={() => void controller.addAnswer()} />
           </div>
-          <textarea
-            ref={remarkRef}
-            aria-label="备注"
-            placeholder="输入参考答案..."
+          <RemarkField
             value={controller.remark}
-            onChange={(e) => {
-              controller.remark = e.target.value;
+            onChange={(text) => {
+              controller.remark = text;
               controller.labels.redraw();
-            }}
-            onFocus={() => setRemarkFocused(true)}
-            onBlur={() => setRemarkFocused(false)}
-            style={{
-              width: "100%",
-              boxSizing: "border-box",
-              minHeight: 80,
-              border: 0,
-              borderRadius: 4,
-              background: argb(0xfff7f7f7),
-              padding: 8,
-              fontSize: 14,
-              resize: "none",
             }}
           />
           {controller.answerBytes ? (
@@ -358,7 +271,6 @@ export function QuestionEditPage({
           onTap={() => void controller.saveNewQuestion()}
         />
       </div>
-      {remarkFocused ? <KeyboardDoneBar onDone={() => remarkRef.current?.blur()} /> : null}
     </div>
   );
 }
