@@ -13,7 +13,7 @@ import { nodeCodec } from "../../platform/codec/node-codec.ts";
 import { StandInTextRecognizer } from "../../platform/textrecognition/text-recognition.ts";
 import { overlayStore } from "../../ui/loading-overlay.tsx";
 import { fetchBookListForCache } from "../../wrongbook/config/book-configuration.ts";
-import { bluePixels } from "../fixtures/question-page.ts";
+import { bluePixels, pageOutline } from "../fixtures/question-page.ts";
 import { shadowedQuestionPage } from "../fixtures/question-page-node.ts";
 import {
   type CapturedQuestionArgs,
@@ -25,17 +25,7 @@ import {
 let session: AppTestSession;
 let pagePng: Uint8Array;
 let editedPng: Uint8Array;
-const quad = {
-  corners: [
-    { x: 10, y: 10 },
-    { x: 890, y: 10 },
-    { x: 890, y: 1190 },
-    { x: 10, y: 1190 },
-  ],
-  status: 0,
-  frameWidth: 900,
-  frameHeight: 1200,
-};
+const quad = pageOutline(900, 1200, 10);
 
 beforeAll(async () => {
   session = await startAppTestSession();
