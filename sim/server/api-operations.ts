@@ -1,6 +1,7 @@
 // The account and start-up operations of the stand-in API, each answering {errNo, errMsg, data}.
 import { logLine } from "../../src/core/log.ts";
 import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
+import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
@@ -146,6 +147,7 @@ export const API_V2_PREFIX = "/yorvex/api/v2/";
 const v1Operations: Record<string, Operation> = {
   ...operations,
   ...BOOK_OPERATIONS_V1,
+  ...CLEANING_OPERATIONS,
   ...QUESTION_OPERATIONS_V1,
   getquestionbooklist: withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist),
 };
@@ -160,9 +162,12 @@ export function operationFor(path: string): Operation | undefined {
   return Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
-export function runOperation(operation: Operation, context: OperationContext): OperationResult {
+export async function runOperation(
+  operation: Operation,
+  context: OperationContext,
+): Promise<OperationResult> {
   try {
-    return operation(context);
+    return await operation(context);
   } catch (error) {
     logLine(`operation failed: ${(error as Error).stack ?? error}`, 1000, "sim");
     return fail(ERR_SERVER, "服务器内部错误");

@@ -19,7 +19,8 @@ export interface OperationContext {
   log: (message: string) => void;
 }
 
-export type Operation = (context: OperationContext) => OperationResult;
+/** Image work answers later: its result comes from a worker. */
+export type Operation = (context: OperationContext) => OperationResult | Promise<OperationResult>;
 
 export const ok = (data?: unknown): OperationResult => ({ errNo: 0, errMsg: "成功", data });
 export const fail = (errNo: number, errMsg: string): OperationResult => ({ errNo, errMsg });

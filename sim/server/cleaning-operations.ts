@@ -1,0 +1,129 @@
+// The stand-in's cloud cleaning: shadow removal, pen-stroke removal, the subject of a page and
+// its question boxes, each computed from the caller's stored picture in a worker and (for the
+// pictures) stored under a new key of the caller in the content bucket.
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { md5 } from "@noble/hashes/legacy.js";
+import { Env, bucketName } from "../../src/core/env.ts";
+import { sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
+import { type IsolateSpawner, type ReplyMap, runInIsolate } from "../../src/platform/isolate/isolate.ts";
+import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
+import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
+import { subjectOfText } from "./question-boxes.ts";
+
+export const ERR_CLEANING_PARAMS = 1003;
+export const ERR_NO_PICTURE = 1404;
+export const ERR_CLEANING_FAILED = 1500;
+export const ERR_NO_BOOK = 3404;
+
+const WORKER_FILE = "./cleaning-worker.ts";
+const cleaningWorker: IsolateSpawner = {
+  web: () => {
+    throw new Error("the stand-in server runs under Node");
+  },
+  node: () => new URL(WORKER_FILE, import.meta.url),
+};
+
+let recognizerFor: () => Promise<TextRecognizer> = async () =>
+  (await import("../../src/platform/textrecognition/default-recognizer.ts")).getTextRecognizer();
+
+/** Tests and the bench may read pages with another recogniser. */
+export function setCleaningRecognizer(pick: () => Promise<TextRecognizer>): void {
+  recognizerFor = pick;
+}
+
+let serial = 0;
+
+type Picture = { bytes: Uint8Array; uid: number } | OperationResult;
+
+/** The caller's stored picture under `key`, or the refusal to answer. */
+function callerPicture(c: OperationContext, field: string): Picture {
+  const key = c.body[field];
+  if (typeof key !== "string" || key === "") return fail(ERR_CLEANING_PARAMS, `"${field}" 不是文本`);
+  const uid = c.session!.uid;
+  const scanner = key.startsWith(`scanner/${uid}_`);
+  if (!scanner && !key.startsWith(`${uid}/`)) {
+    c.log(`${field} refused: ${key} is not a key of user ${uid}`);
+    return fail(ERR_NO_PICTURE, "图片不存在");
+  }
+  const object = c.store.getObject(bucketName(scanner ? "user" : "content", Env.LOCAL), key);
+  if (!object || sniffImageFormat(object.bytes) === null) {
+    c.log(`${field} refused: no picture stored under ${key}`);
+    return fail(ERR_NO_PICTURE, "图片不存在");
+  }
+  return { bytes: object.bytes, uid };
+}
+
+function isRefusal(p: Picture): p is OperationResult {
+  return "errNo" in p;
+}
+
+function storeResult(c: OperationContext, uid: number, png: Uint8Array): string {
+  serial += 1;
+  const key = `${uid}/clean/${c.store.now()}_${serial}.png`;
+  c.store.putObject({
+    bucket: bucketName("content", Env.LOCAL),
+    key,
+    contentType: "image/png",
+    bytes: png,
+    etag: bytesToHex(md5(png)).toUpperCase(),
+    lastModifiedMs: c.store.now(),
+  });
+  return key;
+}
+
+async function inWorker(entry: string, args: unknown[]): Promise<ReplyMap> {
+  return runInIsolate(cleaningWorker, entry, args, { errno: 1, result: null });
+}
+
+/** Runs a picture-to-picture entry on the caller's picture and answers {"resultObjKey"}. */
+function pictureOperation(field: string, entry: string, extra: unknown[] = []): Operation {
+  return async (c) => {
+    const picture = callerPicture(c, field);
+    if (isRefusal(picture)) return picture;
+    const reply = await inWorker(entry, [picture.bytes, ...extra]);
+    if (reply.errno !== 0 || !(reply.result instanceof Uint8Array)) {
+      c.log(`${entry} failed: ${String(reply.error ?? "no result")}`);
+      return fail(ERR_CLEANING_FAILED, "图片处理失败");
+    }
+    return ok({ resultObjKey: storeResult(c, picture.uid, reply.result) });
+  };
+}
+
+export const CLEANING_OPERATIONS: Record<string, Operation> = {
+  removeshadow: pictureOperation("imgSrc", "flattenEntry"),
+  camerahandwritingerasure: pictureOperation("imgSrc", "penStrokesEntry", [false]),
+  // reads "imgEdit": the app sends the source key there when the item has no edited picture
+  handwritingerasure: pictureOperation("imgEdit", "penStrokesEntry", [true]),
+
+  getimgsubject: async (c) => {
+    const picture = callerPicture(c, "imgSrc");
+    if (isRefusal(picture)) return picture;
+    let text = "";
+    try {
+      const lines = await (await recognizerFor()).recognizeLines(picture.bytes);
+      text = lines.map((l) => l.text ?? "").join("\n");
+    } catch (error) {
+      c.log(`getimgsubject: recognition failed: ${String(error)}`);
+      return fail(ERR_CLEANING_FAILED, "识别失败");
+    }
+    const subject = subjectOfText(text);
+    const user = c.store.users.get(picture.uid);
+    const books = user ? c.store.books.booksOf(picture.uid, user.gradeId) : [];
+    const book =
+      books.find((b) => b.subjectName === subject) ??
+      c.store.books.allBooksOf(picture.uid).find((b) => b.subjectName === subject);
+    if (!book) return fail(ERR_NO_BOOK, `没有${subject}错题本`);
+    return ok({ subjectId: book.subjectId });
+  },
+
+  cutquestion: async (c) => {
+    const picture = callerPicture(c, "imgSrc");
+    if (isRefusal(picture)) return picture;
+    const reply = await inWorker("cutQuestionEntry", [picture.bytes]);
+    if (reply.errno !== 0 || !Array.isArray(reply.result)) {
+      c.log(`cutquestion failed: ${String(reply.error ?? "no result")}`);
+      return fail(ERR_CLEANING_FAILED, "图片处理失败");
+    }
+    return ok(reply.result);
+  },
+};
