@@ -71,15 +71,26 @@ async function onePrint(png: Uint8Array, recognizer: StandInTextRecognizer): Pro
   let t = performance.now();
   await sheet.collectPrintImages();
   const composeMs = performance.now() - t;
+  let printedAt = 0;
   const printed = new Promise<void>((resolve) => {
-    rig.printer.onPrinted = () => resolve();
+    rig.printer.onPrinted = () => {
+      printedAt = performance.now();
+      resolve();
+    };
   });
+  // The job's first packet at the printer ends the preparation; the rest is the link's.
+  let firstPacketAt = 0;
+  const write = rig.printer.onWrite.bind(rig.printer);
+  rig.printer.onWrite = (characteristic, packet) => {
+    if (firstPacketAt === 0) firstPacketAt = performance.now();
+    write(characteristic, packet);
+  };
   t = performance.now();
   const ok = await sheet.printSelectedPages();
-  const preparedMs = performance.now() - t;
   if (!ok) throw new Error("print did not go out");
   await printed;
-  const transferMs = performance.now() - t - preparedMs;
+  const preparedMs = firstPacketAt - t;
+  const transferMs = printedAt - firstPacketAt;
   const rows = rig.printer.printedJobs[0].height;
   await rig.controller.releaseBleSession(rig.link);
   return { composeMs, preparedMs, transferMs, bytes, rows };
@@ -135,12 +146,14 @@ async function main() {
   );
   console.log(`  text recognition (on first show, not on print), ${lines.length} lines a page:`);
   console.log(`    cold ${formatTiming(summarize(cold))}, warm ${formatTiming(warm)}`);
-  console.log(`  "打印" to last byte queued (bands composed, converted, queued): ${formatTiming(prepared)}`);
   console.log(
-    `    of which composing and encoding the ${PAGES} print images: ${formatTiming(composed)}; the rest is the job's conversion (a worker per page)`,
+    `  "打印" to the first packet at the printer (bands composed and converted): ${formatTiming(prepared)}`,
   );
   console.log(
-    `  simulated link transfer: ${formatTiming(transfer)} for ${runs[0].bytes} bytes, ${runs[0].rows} dot rows`,
+    `    composing the ${PAGES} print images alone (timed apart): ${formatTiming(composed)}; the rest is the job's conversion in the worker pool`,
+  );
+  console.log(
+    `  first packet to printed: ${formatTiming(transfer)} for ${runs[0].bytes} bytes, ${runs[0].rows} dot rows`,
   );
   console.log(
     `  composition alone: ${((composed.median / transfer.median) * 100).toFixed(1)} % of the transfer`,

@@ -46,6 +46,9 @@ describe("pictures", () => {
       "src/printer/devices/pages",
       "src/wrongbook/config",
       "src/wrongbook/review",
+      "src/capture/pages",
+      "src/capture/tools",
+      "src/capture/filing",
       "src/wrongbook/questions",
     ].flatMap((dir) => picturePathsNamedIn(join(root, dir)));
     expect(named).toContain("assets/common/link_list_vasrel_q5+@3x.png");

@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { DRAWINGS, drawingSvg } from "./asset-drawings.ts";
+import { writeStitchingAnimation } from "./stitching-animation.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 
@@ -15,3 +16,5 @@ for (const d of DRAWINGS) {
     .toFile(out);
   console.log(`wrote ${d.path}`);
 }
+
+console.log(`wrote ${writeStitchingAnimation(root)}`);

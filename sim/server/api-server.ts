@@ -171,6 +171,7 @@ export function createApiHandler(options: ApiServerOptions) {
     }
     // A refusal made on purpose does no work, so the same request may follow it.
     const name = operationName(path);
+    options.hooks?.noteCall(name, fields);
     const refusal = options.hooks?.takeRefusal(name);
     if (refusal) {
       log(`POST ${path}: refused by a test hook`);

@@ -3,16 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Env, bucketName } from "../../src/core/env.ts";
 import type { SimServerHandle } from "./sim-server.ts";
-import {
-  type TestCredentials,
-  type TestSession,
-  loginAs,
-  signedPutHeaders,
-  simPost,
-  startTestServer,
-} from "./sim-test-client.ts";
+import { type TestSession, loginAs, putTestObject, simPost, startTestServer } from "./sim-test-client.ts";
 
 const V1 = "/yorvex/api/v1/";
 const V2 = "/yorvex/api/v2/";
@@ -44,16 +36,7 @@ const books = async (session: TestSession, gradeId: number) =>
   }[];
 
 async function upload(session: TestSession, key: string): Promise<void> {
-  const access = await simPost(server, `${V1}getossaccess`, {}, { session });
-  const credentials = access.data as TestCredentials;
-  const bucket = bucketName(key.startsWith("scanner/") ? "user" : "content", Env.LOCAL);
-  const date = new Date().toUTCString();
-  const response = await fetch(`${server.ossUrl}/${bucket}/${key}`, {
-    method: "PUT",
-    headers: signedPutHeaders(credentials, bucket, key, "image/png", date),
-    body: PNG,
-  });
-  expect(response.status).toBe(200);
+  expect(await putTestObject(server, session, key, PNG)).toBe(200);
 }
 
 describe("books per user and grade", () => {

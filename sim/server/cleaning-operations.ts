@@ -1,61 +1,124 @@
-// The stand-in's picture cleaning operations: handwriting removal of an inbox entry and the cut
-// of a scanned page into questions. The pixel work runs in a worker, never in the server's loop.
+// The stand-in's cloud cleaning: shadow removal, pen-stroke removal, the subject of a page and
+// its question boxes, each computed from the caller's stored picture in a worker and (for the
+// pictures) stored under a new key of the caller in the content bucket.
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { md5 } from "@noble/hashes/legacy.js";
 import { Env, bucketName } from "../../src/core/env.ts";
-import { type ReplyMap, runInIsolate } from "../../src/platform/isolate/isolate.ts";
-import { bucketOfUserKey, userPicture } from "./inbox-operations.ts";
-import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
-import { canonicalResource, ossSignature, ossStringToSign, parseQuery } from "./oss-signature.ts";
+import { sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
+import { type IsolateSpawner, type ReplyMap, runInIsolate } from "../../src/platform/isolate/isolate.ts";
+import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
+import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
+import { subjectOfText } from "./question-boxes.ts";
+import { bucketOfUserKey } from "./inbox-operations.ts";
 import { sameText } from "./http-util.ts";
+import { canonicalResource, ossSignature, ossStringToSign, parseQuery } from "./oss-signature.ts";
 
-const ERR_BAD_PARAMS = 1003;
-const ERR_NOT_FOUND = 1404;
-const ERR_SERVER = 1500;
+export const ERR_CLEANING_PARAMS = 1003;
+export const ERR_NO_PICTURE = 1404;
+export const ERR_CLEANING_FAILED = 1500;
+export const ERR_NO_BOOK = 3404;
 
-// Held in a variable so no bundler copies the worker.
 const WORKER_FILE = "./cleaning-worker.ts";
-
-function runCleaning(entry: "erase" | "cut", bytes: Uint8Array): Promise<ReplyMap> {
-  return runInIsolate(
-    {
-      web: () => {
-        throw new Error("the stand-in server runs under Node");
-      },
-      node: () => new URL(WORKER_FILE, import.meta.url),
-    },
-    entry,
-    [bytes],
-    { errno: 1 },
-  );
-}
-
-/** imgEdit when given, else the entry's imgSrc; the entry must be the caller's. */
-const handwritingerasure: Operation = async (context) => {
-  const uid = context.session!.uid;
-  const { imgEdit, contentId } = context.body;
-  if (typeof contentId !== "number") return fail(ERR_BAD_PARAMS, "contentId 不是整数");
-  const entry = context.store.books.inboxOf(uid).find((item) => item.id === contentId);
-  if (!entry) return fail(ERR_NOT_FOUND, "内容不存在");
-  const key = typeof imgEdit === "string" && imgEdit !== "" ? imgEdit : entry.imgSrc;
-  const picture = userPicture(context, key);
-  if (typeof picture === "string") return fail(ERR_BAD_PARAMS, picture);
-  const reply = await runCleaning("erase", picture);
-  if (reply.errno !== 0 || !(reply.result instanceof Uint8Array)) return fail(ERR_SERVER, "去笔迹失败");
-  const resultObjKey = `${uid}/erase/${entry.id}_${context.store.now()}.png`;
-  context.store.putObject({
-    bucket: bucketName("content", Env.LOCAL),
-    key: resultObjKey,
-    contentType: "image/png",
-    bytes: reply.result,
-    etag: "",
-    lastModifiedMs: context.store.now(),
-  });
-  entry.imgErase = resultObjKey;
-  entry.isShowErase = true;
-  context.store.books.inboxChanged();
-  return ok({ resultObjKey });
+const cleaningWorker: IsolateSpawner = {
+  web: () => {
+    throw new Error("the stand-in server runs under Node");
+  },
+  node: () => new URL(WORKER_FILE, import.meta.url),
 };
 
-/** The key a signed download link of this stand-in names, when the link is valid. */
+let recognizerFor: () => Promise<TextRecognizer> = async () =>
+  (await import("../../src/platform/textrecognition/default-recognizer.ts")).getTextRecognizer();
+
+/** Tests and the bench may read pages with another recogniser. */
+export function setCleaningRecognizer(pick: () => Promise<TextRecognizer>): void {
+  recognizerFor = pick;
+}
+
+let serial = 0;
+
+type Picture = { bytes: Uint8Array; uid: number } | OperationResult;
+
+/** The caller's stored picture under `key`, or the refusal to answer. */
+function callerPicture(c: OperationContext, field: string): Picture {
+  const key = c.body[field];
+  if (typeof key !== "string" || key === "") return fail(ERR_CLEANING_PARAMS, `"${field}" 不是文本`);
+  const uid = c.session!.uid;
+  const scanner = key.startsWith(`scanner/${uid}_`);
+  if (!scanner && !key.startsWith(`${uid}/`)) {
+    c.log(`${field} refused: ${key} is not a key of user ${uid}`);
+    return fail(ERR_NO_PICTURE, "图片不存在");
+  }
+  const object = c.store.getObject(bucketName(scanner ? "user" : "content", Env.LOCAL), key);
+  if (!object || sniffImageFormat(object.bytes) === null) {
+    c.log(`${field} refused: no picture stored under ${key}`);
+    return fail(ERR_NO_PICTURE, "图片不存在");
+  }
+  return { bytes: object.bytes, uid };
+}
+
+function isRefusal(p: Picture): p is OperationResult {
+  return "errNo" in p;
+}
+
+function storeResult(c: OperationContext, uid: number, png: Uint8Array): string {
+  serial += 1;
+  const key = `${uid}/clean/${c.store.now()}_${serial}.png`;
+  c.store.putObject({
+    bucket: bucketName("content", Env.LOCAL),
+    key,
+    contentType: "image/png",
+    bytes: png,
+    etag: bytesToHex(md5(png)).toUpperCase(),
+    lastModifiedMs: c.store.now(),
+  });
+  return key;
+}
+
+async function inWorker(entry: string, args: unknown[]): Promise<ReplyMap> {
+  return runInIsolate(cleaningWorker, entry, args, { errno: 1, result: null });
+}
+
+/** Runs a picture-to-picture entry on the caller's picture and answers {"resultObjKey"}. */
+function pictureOperation(field: string, entry: string, extra: unknown[] = []): Operation {
+  return async (c) => {
+    const picture = callerPicture(c, field);
+    if (isRefusal(picture)) return picture;
+    const reply = await inWorker(entry, [picture.bytes, ...extra]);
+    if (reply.errno !== 0 || !(reply.result instanceof Uint8Array)) {
+      c.log(`${entry} failed: ${String(reply.error ?? "no result")}`);
+      return fail(ERR_CLEANING_FAILED, "图片处理失败");
+    }
+    return ok({ resultObjKey: storeResult(c, picture.uid, reply.result) });
+  };
+}
+
+// reads "imgEdit": the app sends the source key there when the item has no edited picture
+const eraseStrokes = pictureOperation("imgEdit", "penStrokesEntry", [true]);
+
+/**
+ * Of an inbox item ("unClassify"): the caller's item only, its imgSrc when no edit is sent, and
+ * the item keeps the erased picture and shows it.
+ */
+const handwritingerasure: Operation = async (c) => {
+  if (c.body.contentType !== "unClassify") return eraseStrokes(c);
+  const id = c.body.contentId;
+  const item = c.store.books.inboxOf(c.session!.uid).find((entry) => entry.id === id);
+  // another user's item is never touched; an id of no item only erases the picture sent
+  const others = [...c.store.users.keys()].some((uid) => c.store.books.inboxOf(uid).some((e) => e.id === id));
+  if (!item && others) return fail(ERR_NO_PICTURE, "内容不存在");
+  if (!item) return eraseStrokes(c);
+  const imgEdit = typeof c.body.imgEdit === "string" && c.body.imgEdit !== "" ? c.body.imgEdit : item.imgSrc;
+  const reply = await eraseStrokes({ ...c, body: { ...c.body, imgEdit } });
+  const key = (reply.data as { resultObjKey?: unknown } | undefined)?.resultObjKey;
+  if (reply.errNo === 0 && typeof key === "string") {
+    item.imgErase = key;
+    item.isShowErase = true;
+    c.store.books.inboxChanged();
+  }
+  return reply;
+};
+
+/** The key a signed download link of this stand-in names, when the link is valid and the caller's. */
 function signedLinkKey(context: OperationContext, url: unknown): string | undefined {
   if (typeof url !== "string") return undefined;
   let parsed: URL;
@@ -85,14 +148,52 @@ function signedLinkKey(context: OperationContext, url: unknown): string | undefi
   return bucketOfUserKey(context.session!.uid, key) === bucket ? key : undefined;
 }
 
-const ocrpapercut: Operation = async (context) => {
-  const key = signedLinkKey(context, context.body.url);
-  if (!key) return fail(ERR_BAD_PARAMS, "图片链接无效");
-  const picture = userPicture(context, key);
-  if (typeof picture === "string") return fail(ERR_BAD_PARAMS, picture);
-  const reply = await runCleaning("cut", picture);
-  if (reply.errno !== 0 || !Array.isArray(reply.boxes)) return fail(ERR_SERVER, "切题失败");
-  return ok({ boxes: reply.boxes });
+/** A scanned page cut into question boxes, read through a signed link of the caller's picture. */
+const ocrpapercut: Operation = async (c) => {
+  const key = signedLinkKey(c, c.body.url);
+  if (!key) return fail(ERR_CLEANING_PARAMS, "图片链接无效");
+  const picture = callerPicture({ ...c, body: { imgSrc: key } }, "imgSrc");
+  if (isRefusal(picture)) return picture;
+  const reply = await inWorker("cutQuestionEntry", [picture.bytes]);
+  if (reply.errno !== 0 || !Array.isArray(reply.result)) return fail(ERR_CLEANING_FAILED, "切题失败");
+  return ok({ boxes: reply.result });
 };
 
-export const CLEANING_OPERATIONS_V1: Record<string, Operation> = { handwritingerasure, ocrpapercut };
+export const CLEANING_OPERATIONS: Record<string, Operation> = {
+  removeshadow: pictureOperation("imgSrc", "flattenEntry"),
+  camerahandwritingerasure: pictureOperation("imgSrc", "penStrokesEntry", [false]),
+  handwritingerasure,
+  ocrpapercut,
+
+  getimgsubject: async (c) => {
+    const picture = callerPicture(c, "imgSrc");
+    if (isRefusal(picture)) return picture;
+    let text = "";
+    try {
+      const lines = await (await recognizerFor()).recognizeLines(picture.bytes);
+      text = lines.map((l) => l.text ?? "").join("\n");
+    } catch (error) {
+      c.log(`getimgsubject: recognition failed: ${String(error)}`);
+      return fail(ERR_CLEANING_FAILED, "识别失败");
+    }
+    const subject = subjectOfText(text);
+    const user = c.store.users.get(picture.uid);
+    const books = user ? c.store.books.booksOf(picture.uid, user.gradeId) : [];
+    const book =
+      books.find((b) => b.subjectName === subject) ??
+      c.store.books.allBooksOf(picture.uid).find((b) => b.subjectName === subject);
+    if (!book) return fail(ERR_NO_BOOK, `没有${subject}错题本`);
+    return ok({ subjectId: book.subjectId });
+  },
+
+  cutquestion: async (c) => {
+    const picture = callerPicture(c, "imgSrc");
+    if (isRefusal(picture)) return picture;
+    const reply = await inWorker("cutQuestionEntry", [picture.bytes]);
+    if (reply.errno !== 0 || !Array.isArray(reply.result)) {
+      c.log(`cutquestion failed: ${String(reply.error ?? "no result")}`);
+      return fail(ERR_CLEANING_FAILED, "图片处理失败");
+    }
+    return ok(reply.result);
+  },
+};

@@ -1,19 +1,46 @@
-// The stand-in's worker for picture cleaning: one call, answered once.
-import { getImageCodec } from "../../src/platform/codec/default-codec.ts";
+// The stand-in's image work, one task per worker so a request never blocks the server.
+import sharp from "sharp";
+import type { RgbaImage } from "../../src/platform/codec/image-codec.ts";
+import { nodeCodec } from "../../src/platform/codec/node-codec.ts";
+import { inkRows } from "../../src/platform/imagelib/ink-rows.ts";
+import { flattenPage } from "../../src/platform/imagelib/page-flatten.ts";
+import { removePenStrokes } from "../../src/platform/imagelib/pen-strokes.ts";
 import { type ReplyPort, serveIsolateEntries } from "../../src/platform/isolate/isolate.ts";
-import { cutAtBlankBands, eraseHandwriting } from "./cleaning-work.ts";
+import { questionBoxes } from "./question-boxes.ts";
+
+/** PNG at a low compression level: the stand-in answers fast, the bucket holds a bit more. */
+async function png(image: RgbaImage): Promise<Uint8Array> {
+  const raw = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+  const out = await sharp(raw, { raw: { width: image.width, height: image.height, channels: 4 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+}
+
+async function answerPng(port: ReplyPort, work: () => Promise<RgbaImage>) {
+  try {
+    port.postMessage({ errno: 0, result: await png(await work()) });
+  } catch (error) {
+    port.postMessage({ errno: 1, result: null, error: String(error) });
+  }
+}
 
 void serveIsolateEntries({
-  erase: async ([port, bytes]) => {
-    const codec = await getImageCodec();
-    const out = await codec.encode(eraseHandwriting(await codec.decode(bytes as Uint8Array)), "png");
-    (port as ReplyPort).postMessage({ errno: 0, result: out });
-  },
-  cut: async ([port, bytes]) => {
-    const codec = await getImageCodec();
-    (port as ReplyPort).postMessage({
-      errno: 0,
-      boxes: cutAtBlankBands(await codec.decode(bytes as Uint8Array)),
-    });
+  flattenEntry: ([port, bytes]) =>
+    answerPng(port as ReplyPort, async () => flattenPage(await nodeCodec.decode(bytes as Uint8Array))),
+  penStrokesEntry: ([port, bytes, flattenFirst]) =>
+    answerPng(port as ReplyPort, async () => {
+      const decoded = await nodeCodec.decode(bytes as Uint8Array);
+      const page = flattenFirst ? flattenPage(decoded) : decoded;
+      return removePenStrokes(page).image;
+    }),
+  cutQuestionEntry: async ([port, bytes]) => {
+    const reply = port as ReplyPort;
+    try {
+      const page = flattenPage(await nodeCodec.decode(bytes as Uint8Array));
+      reply.postMessage({ errno: 0, result: questionBoxes(inkRows(page), page.width, page.height) });
+    } catch (error) {
+      reply.postMessage({ errno: 1, result: null, error: String(error) });
+    }
   },
 });

@@ -21,7 +21,7 @@ export interface OperationContext {
   notify?: (uid: number, eventName: string) => void;
 }
 
-/** Work on pictures answers later, so an operation may answer with a promise. */
+/** Image work answers later: its result comes from a worker. */
 export type Operation = (context: OperationContext) => OperationResult | Promise<OperationResult>;
 
 export const ok = (data?: unknown): OperationResult => ({ errNo: 0, errMsg: "成功", data });

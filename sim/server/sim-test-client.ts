@@ -9,6 +9,7 @@ import {
   signedFieldsFor,
   signRequestFields,
 } from "../../src/core/api-crypto.ts";
+import { Env, bucketName } from "../../src/core/env.ts";
 import { type SimServerHandle, type SimServerOptions, startSimServer } from "./sim-server.ts";
 
 export const TEST_REQUEST_KEY = "T3st#Key-0123456789abcdef+XYZ/!?";
@@ -149,4 +150,22 @@ export function signedGetUrl(
     `security-token=${credentials.securityToken.replaceAll("+", "%2B")}`,
   ].join("&");
   return { url: `${server.ossUrl}/${bucket}/${key}?${query}`, signature };
+}
+
+/** Uploads `bytes` under `key` as the session's user, in the bucket the key's prefix names. */
+export async function putTestObject(
+  server: SimServerHandle,
+  session: TestSession,
+  key: string,
+  bytes: Uint8Array,
+): Promise<number> {
+  const access = await simPost(server, "/yorvex/api/v1/getossaccess", {}, { session });
+  const credentials = access.data as TestCredentials;
+  const bucket = bucketName(key.startsWith("scanner/") ? "user" : "content", Env.LOCAL);
+  const response = await fetch(`${server.ossUrl}/${bucket}/${key}`, {
+    method: "PUT",
+    headers: signedPutHeaders(credentials, bucket, key, "image/png", new Date().toUTCString()),
+    body: bytes as BodyInit,
+  });
+  return response.status;
 }

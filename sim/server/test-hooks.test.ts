@@ -71,3 +71,14 @@ it("cuts the next download after k bytes", async () => {
   const whole = await fetch(url).then((r) => r.arrayBuffer());
   expect(whole.byteLength).toBe(4096);
 });
+
+it("records the bodies of an operation's calls until reset, refused ones too", async () => {
+  server.hooks.reset();
+  server.hooks.refuseNext("addusersubject");
+  await addBook("丙");
+  await addBook("丁");
+  expect(server.hooks.callsOf("addusersubject").map((b) => b.name)).toEqual(["丙", "丁"]);
+  expect(server.hooks.callsOf("deleteusersubject")).toEqual([]);
+  server.hooks.reset();
+  expect(server.hooks.callsOf("addusersubject")).toEqual([]);
+});

@@ -20,6 +20,7 @@ export class SimTestHooks {
   private readonly holds = new Map<string, Held>();
   private downloadCuts: number[] = [];
   private putFaults: PutFault[] = [];
+  private readonly calls = new Map<string, Record<string, unknown>[]>();
 
   /** The next `count` calls of `operation` answer with an error envelope and do nothing. */
   refuseNext(operation: string, count = 1, refusal: Refusal = { errNo: 1500, errMsg: "服务器繁忙" }): void {
@@ -61,9 +62,21 @@ export class SimTestHooks {
     this.putFaults.push("cut");
   }
 
+  /** The decrypted bodies of the calls of `operation` since the last reset, oldest first. */
+  callsOf(operation: string): Record<string, unknown>[] {
+    return [...(this.calls.get(operation) ?? [])];
+  }
+
+  noteCall(operation: string, body: Record<string, unknown>): void {
+    const list = this.calls.get(operation) ?? [];
+    list.push(structuredClone(body));
+    this.calls.set(operation, list);
+  }
+
   reset(): void {
     this.putFaults = [];
     for (const held of [...this.holds.values()]) held.release();
+    this.calls.clear();
     this.refusals.clear();
     this.drops.clear();
     this.downloadCuts = [];

@@ -364,6 +364,11 @@ export function objectStorage(): ObjectStorage {
   return storage;
 }
 
+/** Tests point the app's storage at the stand-in's port. */
+export function replaceObjectStorage(replacement: ObjectStorage | undefined): void {
+  storage = replacement;
+}
+
 /** uid/<prefix><ms>.png, for "camera/", "question/", "digest/" and "note/". */
 export function buildPngObjectKey(uid: number | string, prefix: string, ms = nowMs()): string {
   return `${uid}/${prefix}${Math.floor(ms)}.png`;

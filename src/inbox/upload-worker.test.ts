@@ -206,7 +206,7 @@ describe("automatic processing", { timeout: 30_000 }, () => {
     // each asked once, and the stand-in took it (the signed link of the user bucket, the caller's entry)
     expect(sent.filter(([op]) => op !== "addunclassifycontent")).toEqual(calls.map((op) => [op, true]));
     const erased = calls.includes("handwritingerasure");
-    expect([item.isShowErase, item.imgErase.startsWith(`${world.uid}/erase/`)]).toEqual([erased, erased]);
+    expect([item.isShowErase, item.imgErase.startsWith(`${world.uid}/`)]).toEqual([erased, erased]);
     if (erased) {
       expect(world.sim.getObject("test-qvd-content", item.imgErase)).toBeDefined();
       expect(world.entries()[0]).toMatchObject({ imgErase: item.imgErase, isShowErase: true });

@@ -21,6 +21,24 @@ export type DrawContext = Pick<
   | "lineCap"
   | "imageSmoothingEnabled"
   | "imageSmoothingQuality"
+  // the editing views' painters
+  | "lineJoin"
+  | "closePath"
+  | "rect"
+  | "arc"
+  | "fill"
+  | "clip"
+  | "strokeRect"
+  | "setLineDash"
+  | "globalAlpha"
+  | "globalCompositeOperation"
+  | "fillText"
+  | "font"
+  | "textBaseline"
+  | "measureText"
+  | "createLinearGradient"
+  | "shadowBlur"
+  | "shadowColor"
 > & {
   drawImage(
     image: unknown,

@@ -70,7 +70,13 @@ export class TesseractTextRecognizer implements TextRecognizer {
       }
       return lines
         .filter((l) => l.bbox.y1 > l.bbox.y0 && l.bbox.x1 > l.bbox.x0)
-        .map((l) => ({ left: l.bbox.x0, top: l.bbox.y0, right: l.bbox.x1, bottom: l.bbox.y1 }));
+        .map((l) => ({
+          left: l.bbox.x0,
+          top: l.bbox.y0,
+          right: l.bbox.x1,
+          bottom: l.bbox.y1,
+          text: l.text ?? "",
+        }));
     });
     this.queue = run.catch(() => undefined);
     return run;

@@ -1,11 +1,13 @@
-// On-device recognition of Chinese text lines: only the line boxes are used (to cut tall
-// pictures between lines and to choose their print size).
+// On-device recognition of Chinese text lines: their boxes (to cut tall pictures between lines
+// and to choose their print size) and their text (to count characters, to tell a subject).
 
 export interface TextLineBox {
   left: number;
   top: number;
   right: number;
   bottom: number;
+  /** The line's text, when the recogniser reads it. */
+  text?: string;
 }
 
 export interface TextRecognizer {

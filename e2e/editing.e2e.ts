@@ -1,0 +1,270 @@
+// "编辑" in Chromium at 390 × 844 against the stand-in: a whole page framed into questions and
+// exported, a single question freed of its blue pen answer, erased and filed.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { SimServerHandle } from "../sim/server/sim-server.ts";
+import { TEST_REQUEST_KEY, loginAs, startTestServer } from "../sim/server/sim-test-client.ts";
+import { tapAtCentre, tapGap } from "./app-session.ts";
+import { launchChromium, phoneContext } from "./browser.ts";
+import { type DevServer, startDevServer } from "./dev-server.ts";
+
+let sim: SimServerHandle;
+let server: DevServer;
+let browser: Awaited<ReturnType<typeof launchChromium>>;
+
+beforeAll(async () => {
+  sim = await startTestServer({ quiet: true });
+  server = await startDevServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await sim?.close();
+});
+
+async function openHarness(shot: string): Promise<Page> {
+  const session = await loginAs(sim, "13800000001");
+  const query = new URLSearchParams({
+    shot,
+    api: sim.apiUrl,
+    oss: sim.ossUrl,
+    key: session.accessKey,
+    token: session.accessToken,
+    requestKey: TEST_REQUEST_KEY,
+  });
+  const page = await (await phoneContext(browser)).newPage();
+  page.on("pageerror", (error) => console.error(error));
+  await page.goto(server.url(`src/capture/fixtures/edit-harness.html?${query}`));
+  await page.waitForFunction(() => document.title === "ready");
+  return page;
+}
+
+async function tapCanvasAt(page: Page, selector: string, x: number, y: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  await page.mouse.click(box.x + x, box.y + y);
+}
+
+it("a whole page: percentage, reveal, 原图对比, 框选错题 with two frames tapped and one drawn, 导出", async () => {
+  const page = await openHarness("page");
+  await page
+    .getByText(/^\d+%$/)
+    .or(page.getByTestId("editor-processing"))
+    .first()
+    .waitFor();
+  await page.screenshot({ path: "test-results/editing-page-uploading.png" });
+  await page.getByTestId("editor-reveal").waitFor();
+  await page.screenshot({ path: "test-results/editing-page-reveal.png" });
+  await page.getByTestId("editor-picture").waitFor();
+  expect(sim.hooks.callsOf("removeshadow")[0]?.isAuto).toBe(true);
+
+  const compare = page.getByRole("button", { name: "原图对比" });
+  const box = (await compare.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.screenshot({ path: "test-results/editing-page-compare.png" });
+  await page.mouse.up();
+
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "框选错题" }));
+  await page.getByTestId("selection-canvas").waitFor();
+  await page.waitForTimeout(500);
+  const layout = await page.evaluate(() => {
+    const c = document.querySelector('[data-testid="selection-canvas"]') as HTMLCanvasElement;
+    return { width: c.clientWidth, height: c.clientHeight };
+  });
+  // The 900 × 1200 page fitted into the area: the questions' middles in canvas coordinates.
+  const scale = Math.min(layout.width / 900, layout.height / 1200);
+  const ox = (layout.width - 900 * scale) / 2;
+  const oy = (layout.height - 1200 * scale) / 2;
+  const size = 1200 / 34;
+  const middleOf = (q: number) => ({ x: ox + 300 * scale, y: oy + size * (2 + q * 9 + 2.5) * scale });
+  for (const q of [0, 2]) {
+    await tapCanvasAt(page, '[data-testid="selection-canvas"]', middleOf(q).x, middleOf(q).y);
+    await tapGap(page);
+  }
+  await page.screenshot({ path: "test-results/editing-selection-two.png" });
+
+  await tapAtCentre(page, page.getByRole("button", { name: "手动框题" }));
+  await page.getByTestId("frame-canvas").waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "test-results/editing-frame-new.png" });
+  // Drag the new frame's top-left corner (90, 540) out to (60, 470): the magnifier follows.
+  const frame = (await page.getByTestId("frame-canvas").boundingBox())!;
+  const fs = Math.min(frame.width / 900, frame.height / 1200);
+  const fx = (x: number) => frame.x + (frame.width - 900 * fs) / 2 + x * fs;
+  const fy = (y: number) => frame.y + (frame.height - 1200 * fs) / 2 + y * fs;
+  await page.mouse.move(fx(90), fy(540));
+  await page.mouse.down();
+  await page.mouse.move(fx(60), fy(470), { steps: 8 });
+  await page.getByTestId("corner-magnifier").waitFor();
+  await page.screenshot({ path: "test-results/editing-frame-corner.png" });
+  await page.mouse.up();
+  await tapAtCentre(page, page.getByRole("button", { name: "完成" }));
+  await page.getByTestId("selection-canvas").waitFor();
+  await tapGap(page);
+  // The drawn frame sits in the middle of the page: select it too.
+  await tapCanvasAt(page, '[data-testid="selection-canvas"]', ox + 450 * scale, oy + 600 * scale);
+  await page.screenshot({ path: "test-results/editing-selection-three.png" });
+  expect(sim.hooks.callsOf("cutquestion")).toHaveLength(1);
+
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "导出" }));
+  await expect
+    .poll(() => logs.filter((l) => l.includes("content preview")), { timeout: 10_000 })
+    .toEqual([expect.stringContaining("content preview: 3 items from camera")]);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: "test-results/editing-export-preview.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "返回" }).last());
+  await page.getByTestId("selection-canvas").waitFor();
+
+  // 归类 → 选择归类至 → 错题本 → the book 数学 → 保存: the three questions are filed.
+  const uid = sim.userByMobile("13800000001")!.uid;
+  const before = sim.userStore(uid).questions.length;
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "归类" }));
+  await page.getByText("选择归类至").waitFor();
+  await page.screenshot({ path: "test-results/editing-classify-target.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "错题本" }));
+  await page.getByRole("button", { name: "保存" }).waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByText("数学", { exact: true }).first());
+  await page.screenshot({ path: "test-results/editing-classify-labels.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
+  await page.getByText("完成归类").waitFor();
+  await page.screenshot({ path: "test-results/editing-classified.png" });
+  expect(sim.userStore(uid).questions.length).toBe(before + 3);
+  const filed = sim.hooks.callsOf("addquestion");
+  expect(filed).toHaveLength(3);
+  expect(filed.every((c) => String(c.imgSrc).startsWith(`${uid}/question/`))).toBe(true);
+}, 180_000);
+
+it("a single question: 去除笔迹 takes the blue strokes away, an eraser stroke is kept, 归类 names 数学", async () => {
+  const page = await openHarness("single");
+  await page.getByTestId("editor-picture").waitFor();
+  await page.getByText("(数学)").waitFor();
+  expect(sim.hooks.callsOf("removeshadow").at(-1)?.isAuto).toBe(false);
+  await tapAtCentre(page, page.getByRole("switch", { name: "去除笔迹" }));
+  await page.getByRole("switch", { name: "去除笔迹", checked: true }).waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "test-results/editing-single-erased.png" });
+
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "橡皮擦" }));
+  const canvas = page.getByTestId("eraser-canvas");
+  await canvas.waitFor();
+  await page.waitForTimeout(300);
+  const c = (await canvas.boundingBox())!;
+  await page.mouse.move(c.x + 60, c.y + c.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(c.x + 60 + i * 20, c.y + c.height / 2 + i * 2);
+  await page.mouse.up();
+  await page.screenshot({ path: "test-results/editing-eraser-stroke.png" });
+  await tapAtCentre(page, page.getByRole("button", { name: "框选擦除" }));
+  await page.mouse.move(c.x + 40, c.y + c.height / 2 - 60);
+  await page.mouse.down();
+  await page.mouse.move(c.x + 140, c.y + c.height / 2 - 20, { steps: 5 });
+  await page.mouse.up();
+  await page.screenshot({ path: "test-results/editing-eraser-box.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "完成" }));
+  await page.getByTestId("editor-picture").waitFor();
+  await page.screenshot({ path: "test-results/editing-single-after-eraser.png" });
+  expect(sim.hooks.callsOf("camerahandwritingerasure")).toHaveLength(1);
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: /^归类/ }));
+  await page.getByRole("button", { name: "保存" }).waitFor();
+  await page.screenshot({ path: "test-results/editing-single-question-add.png" });
+  // The book 数学 comes preselected from the subject: 保存 files the shown picture.
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
+  await page.getByText("已归类").waitFor();
+  await page.screenshot({ path: "test-results/editing-single-classified.png" });
+  const [added] = sim.hooks.callsOf("addquestion");
+  const maths = (
+    sim.userStore(sim.userByMobile("13800000001")!.uid).books as { subjectId: number; subjectName: string }[]
+  ).find((b) => b.subjectName === "数学" && b.subjectId === added.subjectId);
+  expect(maths).toBeDefined();
+}, 180_000);
+
+it("the stitch canvas: the tip once, 不再提醒 kept over a reload, a seam dragged, 确认拼接", async () => {
+  const page = await openHarness("stitch");
+  await page.getByText("精确调整图片").waitFor();
+  await page.getByTestId("stitching-animation").locator("svg").waitFor();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: "test-results/stitch-tip.png" });
+  await tapAtCentre(page, page.getByRole("button", { name: "不再提醒" }));
+  await page.getByText("精确调整图片").waitFor({ state: "detached" });
+  await page.reload();
+  await page.waitForFunction(() => document.title === "ready");
+  await page.getByTestId("stitch-canvas").waitFor();
+  await page.waitForTimeout(800);
+  expect(await page.getByText("精确调整图片").count()).toBe(0);
+
+  const canvas = (await page.getByTestId("stitch-canvas").boundingBox())!;
+  const seams = await page.evaluate(() => {
+    const c = document.querySelector('[data-testid="stitch-canvas"]') as HTMLCanvasElement;
+    return { width: c.clientWidth, height: c.clientHeight };
+  });
+  // The second picture's top handle: 900-wide pictures fill the width, 300 high → width / 3.
+  const firstHeight = (seams.width * 300) / 900;
+  const seamY = 2 + firstHeight;
+  await page.mouse.click(canvas.x + seams.width / 2, canvas.y + seamY);
+  await tapGap(page);
+  await page.screenshot({ path: "test-results/stitch-seam-picked.png" });
+  // Drag the picture above the seam down by 60: it moves 30 and its bottom hides under the seam.
+  await page.mouse.move(canvas.x + 80, canvas.y + firstHeight / 2);
+  await page.mouse.down();
+  await page.mouse.move(canvas.x + 80, canvas.y + firstHeight / 2 + 60, { steps: 12 });
+  await page.screenshot({ path: "test-results/stitch-seam-drag.png" });
+  await page.mouse.up();
+  await tapGap(page);
+  await page.getByRole("button", { name: "完成" }).tap();
+  await page.getByText("确认拼接").waitFor();
+  await tapGap(page);
+  await page.screenshot({ path: "test-results/stitch-confirm.png" });
+  await tapAtCentre(page, page.getByRole("button", { name: "删除", exact: true }));
+  await page.waitForFunction(() => (globalThis as { stitchResult?: unknown }).stitchResult !== undefined);
+  const result = await page.evaluate(
+    () => (globalThis as unknown as { stitchResult: { bytes: number; deleteSources: boolean } }).stitchResult,
+  );
+  expect(result.deleteSources).toBe(true);
+  expect(result.bytes).toBeGreaterThan(1000);
+}, 180_000);
+
+it("stitching by height: a seam picked, the piece above it shortened, 确认拼接 → 不删除", async () => {
+  const page = await openHarness("height");
+  const seam = page.getByRole("button", { name: "接缝1" });
+  await seam.waitFor();
+  await page.waitForTimeout(300);
+  await tapAtCentre(page, seam);
+  await tapGap(page);
+  expect(await page.getByRole("button", { name: "接缝0" }).count()).toBe(0);
+  const box = (await seam.boundingBox())!;
+  // Press on the first piece, above the seam, and drag up by 40: it gets 40 shorter.
+  await page.mouse.move(box.x + box.width / 2 - 100, box.y - 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 100, box.y - 80, { steps: 8 });
+  await page.mouse.up();
+  const moved = (await seam.boundingBox())!;
+  expect(box.y - moved.y).toBeGreaterThan(30);
+  await page.screenshot({ path: "test-results/stitch-height-shortened.png" });
+  await tapGap(page);
+  await page.getByRole("button", { name: "完成" }).tap();
+  await page.getByText("确认拼接").waitFor();
+  // The dialog slides in; tap once it stands still.
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "不删除" }));
+  await page.waitForFunction(() => (globalThis as { stitchResult?: unknown }).stitchResult !== undefined);
+  const result = await page.evaluate(
+    () => (globalThis as unknown as { stitchResult: { bytes: number; deleteSources: boolean } }).stitchResult,
+  );
+  expect(result.deleteSources).toBe(false);
+  expect(result.bytes).toBeGreaterThan(1000);
+}, 180_000);
