@@ -133,7 +133,10 @@ describe("one sync run", { timeout: 30_000 }, () => {
     const a = await manager.saveSyncedFile(sentPage(), "LK7A1", 1);
     const b = await manager.saveSyncedFile(sentPage(), "LK7A1", 1);
     devices.receivingPicCount.value = 1;
-    await until(() => world.entries().some((e) => e.imgSrc === a!.uploadKey), "A uploaded alone");
+    await until(
+      () => world.entries().some((e) => e.imgSrc === a!.uploadKey) && manager.currentGroup !== null,
+      "A uploaded alone",
+    );
     expect(manager.currentGroup?.partIds).toEqual([b!.id]);
     devices.receivingPicCount.value = 0;
     await until(idle(manager), "B uploaded");
