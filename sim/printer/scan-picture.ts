@@ -106,9 +106,11 @@ export function drawNumberedPage(value: number, options: NumberedPageOptions = {
   const line = Math.max(12, Math.round(height / 44));
   let y = margin + 40 + Math.round(height / 14);
   let row = 0;
+  const gaps: number[] = [];
   while (y + line < height - margin - 20) {
     // every fifth row is a gap between questions
-    if (row % 5 !== 4) {
+    if (row % 5 === 4) gaps.push(y);
+    else {
       const share = 0.45 + 0.5 * (((value * 7 + row * 13) % 17) / 17);
       const length = Math.round((width - 2 * margin - 20) * share);
       for (let x = margin + 10; x < margin + 10 + length; x += 14)
@@ -117,23 +119,24 @@ export function drawNumberedPage(value: number, options: NumberedPageOptions = {
     y += line;
     row += 1;
   }
-  if (options.penStrokes) drawPenStrokes(page, value);
+  if (options.penStrokes) drawPenStrokes(page, value, gaps, line);
   return page;
 }
 
-/** Handwriting over the print: a few wavy grey lines and a tick. */
-function drawPenStrokes(page: ScanPicture, value: number): void {
+/** Handwriting in the blank bands between questions (wavy grey lines) and a tick in the margin. */
+function drawPenStrokes(page: ScanPicture, value: number, gaps: number[], line: number): void {
   const { width, height } = page;
   const dot = (cx: number, cy: number) =>
     fillRect(page, Math.round(cx) - 1, Math.round(cy) - 1, 3, 3, PEN_TONE);
-  for (let k = 0; k < 3; k++) {
-    const base = height * (0.3 + 0.22 * k);
+  for (const gap of gaps.slice(0, 3)) {
+    const centre = gap + line * 0.2;
     for (let x = width * 0.15; x < width * 0.85; x += 0.5) {
-      dot(x, base + Math.sin((x + value * 31) / 23) * height * 0.02);
+      dot(x, centre + Math.sin((x + value * 31) / 23) * line * 0.3);
     }
   }
-  for (let t = 0; t < 60; t += 0.25) dot(width * 0.7 + t, height * 0.15 + t);
-  for (let t = 0; t < 120; t += 0.25) dot(width * 0.7 + 60 + t, height * 0.15 + 60 - t);
+  const size = Math.round(height / 40);
+  for (let t = 0; t < size; t += 0.25) dot(width * 0.8 + t, height * 0.06 + t);
+  for (let t = 0; t < size * 2; t += 0.25) dot(width * 0.8 + size + t, height * 0.06 + size - t);
 }
 
 /** Clockwise by 90°: the scanner sends its pages on their side. */

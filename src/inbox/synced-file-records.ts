@@ -57,8 +57,8 @@ export class SyncedFileRecord extends ContentItem {
   rowIds: number[] = [];
   /** Local files that go when the record's rows go. */
   files: string[] = [];
-  /** When its last request went out, ms; a retry is spaced a second from it. */
-  lastSentMs = 0;
+  /** When each of its requests last went out, ms; a repeat is spaced a second from it. */
+  lastSentMs: { put?: number; add?: number } = {};
 }
 
 export class InboxItem extends SyncedFileRecord {

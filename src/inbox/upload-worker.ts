@@ -261,10 +261,10 @@ export async function uploadSyncedRecord(
  * A second send of the same signed request within one second would be taken for a replay (its
  * time stamp is in whole seconds): a retry waits for the next second.
  */
-async function spaceOut(record: SyncedFileRecord): Promise<void> {
-  const wait = record.lastSentMs + 1000 - nowMs();
+async function spaceOut(record: SyncedFileRecord, request: "put" | "add"): Promise<void> {
+  const wait = (record.lastSentMs[request] ?? 0) + 1000 - nowMs();
   if (wait > 0) await sleep(wait);
-  record.lastSentMs = nowMs();
+  record.lastSentMs[request] = nowMs();
 }
 
 /** The PUT (once per key) and the add request; the reply data, or null after a failure. */
@@ -278,7 +278,7 @@ export async function addToInbox(
   const key = record.uploadKey;
   try {
     if (!record.keyUploaded) {
-      await spaceOut(record);
+      await spaceOut(record, "put");
       const bytes = record.bytes ?? (await services.files().read(record.data_path));
       await services.upload(key, bytes);
       record.keyUploaded = true;
@@ -293,7 +293,7 @@ export async function addToInbox(
     logLine(`上传失败! ${errorText(error)}`, 900);
     return null;
   }
-  await spaceOut(record);
+  await spaceOut(record, "add");
   const envelope = await services.api(ADD_UNCLASSIFY_PATH, { imgSrc: key, isStitch, isHandStitch: false });
   const data = envelope.data as Record<string, unknown> | null | undefined;
   const id = Number(data?.id);
