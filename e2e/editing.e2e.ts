@@ -113,9 +113,9 @@ it("a whole page: percentage, reveal, 原图对比, 框选错题 with two frames
   page.on("console", (message) => logs.push(message.text()));
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "导出" }));
-  await expect.poll(() => logs.filter((l) => l.includes("content preview")), { timeout: 10_000 }).toEqual([
-    expect.stringContaining("content preview: 3 items from camera"),
-  ]);
+  await expect
+    .poll(() => logs.filter((l) => l.includes("content preview")), { timeout: 10_000 })
+    .toEqual([expect.stringContaining("content preview: 3 items from camera")]);
   await page.waitForTimeout(1500);
   await page.screenshot({ path: "test-results/editing-export-preview.png" });
   await tapGap(page);
