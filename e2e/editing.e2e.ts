@@ -1,9 +1,11 @@
 // "编辑" in Chromium at 390 × 844 against the stand-in: a whole page framed into questions and
 // exported, a single question freed of its blue pen answer, erased and filed.
+import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { SimServerHandle } from "../sim/server/sim-server.ts";
 import { TEST_REQUEST_KEY, loginAs, startTestServer } from "../sim/server/sim-test-client.ts";
+import { chineseTextPage, encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { type DevServer, startDevServer } from "./dev-server.ts";
@@ -181,6 +183,45 @@ it("a single question: 去除笔迹 takes the blue strokes away, an eraser strok
   await tapAtCentre(page, page.getByRole("button", { name: /^归类/ }));
   await page.getByRole("button", { name: "保存" }).waitFor();
   await page.screenshot({ path: "test-results/editing-single-question-add.png" });
+  // 添加答案 → 相册 → crop; the viewer's 删除 takes it away, and a second pick keeps one.
+  const photo = "test-results/editing-answer-photo.jpg";
+  writeFileSync(photo, encodeFixture(chineseTextPage(600, 400), "jpeg"));
+  for (let round = 0; round < 2; round++) {
+    await tapGap(page);
+    await tapAtCentre(page, page.getByText("添加答案"));
+    await tapGap(page);
+    const chooser = page.waitForEvent("filechooser");
+    await tapAtCentre(page, page.getByRole("button", { name: "相册" }));
+    await (await chooser).setFiles(photo);
+    await page.getByRole("button", { name: "确定" }).waitFor();
+    await page.waitForTimeout(600);
+    await tapAtCentre(page, page.getByRole("button", { name: "确定" }));
+    await page.getByRole("button", { name: "查看答案" }).waitFor({ timeout: 30_000 });
+    if (round === 1) break;
+    await tapGap(page);
+    await tapAtCentre(page, page.getByRole("button", { name: "查看答案" }));
+    await page.getByRole("heading", { name: "编辑" }).waitFor();
+    await page.screenshot({ path: "test-results/editing-answer-viewer.png" });
+    await tapGap(page);
+    await tapAtCentre(page, page.getByRole("button", { name: "删除", exact: true }));
+    await page.getByRole("button", { name: "查看答案" }).waitFor({ state: "detached" });
+  }
+  // A custom label from "更多标签": made on the server and chosen at once.
+  await tapGap(page);
+  await page.getByText("更多标签").scrollIntoViewIfNeeded();
+  await tapAtCentre(page, page.getByText("更多标签"));
+  const custom = page.locator('[data-group="自定义"]');
+  await custom.waitFor();
+  await page.waitForTimeout(400);
+  const add = custom.getByRole("button", { name: "添加" });
+  await add.scrollIntoViewIfNeeded();
+  await tapGap(page);
+  await tapAtCentre(page, add);
+  await page.getByPlaceholder("最多不超过8个字").fill("粗心");
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "确定" }));
+  await custom.getByRole("button", { name: "粗心", pressed: true }).waitFor();
+  await page.screenshot({ path: "test-results/editing-question-labels.png" });
   // The book 数学 comes preselected from the subject: 保存 files the shown picture.
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
@@ -191,6 +232,9 @@ it("a single question: 去除笔迹 takes the blue strokes away, an eraser strok
     sim.userStore(sim.userByMobile("13800000001")!.uid).books as { subjectId: number; subjectName: string }[]
   ).find((b) => b.subjectName === "数学" && b.subjectId === added.subjectId);
   expect(maths).toBeDefined();
+  expect(added.imgAnswer).toMatch(/\/question\/\d+\.png$/);
+  expect(added.imgAnswer).not.toBe(added.imgSrc);
+  expect(added.customId).toBeGreaterThan(0);
 }, 180_000);
 
 it("the stitch canvas: the tip once, 不再提醒 kept over a reload, a seam dragged, 确认拼接", async () => {
