@@ -227,7 +227,8 @@ it("a single question: 去除笔迹 takes the blue strokes away, an eraser strok
   await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
   await page.getByText("已归类").waitFor();
   await page.screenshot({ path: "test-results/editing-single-classified.png" });
-  const [added] = sim.hooks.callsOf("addquestion");
+  // This question is the last one filed; the whole-page test before it filed others.
+  const added = sim.hooks.callsOf("addquestion").at(-1)!;
   const maths = (
     sim.userStore(sim.userByMobile("13800000001")!.uid).books as { subjectId: number; subjectName: string }[]
   ).find((b) => b.subjectName === "数学" && b.subjectId === added.subjectId);
