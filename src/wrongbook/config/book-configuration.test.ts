@@ -2,13 +2,8 @@
 // was there, stale replies are dropped, and the editor's label groups follow the grade.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
-import { TEST_REQUEST_KEY, startTestServer } from "../../../sim/server/sim-test-client.ts";
-import { userInfoFromJson } from "../../account/user-info.ts";
-import { setCurrentUser } from "../../account/user-store.ts";
-import { apiPost, configureApiClient } from "../../core/api-client.ts";
+import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { subscribeEvents } from "../../core/event-bus.ts";
-import { MemoryPreferenceBackend, openPreferences } from "../../core/preferences.ts";
-import { MemoryTokenVault, useTokenVault } from "../../core/secure-tokens.ts";
 import {
   BookConfiguration,
   BooksReloadedEvent,
@@ -20,22 +15,13 @@ import {
 import { BookListController } from "./book-list-controller.ts";
 import { labelKindsFromJson, readList, subjectCountFromJson, topSourceFromJson } from "./book-records.ts";
 import { buildEditorLabelGroups } from "./label-groups.ts";
+import { logInAppClient } from "../questions/question-test-session.ts";
 
 let sim: SimServerHandle;
 
 beforeAll(async () => {
   sim = await startTestServer({ quiet: true });
-  await openPreferences(new MemoryPreferenceBackend());
-  useTokenVault(new MemoryTokenVault());
-  configureApiClient({ baseUrl: () => sim.apiUrl, requestKey: TEST_REQUEST_KEY, appVersion: "1.0.0" });
-  await apiPost("/yorvex/api/v1/sendsmscode", { mobile: "13800000001" });
-  const login = await apiPost("/yorvex/api/v1/login", {
-    smsCode: sim.lastSmsCode("13800000001"),
-    smsToken: "",
-    mobile: "13800000001",
-  });
-  expect(login.success).toBe(true);
-  setCurrentUser(userInfoFromJson((await apiPost("/yorvex/api/v1/getuserinfo")).data));
+  await logInAppClient(sim, "13800000001");
 });
 afterAll(async () => {
   await sim.close();

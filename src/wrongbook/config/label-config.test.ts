@@ -2,31 +2,19 @@
 // "保存" hands back the choice.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
-import { TEST_REQUEST_KEY, startTestServer } from "../../../sim/server/sim-test-client.ts";
-import { userInfoFromJson } from "../../account/user-info.ts";
-import { setCurrentUser } from "../../account/user-store.ts";
-import { apiPost, configureApiClient } from "../../core/api-client.ts";
-import { MemoryPreferenceBackend, openPreferences } from "../../core/preferences.ts";
-import { MemoryTokenVault, useTokenVault } from "../../core/secure-tokens.ts";
+import { startTestServer } from "../../../sim/server/sim-test-client.ts";
+import { apiPost } from "../../core/api-client.ts";
 import { RecordingAnalytics, setAnalytics } from "../../platform/analytics/analytics.ts";
 import { BookConfiguration, loadBookConfiguration } from "./book-configuration.ts";
 import { LabelConfigController, LabelConfigMode, buildLabelGroups } from "./label-config-page.tsx";
+import { logInAppClient } from "../questions/question-test-session.ts";
 
 let sim: SimServerHandle;
 const configuration = new BookConfiguration();
 
 beforeAll(async () => {
   sim = await startTestServer({ quiet: true });
-  await openPreferences(new MemoryPreferenceBackend());
-  useTokenVault(new MemoryTokenVault());
-  configureApiClient({ baseUrl: () => sim.apiUrl, requestKey: TEST_REQUEST_KEY, appVersion: "1.0.0" });
-  await apiPost("/yorvex/api/v1/sendsmscode", { mobile: "13800000001" });
-  await apiPost("/yorvex/api/v1/login", {
-    smsCode: sim.lastSmsCode("13800000001"),
-    smsToken: "",
-    mobile: "13800000001",
-  });
-  setCurrentUser(userInfoFromJson((await apiPost("/yorvex/api/v1/getuserinfo")).data));
+  await logInAppClient(sim, "13800000001");
   await loadBookConfiguration(configuration, 7).settled;
 });
 afterAll(() => sim.close());

@@ -1,11 +1,9 @@
 // The source tree and its editor against the real stand-in server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
-import { TEST_REQUEST_KEY, startTestServer } from "../../../sim/server/sim-test-client.ts";
-import { apiPost, configureApiClient } from "../../core/api-client.ts";
-import { MemoryPreferenceBackend, openPreferences } from "../../core/preferences.ts";
-import { MemoryTokenVault, useTokenVault } from "../../core/secure-tokens.ts";
+import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { hideToast, toastStore } from "../../ui/toast.tsx";
+import { logInAppClient } from "../questions/question-test-session.ts";
 import {
   LabelNodeKind,
   type SourceCategory,
@@ -19,15 +17,7 @@ let sim: SimServerHandle;
 
 beforeAll(async () => {
   sim = await startTestServer({ quiet: true });
-  await openPreferences(new MemoryPreferenceBackend());
-  useTokenVault(new MemoryTokenVault());
-  configureApiClient({ baseUrl: () => sim.apiUrl, requestKey: TEST_REQUEST_KEY, appVersion: "1.0.0" });
-  await apiPost("/yorvex/api/v1/sendsmscode", { mobile: "13900000080" });
-  await apiPost("/yorvex/api/v1/login", {
-    smsCode: sim.lastSmsCode("13900000080"),
-    smsToken: "",
-    mobile: "13900000080",
-  });
+  await logInAppClient(sim, "13900000080");
 });
 afterAll(() => sim.close());
 beforeEach(() => {

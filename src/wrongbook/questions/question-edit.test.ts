@@ -4,16 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
-import { TEST_REQUEST_KEY, startTestServer } from "../../../sim/server/sim-test-client.ts";
+import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { appStartState } from "../../account/app-start-state.ts";
 import { userInfoFromJson } from "../../account/user-info.ts";
 import { setCurrentUser } from "../../account/user-store.ts";
-import { apiPost, configureApiClient } from "../../core/api-client.ts";
+import { apiPost } from "../../core/api-client.ts";
 import { useFileStore } from "../../core/files.ts";
 import { NodeFileStore } from "../../core/node-file-store.ts";
 import { ObjectStorage } from "../../core/object-storage.ts";
-import { MemoryPreferenceBackend, openPreferences, setPreferenceUserSource } from "../../core/preferences.ts";
-import { MemoryTokenVault, useTokenVault } from "../../core/secure-tokens.ts";
+import { setPreferenceUserSource } from "../../core/preferences.ts";
 import { encodeFixture, gradientPhoto } from "../../platform/imagelib/fixtures/page-fixtures.ts";
 import { registerController } from "../../ui/controller-registry.ts";
 import { overlayStore } from "../../ui/loading-overlay.tsx";
@@ -25,6 +24,7 @@ import type { CustomLabelItem } from "../config/book-records.ts";
 import { processAnswerPhoto, setAnswerFileLocator } from "./answer-capture.ts";
 import type { LabelEditorHooks } from "./label-group-controller.ts";
 import { QuestionEditController, type QuestionEditHooks } from "./question-edit-page.tsx";
+import { logInAppClient } from "./question-test-session.ts";
 
 let sim: SimServerHandle;
 let storage: ObjectStorage;
@@ -38,15 +38,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "question-edit-"));
   useFileStore(new NodeFileStore(root));
   setAnswerFileLocator((path) => join(root, path));
-  await openPreferences(new MemoryPreferenceBackend());
-  useTokenVault(new MemoryTokenVault());
-  configureApiClient({ baseUrl: () => sim.apiUrl, requestKey: TEST_REQUEST_KEY, appVersion: "1.0.0" });
-  await apiPost("/yorvex/api/v1/sendsmscode", { mobile: "13800000005" });
-  await apiPost("/yorvex/api/v1/login", {
-    smsCode: sim.lastSmsCode("13800000005"),
-    smsToken: "",
-    mobile: "13800000005",
-  });
+  await logInAppClient(sim, "13800000005");
   const user = userInfoFromJson((await apiPost("/yorvex/api/v1/getuserinfo")).data);
   uid = user.uid;
   setCurrentUser(user);
