@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { argb } from "./argb.ts";
 import { KIT_PICTURES, assetUrl } from "./assets.ts";
 import { ensureKitCss } from "./kit-css.ts";
+import { closeTopRoute } from "./route-stack.tsx";
 
 export function BottomShadowPanel({ leading, body }: { leading?: ReactNode; body: ReactNode }) {
   return (
@@ -86,6 +87,32 @@ export function LoadingSkeleton({ inset = 16 }: { inset?: number }) {
           <SkeletonBox key={i} width={w} height={25} radius={4} />
         ))}
       </div>
+    </div>
+  );
+}
+
+/** A sheet's centred title with the close picture at the right, which closes the top route. */
+export function SheetTitleBar({ title, height = 52 }: { title: string; height?: number }) {
+  return (
+    <div
+      style={{
+        height,
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <span style={{ fontSize: 18, fontWeight: 600 }}>{title}</span>
+      <img
+        src={assetUrl(KIT_PICTURES.popClose)}
+        alt="关闭"
+        role="button"
+        width={24}
+        height={24}
+        onClick={() => closeTopRoute()}
+        style={{ position: "absolute", right: 16 }}
+      />
     </div>
   );
 }

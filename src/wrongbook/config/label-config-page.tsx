@@ -12,7 +12,7 @@ import { assetUrl } from "../../ui/assets.ts";
 import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
 import { askConfirm } from "../../ui/dialogs.tsx";
 import { presentModalSheet } from "../../ui/modal-sheet.tsx";
-import { closeTopRoute, popRoute } from "../../ui/route-stack.tsx";
+import { popRoute } from "../../ui/route-stack.tsx";
 import {
   type LabelEditorHooks,
   LabelGroupController,
@@ -24,6 +24,7 @@ import { LabelGroupEditor } from "../questions/label-group-editor.tsx";
 import type { BookConfiguration } from "./book-configuration.ts";
 import type { LabelKindSetting } from "./book-records.ts";
 import { type LabelGroup, managesOwnBooks } from "./label-groups.ts";
+import { SheetTitleBar } from "../../ui/panels.tsx";
 
 export enum LabelConfigMode {
   manipulate = "manipulate",
@@ -132,26 +133,7 @@ function LabelKindSheet({ controller }: { controller: LabelConfigController }) {
     <div
       style={{ height: 299, background: argb(0xffffffff), borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
     >
-      <div
-        style={{
-          height: 52,
-          position: "relative",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <span style={{ fontSize: 18, fontWeight: 600 }}>标签配置</span>
-        <img
-          src={assetUrl("assets/common/pop_close@3x.png")}
-          alt="关闭"
-          role="button"
-          width={24}
-          height={24}
-          onClick={() => closeTopRoute()}
-          style={{ position: "absolute", right: 16 }}
-        />
-      </div>
+      <SheetTitleBar title="标签配置" />
       <div style={{ height: 24 }} />
       <div style={{ height: 168 }}>
         {controller.configuration.labelKinds.map((kind) => (

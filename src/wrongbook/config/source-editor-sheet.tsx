@@ -16,6 +16,7 @@ import {
   type SourceEditorInput,
   type SourceItem,
 } from "./source-tree.ts";
+import { SheetTitleBar } from "../../ui/panels.tsx";
 
 const PICTURES = {
   add: "assets/common/common_add_label@3x.png",
@@ -25,7 +26,6 @@ const PICTURES = {
   rename: "assets/sync/wrong_book_source_rename@3x.png",
   delete: "assets/sync/wrong_book_source_delete@3x.png",
   check: "assets/common/common_select_black@3x.png",
-  close: "assets/common/pop_close@3x.png",
 } as const;
 
 export const LONG_PRESS_MS = 500;
@@ -209,26 +209,7 @@ export function SourceEditorSheet({
         flexDirection: "column",
       }}
     >
-      <div
-        style={{
-          height: 52,
-          position: "relative",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <span style={{ fontSize: 18, fontWeight: 600 }}>错题来源</span>
-        <img
-          src={assetUrl(PICTURES.close)}
-          alt="关闭"
-          role="button"
-          width={24}
-          height={24}
-          onClick={() => closeTopRoute()}
-          style={{ position: "absolute", right: 16 }}
-        />
-      </div>
+      <SheetTitleBar title="错题来源" />
       <div role="listbox" style={{ flex: 1, overflowY: "auto" }}>
         {controller.nodes.map((node) =>
           node.kind === LabelNodeKind.add ? (
