@@ -4,15 +4,8 @@
 // Run: npx tsx --expose-gc bench/device-sync.bench.ts (run.ts passes no flag: the heap is then
 // measured after a pause instead of a forced collection)
 import { scanRunsFor } from "../sim/printer/scan-pages.ts";
-import { SimulatedPrinter } from "../sim/printer/simulated-printer.ts";
-import { apiPost } from "../src/core/api-client.ts";
 import { DeviceSyncManager } from "../src/inbox/device-sync-manager.ts";
-import { startSyncWorld, until } from "../src/inbox/sync-test-setup.ts";
-import { SimulatedBleCentral } from "../src/platform/ble/simulated-ble-central.ts";
-import { StandInLocationService } from "../src/platform/location/location-service.ts";
-import { DeviceManager } from "../src/printer/devices/device-manager.ts";
-import { silentManagerUi } from "../src/printer/devices/quiet-manager.ts";
-import { scanDataXorKey } from "../src/printer/protocol/scanner-transfer.ts";
+import { connectSimulatedK7, startSyncWorld, until } from "../src/inbox/sync-test-setup.ts";
 import { aim } from "./measure.ts";
 
 const PAGES = 50;
@@ -28,25 +21,7 @@ async function settledHeapMb(): Promise<number> {
 
 async function run(label: string, autoStitch: boolean): Promise<void> {
   const world = await startSyncWorld(autoStitch ? "13800000052" : "13800000051");
-  const central = new SimulatedBleCentral();
-  const printer = new SimulatedPrinter({
-    model: "K7",
-    serialNumber: "K7LOCAL0001",
-    scanXorKey: scanDataXorKey(),
-  });
-  central.addPeripheral(printer);
-  const location = new StandInLocationService(true);
-  const devices = new DeviceManager({
-    central,
-    api: (path, data) => apiPost(path, data),
-    userId: () => world.uid,
-    location: () => location,
-    ui: silentManagerUi(),
-  });
-  devices.restartScan();
-  await until(() => devices.scannedDevices.length > 0, "the K7 found");
-  devices.connectDevice(devices.scannedDevices[0]);
-  await until(() => devices.currentScanner.value !== null, "the K7 connected");
+  const { devices, printer } = await connectSimulatedK7(world);
   const manager = new DeviceSyncManager(devices, world.services({ algorithmSwitch: () => true })).start();
   manager.autoConfig.value = { autoStitch, autoRemoveHandwriting: false, autoCutExercise: false, id: 1 };
 

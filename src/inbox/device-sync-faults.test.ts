@@ -3,18 +3,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { drawNumberedPage } from "../../sim/printer/scan-picture.ts";
 import { asSentPicture, scanRunsFor } from "../../sim/printer/scan-pages.ts";
-import { SimulatedPrinter } from "../../sim/printer/simulated-printer.ts";
-import { apiPost } from "../core/api-client.ts";
+import type { SimulatedPrinter } from "../../sim/printer/simulated-printer.ts";
 import { emitEvent, InboxChangedEvent } from "../core/event-bus.ts";
 import { fileStore } from "../core/files.ts";
-import { SimulatedBleCentral } from "../platform/ble/simulated-ble-central.ts";
-import { StandInLocationService } from "../platform/location/location-service.ts";
-import { DeviceManager } from "../printer/devices/device-manager.ts";
-import { silentManagerUi } from "../printer/devices/quiet-manager.ts";
-import { scanDataXorKey } from "../printer/protocol/scanner-transfer.ts";
 import { DeviceSyncManager } from "./device-sync-manager.ts";
 import type { SyncServices } from "./sync-services.ts";
-import { type SyncWorld, fakeDevices, resetSyncWorld, startSyncWorld, until } from "./sync-test-setup.ts";
+import {
+  type SyncWorld,
+  connectSimulatedK7,
+  fakeDevices,
+  resetSyncWorld,
+  startSyncWorld,
+  until,
+} from "./sync-test-setup.ts";
 import { ContentItemState } from "./synced-file-records.ts";
 
 let world: SyncWorld;
@@ -195,37 +196,7 @@ describe("server faults", { timeout: 30_000 }, () => {
 });
 
 describe("scanner faults", { timeout: 60_000 }, () => {
-  async function connectedK7() {
-    const central = new SimulatedBleCentral();
-    const printer = new SimulatedPrinter({
-      model: "K7",
-      serialNumber: "K7LOCAL0001",
-      scanXorKey: scanDataXorKey(),
-    });
-    central.addPeripheral(printer);
-    const location = new StandInLocationService(true);
-    const devices = new DeviceManager({
-      central,
-      api: (path, data) => apiPost(path, data),
-      userId: () => world.uid,
-      location: () => location,
-      ui: silentManagerUi(),
-    });
-    // as a person does: look for the K7 and tap it, again if the first try doesn't take
-    const connect = async () => {
-      for (let attempt = 0; devices.currentScanner.value === null; attempt++) {
-        if (attempt === 3) throw new Error("the K7 did not connect");
-        devices.restartScan();
-        await until(() => devices.scannedDevices.length > 0, "the K7 found");
-        devices.connectDevice(devices.scannedDevices[0]);
-        await until(() => devices.currentScanner.value !== null, "the K7 connected", 15_000).catch(
-          () => undefined,
-        );
-      }
-    };
-    await connect();
-    return { devices, printer, connect };
-  }
+  const connectedK7 = () => connectSimulatedK7(world);
 
   it.each([
     ["mid-picture", (p: SimulatedPrinter) => (p.faults.dropLinkAfterDataFrames = 0)],

@@ -25,6 +25,12 @@ import { MemoryTokenVault, useTokenVault as setTokenVault } from "../core/secure
 import { createMemoryEngine } from "../core/sql-memory-engine.ts";
 import { TestLockManager } from "../core/test-lock-manager.ts";
 import { StandInConnectivity } from "../platform/connectivity/connectivity.ts";
+import { SimulatedPrinter } from "../../sim/printer/simulated-printer.ts";
+import { SimulatedBleCentral } from "../platform/ble/simulated-ble-central.ts";
+import { StandInLocationService } from "../platform/location/location-service.ts";
+import { DeviceManager } from "../printer/devices/device-manager.ts";
+import { silentManagerUi } from "../printer/devices/quiet-manager.ts";
+import { scanDataXorKey } from "../printer/protocol/scanner-transfer.ts";
 import { Observable } from "../printer/devices/observable.ts";
 import type { ScanData } from "../printer/devices/device-manager.ts";
 import { type SyncServices, defaultSyncServices } from "./sync-services.ts";
@@ -124,4 +130,37 @@ export async function until(
     await new Promise((resolve) => realSetTimeout(resolve, 20));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/** A simulated K7 in range of a device manager of the world's user, connected as a person taps it. */
+export async function connectSimulatedK7(world: SyncWorld) {
+  const central = new SimulatedBleCentral();
+  const printer = new SimulatedPrinter({
+    model: "K7",
+    serialNumber: "K7LOCAL0001",
+    scanXorKey: scanDataXorKey(),
+  });
+  central.addPeripheral(printer);
+  const location = new StandInLocationService(true);
+  const devices = new DeviceManager({
+    central,
+    api: (path, data) => apiPost(path, data),
+    userId: () => world.uid,
+    location: () => location,
+    ui: silentManagerUi(),
+  });
+  // as a person does: look for the K7 and tap it, again if the first try doesn't take
+  const connect = async () => {
+    for (let attempt = 0; devices.currentScanner.value === null; attempt++) {
+      if (attempt === 3) throw new Error("the K7 did not connect");
+      devices.restartScan();
+      await until(() => devices.scannedDevices.length > 0, "the K7 found");
+      devices.connectDevice(devices.scannedDevices[0]);
+      await until(() => devices.currentScanner.value !== null, "the K7 connected", 15_000).catch(
+        () => undefined,
+      );
+    }
+  };
+  await connect();
+  return { devices, printer, connect };
 }
