@@ -188,7 +188,7 @@ const operations: Record<string, Operation> = {
       if (questions.length === 0) continue;
       const live = questions.filter((q) => !q.isArchived);
       const earliest = live.map(dueDayOf).sort()[0] ?? today;
-      const day = earliest < today ? today : earliest;
+      const day = [earliest, today].sort()[1];
       const counters = countersOf(questions);
       entries.push({
         archivedCount: counters.archivedCount,
@@ -306,7 +306,7 @@ const operations: Record<string, Operation> = {
     if (paper.marks) return fail(ERR_ALREADY_MARKED, "该练习卷已批改");
     const now = c.store.now();
     const questions = marks.map((m) => ownQuestion(c, m.id));
-    marks.forEach((m, i) => applyMark(questions[i], m.status, now));
+    for (const [i, m] of marks.entries()) applyMark(questions[i], m.status, now);
     const counters = countersOf(questions);
     paper.marks = marks;
     paper.archivedCount = counters.archivedCount;
