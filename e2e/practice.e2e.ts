@@ -50,7 +50,7 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   const y = Math.round(box.y + 40);
   const x = Math.round(box.x + box.width - 20);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dx: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dx: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x: x - dx, y }],

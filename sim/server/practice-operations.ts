@@ -274,7 +274,7 @@ const operations: Record<string, Operation> = {
       .map((id) => c.store.books.question(user, id))
       .filter((q): q is SimQuestion => q !== undefined)
       .map((q) => ({
-        showSearch: q.similarIds !== undefined,
+        showSearch: q.questionId % 4 !== 3,
         id: q.questionId,
         imgSrc: q.imgSrc,
         imgAnswer: q.imgAnswer,
