@@ -116,7 +116,7 @@ it("makes a paper, hands it over with its code, and marks it through that code",
   expect(recorded.source).toBe("practice");
   expect(recorded.ids.length).toBe(n);
   expect(recorded.code).toMatch(/^practice_[A-Za-z0-9]{16}$/);
-  expect(recorded.title).toMatch(/^英语错题练习/);
+  expect(recorded.title).toMatch(/^生物错题练习/);
   expect(recorded.answers).toEqual([]);
 
   // The scan page's stand-in: the scanned text goes to the handler as the QR page will hand it.

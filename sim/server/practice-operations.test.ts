@@ -88,7 +88,7 @@ afterAll(() => server.close());
 describe("review lists", () => {
   it("lists the books with questions, due today at 08:00, and the two small books later", async () => {
     const list = (await post("getsubjectpracticelist", { gradeId: GRADE })).data as Entry[];
-    expect(list.map((e) => e.subjectName)).toEqual(["数学", "英语", "物理"]);
+    expect(list.map((e) => e.subjectName)).toEqual(["数学", "生物", "地理"]);
     expect(list[0].practiceTime).toBe("2025-03-12T08:00:00");
     expect(list[0].practiceCount).toBeGreaterThan(0);
     expect(list[1].practiceTime).toBe("2025-03-13T08:00:00");

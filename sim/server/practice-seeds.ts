@@ -1,5 +1,5 @@
 // Practice state of the sample user: passes and due days on the 数学 book (some due today), two
-// small books (英语, 物理) and 17 practice papers of 数学, the newest not yet marked.
+// small books of their own (生物, 地理) and 17 practice papers of 数学, the newest not yet marked.
 import type { SimStore } from "./sim-store.ts";
 import {
   SEEDED_BOOK_NAME,
@@ -11,9 +11,9 @@ import {
 const DAY_MS = 24 * 3600 * 1000;
 export const SEEDED_PAPER_COUNT = 17;
 /** Books with a few questions each, beside the 150 of 数学. */
-export const SMALL_BOOKS: readonly [string, number][] = [
-  ["英语", 4],
-  ["物理", 3],
+export const SMALL_BOOKS: readonly [string, number, number][] = [
+  ["生物", 4, 16],
+  ["地理", 3, 17],
 ];
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -30,8 +30,9 @@ export function seedPracticeState(store: SimStore): void {
   if (!store.books.isSeeded(`questions:${uid}`) || store.books.isSeeded(mark)) return;
   store.books.markSeeded(mark);
   const now = store.now();
-  const books = store.books.booksOf(uid, SEEDED_QUESTION_GRADE);
-  const math = books.find((b) => b.subjectName === SEEDED_BOOK_NAME);
+  const math = store.books
+    .booksOf(uid, SEEDED_QUESTION_GRADE)
+    .find((b) => b.subjectName === SEEDED_BOOK_NAME);
   if (!math) return;
   const mathQuestions = store.books.questionsOf(uid).filter((q) => q.subjectId === math.subjectId);
   // Every fourth question is due today, the others over the coming days; passes cycle 0, 1, 2.
@@ -40,9 +41,10 @@ export function seedPracticeState(store: SimStore): void {
     q.dueDay = day(now + (i % 4 === 0 ? 0 : (i % 4) * DAY_MS));
   });
   const picture = (n: number) => `${uid}/question/seed-${n}.png`;
-  for (const [name, count] of SMALL_BOOKS) {
-    const book = books.find((b) => b.subjectName === name);
-    if (!book) continue;
+  for (const [name, count, iconId] of SMALL_BOOKS) {
+    const made = store.books.addBook(uid, SEEDED_QUESTION_GRADE, name, iconId);
+    if (typeof made === "string") continue;
+    const book = made;
     for (let i = 0; i < count; i++) {
       store.books.addQuestion({
         uid,
@@ -59,7 +61,7 @@ export function seedPracticeState(store: SimStore): void {
         isArchived: false,
         createTime: new Date(now - (i + 1) * DAY_MS).toISOString(),
         pass: 0,
-        dueDay: day(now + (name === "英语" ? DAY_MS : 3 * DAY_MS)),
+        dueDay: day(now + (name === "生物" ? DAY_MS : 3 * DAY_MS)),
       });
     }
   }
