@@ -4,6 +4,7 @@ import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
 import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
+import { PRACTICE_OPERATIONS_V1, withPracticeSeeds } from "./practice-operations.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
@@ -150,7 +151,8 @@ const v1Operations: Record<string, Operation> = {
   ...BOOK_OPERATIONS_V1,
   ...CLEANING_OPERATIONS,
   ...QUESTION_OPERATIONS_V1,
-  getquestionbooklist: withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist),
+  ...PRACTICE_OPERATIONS_V1,
+  getquestionbooklist: withPracticeSeeds(withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist)),
 };
 const v2Operations: Record<string, Operation> = {
   ...BOOK_OPERATIONS_V2,
