@@ -59,7 +59,6 @@ function SimilarCards({
   return (
     <div style={{ margin: "20px 10px 0" }}>
       {question.similar.map((s, i) => (
-        // biome-ignore lint/a11y/useSemanticElements: holds a link and a web view
         <div
           key={s.id}
           role="button"
@@ -125,7 +124,6 @@ function QuestionCard({
   const exportMode = useStore(controller.store, (s) => s.exportMode);
   const expanded = controller.expanded.includes(question.questionId);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons
     <div
       role="button"
       tabIndex={0}
@@ -259,7 +257,6 @@ function FilterPanel({ controller }: { controller: PracticeListController }) {
         </div>
       </div>
       {filterOpen ? (
-        // biome-ignore lint/a11y/useKeyWithClickEvents: the dim layer closes the panel
         <div
           className="qhb-practice-dim"
           onClick={() => controller.toggleFilter()}

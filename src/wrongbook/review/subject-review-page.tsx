@@ -108,7 +108,6 @@ function CountRow({
   onTip: () => void;
 }) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds the tip button
     <div
       role="button"
       tabIndex={0}
@@ -146,7 +145,6 @@ function Situation({ controller }: { controller: SubjectReviewController }) {
       </div>
       <div style={{ height: 17 }} />
       <div style={{ display: "flex" }}>
-        {/* biome-ignore lint/a11y/useSemanticElements: the box holds the tip button */}
         <div
           role="button"
           tabIndex={0}
