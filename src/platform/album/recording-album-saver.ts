@@ -1,4 +1,5 @@
-// The album of tests and LOCAL runs: keeps what was saved and can be told to refuse a page.
+// The album of tests and LOCAL runs: keeps what was saved (and hands it on to another saver when
+// given one) and can be told to refuse a page.
 import { logLine } from "../../core/log.ts";
 import type { AlbumSaveResult, AlbumSaver } from "./album-saver.ts";
 
@@ -12,6 +13,8 @@ export class RecordingAlbumSaver implements AlbumSaver {
   private refusals = new Set<number>();
   private calls = 0;
 
+  constructor(private readonly inner?: AlbumSaver) {}
+
   /** The n-th save from now (1 = the next) answers {"isSuccess": false} and keeps nothing. */
   refuseSave(n = 1): void {
     this.refusals.add(this.calls + n);
@@ -24,6 +27,6 @@ export class RecordingAlbumSaver implements AlbumSaver {
       return { isSuccess: false };
     }
     this.saved.push({ fileName, bytes: bytes.slice() });
-    return { isSuccess: true };
+    return this.inner ? this.inner.saveImage(bytes, fileName) : { isSuccess: true };
   }
 }
