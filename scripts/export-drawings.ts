@@ -160,3 +160,10 @@ export const EXPORT_DRAWINGS: Drawing[] = [
     ),
   },
 ];
+
+EXPORT_DRAWINGS.push({
+  path: "assets/home/home_classified_list_del@3x.png",
+  width: 40,
+  height: 40,
+  body: `<circle cx="20" cy="20" r="20" fill="${RED}"/>${stroke("M13 14 H27 M17.5 14 V12 H22.5 V14 M15 14 L16 28 H24 L25 14 M18.5 17.5 V24.5 M21.5 17.5 V24.5", WHITE, 1.6)}`,
+});

@@ -1,8 +1,7 @@
-// The print and export preview of chosen content: what a page hands over travels on unchanged.
-// The export page is not built yet, so the route shows the print preview on 2-inch paper.
+// The export of chosen content: what a page hands over travels on unchanged to the export page.
 import { logLine } from "../core/log.ts";
-import { openPrintPreviewPage } from "../print/preview/print-preview-page.tsx";
-import { type ExportAnswer, type ExportModel, ExportSourceType, PaperType } from "./export-model.ts";
+import { type ExportAnswer, type ExportModel, ExportSourceType } from "./export-model.ts";
+import { openExportPage } from "./export-page.tsx";
 
 export interface ContentPreviewOptions {
   answers?: Map<number, ExportAnswer>;
@@ -44,6 +43,13 @@ export function openContentPreviewPage(
 ): ContentPreviewArguments {
   const args = contentPreviewArguments(items, source, options);
   logLine(`content preview: ${items.length} items from ${ExportSourceType[source] ?? source}`);
-  void openPrintPreviewPage({ exportModels: args.items, paperType: PaperType.TwoInch });
+  void openExportPage({
+    exportModels: args.items,
+    source: args.source,
+    answers: args.answers,
+    title: args.paperTitle,
+    subtitle: args.paperCreateTime,
+    qrData: args.paperCode,
+  });
   return args;
 }
