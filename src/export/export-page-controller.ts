@@ -537,7 +537,8 @@ export class ExportPageController {
     const total = this.state.pages.length;
     logLine(`当前进度：${this.pagesDone}/${total}`);
     this.realProgress = total === 0 ? 0 : this.pagesDone / total;
-    this.store.setState({ progress: this.realProgress });
+    // the last page would show 100 % before the work after it (PDF, upload) is done
+    this.store.setState({ progress: Math.min(PROGRESS_CAP, this.realProgress) });
     return jpeg;
   }
 
