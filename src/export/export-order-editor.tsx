@@ -82,7 +82,10 @@ function IconButton({
     <button
       type="button"
       aria-label={label}
+      // a tap on a control is no start of a drag
       onPointerDown={(e) => e.stopPropagation()}
+      onMouseDown={(e) => e.stopPropagation()}
+      onTouchStart={(e) => e.stopPropagation()}
       onClick={onTap}
       style={{ border: 0, background: "transparent", padding: 0, lineHeight: 0, cursor: "pointer" }}
     >
