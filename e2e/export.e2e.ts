@@ -159,11 +159,11 @@ describe("export page", () => {
     const after = await entries.evaluateAll((els) => els.map((e) => e.getAttribute("data-item-id")));
     expect(after).not.toEqual(before);
     expect([...after].sort()).toEqual([...before].sort());
-    await tapAtCentre(page, page.getByRole("button", { name: "增大答题区" }).first());
+    await page.getByRole("button", { name: "增大答题区", exact: true }).first().tap();
     await expect.poll(() => page.getByTestId("answer-area-size").first().textContent()).toBe("5cm");
     await page.screenshot({ path: `${shots}/06-order-editor.png` });
     await tapGap(page);
-    await page.getByRole("button", { name: "删除" }).last().tap();
+    await page.getByRole("button", { name: "删除", exact: true }).last().tap();
     await page.locator(".qhb-dialog-card").getByRole("button", { name: "删除" }).tap();
     await expect.poll(() => entries.count()).toBe(3);
     await page.getByRole("button", { name: "保存" }).tap();
@@ -250,9 +250,90 @@ describe("export page", () => {
       await page.mouse.move(box.x + box.width - 20 - i * 15, box.y + box.height / 2);
     await page.mouse.up();
     await page.waitForTimeout(400);
-    await page.getByRole("button", { name: "删除" }).first().tap();
+    await page.getByRole("button", { name: "删除", exact: true }).first().tap();
     await page.locator(".qhb-dialog-card").getByRole("button", { name: "删除" }).tap();
     await expect.poll(() => rows.count()).toBe(count - 1);
     await page.screenshot({ path: `${shots}/11-record-deleted.png` });
+  });
+});
+
+/** The JPEG of the PDF's first page picture (the pages are pictures, one per page). */
+async function firstPagePicture(pdf: Uint8Array): Promise<Buffer> {
+  const { PDFDocument, PDFName, PDFRawStream } = await import("pdf-lib");
+  const doc = await PDFDocument.load(pdf);
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    if (object instanceof PDFRawStream && object.dict.get(PDFName.of("Subtype")) === PDFName.of("Image")) {
+      return Buffer.from(object.contents);
+    }
+  }
+  throw new Error("no page picture in the PDF");
+}
+
+describe("practice paper", () => {
+  it("shows its title, hint and QR code; 微信分享 shares a PDF at once whose QR code reads the paper's code", async () => {
+    const page = await loggedIn();
+    await openHarness(page, "practice", 3);
+    await waitForPages(page);
+    expect(await page.getByTestId("export-title").textContent()).toContain("期\u200b中\u200b复\u200b习");
+    expect(await page.getByTestId("printer-line").count()).toBe(0);
+    expect(await page.getByTestId("export-option-bar").textContent()).toContain("答题区");
+    await page.screenshot({ path: `${shots}/20-practice.png` });
+    const pdf = await downloadOf(page, () => tile(page, "微信分享").tap());
+    expect(pdf.name).toBe("期中复习练习.pdf");
+    expect(await qrTexts(await firstPagePicture(pdf.bytes))).toEqual(["practice_20261231"]);
+    await page.context().close();
+  });
+});
+
+describe("strip printer and cancel", () => {
+  it("with the simulated K7: 青禾宝K7已连接, one strip, and 直接打印 → 打印 prints it", async () => {
+    const page = await loggedIn();
+    await connectK7InApp(page);
+    await openHarness(page, "question", 3);
+    await waitForPages(page);
+    expect(await page.getByTestId("printer-line").textContent()).toContain("青禾宝K7已连接");
+    expect(await exportPages(page).count()).toBe(1);
+    await page.screenshot({ path: `${shots}/30-strip.png` });
+    await tapGap(page);
+    await tile(page, "直接打印").tap();
+    const print = page.getByRole("button", { name: "打印", exact: true });
+    await expect.poll(() => print.getAttribute("aria-disabled"), { timeout: 90_000 }).toBeNull();
+    await page.screenshot({ path: `${shots}/31-print-preview.png` });
+    await tapGap(page);
+    await print.tap();
+    const jobs = await page.waitForFunction(
+      () => (globalThis as any).simPrinters?.K7?.printedJobs?.length ?? 0,
+      undefined,
+      {
+        timeout: 90_000,
+      },
+    );
+    expect(await jobs.jsonValue()).toBeGreaterThanOrEqual(1);
+    await page.context().close();
+  });
+
+  it("取消 while the pages render leaves no file and no record", async () => {
+    const page = await loggedIn();
+    await openHarness(page, "question", 11);
+    await page
+      .getByText("知道了")
+      .tap({ timeout: 60_000 })
+      .catch(() => undefined);
+    await waitForPages(page, 2);
+    const downloads: string[] = [];
+    page.on("download", (d) => downloads.push(d.suggestedFilename()));
+    await tapGap(page);
+    await tile(page, "系统分享").tap();
+    await page.getByRole("button", { name: "以 PDF 格式分享" }).tap();
+    await page.locator('[data-testid="export-progress"][data-shown="true"]').waitFor();
+    await page.screenshot({ path: `${shots}/40-progress.png` });
+    await page.getByRole("button", { name: "取消", exact: true }).tap();
+    await page.waitForTimeout(4000);
+    expect(downloads).toEqual([]);
+    expect(await page.locator('[data-testid="export-progress"]').getAttribute("data-shown")).toBe("false");
+    await page.evaluate(() => (globalThis as any).__exportHarness.openRecords());
+    await page.getByText("文件导出记录").waitFor();
+    await page.getByText("这里空空如也～").waitFor();
+    await page.context().close();
   });
 });

@@ -32,7 +32,7 @@ async function drawPng(lines: string[], title: string, width = 900): Promise<Uin
   ctx.font = `bold ${size}px "Noto Sans CJK SC", sans-serif`;
   ctx.fillText(title, size, size * 1.6);
   ctx.font = `${size}px "Noto Sans CJK SC", sans-serif`;
-  lines.forEach((line, i) => ctx.fillText(line, size, size * (3.2 + i * 1.8)));
+  for (const [i, line] of lines.entries()) ctx.fillText(line, size, size * (3.2 + i * 1.8));
   return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
 }
 
@@ -103,12 +103,16 @@ async function seed(): Promise<Seeded> {
   return { items, answers };
 }
 
-async function open(kind: Kind, count = 3): Promise<void> {
-  seeded ??= seed();
-  const { items, answers } = await seeded.catch((error: unknown) => {
+function seededOnce(): Promise<Seeded> {
+  seeded ??= seed().catch((error: unknown) => {
     seeded = null;
     throw error;
   });
+  return seeded;
+}
+
+async function open(kind: Kind, count = 3): Promise<void> {
+  const { items, answers } = await seededOnce();
   // the similar question only where the source has them (questions)
   const chosen = (kind === "question" ? items : items.filter((i) => !i.htmlContent)).slice(0, count);
   const source = {
@@ -134,6 +138,6 @@ export function installExportHarness(): void {
   (globalThis as { __exportHarness?: unknown }).__exportHarness = {
     open,
     openRecords: () => void openExportRecordListPage(),
-    seededIds: async () => (await (seeded ?? (seeded = seed()))).items.map((i) => i.id),
+    seededIds: async () => (await seededOnce()).items.map((i) => i.id),
   };
 }
