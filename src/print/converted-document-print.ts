@@ -11,7 +11,13 @@ import { shareFilesViaSystem } from "../platform/share/share-service.ts";
 import type { ExportPrinterBinding } from "../export/export-printer.ts";
 import { recordExportEntry, exportTitleWithDate, fileSafeTitle } from "../export/export-records.ts";
 import { chatShareFailure } from "../export/export-services.ts";
-import { ExportDataType, type ExportSourceType, PrinterType, exportSourceText, printerTypeText } from "../export/export-types.ts";
+import {
+  ExportDataType,
+  type ExportSourceType,
+  PrinterType,
+  exportSourceText,
+  printerTypeText,
+} from "../export/export-types.ts";
 import { type ElementHolder, captureBoundaryAfterDelay } from "../ui/element-capture.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
 import { showToast } from "../ui/toast.tsx";
@@ -46,7 +52,10 @@ export function captureRatio(previewWidth: number): number {
 }
 
 /** The part of the picture inside the rectangle, as a picture of the rectangle's whole-pixel size. */
-export function cropImageToRect(image: RgbaImage, rect: { left: number; top: number; right: number; bottom: number }): RgbaImage {
+export function cropImageToRect(
+  image: RgbaImage,
+  rect: { left: number; top: number; right: number; bottom: number },
+): RgbaImage {
   const left = Math.max(0, Math.trunc(rect.left));
   const top = Math.max(0, Math.trunc(rect.top));
   const width = Math.max(1, Math.min(image.width, Math.trunc(rect.right)) - left);
@@ -76,7 +85,10 @@ export async function renderDocumentPreviewImage(
   return cropImageToRect(picture, { left: 0, top: 0, right: picture.width - 1, bottom: picture.height - 1 });
 }
 
-export async function printDocumentPreview(page: ConvertedDocumentPage, hooks: CaptureHooks = defaultCapture): Promise<void> {
+export async function printDocumentPreview(
+  page: ConvertedDocumentPage,
+  hooks: CaptureHooks = defaultCapture,
+): Promise<void> {
   const printer = page.printers.currentPrinter();
   if (!printer) {
     page.printers.openDeviceConnectionPage();
@@ -85,7 +97,12 @@ export async function printDocumentPreview(page: ConvertedDocumentPage, hooks: C
   showLoadingOverlay();
   const picture = await renderDocumentPreviewImage(page, hooks).finally(hideLoadingOverlay);
   if (!picture) return;
-  void sendImagesToMistakesPrinter(page.printers.printDevices(), printer.record, [picture], PRINT_MODE_DIRECT);
+  void sendImagesToMistakesPrinter(
+    page.printers.printDevices(),
+    printer.record,
+    [picture],
+    PRINT_MODE_DIRECT,
+  );
   const codec = await getImageCodec();
   void recordExportEntry(ExportDataType.printImage, await codec.encode(recordThumbnail(picture), "png"), {
     images: [picture],
@@ -122,7 +139,12 @@ export async function shareDocumentPreviewImage(
 export async function shareConvertedDocument(
   page: ConvertedDocumentPage,
   systemShare: boolean,
-  share: (args: { title: string; filePath: string; fileExtension: string; byteArray: Uint8Array }) => Promise<ShareAnswer> = shareFile,
+  share: (args: {
+    title: string;
+    filePath: string;
+    fileExtension: string;
+    byteArray: Uint8Array;
+  }) => Promise<ShareAnswer> = shareFile,
 ): Promise<void> {
   if (!page.loadWord) return;
   showLoadingOverlay();
@@ -142,7 +164,8 @@ export async function shareConvertedDocument(
   if (systemShare) void shareFilesViaSystem([docx.path]);
   else {
     const failure = chatShareFailure(
-      (await share({ title: `${title}.docx`, filePath: docx.path, fileExtension: "docx", byteArray: word }))?.errNo,
+      (await share({ title: `${title}.docx`, filePath: docx.path, fileExtension: "docx", byteArray: word }))
+        ?.errNo,
     );
     if (failure) {
       showToast(failure, "short", "center");
