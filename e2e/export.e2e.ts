@@ -82,7 +82,8 @@ async function qrTexts(png: Buffer): Promise<string[]> {
   const reader = require.resolve("zxing-wasm/reader", {
     paths: [dirname(require.resolve("barcode-detector"))],
   });
-  const wasm = readFileSync(join(dirname(reader), "..", "reader", "zxing_reader.wasm"));
+  // …/dist/cjs/reader/index.js → …/dist/reader/zxing_reader.wasm
+  const wasm = readFileSync(join(dirname(reader), "..", "..", "reader", "zxing_reader.wasm"));
   prepareZXingModule({
     overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
     fireImmediately: true,
@@ -181,6 +182,12 @@ describe("export page", () => {
   });
 
   it("以 PDF 格式分享 downloads an A4 PDF of the pages", async () => {
+    // answers collected under 参考答案 for this one
+    await tapGap(page);
+    await page.getByRole("button", { name: "更多设置" }).tap();
+    await page.getByRole("button", { name: "统一放在最后" }).tap();
+    await page.getByRole("button", { name: "保存" }).tap();
+    await waitForPages(page, 2);
     await tapGap(page);
     const pdf = await downloadOf(page, async () => {
       await tile(page, "系统分享").tap();
@@ -242,18 +249,24 @@ describe("export page", () => {
     await page.getByRole("button", { name: "返回" }).first().tap();
     await tapGap(page);
     const count = await rows.count();
-    const row = rows.first();
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i++)
-      await page.mouse.move(box.x + box.width - 20 - i * 15, box.y + box.height / 2);
-    await page.mouse.up();
+    const box = (await rows.first().boundingBox())!;
+    // a finger's swipe to the left (touch: no click follows it)
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: box.x + box.width - 20, y }] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: box.x + box.width - 20 - i * 15, y }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/11-record-swiped.png` });
     await page.getByRole("button", { name: "删除", exact: true }).first().tap();
     await page.locator(".qhb-dialog-card").getByRole("button", { name: "删除" }).tap();
     await expect.poll(() => rows.count()).toBe(count - 1);
-    await page.screenshot({ path: `${shots}/11-record-deleted.png` });
+    await page.screenshot({ path: `${shots}/12-record-deleted.png` });
   });
 });
 

@@ -9,6 +9,7 @@ import { hmacSha1Base64 } from "../../src/core/object-storage.ts";
 import { imageDimensions, sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
 import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 import { QUESTION_TYPES, type SimQuestion } from "./book-store.ts";
+import { SIMILAR_BANK, type SimSimilarQuestion } from "./question-seeds.ts";
 import { type OfficeBlock, POINTS_PER_CM, buildPdfDocument, buildWordDocument } from "./office-documents.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 
@@ -99,8 +100,44 @@ function answerBlocks(c: OperationContext, q: SimQuestion): OfficeBlock[] {
   return blocks;
 }
 
+/** A chosen item: one of the user's questions, or a similar question shown beside one. */
+export type WordEntry = { question: SimQuestion; similar?: SimSimilarQuestion };
+
+/** The text of question markup: tags dropped, entities of spaces and brackets read. */
+function markupText(html: string): string {
+  return html
+    .replace(/<script[\s\S]*?<\/script>/gi, "")
+    .replace(/<\/p>|<br\s*\/?>/gi, "\n")
+    .replace(/<img[^>]*alt="([^"]*)"[^>]*>/gi, "$1")
+    .replace(/<[^>]+>/g, "")
+    .replace(/&nbsp;/g, " ")
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&")
+    .replace(/\n{2,}/g, "\n")
+    .trim();
+}
+
+/**
+ * The entry an id names: a question of the caller, or (a negative id −(q × 100 + k)) the k-th
+ * similar question of the caller's question q; undefined for anything else.
+ */
+export function wordEntry(c: OperationContext, id: number): WordEntry | undefined {
+  const uid = c.session!.uid;
+  if (id > 0) {
+    const question = c.store.books.question(uid, id);
+    return question && { question };
+  }
+  const base = Math.floor(-id / 100);
+  const k = -id % 100;
+  const question = c.store.books.question(uid, base);
+  const similarId = question?.similarIds?.[k - 1];
+  const similar = SIMILAR_BANK.find((b) => b.id === similarId);
+  return question && similar ? { question, similar } : undefined;
+}
+
 /** The blocks of the chosen questions with the request's options. */
-export function questionBlocks(c: OperationContext, questions: SimQuestion[]): OfficeBlock[] {
+export function questionBlocks(c: OperationContext, entries: WordEntry[]): OfficeBlock[] {
   const body = c.body;
   const showIndex = body.showIndex === true;
   const answerOrder = intOf(body.answerOrder ?? -1, "answerOrder");
@@ -109,22 +146,31 @@ export function questionBlocks(c: OperationContext, questions: SimQuestion[]): O
     ? body.showLabels.filter((l): l is string => typeof l === "string")
     : [];
   const blocks: OfficeBlock[] = [];
-  questions.forEach((q, i) => {
-    const text = caption(c, q, i + 1, showIndex, labels);
+  const answerOf = (e: WordEntry): OfficeBlock[] =>
+    e.similar
+      ? [{ kind: "text", text: markupText(e.similar.answer + e.similar.explanation) }]
+      : answerBlocks(c, e.question);
+  const answered = (e: WordEntry) =>
+    e.similar !== undefined || e.question.remark !== "" || e.question.imgAnswer !== "";
+  entries.forEach((e, i) => {
+    const text = e.similar
+      ? (showIndex ? `【题目${i + 1}】` : "") + (labels.length > 0 ? "[类似题]" : "")
+      : caption(c, e.question, i + 1, showIndex, labels);
     if (text !== "") blocks.push({ kind: "text", text });
-    const picture = contentPicture(c, shownKey(q));
-    if (picture) blocks.push(pictureBlock(picture));
-    if (answerOrder === 1 && (q.remark || q.imgAnswer)) {
-      blocks.push({ kind: "text", text: "【答案】", bold: true }, ...answerBlocks(c, q));
+    if (e.similar) blocks.push({ kind: "text", text: markupText(e.similar.stem) });
+    else {
+      const picture = contentPicture(c, shownKey(e.question));
+      if (picture) blocks.push(pictureBlock(picture));
+    }
+    if (answerOrder === 1 && answered(e)) {
+      blocks.push({ kind: "text", text: "【答案】", bold: true }, ...answerOf(e));
     }
     if (answerArea > 0) blocks.push({ kind: "space", heightPt: answerArea * POINTS_PER_CM });
   });
   if (answerOrder === 0) {
-    const answered = questions.map((q, i) => ({ q, n: i + 1 })).filter(({ q }) => q.remark || q.imgAnswer);
-    if (answered.length > 0)
-      blocks.push({ kind: "text", text: "参考答案", size: 20, bold: true, centred: true });
-    for (const { q, n } of answered)
-      blocks.push({ kind: "text", text: `【题目${n}答案】` }, ...answerBlocks(c, q));
+    const list = entries.map((e, i) => ({ e, n: i + 1 })).filter(({ e }) => answered(e));
+    if (list.length > 0) blocks.push({ kind: "text", text: "参考答案", size: 20, bold: true, centred: true });
+    for (const { e, n } of list) blocks.push({ kind: "text", text: `【题目${n}答案】` }, ...answerOf(e));
   }
   return blocks;
 }
@@ -177,17 +223,16 @@ function guarded(operation: (c: OperationContext) => Promise<OperationResult>): 
 }
 
 const insertimagetoword = guarded(async (c) => {
-  const uid = c.session!.uid;
   const ids = intList(c.body.ids, "ids");
   if (ids.length === 0) refuse(ERR_WORD_PARAMS, "没有要导出的内容");
   if (c.body.contentType !== "question") refuse(ERR_WORD_PARAMS, "暂不支持该类型");
-  // every id must be one of the caller's questions, or nothing is written
-  const questions = ids.map((id) => c.store.books.question(uid, id));
-  if (questions.some((q) => q === undefined)) refuse(ERR_WORD_NOT_FOUND, "题目不存在");
-  let list = questions as SimQuestion[];
+  // every id must name one of the caller's questions (or a similar one of them), or nothing is written
+  const entries = ids.map((id) => wordEntry(c, id));
+  if (entries.some((e) => e === undefined)) refuse(ERR_WORD_NOT_FOUND, "题目不存在");
+  let list = entries as WordEntry[];
   const order = intOf(c.body.orderType ?? -1, "orderType");
-  if (order === 0) list = [...list].sort((a, b) => b.questionId - a.questionId);
-  if (order === 1) list = [...list].sort((a, b) => a.questionId - b.questionId);
+  if (order === 0) list = [...list].sort((a, b) => b.question.questionId - a.question.questionId);
+  if (order === 1) list = [...list].sort((a, b) => a.question.questionId - b.question.questionId);
   return storeDocuments(c, questionBlocks(c, list));
 });
 

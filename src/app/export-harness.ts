@@ -89,16 +89,42 @@ async function seed(): Promise<Seeded> {
       });
     }
   }
-  const first = items[0].id;
-  const sort = first - 0.1;
-  items.splice(1, 0, {
-    id: -(first * 100 + 1),
-    sort,
-    scale: 1,
-    htmlContent: SIMILAR_HTML,
-    pictureId: "sim-1",
-  });
-  answers.set(sort, { picture: null, remark: null, html: "<p>B</p><p>把 x = 4 代入：f(4) = 11。</p>" });
+  // a similar question as the question list adds one: of a book question that has them
+  const list = await apiPost<{ questionId: number; showSimilar: boolean }[]>(
+    "/yorvex/api/v1/getquestionlist",
+    {
+      subjectId,
+      gradeId: user.gradeId,
+      importantType: "",
+      typeId: 0,
+      customId: 0,
+      sourceIds: [],
+      startDate: "",
+      endDate: "",
+      isAsc: false,
+      pageIndex: 1,
+      pageSize: 30,
+    },
+  );
+  const withSimilar = list.data?.find((q) => q.showSimilar);
+  const similar = withSimilar
+    ? await apiPost<{ id: string; stem: string; answer: string; explanation: string }[]>(
+        "/yorvex/api/v1/similarrecommend",
+        { id: withSimilar.questionId },
+      )
+    : null;
+  const first = similar?.data?.[0];
+  if (withSimilar && first) {
+    const sort = withSimilar.questionId - 0.1;
+    items.splice(1, 0, {
+      id: -(withSimilar.questionId * 100 + 1),
+      sort,
+      scale: 1,
+      htmlContent: first.stem,
+      pictureId: first.id,
+    });
+    answers.set(sort, { picture: null, remark: null, html: first.answer + first.explanation });
+  }
   logLine(`export harness: ${items.length} items filed`);
   return { items, answers };
 }
