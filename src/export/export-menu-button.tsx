@@ -1,6 +1,7 @@
 // The white export bar under the lists: optional extra items spaced evenly, then the yellow
 // full-width "导出" button.
 import type { ReactNode } from "react";
+import { logLine } from "../core/log.ts";
 import { argb } from "../ui/argb.ts";
 import { CommonButton, CommonButtonStyle } from "../ui/common-button.tsx";
 
@@ -46,4 +47,10 @@ export function ExportMenuButton({
       />
     </div>
   );
+}
+
+/** A content list's export tap: the owner's callback gets a copy of the selection. */
+export function contentListExportTap<T>(selected: readonly T[], onExport: (items: T[]) => void): void {
+  logLine("click export");
+  onExport([...selected]);
 }
