@@ -18,8 +18,6 @@ interface Seeded {
   answers: Map<number, ExportAnswer>;
 }
 
-const SIMILAR_HTML = "<p>已知函数 f(x) = 3x − 1，则 f(4) 的值是（　）</p><p>A. 9　B. 11　C. 13　D. 15</p>";
-
 async function drawPng(lines: string[], title: string, width = 900): Promise<Uint8Array> {
   const size = 34;
   const height = Math.round(size * (3 + lines.length * 1.8));
