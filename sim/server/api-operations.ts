@@ -3,6 +3,7 @@ import { logLine } from "../../src/core/log.ts";
 import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
 import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
+import { WORD_OPERATIONS } from "./word-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { PRACTICE_OPERATIONS_V1, withPracticeSeeds } from "./practice-operations.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
@@ -150,6 +151,7 @@ const v1Operations: Record<string, Operation> = {
   ...operations,
   ...BOOK_OPERATIONS_V1,
   ...CLEANING_OPERATIONS,
+  ...WORD_OPERATIONS,
   ...QUESTION_OPERATIONS_V1,
   ...PRACTICE_OPERATIONS_V1,
   getquestionbooklist: withPracticeSeeds(withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist)),

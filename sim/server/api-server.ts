@@ -57,6 +57,8 @@ export interface ApiServerOptions {
   log: (message: string) => void;
   hooks?: SimTestHooks;
   notify?: (uid: number, eventName: string) => void;
+  /** Where the stand-in's object storage answers, for signed links in replies. */
+  ossBaseUrl?: () => string;
 }
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -196,6 +198,7 @@ export function createApiHandler(options: ApiServerOptions) {
       pageBaseUrl: pageBaseUrl(req, options.baseUrl()),
       log,
       notify: options.notify,
+      ossBaseUrl: options.ossBaseUrl?.() ?? "",
     });
     const after = options.hooks?.afterWork(name);
     if (after === "drop") {

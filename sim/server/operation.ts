@@ -17,6 +17,8 @@ export interface OperationContext {
   /** Where the agreement pages are served, e.g. http://127.0.0.1:8081 */
   pageBaseUrl: string;
   log: (message: string) => void;
+  /** The object storage's base, e.g. http://127.0.0.1:8082 ("" when unknown). */
+  ossBaseUrl?: string;
   /** Sends a push notice to the user's open links. */
   notify?: (uid: number, eventName: string) => void;
 }

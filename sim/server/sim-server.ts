@@ -106,10 +106,19 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   );
 
   let apiUrl = "";
+  let ossUrl = "";
   const hooks = new SimTestHooks();
   const notify = (uid: number, eventName: string) => void push.notify(uid, eventName);
   const apiServer = createServer(
-    createApiHandler({ store, requestKey, baseUrl: () => apiUrl, log, hooks, notify }),
+    createApiHandler({
+      store,
+      requestKey,
+      baseUrl: () => apiUrl,
+      log,
+      hooks,
+      notify,
+      ossBaseUrl: () => ossUrl,
+    }),
   );
   const ossServer = createServer(createOssHandler({ store, log, hooks }));
   const push = new PushServer({ store, log });
@@ -128,6 +137,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       listen(ossServer, options.ossPort ?? 8082),
     ]);
     apiUrl = `http://127.0.0.1:${apiPort}`;
+    ossUrl = `http://127.0.0.1:${ossPort}`;
     const handle: SimServerHandle = {
       apiUrl,
       pushUrl: `ws://127.0.0.1:${pushPort}`,

@@ -57,3 +57,12 @@ export async function ensurePhotoLibraryPermission(owner?: PageOwner): Promise<b
   if (!(await askToEnable(title, "由于该功能需要访问您存储的图片，因此需要开启您的存储权限"))) return false;
   return requestWithSettingsFallback(permissions);
 }
+
+/** Before pictures are saved to the album: storage (below SDK 33) or photos, else the prompt. */
+export async function ensureAlbumSavePermission(): Promise<boolean> {
+  const permissions = permissionsForPlatform();
+  const statuses = await Promise.all(permissions.map((p) => checkPermissionStatus(p)));
+  if (statuses.every((s) => s === "granted")) return true;
+  if (!(await askToEnable("开启存储权限", "保存图片需要开启存储权限"))) return false;
+  return requestWithSettingsFallback(permissions);
+}

@@ -1,7 +1,34 @@
-// The in-app web page for documents the server links to (agreements, help).
+// The in-app web page for documents the server links to (agreements, help), and its one script
+// handler: "exit" closes the page, showing its first argument as a plain toast.
+import { useEffect, useRef } from "react";
+import { logLine } from "../core/log.ts";
 import { popRoute, pushRoute } from "../ui/route-stack.tsx";
+import { showToast } from "./toast.tsx";
+
+/**
+ * Listens for {qhbHandler: "exit", args} from this frame only (messages of any other window are
+ * ignored); logs "handle:" with the arguments, toasts the first one as text, then closes.
+ */
+export function listenForExit(frame: HTMLIFrameElement, close: () => void): () => void {
+  const onMessage = (event: MessageEvent) => {
+    if (!frame.contentWindow || event.source !== frame.contentWindow) return;
+    const data = event.data as { qhbHandler?: unknown; args?: unknown } | null;
+    if (!data || typeof data !== "object" || data.qhbHandler !== "exit") return;
+    const args = Array.isArray(data.args) ? data.args : [];
+    logLine(`handle:${JSON.stringify(args)}`);
+    if (args.length > 0 && args[0] !== null && args[0] !== undefined) {
+      // a toast shows text only: markup in the argument stays text
+      showToast(String(args[0]).slice(0, 200), "short", "center");
+    }
+    close();
+  };
+  window.addEventListener("message", onMessage);
+  return () => window.removeEventListener("message", onMessage);
+}
 
 export function WebPage({ title, url }: { title: string; url: string }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  useEffect(() => (frame.current ? listenForExit(frame.current, () => popRoute()) : undefined), []);
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
       <div style={{ height: 44, display: "flex", alignItems: "center", borderBottom: "0.5px solid #eee" }}>
@@ -19,6 +46,7 @@ export function WebPage({ title, url }: { title: string; url: string }) {
       </div>
       {/* Server documents run without access to the app. */}
       <iframe
+        ref={frame}
         title={title}
         src={url}
         sandbox=""
