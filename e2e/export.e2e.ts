@@ -253,7 +253,10 @@ describe("export page", () => {
     // a finger's swipe to the left (touch: no click follows it)
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: box.x + box.width - 20, y }] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x: box.x + box.width - 20, y }],
+    });
     for (let i = 1; i <= 8; i++) {
       await cdp.send("Input.dispatchTouchEvent", {
         type: "touchMove",
