@@ -19,6 +19,8 @@ export interface OperationContext {
   log: (message: string) => void;
   /** Sends a push notice to the user's open links. */
   notify?: (uid: number, eventName: string) => void;
+  /** Closes the user's push links (their account is gone). */
+  closePushLinks?: (uid: number) => void;
 }
 
 /** Image work answers later: its result comes from a worker. */
