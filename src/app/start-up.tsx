@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { ANALYTICS_CHANNEL, analytics } from "../platform/analytics/analytics.ts";
 import { APP_CHANNEL, MethodChannel } from "../platform/channels/method-channel.ts";
 import { installStandInNativeChannels } from "../platform/channels/native-channels.ts";
+import { installBrowserChatShare } from "../platform/share/chat-share.ts";
 import { BrowserPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { crashReporter } from "../platform/crash/crash-reporter.ts";
 import { systemChrome } from "../platform/system/system-chrome.ts";
@@ -60,8 +61,10 @@ export function makeServiceObjects(): void {
   setPreferenceUserSource(() => (currentUserId() > 0 ? currentUserId() : undefined));
   // The browser has no native side: its channels answer as a phone without the chat apps would.
   installStandInNativeChannels();
+  installBrowserChatShare();
   // Outside PROD the permission stand-in answers, so the app runs on a desktop without prompts.
-  if (currentEnv() === Env.PROD) setPermissionService(new BrowserPermissionService());
+  if (currentEnv() === Env.PROD || buildSettings.permissions === "browser")
+    setPermissionService(new BrowserPermissionService());
   apiClient();
   setSessionServices({
     setUpObjectStorage: () => objectStorage().initObjectStorage(),
