@@ -10,7 +10,14 @@ import { deleteAccount } from "./account-deletion.ts";
 import { BindPhoneController } from "./bind-phone.ts";
 import { COUNTDOWN_SECONDS } from "./login-flow.ts";
 
-const fieldStyle = { flex: 1, border: 0, outline: "none", fontSize: 16, fontWeight: 500, minWidth: 0 } as const;
+const fieldStyle = {
+  flex: 1,
+  border: 0,
+  outline: "none",
+  fontSize: 16,
+  fontWeight: 500,
+  minWidth: 0,
+} as const;
 
 export function BindPhonePage() {
   const popSelf = usePopSelf();
@@ -91,7 +98,9 @@ export function DeleteAccountPage() {
           <span style={{ fontSize: 24, fontWeight: 600 }}>注销账号有以下风险</span>
         </div>
         <p style={{ margin: "16px 0 0", fontSize: 16 }}>1. 账号一旦注销无法继续登录</p>
-        <p style={{ margin: "16px 0 0", fontSize: 16 }}>2. 账号内的数据会被清空，且会解除第三方账号的绑定关系</p>
+        <p style={{ margin: "16px 0 0", fontSize: 16 }}>
+          2. 账号内的数据会被清空，且会解除第三方账号的绑定关系
+        </p>
         <div style={{ height: 84 }} />
         {buildWideButton({ label: "已清楚风险，继续注销", onTap: () => void deleteAccount() })}
       </div>

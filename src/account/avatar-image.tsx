@@ -32,7 +32,9 @@ export function AvatarImage({
   }, [objectKey]);
   return (
     <span style={{ position: "relative", width: size, height: size, display: "block" }}>
-      {!loaded ? <img src={fallback} alt="" width={size} height={size} style={{ position: "absolute", inset: 0 }} /> : null}
+      {!loaded ? (
+        <img src={fallback} alt="" width={size} height={size} style={{ position: "absolute", inset: 0 }} />
+      ) : null}
       {src ? (
         <img
           className="qhb-avatar"
@@ -41,7 +43,13 @@ export function AvatarImage({
           width={size}
           height={size}
           onLoad={() => setLoaded(true)}
-          style={{ position: "absolute", inset: 0, objectFit: "cover", borderRadius: "50%", opacity: loaded ? 1 : 0 }}
+          style={{
+            position: "absolute",
+            inset: 0,
+            objectFit: "cover",
+            borderRadius: "50%",
+            opacity: loaded ? 1 : 0,
+          }}
         />
       ) : null}
     </span>

@@ -114,7 +114,11 @@ export class BindPhoneController {
       }));
       return;
     }
-    const envelope = await apiPost("/yorvex/api/v1/bindnewphone", { smsCode: code, smsToken: "", mobile: phone });
+    const envelope = await apiPost("/yorvex/api/v1/bindnewphone", {
+      smsCode: code,
+      smsToken: "",
+      mobile: phone,
+    });
     if (!this.mounted) return;
     if (envelope.success) {
       showToast("绑定成功");

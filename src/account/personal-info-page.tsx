@@ -29,7 +29,10 @@ export function nicknameCounter(text: string): string {
 }
 
 /** Uploads the edited picture as the avatar and sends its key; false when any step failed. */
-export async function changeAvatar(bytes: Uint8Array, onChanged: () => void = () => undefined): Promise<boolean> {
+export async function changeAvatar(
+  bytes: Uint8Array,
+  onChanged: () => void = () => undefined,
+): Promise<boolean> {
   const user = currentUser();
   if (!user) return false;
   const key = buildUserNamedKey("avatar/", user.uid);
@@ -60,7 +63,16 @@ export function NicknamePage({ current, onSaved }: { current: string; onSaved: (
   return (
     <PageFrame appBar={<CommonAppBar title="设置昵称" />}>
       <div style={{ padding: "16px 16px 0" }}>
-        <div style={{ height: 60, border: `1px solid ${argb(0xff1d1d20)}`, borderRadius: 8, display: "flex", alignItems: "center", padding: "0 12px" }}>
+        <div
+          style={{
+            height: 60,
+            border: `1px solid ${argb(0xff1d1d20)}`,
+            borderRadius: 8,
+            display: "flex",
+            alignItems: "center",
+            padding: "0 12px",
+          }}
+        >
           <input
             aria-label="昵称"
             placeholder="请输入昵称"
@@ -70,7 +82,15 @@ export function NicknamePage({ current, onSaved }: { current: string; onSaved: (
             style={{ flex: 1, border: 0, outline: "none", fontSize: 16, minWidth: 0 }}
           />
         </div>
-        <div style={{ display: "flex", justifyContent: "space-between", marginTop: 8, fontSize: 12, color: argb(0xff797b80) }}>
+        <div
+          style={{
+            display: "flex",
+            justifyContent: "space-between",
+            marginTop: 8,
+            fontSize: 12,
+            color: argb(0xff797b80),
+          }}
+        >
           <span>(一个月仅可修改一次）</span>
           <span className="qhb-nickname-counter">{nicknameCounter(text)}</span>
         </div>
@@ -133,15 +153,19 @@ export function PersonalInfoPage({ onChanged = () => undefined }: { onChanged?: 
       title: "生日",
       value: user.userAge || grey("请填写生日"),
       onTap: () =>
-        void showBirthdayPicker(user.userAge, (date) => void updateUserInfoField({ userAge: date }, { userAge: date })),
+        void showBirthdayPicker(
+          user.userAge,
+          (date) => void updateUserInfoField({ userAge: date }, { userAge: date }),
+        ),
     },
     { title: "年级", value: user.gradeName, onTap: () => void showGradeSheet() },
     {
       title: "地区",
       value: user.cityName || grey("请选择地区"),
       onTap: () =>
-        void showRegionPicker(user.cityName, (id, name) =>
-          void updateUserInfoField({ cityId: id }, { cityId: id, cityName: name }),
+        void showRegionPicker(
+          user.cityName,
+          (id, name) => void updateUserInfoField({ cityId: id }, { cityId: id, cityName: name }),
         ),
     },
     { title: "学校", value: user.schoolName || grey("请选择学校"), onTap: () => void openSchoolSearchPage() },
@@ -158,9 +182,22 @@ export function PersonalInfoPage({ onChanged = () => undefined }: { onChanged?: 
             onKeyDown={() => undefined}
             style={{ position: "relative", width: 72, height: 72 }}
           >
-            <div style={{ width: 72, height: 72, borderRadius: "50%", border: `2px solid ${argb(0xff1d1d20)}`, overflow: "hidden", boxSizing: "border-box" }}>
+            <div
+              style={{
+                width: 72,
+                height: 72,
+                borderRadius: "50%",
+                border: `2px solid ${argb(0xff1d1d20)}`,
+                overflow: "hidden",
+                boxSizing: "border-box",
+              }}
+            >
               {user.avatar ? (
-                <AvatarImage objectKey={user.avatar} fallback="/assets/home/tab_profile_sel@3x.png" size={68} />
+                <AvatarImage
+                  objectKey={user.avatar}
+                  fallback="/assets/home/tab_profile_sel@3x.png"
+                  size={68}
+                />
               ) : (
                 <img src="/assets/home/tab_profile_sel@3x.png" alt="" width={68} height={68} />
               )}

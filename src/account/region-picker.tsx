@@ -89,6 +89,11 @@ function RegionSheet({ preset, onPicked }: { preset: string; onPicked: (id: numb
 }
 
 /** Loads the cities every time it opens; onPicked gets (id, "city district" or "city"). */
-export function showRegionPicker(preset: string, onPicked: (id: number, name: string) => void): Promise<unknown> {
-  return presentModalSheet(() => <RegionSheet preset={preset} onPicked={onPicked} />, { name: "RegionPicker" });
+export function showRegionPicker(
+  preset: string,
+  onPicked: (id: number, name: string) => void,
+): Promise<unknown> {
+  return presentModalSheet(() => <RegionSheet preset={preset} onPicked={onPicked} />, {
+    name: "RegionPicker",
+  });
 }

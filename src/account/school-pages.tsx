@@ -38,9 +38,18 @@ export function SchoolSearchPage({ controller }: { controller: SchoolSearchContr
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
       <CommonAppBar title="学校信息" />
       <div style={{ display: "flex", alignItems: "center", height: 52, padding: "0 16px", gap: 6 }}>
-        <img src="/assets/myInfo/profile_personal_information_school_location@3x.png" alt="" width={20} height={20} />
+        <img
+          src="/assets/myInfo/profile_personal_information_school_location@3x.png"
+          alt=""
+          width={20}
+          height={20}
+        />
         <span style={{ flex: 1, fontSize: 16 }}>{cityName || "暂无设置地区"}</span>
-        <button type="button" onClick={changeCity} style={{ border: 0, background: "transparent", fontSize: 14, color: argb(0xff0176c3) }}>
+        <button
+          type="button"
+          onClick={changeCity}
+          style={{ border: 0, background: "transparent", fontSize: 14, color: argb(0xff0176c3) }}
+        >
           修改位置
         </button>
       </div>
@@ -67,7 +76,14 @@ export function SchoolSearchPage({ controller }: { controller: SchoolSearchContr
           placeholder="请输入学校名称或地址"
           value={text}
           onChange={(e) => setText(e.target.value)}
-          style={{ flex: 1, border: 0, outline: "none", fontSize: 16, minWidth: 0, background: "transparent" }}
+          style={{
+            flex: 1,
+            border: 0,
+            outline: "none",
+            fontSize: 16,
+            minWidth: 0,
+            background: "transparent",
+          }}
         />
         <span style={{ width: 2, height: 22, background: argb(0xffacadb4) }} />
         <span role="button" style={{ fontSize: 16 }}>
@@ -85,12 +101,31 @@ export function SchoolSearchPage({ controller }: { controller: SchoolSearchContr
             onKeyDown={() => undefined}
             style={{ height: 48, display: "flex", alignItems: "center", gap: 8, padding: "0 16px" }}
           >
-            <img src="/assets/myInfo/profile_personal_information_school@3x.png" alt="" width={24} height={24} />
+            <img
+              src="/assets/myInfo/profile_personal_information_school@3x.png"
+              alt=""
+              width={24}
+              height={24}
+            />
             <span style={{ fontSize: 16 }}>{school.name}</span>
           </div>
         ))}
-        <div style={{ height: 56, background: GREY_BAND, display: "flex", alignItems: "center", padding: "0 16px", gap: 8 }}>
-          <img src="/assets/myInfo/profile_personal_information_noschool@3x.png" alt="" width={24} height={24} />
+        <div
+          style={{
+            height: 56,
+            background: GREY_BAND,
+            display: "flex",
+            alignItems: "center",
+            padding: "0 16px",
+            gap: 8,
+          }}
+        >
+          <img
+            src="/assets/myInfo/profile_personal_information_noschool@3x.png"
+            alt=""
+            width={24}
+            height={24}
+          />
           <span style={{ flex: 1, fontSize: 14, color: argb(0xff797b80) }}>没有搜索到自己的学校？</span>
           <button
             type="button"
@@ -137,7 +172,12 @@ export function SchoolRegisterPage() {
           onTap={() => void showRegionPicker(userCity, (id, text) => setRegion({ id, text }))}
         />
         <div style={{ display: "flex", alignItems: "center", height: 44, gap: 8 }}>
-          <img src="/assets/myInfo/profile_personal_information_school_black@3x.png" alt="" width={24} height={24} />
+          <img
+            src="/assets/myInfo/profile_personal_information_school_black@3x.png"
+            alt=""
+            width={24}
+            height={24}
+          />
           <span style={{ fontSize: 16 }}>学校名称</span>
           <input
             aria-label="学校名称"

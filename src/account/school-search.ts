@@ -31,7 +31,12 @@ function readSchools(data: unknown): SchoolItem[] {
 }
 
 export class SchoolSearchController {
-  readonly store = createStore<SchoolSearchState>(() => ({ pageIndex: 0, keyword: "", schools: [], loading: false }));
+  readonly store = createStore<SchoolSearchState>(() => ({
+    pageIndex: 0,
+    keyword: "",
+    schools: [],
+    loading: false,
+  }));
   /** Each search has its number; a reply of an older one is dropped. */
   private search = 0;
 

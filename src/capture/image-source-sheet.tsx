@@ -40,7 +40,13 @@ export async function runImageSourceEntry(
   await openPlainCropPage({ path: file.path, bytes, sourceKind: "file", aspectRatio, onDone: onPicked });
 }
 
-function SheetBody({ onPicked, aspectRatio }: { onPicked: (bytes: Uint8Array) => void; aspectRatio?: number }) {
+function SheetBody({
+  onPicked,
+  aspectRatio,
+}: {
+  onPicked: (bytes: Uint8Array) => void;
+  aspectRatio?: number;
+}) {
   return (
     <div
       style={{
@@ -80,7 +86,10 @@ function SheetBody({ onPicked, aspectRatio }: { onPicked: (bytes: Uint8Array) =>
 }
 
 /** `aspectRatio` fixes the crop frame (1 for an avatar); free without it. */
-export function showImageSourceSheet(onPicked: (bytes: Uint8Array) => void, aspectRatio?: number): Promise<unknown> {
+export function showImageSourceSheet(
+  onPicked: (bytes: Uint8Array) => void,
+  aspectRatio?: number,
+): Promise<unknown> {
   return presentModalSheet(() => <SheetBody onPicked={onPicked} aspectRatio={aspectRatio} />, {
     name: "ImageSourceSheet",
     backgroundColour: 0x00000000,

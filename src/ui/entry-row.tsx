@@ -39,7 +39,9 @@ export function EntryRow({
       }}
       style={{ display: "flex", alignItems: "center", height, cursor: "pointer", gap: 0 }}
     >
-      {icon ? <img src={assetUrl(icon)} alt="" width={iconSize} height={iconSize} style={{ marginRight: 8 }} /> : null}
+      {icon ? (
+        <img src={assetUrl(icon)} alt="" width={iconSize} height={iconSize} style={{ marginRight: 8 }} />
+      ) : null}
       <span
         style={{
           flex: 1,

@@ -41,7 +41,9 @@ export function WebPage({ title, url, trailing, allowScripts = false }: WebPageP
           ‹
         </button>
         <div style={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 600 }}>{title}</div>
-        <div style={{ width: 44, display: "flex", justifyContent: "flex-end", paddingRight: trailing ? 16 : 0 }}>
+        <div
+          style={{ width: 44, display: "flex", justifyContent: "flex-end", paddingRight: trailing ? 16 : 0 }}
+        >
           {trailing?.(controller)}
         </div>
       </div>
@@ -63,6 +65,10 @@ export function WebPage({ title, url, trailing, allowScripts = false }: WebPageP
   );
 }
 
-export function openWebPage(title: string, url: string, options: Omit<WebPageProps, "title" | "url"> = {}): void {
+export function openWebPage(
+  title: string,
+  url: string,
+  options: Omit<WebPageProps, "title" | "url"> = {},
+): void {
   void pushRoute("WebPage", <WebPage title={title} url={url} {...options} />);
 }

@@ -8,8 +8,7 @@ export interface UrlLauncherHost {
 }
 
 const browserHost: UrlLauncherHost = {
-  coarsePointer: () =>
-    typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches,
+  coarsePointer: () => typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches,
   open: (url) => {
     if (url.startsWith("tel:")) {
       location.href = url;

@@ -36,7 +36,10 @@ function Pill({ label, onTap, filled = false }: { label: string; onTap: () => vo
 
 function GroupCard({ group, right, below }: { group: JoinedGroup; right?: ReactNode; below?: ReactNode }) {
   return (
-    <div className="qhb-group-card" style={{ background: "#fff", borderRadius: 12, padding: 12, marginTop: 12 }}>
+    <div
+      className="qhb-group-card"
+      style={{ background: "#fff", borderRadius: 12, padding: 12, marginTop: 12 }}
+    >
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <img src="/assets/myInfo/profile_bing_class@3x.png" alt="" width={50} height={50} />
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -56,7 +59,9 @@ function GroupCard({ group, right, below }: { group: JoinedGroup; right?: ReactN
         </div>
         {right}
       </div>
-      {below ? <div style={{ display: "flex", justifyContent: "flex-end", gap: 12, marginTop: 12 }}>{below}</div> : null}
+      {below ? (
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 12, marginTop: 12 }}>{below}</div>
+      ) : null}
     </div>
   );
 }
@@ -75,7 +80,14 @@ export function ClassGroupPage({ service, fields }: { service: GroupService; fie
     code.current?.blur();
     name.current?.blur();
   };
-  const input = { border: 0, outline: "none", height: 48, fontSize: 16, width: "100%", background: "transparent" } as const;
+  const input = {
+    border: 0,
+    outline: "none",
+    height: 48,
+    fontSize: 16,
+    width: "100%",
+    background: "transparent",
+  } as const;
   const rule = <div style={{ height: 0.5, background: argb(0xffe5e5e5) }} />;
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: argb(LIGHT_GREY) }}>
@@ -112,7 +124,9 @@ export function ClassGroupPage({ service, fields }: { service: GroupService; fie
             right={<Pill label="解绑" onTap={() => void service.leaveGroup(group)} />}
           />
         ))}
-        {joined.length > 0 && requests.length > 0 ? <div style={{ height: 0.5, background: argb(0xffdcdcdc), marginTop: 12 }} /> : null}
+        {joined.length > 0 && requests.length > 0 ? (
+          <div style={{ height: 0.5, background: argb(0xffdcdcdc), marginTop: 12 }} />
+        ) : null}
         {requests.map((request) => (
           <GroupCard
             key={`r${request.id}`}
@@ -121,7 +135,11 @@ export function ClassGroupPage({ service, fields }: { service: GroupService; fie
             below={
               request.msgType === "invite" && request.status === "pending" ? (
                 <>
-                  <Pill label="同意加入班级" filled onTap={() => void service.answerGroupInvite(request.id, "approved")} />
+                  <Pill
+                    label="同意加入班级"
+                    filled
+                    onTap={() => void service.answerGroupInvite(request.id, "approved")}
+                  />
                   <Pill label="拒绝" onTap={() => void service.answerGroupInvite(request.id, "rejected")} />
                 </>
               ) : null
@@ -134,7 +152,7 @@ export function ClassGroupPage({ service, fields }: { service: GroupService; fie
 }
 
 function ClassGroupRoute() {
-  const [fields] = useState(() => ({ blur: () => undefined as void }));
+  const [fields] = useState<{ blur: () => void }>(() => ({ blur: () => undefined }));
   const [service] = useState(() => {
     const ui: GroupUi = {
       toast: (text) => showToast(text, "short", "center"),

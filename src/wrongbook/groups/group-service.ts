@@ -89,11 +89,7 @@ export class GroupService {
     return bindCode.trim() !== "" && remark.trim() !== "";
   }
 
-  private refill<T>(
-    envelope: ApiEnvelope,
-    read: (v: unknown) => T,
-    apply: (list: T[]) => void,
-  ): void {
+  private refill<T>(envelope: ApiEnvelope, read: (v: unknown) => T, apply: (list: T[]) => void): void {
     if (!envelope.success) {
       if (isTransportFailure(envelope)) this.ui.toast(NETWORK_TOAST);
       return;
