@@ -70,16 +70,16 @@ export const MYTAB_DRAWINGS: Drawing[] = [
   {
     path: "assets/myInfo/profile_share_bg@3x.png",
     width: 375,
-    height: 420,
-    body: `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE770"/><stop offset="1" stop-color="#FFF8D6"/></linearGradient></defs><rect width="375" height="420" fill="url(#s)"/>`,
+    height: 300,
+    body: `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE770"/><stop offset="1" stop-color="#FFF8D6"/></linearGradient></defs><rect width="375" height="300" fill="url(#s)"/>`,
   },
   {
     path: "assets/myInfo/profile_share@3x.png",
     width: 343,
-    height: 300,
-    body: `<rect width="343" height="300" rx="16" fill="${WHITE}"/>
-<text x="171.5" y="60" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="24" font-weight="700" fill="${DARK}">青禾宝</text>
-<text x="171.5" y="92" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="14" fill="${GREY}">拍错题 · 打错题 · 练错题</text>${printer(111, 170, 120, 70)}`,
+    height: 190,
+    body: `<rect width="343" height="190" rx="16" fill="${WHITE}"/>
+<text x="30" y="70" font-family="Noto Sans CJK SC, sans-serif" font-size="26" font-weight="700" fill="${DARK}">青禾宝</text>
+<text x="30" y="104" font-family="Noto Sans CJK SC, sans-serif" font-size="14" fill="${GREY}">拍错题 · 打错题 · 练错题</text>${printer(210, 100, 100, 56)}`,
   },
   icon24(
     "assets/myInfo/profile_list_bind@3x.png",
