@@ -38,6 +38,13 @@ export async function measureCacheSize(files: FileStore = fileStore()): Promise<
  * is logged; the rest still goes.
  */
 export async function deleteDirectoryTree(path: string, files: FileStore = fileStore()): Promise<void> {
+  // The whole tree in one step where nothing holds it; entry by entry only when that fails.
+  try {
+    await files.delete(path);
+    return;
+  } catch (error) {
+    logLine(`could not delete ${path} at once: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const entries = await files.entries(path).catch(() => []);
   if (entries.length > 0) {
     logLine(`delete ${path}`);

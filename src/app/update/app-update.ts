@@ -54,6 +54,54 @@ export interface UpdateServices {
 
 export const UPDATE_FAILED = "更新失败，请稍后重试";
 
+/**
+ * Gathers the stream's small chunks into writes of about 1 MiB (each write is a trip to the file
+ * system) and keeps up to two writes on their way while the next chunks arrive, so the download
+ * and the writing overlap with a bounded amount held.
+ */
+class WriteBatch {
+  private parts: Uint8Array[] = [];
+  private size = 0;
+  private pending: Promise<void>[] = [];
+
+  constructor(
+    private readonly writer: { write(chunk: Uint8Array): Promise<void> },
+    private readonly limit = 1 << 20,
+    private readonly inFlight = 1,
+  ) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
+    this.parts.push(chunk);
+    this.size += chunk.length;
+    if (this.size >= this.limit) await this.send();
+  }
+
+  private async send(): Promise<void> {
+    if (this.size === 0) return;
+    const whole = new Uint8Array(this.size);
+    let at = 0;
+    for (const part of this.parts) {
+      whole.set(part, at);
+      at += part.length;
+    }
+    this.parts = [];
+    this.size = 0;
+    const write = this.writer.write(whole);
+    // a failed write still fails the download at the next wait
+    write.catch(() => undefined);
+    this.pending.push(write);
+    while (this.pending.length > this.inFlight) await this.pending.shift();
+  }
+
+  /** Sends the rest and waits for every write. */
+  async flush(): Promise<void> {
+    await this.send();
+    const all = this.pending;
+    this.pending = [];
+    await Promise.all(all);
+  }
+}
+
 export class AppUpdater {
   readonly notices: Notice[] = [];
   /** Never cleared: one notice dialog per run of the main screen. */
@@ -133,14 +181,23 @@ export class AppUpdater {
       const total = Number(response.headers.get("content-length") ?? 0);
       writer = await files.openWriter(path);
       const reader = response.body.getReader();
+      const batch = new WriteBatch(writer);
       let received = 0;
+      let shownPercent = -1;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        await writer.write(value);
+        await batch.add(value);
         received += value.length;
-        if (total > 0) emitEvent(new AppUpdateProgress(received / total));
+        // one event per whole percent: the bar can't show finer steps
+        const percent = total > 0 ? Math.floor((received / total) * 100) : -1;
+        if (percent !== shownPercent && total > 0) {
+          shownPercent = percent;
+          emitEvent(new AppUpdateProgress(received / total));
+        }
       }
+      await batch.flush();
+      if (total > 0 && received === total && shownPercent !== 100) emitEvent(new AppUpdateProgress(1));
       if (total > 0 && received !== total) throw new Error(`package cut at ${received} of ${total} bytes`);
       await writer.close();
       return path;
