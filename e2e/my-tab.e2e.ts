@@ -579,3 +579,62 @@ describe("class groups", () => {
     sim = await startSimServer(e2eSimOptions());
   });
 });
+
+describe("the permission center on a Permissions-API build", () => {
+  let url = "";
+  let close: () => Promise<void> = async () => undefined;
+  beforeAll(async () => {
+    const { build, preview } = await import("vite");
+    const { fileURLToPath } = await import("node:url");
+    const { e2eBuildEnv, e2ePorts } = await import("./test-env.ts");
+    const root = fileURLToPath(new URL("..", import.meta.url));
+    const outDir = `${root}dist-e2e/${e2ePorts().app}-permissions`;
+    const env = { ...e2eBuildEnv(e2ePorts()), VITE_PERMISSIONS: "browser", NODE_ENV: "production" };
+    const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
+    try {
+      await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    } finally {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+    const server = await preview({
+      root,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0 },
+    });
+    const address = server.httpServer.address();
+    url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+    close = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }, 120_000);
+  afterAll(() => close());
+
+  it("shows granted notifications as 去关闭 and location as 去设置; a granted row opens the help page", async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(["notifications"], { origin: new URL(url).origin });
+    const page = await context.newPage();
+    await page.goto(url);
+    await giveConsent(page);
+    await logInBySms(page, sim, "13800000001");
+    await openMyTab(page);
+    await tapEntry(page, "设置");
+    await tapEntry(page, "权限中心");
+    await page.getByRole("heading", { name: "系统权限设置" }).waitFor();
+    const row = (title: string) => page.locator(".qhb-permission-row", { hasText: title });
+    await row("通知权限").getByText("去关闭").waitFor();
+    await row("位置权限").getByText("去设置").waitFor();
+    await row("相机权限").getByText("去设置").waitFor();
+    await shot(page, "mytab-30-permissions");
+    const popup = context.waitForEvent("page");
+    await tapGap(page);
+    await row("通知权限").tap();
+    const help = await popup;
+    await help.waitForLoadState();
+    expect(help.url()).toContain("/help/site-settings.html");
+    await help.getByText("在浏览器中设置青禾宝的权限").waitFor();
+    await context.close();
+  });
+});
