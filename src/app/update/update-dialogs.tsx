@@ -5,7 +5,7 @@ import { installApk } from "../../platform/installer/apk-installer.ts";
 import { argb } from "../../ui/argb.ts";
 import type { AppUpdateDownloadDialog } from "../../ui/app-update-download-dialog.ts";
 import { presentModalSheet, refuseBackAsync } from "../../ui/modal-sheet.tsx";
-import { closeTopRoute, pushRoute, removeRoute, topRoute } from "../../ui/route-stack.tsx";
+import { closeTopRoute, removeRoute, topRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { AppUpdater, type UpdateInfo, type UpdateUi, defaultUpdateServices } from "./app-update.ts";
 
@@ -151,12 +151,17 @@ const updateUi: UpdateUi = {
     if (info.isForce && entry?.name === "AppUpdateDialog") entry.onWillPop = refuseBackAsync;
   },
   showProgressDialog(dialog) {
-    void pushRoute("AppUpdateProgressDialog", <ProgressDialog dialog={dialog} />, {
+    void presentModalSheet(() => <ProgressDialog dialog={dialog} />, {
+      name: "AppUpdateProgressDialog",
       kind: "dialog",
-      barrierDismissible: false,
-      onWillPop: refuseBackAsync,
+      backgroundColour: 0x00000000,
+      isScrollControlled: true,
+      isDismissible: false,
     });
-    const id = topRoute()?.id;
+    const entry = topRoute();
+    // the back button is refused while it shows
+    if (entry?.name === "AppUpdateProgressDialog") entry.onWillPop = refuseBackAsync;
+    const id = entry?.id;
     dialog.context = id ?? null;
     return () => {
       if (id !== undefined) removeRoute(id);
