@@ -31,7 +31,7 @@ beforeEach(() => {
   return () => rmSync(dir, { recursive: true, force: true });
 });
 
-function harness() {
+function harness(fetchPackage?: (url: string, signal?: AbortSignal) => Promise<Response>) {
   const shown: UpdateInfo[] = [];
   const toasts: string[] = [];
   const installed: string[] = [];
@@ -53,7 +53,8 @@ function harness() {
     },
     {
       signedUrl: (bucket, key) => objectStorage().signedObjectUrl(bucket, key),
-      fetch: (url) => fetch(url),
+      fetch: fetchPackage ?? ((url, signal) => fetch(url, { signal })),
+      stallMs: 200,
       files: () => files,
       install: async (path) => void installed.push(path),
       userFolder: () => String(session.uid),
@@ -126,5 +127,22 @@ describe("the download", () => {
     await h.updater.startDownload("release/none.apk");
     expect(h.toasts).toEqual([UPDATE_FAILED]);
     expect(h.progressOpen()).toBe(0);
+  });
+
+  it("gives up on a package that stops coming", async () => {
+    // the link sends its first bytes, then nothing more, and never closes
+    const h = harness(async (_url, signal) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(1000));
+          signal?.addEventListener("abort", () => controller.error(signal.reason));
+        },
+      });
+      return new Response(body, { headers: { "content-length": "300000" } });
+    });
+    await h.updater.startDownload("release/stalled.apk");
+    expect(h.toasts).toEqual([UPDATE_FAILED]);
+    expect(h.progressOpen()).toBe(0);
+    expect(await files.list(`tmp/${session.uid}`)).toEqual([]);
   });
 });

@@ -46,13 +46,17 @@ export interface UpdateUi {
 
 export interface UpdateServices {
   signedUrl(bucket: string, key: string): Promise<string>;
-  fetch(url: string): Promise<Response>;
+  fetch(url: string, signal?: AbortSignal): Promise<Response>;
   files(): FileStore;
   install(path: string): Promise<void>;
   userFolder(): string | undefined;
+  /** How long the package may stop coming (STALL_MS unless a test says otherwise). */
+  stallMs?: number;
 }
 
 export const UPDATE_FAILED = "更新失败，请稍后重试";
+/** No byte of the package for this long ends the download as failed. */
+export const STALL_MS = 30_000;
 
 /**
  * Gathers the stream's small chunks into writes of about 1 MiB (each write is a trip to the file
@@ -174,9 +178,20 @@ export class AppUpdater {
     const files = this.services.files();
     const path = `${TEMP_FOLDER}/${folder}/temp_${nowMs()}.apk`;
     let writer: Awaited<ReturnType<FileStore["openWriter"]>> | undefined;
+    // a link that stops sending gives up rather than leave the dialog up for ever
+    const stalled = new AbortController();
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(idle);
+      idle = setTimeout(
+        () => stalled.abort(new Error("the package stopped coming")),
+        this.services.stallMs ?? STALL_MS,
+      );
+    };
     try {
       const url = await this.services.signedUrl(bucketName("resource"), key);
-      const response = await this.services.fetch(url);
+      watch();
+      const response = await this.services.fetch(url, stalled.signal);
       if (!response.ok || !response.body) throw new Error(`package answered ${response.status}`);
       const total = Number(response.headers.get("content-length") ?? 0);
       writer = await files.openWriter(path);
@@ -187,6 +202,7 @@ export class AppUpdater {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        watch();
         await batch.add(value);
         received += value.length;
         // one event per whole percent: the bar can't show finer steps
@@ -206,6 +222,8 @@ export class AppUpdater {
       await writer?.abort().catch(() => undefined);
       await files.delete(path).catch(() => undefined);
       return undefined;
+    } finally {
+      clearTimeout(idle);
     }
   }
 }
@@ -216,7 +234,7 @@ export function defaultUpdateServices(
 ): UpdateServices {
   return {
     signedUrl: (bucket, key) => objectStorage().signedObjectUrl(bucket, key),
-    fetch: (url) => fetch(url),
+    fetch: (url, signal) => fetch(url, { signal }),
     files: fileStore,
     install,
     userFolder,
