@@ -1,6 +1,7 @@
 // The "我的" tab's heavy work in Chromium: measuring and clearing a cache of 2,000 files in 100
 // folders (100 MB), and the update package (50 MB) streamed to a file beside a plain fetch of the
 // same link, with the heap's growth while it streams.
+import { execFileSync } from "node:child_process";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/browser.ts";
 import { phoneContext } from "../e2e/browser.ts";
@@ -21,13 +22,59 @@ const link = signedGetUrl(
   Math.floor(Date.now() / 1000) + 3600,
 ).url;
 
+/** Resident memory of this browser's processes (the one with our profile and its children), bytes. */
+function browserRss(profileMark: string): number {
+  const rows = execFileSync("ps", ["-eo", "pid=,ppid=,rss=,args="], { encoding: "utf8" })
+    .split("\n")
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), rss: Number(m[3]) * 1024, args: m[4] }));
+  const ours = new Set(
+    rows.filter((r) => r.args.includes(profileMark) && !r.args.includes("--type=")).map((r) => r.pid),
+  );
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const r of rows) {
+      if (!ours.has(r.pid) && ours.has(r.ppid)) {
+        ours.add(r.pid);
+        grew = true;
+      }
+    }
+  }
+  return rows.filter((r) => ours.has(r.pid)).reduce((sum, r) => sum + r.rss, 0);
+}
+
+/** The highest growth of the browser's resident memory while `run` goes, bytes. */
+async function rssGrowth(profileMark: string, run: () => Promise<unknown>): Promise<number> {
+  const base = browserRss(profileMark);
+  let peak = base;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, browserRss(profileMark));
+  }, 50);
+  try {
+    await run();
+  } finally {
+    clearInterval(timer);
+  }
+  return Math.max(peak, browserRss(profileMark)) - base;
+}
+
 const server = await startDevServer();
 let browser: Browser | undefined;
 try {
+  const profileMark = `--bench-mytab-${process.pid}`;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--js-flags=--expose-gc", "--enable-precise-memory-info"],
+    // the last flag only marks this browser's process for the memory figure
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--js-flags=--expose-gc",
+      "--enable-precise-memory-info",
+      profileMark,
+    ],
   });
   const page = await (await phoneContext(browser)).newPage();
   await page.goto(server.url("src/app/update/fixtures/mytab-harness.html"));
@@ -94,6 +141,12 @@ try {
   });
   // a separate run: collecting the heap while sampling slows the download
   const { growth } = await call("download", link, true);
+  const resident = await rssGrowth(profileMark, () => call("download", link));
+  const residentPlain = await rssGrowth(profileMark, () => call("plainFetch", link));
+  console.log(
+    `the browser's resident memory grows by ${(resident / (1 << 20)).toFixed(1)} MB while the package streams ` +
+      `(a plain fetch of it: ${(residentPlain / (1 << 20)).toFixed(1)} MB)`,
+  );
   const control = await call("plainFetchGrowth", link);
   const mb = (bytes: number) => (bytes / (1 << 20)).toFixed(1);
   // where a streamed package is held: the fetch's own queue ahead of a slow reader, and the
@@ -105,7 +158,19 @@ try {
   console.log(
     `control: a fetch holding the whole package grows the heap by ${(control / (1 << 20)).toFixed(1)} MB`,
   );
-  aim("heap growth while the package streams", Number((growth / (1 << 20)).toFixed(2)), 8, { unit: " MB" });
+  // the heap figure counts only while the control sees the package a plain fetch holds
+  const usable = control >= 40 << 20;
+  aim(
+    "heap growth while the package streams",
+    usable ? Number((growth / (1 << 20)).toFixed(2)) : Number.NaN,
+    8,
+    {
+      unit: " MB",
+      accepted: usable
+        ? undefined
+        : "this browser's heap figures did not see the control's 50 MB, so none is given",
+    },
+  );
 } finally {
   await browser?.close();
   await server.close();
