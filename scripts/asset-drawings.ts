@@ -3,6 +3,7 @@ import { BOOK_DRAWINGS } from "./book-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
 import { PRACTICE_DRAWINGS } from "./practice-drawings.ts";
 import { EXPORT_DRAWINGS } from "./export-drawings.ts";
+import { MYTAB_DRAWINGS } from "./mytab-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
 
 export interface Drawing {
@@ -415,6 +416,7 @@ export const DRAWINGS: Drawing[] = [
   ...QUESTION_DRAWINGS,
   ...PRACTICE_DRAWINGS,
   ...EXPORT_DRAWINGS,
+  ...MYTAB_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

@@ -11,9 +11,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 for (const d of DRAWINGS) {
   const out = join(root, d.path);
   mkdirSync(dirname(out), { recursive: true });
-  await sharp(Buffer.from(drawingSvg(d)))
-    .png({ compressionLevel: 9 })
-    .toFile(out);
+  const picture = sharp(Buffer.from(drawingSvg(d)));
+  await (d.path.endsWith(".jpg")
+    ? picture.jpeg({ quality: 92 })
+    : picture.png({ compressionLevel: 9 })
+  ).toFile(out);
   console.log(`wrote ${d.path}`);
 }
 

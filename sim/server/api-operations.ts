@@ -7,6 +7,9 @@ import { WORD_OPERATIONS } from "./word-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { PRACTICE_OPERATIONS_V1, withPracticeSeeds } from "./practice-operations.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
+import { ACCOUNT_OPERATIONS_V1, refreshEditFlags } from "./account-operations.ts";
+import { GROUP_OPERATIONS_V1 } from "./group-operations.ts";
+import { RELEASE_OPERATIONS_V1 } from "./release.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
 export const ERR_OK = 0;
@@ -109,6 +112,7 @@ const operations: Record<string, Operation> = {
 
   getuserinfo: (context) => {
     const user = sessionUser(context);
+    if (user) refreshEditFlags(context.store, user);
     return user ? ok(userInfoData(user)) : fail(ERR_NOT_LOGGED_IN, "用户不存在，请重新登录");
   },
 
@@ -154,6 +158,9 @@ const v1Operations: Record<string, Operation> = {
   ...WORD_OPERATIONS,
   ...QUESTION_OPERATIONS_V1,
   ...PRACTICE_OPERATIONS_V1,
+  ...ACCOUNT_OPERATIONS_V1,
+  ...GROUP_OPERATIONS_V1,
+  ...RELEASE_OPERATIONS_V1,
   getquestionbooklist: withPracticeSeeds(withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist)),
 };
 const v2Operations: Record<string, Operation> = {

@@ -12,6 +12,8 @@ import { PushServer, type ReceivedPushFrame } from "./push-server.ts";
 import type { SimUser } from "./seed-data.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
+import { ClassGroupHooks } from "./group-operations.ts";
+import { type SimRelease, releaseFromSetting, setAppRelease } from "./release.ts";
 import { type SimInboxEntry, inboxItemData } from "./inbox-operations.ts";
 
 export type { SimInboxEntry } from "./inbox-operations.ts";
@@ -51,6 +53,10 @@ export interface SimServerHandle {
   getObject(bucket: string, key: string): StoredObject | undefined;
   /** Faults to make on purpose (refusals, dropped or held replies, cut downloads). */
   hooks: SimTestHooks;
+  /** The class's side of the class groups: invitations and answers, each pushed to the user. */
+  classGroups: ClassGroupHooks;
+  /** The release checkappupdate reports (its package put in the resource bucket); null: none. */
+  setAppRelease(release: SimRelease | null): void;
   /** The book data of one user: books, questions and sources, as stored. */
   userStore(uid: number): {
     books: unknown[];
@@ -108,6 +114,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   let apiUrl = "";
   let ossUrl = "";
   const hooks = new SimTestHooks();
+  setAppRelease(store, releaseFromSetting(process.env.SIM_APP_RELEASE));
   const notify = (uid: number, eventName: string) => void push.notify(uid, eventName);
   const apiServer = createServer(
     createApiHandler({
@@ -118,6 +125,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       hooks,
       notify,
       ossBaseUrl: () => ossUrl,
+      closePushLinks: (uid) => void push.closeLinksOf(uid),
     }),
   );
   const ossServer = createServer(createOssHandler({ store, log, hooks }));
@@ -165,6 +173,8 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       },
       getObject: (bucket, key) => store.getObject(bucket, key),
       hooks,
+      classGroups: new ClassGroupHooks(store, notify),
+      setAppRelease: (release) => setAppRelease(store, release),
       userStore: (uid) => ({
         books: store.books.allBooksOf(uid),
         questions: store.books.questionsOf(uid),

@@ -7,6 +7,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { base64ToBytes, bytesToBase64 } from "../../src/core/api-crypto.ts";
 import { logLine } from "../../src/core/log.ts";
 import { BookStore, type BookState, emptyBookState } from "./book-store.ts";
+import { keyOwnership } from "./object-keys.ts";
 import { type SimUser, seedUsers } from "./seed-data.ts";
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -220,6 +221,22 @@ export class SimStore {
     return [...this.objects.values()]
       .map((o) => o.key)
       .filter((key) => key.startsWith(`${uid}/`) || key.startsWith(`scanner/${uid}_`));
+  }
+
+  /** The user goes with their sessions, codes, storage credentials and objects. */
+  deleteUser(uid: number): void {
+    const user = this.users.get(uid);
+    if (!user) return;
+    this.users.delete(uid);
+    for (const [digest, session] of this.sessions) if (session.uid === uid) this.sessions.delete(digest);
+    this.smsCodes.delete(user.mobile);
+    this.lastCodes.delete(user.mobile);
+    for (const [id, credentials] of this.ossCredentials)
+      if (credentials.uid === uid) this.ossCredentials.delete(id);
+    for (const [id, object] of this.objects) {
+      if (keyOwnership(object.key)?.uid === uid) this.objects.delete(id);
+    }
+    this.changed();
   }
 
   private dropExpiredCredentials(): void {
