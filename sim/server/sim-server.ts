@@ -10,6 +10,7 @@ import { userInfoData } from "./api-operations.ts";
 import { createOssHandler } from "./oss-server.ts";
 import { PushServer, type ReceivedPushFrame } from "./push-server.ts";
 import type { SimUser } from "./seed-data.ts";
+import type { DeviceStore } from "./device-store.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
 import { type SimInboxEntry, inboxItemData } from "./inbox-operations.ts";
@@ -51,6 +52,8 @@ export interface SimServerHandle {
   getObject(bucket: string, key: string): StoredObject | undefined;
   /** Faults to make on purpose (refusals, dropped or held replies, cut downloads). */
   hooks: SimTestHooks;
+  /** Firmware catalogue (set it, remove a file), bindings and print lengths. */
+  devices: DeviceStore;
   /** The book data of one user: books, questions and sources, as stored. */
   userStore(uid: number): {
     books: unknown[];
@@ -153,6 +156,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         return user && userInfoData(user);
       },
       getObject: (bucket, key) => store.getObject(bucket, key),
+      devices: store.devices,
       hooks,
       userStore: (uid) => ({
         books: store.books.allBooksOf(uid),
