@@ -1,5 +1,6 @@
 // Our own vector drawings of the app's pictures, in logical points; rendered at @3x.
 import { BOOK_DRAWINGS } from "./book-drawings.ts";
+import { DEVICE_SETTINGS_DRAWINGS } from "./device-settings-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
 
@@ -408,6 +409,7 @@ const DEVICE_DRAWINGS: Drawing[] = [
 
 export const DRAWINGS: Drawing[] = [
   ...DEVICE_DRAWINGS,
+  ...DEVICE_SETTINGS_DRAWINGS,
   ...BOOK_DRAWINGS,
   ...EDITING_DRAWINGS,
   ...QUESTION_DRAWINGS,

@@ -64,6 +64,7 @@ export interface FirmwareServices {
   api(path: string, data: Record<string, unknown>): Promise<ApiEnvelope>;
   download(key: string): Promise<Uint8Array>;
   toast(text: string): void;
+  timeouts?: { replyMs: number; restartMs: number };
 }
 
 export const defaultFirmwareServices: FirmwareServices = {
@@ -150,7 +151,7 @@ class FirmwareTransfer {
   }
 
   awaitReply(): void {
-    this.watch(FIRMWARE_REPLY_TIMEOUT_MS, "设备无响应，固件更新失败");
+    this.watch(this.services.timeouts?.replyMs ?? FIRMWARE_REPLY_TIMEOUT_MS, "设备无响应，固件更新失败");
   }
 
   onAction(action: DeviceAction): void {
@@ -174,7 +175,10 @@ class FirmwareTransfer {
       // Only now the device is expected back: a drop before this reconnects as a plain connection.
       this.host.addReconnectDevice(this.device);
       sendCommand(this.device, ZrtCommand.ZRT_OP_UPGRADE, undefined, COMMAND_CHARACTERISTIC);
-      this.watch(FIRMWARE_RESTART_TIMEOUT_MS, "设备未重启，固件更新失败");
+      this.watch(
+        this.services.timeouts?.restartMs ?? FIRMWARE_RESTART_TIMEOUT_MS,
+        "设备未重启，固件更新失败",
+      );
     }
   }
 
