@@ -47,6 +47,7 @@ export async function startDeviceRig(
   session?: AppTestSession,
 ): Promise<DeviceRig> {
   const own = session ?? (await startAppTestSession());
+  // biome-ignore lint/correctness/useHookAtTopLevel: the engine setter, not a React hook
   useSqlEngine(new MemorySqlEngine());
   await openUserDatabase(String(own.uid));
   const central = new SimulatedBleCentral({ packetTimeMs: 0, notifyLatencyMs: 0, scanIntervalMs: 50 });
@@ -85,6 +86,7 @@ export async function startDeviceRig(
     calls,
     async connect() {
       await nextLoginSecond();
+      const connectedAt = Date.now();
       manager.currentScanner.value = null;
       manager.restartScan();
       const found = await waitFor(() => manager.scannedDevices.find((d) => d.bleDevice === printer.id));
@@ -96,6 +98,12 @@ export async function startDeviceRig(
       });
       lastLoginSecond = Math.floor(Date.now() / 1000);
       await manager.stopScan();
+      // FF05 (the network channel's replies) is switched on last, after the device is declared.
+      await waitFor(() =>
+        central.notifyEnables.some(
+          (r) => r.deviceId === printer.id && r.characteristicUuid.includes("ff05") && r.atMs >= connectedAt,
+        ),
+      );
       return device;
     },
     async close() {
