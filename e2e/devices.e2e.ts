@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { deviceSim, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
+import { deviceSim, giveConsent, logInBySms, skipDeviceIntros, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2ePorts, e2eSimOptions } from "./test-env.ts";
 
@@ -34,6 +34,7 @@ async function loggedInPage(
   const page = await context.newPage();
   await page.goto(e2eAppUrl());
   await page.waitForFunction(() => "__deviceSim" in window);
+  await skipDeviceIntros(page);
   await before(page);
   await giveConsent(page);
   await logInBySms(page, sim);

@@ -44,7 +44,7 @@ import { type DeviceRecord, LegacyPrinter, ScannerDevice } from "./device-record
 import { isDevicePageOpen } from "./device-page-flags.ts";
 import { loadKnownDevices, saveDeviceRow } from "./device-table.ts";
 import { checkFirmware } from "./firmware-update.ts";
-import { getRelayPrinterInfo, getScnWifiInfo } from "./network-queries.ts";
+import { getRelayPrinterInfo, getScnWifiInfo, whenNetworkRepliesOn } from "./network-queries.ts";
 import { Observable } from "./observable.ts";
 
 export interface ScanData {
@@ -558,7 +558,7 @@ export class DeviceManager {
     this.currentScanner.value = device;
     emitEvent(new DeviceInfoReceivedEvent(device));
     if (isQ5Plus(device) || isK7(device) || isK7g(device)) {
-      if (hasNetworkModule(device)) getScnWifiInfo(device);
+      if (hasNetworkModule(device)) void whenNetworkRepliesOn(device).then(() => getScnWifiInfo(device));
       const key = introKey(device.serialNumber);
       const introduced = readStoredValue(key) === true;
       getRelayPrinterInfo(device);

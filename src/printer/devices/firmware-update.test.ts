@@ -189,11 +189,10 @@ describe("an update that stops before the restart ends with a message and leaves
     const device = await rig.connect();
     await offered(device);
     session.sim.devices.removeFile(MCU);
-    const before = rig.printer.frames.length;
     await startFirmwareUpgrade(rig.manager, device, services);
     expect(failures.map((f) => f.message)).toEqual(["固件下载失败，请稍后重试"]);
     expect(fileFrames(rig).length).toBe(0);
-    expect(rig.printer.frames.length).toBe(before);
+    expect(device.firmwareLoadQueue).toEqual([]);
   });
 });
 
