@@ -708,9 +708,9 @@ export class SimulatedPrinter implements SimulatedPeripheral {
     this.upgrades += 1;
     const files = this.checkedFiles;
     this.checkedFiles = [];
+    for (const file of files) this.installedFiles.set(file.code, file.bytes);
     if (files.length === 0 || this.faults.noRestart) return;
     for (const file of files) {
-      this.installedFiles.set(file.code, file.bytes);
       const header = firmwareHeader(file.bytes);
       if (!header) continue;
       if (file.code === 2) this.settings.wifiSwVersion = header.version;
@@ -730,8 +730,16 @@ export class SimulatedPrinter implements SimulatedPeripheral {
 
   private handleFileFrame(
     frame: ReceivedFrame,
-    send: (group: number, command: number, format: number, payload?: Uint8Array) => void,
+    delayedSend: (group: number, command: number, format: number, payload?: Uint8Array) => void,
   ): void {
+    // Without a reply delay the answer goes at once: a zero timer would add a millisecond per chunk.
+    const send =
+      this.options.replyDelayMs > 0
+        ? delayedSend
+        : (group: number, command: number, format: number) =>
+            queueMicrotask(() =>
+              this.sendFrame(frame.characteristic === "FF04" ? "FF05" : "FF01", group, command, format),
+            );
     if (frame.command === FileCommand.StartRequest) {
       let code = 0;
       let size = 0;

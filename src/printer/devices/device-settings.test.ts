@@ -109,12 +109,7 @@ describe("setting commands reach the device at once", () => {
     await waitFor(() => rig!.printer.frames.slice(before).filter(isSetting).length >= cases.length);
     const sent = rig.printer.frames.slice(before).filter(isSetting);
     expect(
-      sent.map((f) => [
-        f.characteristic,
-        f.group,
-        f.command,
-        f.payload && f.payload.length ? hex(f.payload) : undefined,
-      ]),
+      sent.map((f) => [f.characteristic, f.group, f.command, f.payload?.length ? hex(f.payload) : undefined]),
     ).toEqual(cases.map(([, c, g, k, p]) => [c, g, k, p]));
     expect(rig.printer.settings).toMatchObject({
       density: 2,

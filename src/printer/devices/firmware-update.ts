@@ -273,6 +273,8 @@ export function loadNextFile(device: DeviceRecord): void {
   sendCommand(device, ZrtCommand.ZRT_START_LOAD_FILE, payload, channelOf(item.fileType));
 }
 
+const sentBytes = new WeakMap<FirmwareLoadItem, number>();
+
 export function sendNextChunk(device: DeviceRecord): void {
   const queue = device.firmwareLoadQueue;
   const item = queue.find((i) => !i.done);
@@ -284,7 +286,9 @@ export function sendNextChunk(device: DeviceRecord): void {
     sendCommand(device, ZrtCommand.ZRT_END_LOAD_FILE, undefined, channelOf(item.fileType));
     return;
   }
-  const unsent = queue.reduce((sum, i) => sum + i.chunks.reduce((n, c) => n + c.length, 0), 0);
+  sentBytes.set(item, (sentBytes.get(item) ?? 0) + chunk.length);
+  // What is still to send over all items, counted after this chunk (kept per item, not re-summed).
+  const unsent = queue.reduce((sum, i) => sum + i.total - (sentBytes.get(i) ?? 0), 0);
   sendCommand(device, ZrtCommand.ZRT_LOAD_FILE, chunk, channelOf(item.fileType));
   device.onDeviceEvent(
     "loadFileProgress",
