@@ -11,7 +11,7 @@ import { MemorySqlEngine } from "../../core/sql-memory-engine.ts";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
 import { StandInLocationService } from "../../platform/location/location-service.ts";
 import { scanDataXorKey } from "../protocol/scanner-transfer.ts";
-import { DeviceManager, type DeviceManagerUi } from "./device-manager.ts";
+import { DeviceManager, type DeviceManagerOptions, type DeviceManagerUi } from "./device-manager.ts";
 import type { ScannerDevice } from "./device-record.ts";
 
 export interface DeviceRig {
@@ -45,6 +45,7 @@ async function nextLoginSecond(): Promise<void> {
 export async function startDeviceRig(
   options: Partial<SimulatedPrinterOptions> = {},
   session?: AppTestSession,
+  managerOptions: Partial<DeviceManagerOptions> = {},
 ): Promise<DeviceRig> {
   const own = session ?? (await startAppTestSession());
   // biome-ignore lint/correctness/useHookAtTopLevel: the engine setter, not a React hook
@@ -77,6 +78,7 @@ export async function startDeviceRig(
     location: () => location,
     checkFirmware: () => {},
     openIntro: async () => {},
+    ...managerOptions,
   });
   return {
     session: own,
