@@ -269,7 +269,7 @@ describe("device management", () => {
     await page.getByRole("button", { name: "删除设备" }).tap();
     await page.getByText("确认删除该设备？").waitFor();
     await shot(page, "delete-confirm");
-    await page.getByRole("button", { name: "删除" }).tap();
+    await page.getByRole("button", { name: "删除", exact: true }).tap();
     await page.locator(".qhb-device-settings").waitFor({ state: "detached" });
     await page
       .locator(".qhb-device-status-row", { hasText: "未连接" })

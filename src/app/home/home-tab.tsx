@@ -43,16 +43,22 @@ export function openPage(type: string, element: ReactNode): boolean {
 
 /** "设备管理": the current devices, else the remembered one (shown as not connected). */
 function openManagedDevices(state: HomeTabState): void {
+  // A delete or a saved change shows on the card: the known devices are read again.
+  const callbacks = {
+    onDeleted: () => void state.refreshConnectShowType(),
+    onDeviceChanged: () => void state.fetchHistoryDevices(),
+  };
   const scanner = state.manager.currentScanner.value;
   const printer = state.manager.currentPrinter.value;
   if (scanner || printer) {
-    openDeviceSettings(scanner, printer);
+    openDeviceSettings(scanner, printer, callbacks);
     return;
   }
   const known = state.historyConnectDevice;
   openDeviceSettings(
     known instanceof ScannerDevice ? known : null,
     known instanceof LegacyPrinter ? known : null,
+    callbacks,
   );
 }
 

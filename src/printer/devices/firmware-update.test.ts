@@ -196,6 +196,29 @@ describe("an update that stops before the restart ends with a message and leaves
   });
 });
 
+describe("low battery", () => {
+  it("a K7 at 299 (29.9 %) downloads and sends nothing from the pop-up's 更新", async () => {
+    rig.printer.options.battery = 299;
+    const device = await rig.connect();
+    await offered(device);
+    const taken: string[] = [];
+    const state = new FirmwareUpdateDialogState(device, "m", () => {}, {
+      start: (d) => {
+        taken.push("start");
+        void startFirmwareUpgrade(rig.manager, d, services);
+      },
+      lowBattery: () => taken.push("设备电量过低"),
+    });
+    state.context = () => taken.push("closed");
+    state.update();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(device.battery).toBe(299);
+    expect(taken).toEqual(["closed", "设备电量过低"]);
+    expect(fileFrames(rig)).toEqual([]);
+    expect(device.firmwareLoadQueue).toEqual([]);
+  });
+});
+
 describe("the dialog", () => {
   function dialogFor(device: ScannerDevice, actions = { start: () => {}, lowBattery: () => {} }) {
     const results: string[] = [];

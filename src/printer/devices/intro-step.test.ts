@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type AppTestSession, endAppTestSession, startAppTestSession } from "../../../sim/server/app-test-session.ts";
+import {
+  type AppTestSession,
+  endAppTestSession,
+  startAppTestSession,
+} from "../../../sim/server/app-test-session.ts";
 import { readStoredValue } from "../../core/preferences.ts";
 import { markDevicePageOpen } from "./device-page-flags.ts";
 import type { DeviceRecord } from "./device-record.ts";
@@ -64,7 +68,11 @@ describe("the first connection's introduction", () => {
 
   it("a Q5 never gets it; its check runs at once", async () => {
     const r = recorder();
-    rig = await startDeviceRig({ model: "Q5", serialNumber: "SNLQ5A10001", address: [0xc0, 0x4e, 0x30, 1, 2, 3] }, session, r.options);
+    rig = await startDeviceRig(
+      { model: "Q5", serialNumber: "SNLQ5A10001", address: [0xc0, 0x4e, 0x30, 1, 2, 3] },
+      session,
+      r.options,
+    );
     await rig.connect();
     await waitFor(() => r.steps.length > 0);
     expect(r.steps).toEqual(["check SNLQ5A10001"]);
