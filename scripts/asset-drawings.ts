@@ -1,5 +1,6 @@
 // Our own vector drawings of the app's pictures, in logical points; rendered at @3x.
 import { BOOK_DRAWINGS } from "./book-drawings.ts";
+import { DEVICE_SETTINGS_DRAWINGS } from "./device-settings-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
 import { PRACTICE_DRAWINGS } from "./practice-drawings.ts";
 import { EXPORT_DRAWINGS } from "./export-drawings.ts";
@@ -411,6 +412,7 @@ const DEVICE_DRAWINGS: Drawing[] = [
 
 export const DRAWINGS: Drawing[] = [
   ...DEVICE_DRAWINGS,
+  ...DEVICE_SETTINGS_DRAWINGS,
   ...BOOK_DRAWINGS,
   ...EDITING_DRAWINGS,
   ...QUESTION_DRAWINGS,

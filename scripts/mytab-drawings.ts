@@ -220,12 +220,6 @@ export const MYTAB_DRAWINGS: Drawing[] = [
 <circle cx="60" cy="80" r="6" fill="${WHITE}"/><circle cx="250" cy="70" r="9" fill="${WHITE}" fill-opacity="0.7"/>`,
   },
   {
-    path: "assets/common/pop_img_ota_update_progress@3x.png",
-    width: 312,
-    height: 100,
-    body: `<rect width="312" height="100" fill="${YELLOW}"/><circle cx="270" cy="70" r="30" fill="${WHITE}" fill-opacity="0.35"/><circle cx="40" cy="80" r="16" fill="${WHITE}" fill-opacity="0.35"/>`,
-  },
-  {
     path: "assets/common/common_checkbox_small_sel@3x.png",
     width: 18,
     height: 18,

@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { DRAWINGS, drawingSvg } from "./asset-drawings.ts";
+import { writeDeviceAnimations } from "./device-animations.ts";
 import { writeStitchingAnimation } from "./stitching-animation.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
@@ -20,3 +21,4 @@ for (const d of DRAWINGS) {
 }
 
 console.log(`wrote ${writeStitchingAnimation(root)}`);
+for (const file of writeDeviceAnimations(root)) console.log(`wrote ${file}`);

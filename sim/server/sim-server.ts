@@ -10,6 +10,7 @@ import { userInfoData } from "./api-operations.ts";
 import { createOssHandler } from "./oss-server.ts";
 import { PushServer, type ReceivedPushFrame } from "./push-server.ts";
 import type { SimUser } from "./seed-data.ts";
+import type { DeviceStore } from "./device-store.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
 import { ClassGroupHooks } from "./group-operations.ts";
@@ -57,6 +58,8 @@ export interface SimServerHandle {
   classGroups: ClassGroupHooks;
   /** The release checkappupdate reports (its package put in the resource bucket); null: none. */
   setAppRelease(release: SimRelease | null): void;
+  /** Firmware catalogue (set it, remove a file), bindings and print lengths. */
+  devices: DeviceStore;
   /** The book data of one user: books, questions and sources, as stored. */
   userStore(uid: number): {
     books: unknown[];
@@ -172,6 +175,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         return user && userInfoData(user);
       },
       getObject: (bucket, key) => store.getObject(bucket, key),
+      devices: store.devices,
       hooks,
       classGroups: new ClassGroupHooks(store, notify),
       setAppRelease: (release) => setAppRelease(store, release),
