@@ -2,9 +2,10 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { securityHeaders } from "./scripts/vite-security-headers.ts";
 import { tesseractAssets } from "./scripts/vite-tesseract-assets.ts";
+import { zxingAssets } from "./scripts/vite-zxing-assets.ts";
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets(), securityHeaders()],
+  plugins: [react(), tesseractAssets(), zxingAssets(), securityHeaders()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {
