@@ -1,5 +1,6 @@
 // Our own vector drawings of the app's pictures, in logical points; rendered at @3x.
 import { BOOK_DRAWINGS } from "./book-drawings.ts";
+import { CAMERA_DRAWINGS } from "./camera-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
 
@@ -411,6 +412,7 @@ export const DRAWINGS: Drawing[] = [
   ...BOOK_DRAWINGS,
   ...EDITING_DRAWINGS,
   ...QUESTION_DRAWINGS,
+  ...CAMERA_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

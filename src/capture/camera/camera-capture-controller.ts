@@ -236,7 +236,7 @@ export class CameraCaptureController {
   /** `takeCameraPicture`: the photo, or null (no camera, busy, or the camera failed). */
   async takePicture(): Promise<Uint8Array | null> {
     const camera = this.camera;
-    if (!camera || !camera.isInitialized) {
+    if (!camera?.isInitialized) {
       this.effects.toast(NO_CAMERA_TOAST, true);
       return null;
     }
