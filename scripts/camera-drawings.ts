@@ -15,7 +15,10 @@ function bolt(fill: string, stroke: string): string {
 function cutCorner(size: number, flipX: boolean, flipY: boolean): string {
   const t = `translate(${flipX ? size : 0} ${flipY ? size : 0}) scale(${flipX ? -1 : 1} ${flipY ? -1 : 1})`;
   const w = size / 6;
-  return `<g transform="${t}"><path d="M${w / 2} ${size - w / 2} V${w / 2} H${size - w / 2}" stroke="${WHITE}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" fill="none"/></g>`;
+  const d = `M${w} ${size - w} V${w} H${size - w}`;
+  // A dark edge under the white mark, so the handle shows on white paper too.
+  return `<g transform="${t}"><path d="${d}" stroke="${DARK}" stroke-opacity="0.55" stroke-width="${w + 2}" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+<path d="${d}" stroke="${WHITE}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" fill="none"/></g>`;
 }
 
 export const CAMERA_DRAWINGS: Drawing[] = [

@@ -32,6 +32,8 @@ export const BOUNDARY_PICTURES = {
   rotate: "assets/common/nav_rotating_clockwise@3x.png",
 } as const;
 
+const DISC_ROOM = 12;
+
 const WHOLE: Point[] = [
   { x: 0, y: 0 },
   { x: 1, y: 0 },
@@ -98,8 +100,11 @@ export function BoundaryAdjustPage({
 
   useEffect(() => {
     if (!shown || !overlay.current) return;
-    const ctx = preparedContext(overlay.current, shown.width, shown.height);
-    if (ctx) paintCropQuad(ctx as unknown as DrawContext, shown.width, shown.height, shownCorners);
+    // The corner discs reach past the picture's edge: the canvas is larger by the disc's size.
+    const ctx = preparedContext(overlay.current, shown.width + 2 * DISC_ROOM, shown.height + 2 * DISC_ROOM);
+    if (!ctx) return;
+    ctx.translate(DISC_ROOM, DISC_ROOM);
+    paintCropQuad(ctx as unknown as DrawContext, shown.width, shown.height, shownCorners);
   });
 
   useEffect(() => {
@@ -170,7 +175,15 @@ export function BoundaryAdjustPage({
       <div
         ref={area}
         data-testid="boundary-area"
-        style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden", touchAction: "none" }}
+        style={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          overflow: "hidden",
+          touchAction: "none",
+          userSelect: "none",
+          WebkitUserSelect: "none",
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -191,10 +204,21 @@ export function BoundaryAdjustPage({
               pointerEvents: "none",
             }}
           >
-            <img src={url} alt="" style={{ width: "100%", height: "100%", display: "block" }} />
+            <img
+              src={url}
+              alt=""
+              draggable={false}
+              style={{ width: "100%", height: "100%", display: "block" }}
+            />
             <canvas
               ref={overlay}
-              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", overflow: "visible" }}
+              style={{
+                position: "absolute",
+                left: -DISC_ROOM,
+                top: -DISC_ROOM,
+                width: shown.width + 2 * DISC_ROOM,
+                height: shown.height + 2 * DISC_ROOM,
+              }}
             />
           </div>
         )}

@@ -19,7 +19,15 @@ function canvasPreview(host: HTMLElement, preview: RgbaImage): () => void {
   return () => canvas.remove();
 }
 
-export function installLocalCamera(win: Window & { __cameraSim?: string }): FixtureCameraPlatform {
+/** The browser tests' handle: hold the next shutter until released (to see what shows meanwhile). */
+export interface CameraSimControl {
+  holdPicture(): void;
+  releasePicture(): void;
+}
+
+export function installLocalCamera(
+  win: Window & { __cameraSim?: string; __cameraSimControl?: CameraSimControl },
+): FixtureCameraPlatform {
   const cache = new Map<string, Promise<CameraFixture>>();
   const platform = new FixtureCameraPlatform(
     async () => {
@@ -37,5 +45,20 @@ export function installLocalCamera(win: Window & { __cameraSim?: string }): Fixt
     { framesPerSecond: 30, drawPreview: canvasPreview },
   );
   setCameraPlatform(platform);
+  let release: (() => void) | null = null;
+  win.__cameraSimControl = {
+    holdPicture: () => {
+      const camera = platform.last;
+      if (!camera) return;
+      camera.holdPicture = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    },
+    releasePicture: () => {
+      release?.();
+      release = null;
+      if (platform.last) platform.last.holdPicture = null;
+    },
+  };
   return platform;
 }
