@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { liteRtAssets } from "./scripts/vite-litert-assets.ts";
 import { securityHeaders } from "./scripts/vite-security-headers.ts";
 import { tesseractAssets } from "./scripts/vite-tesseract-assets.ts";
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets(), securityHeaders()],
+  plugins: [react(), tesseractAssets(), liteRtAssets(), securityHeaders()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {
