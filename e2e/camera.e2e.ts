@@ -106,33 +106,45 @@ it("拍单题 asks for the camera first, then crops the photo to the server's bo
   await page.close();
 });
 
-/** How far each edge of the paper strays from a straight line, in pixels (rows and columns 10–90 %). */
-function edgeSpread(image: RgbaImage): number[] {
+interface EdgeFit {
+  /** Largest distance of the edge from its fitted line, in pixels. */
+  residual: number;
+  /** The edge's slope against the picture's border (0: parallel). */
+  slope: number;
+  /** Mean distance from the picture's border, in pixels. */
+  inset: number;
+}
+
+/** The paper's four edges (rows and columns 10–90 %): each fitted by a line. */
+function paperEdges(image: RgbaImage): EdgeFit[] {
   const bright = (x: number, y: number) => {
     const p = (y * image.width + x) * 4;
     return (image.data[p] + image.data[p + 1] + image.data[p + 2]) / 3 > 150;
   };
-  const run = (xs: number[], test: (v: number) => boolean) =>
-    xs.find((v, i) => test(v) && test(xs[i + 1] ?? v) && test(xs[i + 2] ?? v));
-  const range = (n: number) => Array.from({ length: n }, (_, i) => i);
-  const spreads: number[] = [];
-  const rows = range(image.height).filter((y) => y > image.height * 0.1 && y < image.height * 0.9);
-  const cols = range(image.width).filter((x) => x > image.width * 0.1 && x < image.width * 0.9);
-  const xs = range(image.width);
-  const ys = range(image.height);
-  for (const [lines, along, reverse, horizontal] of [
-    [rows, xs, false, true],
-    [rows, xs, true, true],
-    [cols, ys, false, false],
-    [cols, ys, true, false],
-  ] as const) {
-    const order = reverse ? [...along].reverse() : along;
-    const found = lines.map(
-      (line) => run(order, (v) => (horizontal ? bright(v, line) : bright(line, v))) ?? -1,
-    );
-    spreads.push(Math.max(...found) - Math.min(...found));
-  }
-  return spreads;
+  const firstRun = (n: number, at: (i: number) => boolean) => {
+    for (let i = 0; i + 2 < n; i++) if (at(i) && at(i + 1) && at(i + 2)) return i;
+    return n;
+  };
+  const w = image.width;
+  const h = image.height;
+  const lines = (n: number) =>
+    Array.from({ length: n }, (_, i) => i).filter((i) => i > n * 0.1 && i < n * 0.9 && i % 4 === 0);
+  const edges: [number, number][][] = [
+    lines(h).map((y) => [y, firstRun(w, (x) => bright(x, y))]),
+    lines(h).map((y) => [y, firstRun(w, (x) => bright(w - 1 - x, y))]),
+    lines(w).map((x) => [x, firstRun(h, (y) => bright(x, y))]),
+    lines(w).map((x) => [x, firstRun(h, (y) => bright(x, h - 1 - y))]),
+  ];
+  return edges.map((points) => {
+    const n = points.length;
+    const mt = points.reduce((s, p) => s + p[0], 0) / n;
+    const mv = points.reduce((s, p) => s + p[1], 0) / n;
+    const slope =
+      points.reduce((s, p) => s + (p[0] - mt) * (p[1] - mv), 0) /
+      points.reduce((s, p) => s + (p[0] - mt) ** 2, 0);
+    const residual = Math.max(...points.map((p) => Math.abs(p[1] - (mv + slope * (p[0] - mt)))));
+    return { residual, slope, inset: mv };
+  });
 }
 
 it("拍整页 looks for the page, shows 捕捉中请保持稳定 at the shutter and hands a straightened page to 编辑", async () => {
@@ -179,7 +191,14 @@ it("拍整页 looks for the page, shows 捕捉中请保持稳定 at the shutter 
   const stored = sim.getObject(bucketName("content"), call.imgSrc as string)!;
   const straightened = await nodeCodec.decode(stored.bytes);
   expect(Math.min(straightened.width, straightened.height)).toBeGreaterThanOrEqual(DETECTOR ? 700 : 1000);
-  if (DETECTOR) for (const spread of edgeSpread(straightened)) expect(spread).toBeLessThanOrEqual(2);
+  if (DETECTOR) {
+    // Straight edges (within 2 px of a line), nearly square to the picture, the paper filling it.
+    for (const edge of paperEdges(straightened)) {
+      expect(edge.residual).toBeLessThanOrEqual(2);
+      expect(Math.abs(edge.slope)).toBeLessThan(0.03);
+      expect(edge.inset).toBeLessThan(0.05 * Math.max(straightened.width, straightened.height));
+    }
+  }
   await page.close();
 });
 

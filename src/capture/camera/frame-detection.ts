@@ -1,6 +1,5 @@
 // Live page detection on the preview: one frame in 30 is analysed, never two at once; frames
 // that come while a run is going on are only counted, not queued.
-import { nowMs } from "../../core/clock.ts";
 import { logLine } from "../../core/log.ts";
 import type { CameraFrame } from "../../platform/camera/camera-frame.ts";
 import type { DetectedQuad } from "../detected-quad.ts";
@@ -23,7 +22,6 @@ export class FrameDetection {
     this.frameCounter += 1;
     if (this.frameCounter % DETECT_EVERY !== 0 || this.running) return false;
     this.running = true;
-    const started = nowMs();
     // The frame's pixels are read now: the camera may reuse them after this call.
     const snapshot: CameraFrame = { width: frame.width, height: frame.height, planes: frame.planes };
     this.inFlight = (async () => {
@@ -34,7 +32,7 @@ export class FrameDetection {
       } catch (error) {
         logLine(`page detection: ${String(error)}`, 900);
       } finally {
-        logLine(`推理耗时: ${Math.round(nowMs() - started)} ms`);
+        // The detector logs "推理耗时" itself.
         this.running = false;
         this.inFlight = null;
       }
