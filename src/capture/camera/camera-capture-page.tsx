@@ -57,10 +57,13 @@ export function CameraCapturePage({
   mode,
   effects = appCaptureEffects(),
   showGuides = true,
+  returnsPicture = mode === "Shot_Singgle_More",
 }: {
   mode: ShotMode;
   effects?: CaptureEffects;
   showGuides?: boolean;
+  /** The single question goes back to the opener instead of to "编辑". */
+  returnsPicture?: boolean;
 }) {
   const popSelf = usePopSelf();
   const pop = useRef(popSelf);
@@ -72,7 +75,7 @@ export function CameraCapturePage({
         void openCapturedQuestionEditor({ srcImg: photo, showImg: page, rect: quad, isFullPage: true });
       },
       onSingleShot: (picture) => {
-        if (mode === "Shot_Singgle_More") {
+        if (returnsPicture) {
           pop.current(picture);
           return;
         }
@@ -110,5 +113,13 @@ export function openPhotoCamera(): Promise<Uint8Array | undefined> {
   return pushRoute<Uint8Array>(
     "/CameraCapturePage",
     <CameraCapturePage mode="Shot_Singgle_More" effects={effects} showGuides={false} />,
+  );
+}
+
+/** The single-question camera without mode tabs: the cropped question, or undefined when left. */
+export function openSingleQuestionCamera(): Promise<Uint8Array | undefined> {
+  return pushRoute<Uint8Array>(
+    "/CameraCapturePage",
+    <CameraCapturePage mode="Shot_Singgle" showGuides={false} returnsPicture={true} />,
   );
 }
