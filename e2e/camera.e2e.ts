@@ -256,6 +256,48 @@ it("an album page in 拍整页 opens 调整边界, whose corners keep their rule
   await page.close();
 });
 
+it("多题拼接: two cropped questions, the badge, 拼接调节 cleaning each, stitched into 编辑", async () => {
+  const page = await loggedIn("13800000001");
+  await film(page, "questionPage");
+  await homeEntry(page, "拍单题");
+  await page.getByTestId("framing-box").waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("tab", { name: "多题拼接" }));
+  await expect.poll(() => page.locator(".qhb-mode-wheel").getAttribute("data-position")).toBe("2");
+  for (let i = 1; i <= 2; i++) {
+    await tapGap(page);
+    await tapAtCentre(page, page.getByRole("button", { name: "拍照" }));
+    await page.getByTestId("crop-picture").waitFor();
+    await page.getByTestId("question-detecting").waitFor({ state: "detached", timeout: 60_000 });
+    await page.waitForTimeout(400);
+    await tapAtCentre(page, page.getByRole("button", { name: "确认" }));
+    await expect
+      .poll(() => page.getByTestId("splice-badge").textContent(), { timeout: 30_000 })
+      .toBe(String(i));
+  }
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "test-results/camera-splice.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "完成拼接" }));
+  await page.getByText("拼接调节").waitFor();
+  await page.screenshot({ path: "test-results/camera-stitch-adjust.png" });
+  // Each strip's text is counted on the phone before its cleaning: the recogniser starts first.
+  await page.getByRole("button", { name: "完成" }).waitFor({ timeout: 150_000 });
+  expect(sim.hooks.callsOf("removeshadow").length).toBeGreaterThanOrEqual(2);
+  // The stitching canvas's first-use tip.
+  await page.getByText("精确调整图片").waitFor();
+  await page.waitForTimeout(1200);
+  await tapAtCentre(page, page.getByRole("button", { name: "不再提醒" }));
+  await page.getByText("精确调整图片").waitFor({ state: "detached" });
+  await page.screenshot({ path: "test-results/camera-stitch-canvas.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "完成" }));
+  await page.getByText("编辑", { exact: true }).waitFor();
+  await page.getByTestId("editor-picture").waitFor({ timeout: 60_000 });
+  await page.screenshot({ path: "test-results/camera-splice-edit.png" });
+  await page.close();
+});
+
 it("the 错题 tab's scan icon reads a practice paper's QR code, not a book's bar code", async () => {
   const page = await loggedIn("13800000001");
   await tapGap(page);
