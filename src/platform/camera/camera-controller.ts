@@ -28,7 +28,7 @@ export interface CameraController {
   /** Every preview frame goes to `onFrame` until `stopImageStream`. */
   startImageStream(onFrame: (frame: CameraFrame) => void): void;
   stopImageStream(): void;
-  /** The picture at the camera's full resolution, as JPEG bytes. */
+  /** The picture at the camera's full resolution, encoded (JPEG, or the camera's own PNG). */
   takePicture(): Promise<Uint8Array>;
   pausePreview(): void;
   resumePreview(): void;
