@@ -28,7 +28,7 @@ describe("CornerQuadPainter", () => {
     const inside = at(50, 50);
     expect(inside[3]).toBe(0x33);
     // Straight colour read back from premultiplied pixels: within one step.
-    [255, 235, 59].forEach((v, i) => expect(Math.abs(inside[i] - v)).toBeLessThanOrEqual(1));
+    for (const [i, v] of [255, 235, 59].entries()) expect(Math.abs(inside[i] - v)).toBeLessThanOrEqual(1);
     expect(at(50, 20)[3]).toBe(255);
     expect(at(5, 5)[3]).toBe(0);
   });
