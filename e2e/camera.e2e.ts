@@ -2,7 +2,7 @@
 // permission prompt, 拍单题 cropped to the server's box, 拍整页 with its hints, an album page
 // on 调整边界 with its corner rules and quarter turns, and the 错题 tab's scan icon reading a
 // practice paper's QR code.
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -17,9 +17,6 @@ import { encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.t
 import { deviceSim, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
-
-/** The on-device detector is built beside this work; without it no page is ever found. */
-const DETECTOR = existsSync(new URL("../src/capture/detector/index.ts", import.meta.url));
 
 let browser: Browser;
 let sim: SimServerHandle;
@@ -154,35 +151,19 @@ it("拍整页 looks for the page, shows 捕捉中请保持稳定 at the shutter 
   await page.getByTestId("detection-hint").getByText("寻找文档...").waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: "test-results/camera-page-looking.png" });
-  if (DETECTOR) {
-    // The outline over the page, and no hint once all four corners are seen.
-    await expect
-      .poll(() => page.getByTestId("corner-overlay").getAttribute("data-corners"), { timeout: 30_000 })
-      .not.toBe("");
-    await page.getByTestId("detection-hint").waitFor({ state: "detached", timeout: 30_000 });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: "test-results/camera-page-outline.png" });
-  }
+  // The outline over the page, and no hint once all four corners are seen.
+  await expect
+    .poll(() => page.getByTestId("corner-overlay").getAttribute("data-corners"), { timeout: 30_000 })
+    .not.toBe("");
+  await page.getByTestId("detection-hint").waitFor({ state: "detached", timeout: 30_000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "test-results/camera-page-outline.png" });
   await tapGap(page);
   await simControl(page, "holdPicture");
   await tapAtCentre(page, page.getByRole("button", { name: "拍照" }));
   await page.getByText("捕捉中请保持稳定").waitFor();
   await page.screenshot({ path: "test-results/camera-page-capturing.png" });
   await simControl(page, "releasePicture");
-  if (!DETECTOR) {
-    // No page found on the photo: nothing is straightened; the whole picture is framed by hand.
-    await page.getByTestId("boundary-picture").waitFor();
-    expect(
-      JSON.parse((await page.getByTestId("boundary-picture").getAttribute("data-corners")) ?? ""),
-    ).toEqual([
-      { x: 0, y: 0 },
-      { x: 1, y: 0 },
-      { x: 1, y: 1 },
-      { x: 0, y: 1 },
-    ]);
-    await tapGap(page);
-    await page.getByRole("button", { name: "完成" }).tap();
-  }
   await page.getByText("编辑", { exact: true }).waitFor();
   await page.getByTestId("editor-picture").waitFor({ timeout: 60_000 });
   await page.screenshot({ path: "test-results/camera-page-edit.png" });
@@ -190,14 +171,12 @@ it("拍整页 looks for the page, shows 捕捉中请保持稳定 at the shutter 
   expect(call.isAuto).toBe(true);
   const stored = sim.getObject(bucketName("content"), call.imgSrc as string)!;
   const straightened = await nodeCodec.decode(stored.bytes);
-  expect(Math.min(straightened.width, straightened.height)).toBeGreaterThanOrEqual(DETECTOR ? 700 : 1000);
-  if (DETECTOR) {
-    // Straight edges (within 2 px of a line), nearly square to the picture, the paper filling it.
-    for (const edge of paperEdges(straightened)) {
-      expect(edge.residual).toBeLessThanOrEqual(2);
-      expect(Math.abs(edge.slope)).toBeLessThan(0.03);
-      expect(edge.inset).toBeLessThan(0.05 * Math.max(straightened.width, straightened.height));
-    }
+  expect(Math.min(straightened.width, straightened.height)).toBeGreaterThanOrEqual(700);
+  // Straight edges (within 2 px of a line), nearly square to the picture, the paper filling it.
+  for (const edge of paperEdges(straightened)) {
+    expect(edge.residual).toBeLessThanOrEqual(2);
+    expect(Math.abs(edge.slope)).toBeLessThan(0.03);
+    expect(edge.inset).toBeLessThan(0.05 * Math.max(straightened.width, straightened.height));
   }
   await page.close();
 });
@@ -206,9 +185,9 @@ it("an album page in 拍整页 opens 调整边界, whose corners keep their rule
   const page = await loggedIn("13800000002");
   await film(page, "skewedPage");
   await homeEntry(page, "拍整页");
-  await page.getByTestId("detection-hint").waitFor();
+  await page.locator('[data-testid="camera-preview"]').waitFor();
 
-  // An album picture: the page is framed by hand.
+  // An album picture: found by the detector, then framed by hand.
   const dir = mkdtempSync(join(tmpdir(), "camera-e2e-"));
   const file = join(dir, "skewed-page.jpg");
   writeFileSync(file, encodeFixture(await cameraFixturePicture("skewedPage", "sans-serif"), "jpeg"));
@@ -234,6 +213,9 @@ it("an album page in 拍整页 opens 调整边界, whose corners keep their rule
     await page.waitForTimeout(150);
   };
   const start = await corners();
+  // The detector's outline of the skewed page (its left-top lies near 250, 250 of 1200 × 1600).
+  expect(start[0].x).toBeGreaterThan(0.15);
+  expect(start[0].x).toBeLessThan(0.25);
   // Within 25 of the right-top neighbour: the left-top corner stays.
   const rightTop = at(start[1]);
   await drag(at(start[0]), { x: rightTop.x - 10, y: rightTop.y + 5 });

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { argb } from "../../ui/argb.ts";
 import { cubicAt } from "../../ui/styles.ts";
+import { useElementSize } from "../pages/canvas-picture.ts";
 import {
   WHEEL_HEIGHT,
   WHEEL_TAP_MS,
@@ -29,23 +30,13 @@ export interface ModeWheelProps {
 
 export function ModeWheel({ labels, initialIndex, onPositionChanged, disabled = false }: ModeWheelProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const { width } = useElementSize(box);
   const [position, setPositionState] = useState(initialIndex);
   const positionRef = useRef(initialIndex);
   const drag = useRef<{ x: number; start: number; moved: boolean } | null>(null);
   const animation = useRef<number | null>(null);
   const report = useRef(onPositionChanged);
   report.current = onPositionChanged;
-
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(
     () => () => {
