@@ -1,6 +1,7 @@
 // Our own vector drawings of the app's pictures, in logical points; rendered at @3x.
 import { BOOK_DRAWINGS } from "./book-drawings.ts";
 import { DEVICE_SETTINGS_DRAWINGS } from "./device-settings-drawings.ts";
+import { CAMERA_DRAWINGS } from "./camera-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
 import { PRACTICE_DRAWINGS } from "./practice-drawings.ts";
 import { EXPORT_DRAWINGS } from "./export-drawings.ts";
@@ -419,6 +420,7 @@ export const DRAWINGS: Drawing[] = [
   ...PRACTICE_DRAWINGS,
   ...EXPORT_DRAWINGS,
   ...MYTAB_DRAWINGS,
+  ...CAMERA_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

@@ -40,6 +40,7 @@ import { pushLink } from "../core/push-link.ts";
 import { CONFIRM_TERMS_KEY } from "./consent/consent-controller.ts";
 import { Env, buildEnv, currentEnv, isDebugEnvironment, setEnv } from "../core/env.ts";
 import { installErrorHooks, reportError, runGuarded } from "./error-hooks.tsx";
+import { setUpCapture } from "./capture-setup.tsx";
 import { logLine } from "../core/log.ts";
 import {
   envKey,
@@ -88,6 +89,7 @@ export function makeServiceObjects(): void {
   // Outside PROD the permission stand-in answers, so the app runs on a desktop without prompts.
   if (currentEnv() === Env.PROD || buildSettings.permissions === "browser")
     setPermissionService(new BrowserPermissionService());
+  setUpCapture(currentEnv());
   apiClient();
   setSessionServices({
     setUpObjectStorage: () => objectStorage().initObjectStorage(),

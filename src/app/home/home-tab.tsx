@@ -1,13 +1,14 @@
 // The home tab: device status row, device-and-sync card, capture and print entries, "我的文件".
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { analytics } from "../../platform/analytics/analytics.ts";
-import { requestOnePermission } from "../../platform/permissions/permissions.ts";
 import {
   HomeDeviceCard,
   DeviceStatusRowView,
   useObservable,
 } from "../../printer/devices/home-device-cards.tsx";
 import { argb } from "../../ui/argb.ts";
+import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
+import type { ShotMode } from "../../capture/camera/shot-mode.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { openDeviceSearch } from "../../printer/devices/pages/open-device-search.tsx";
 import { openDeviceSettings } from "../../printer/devices/pages/open-device-pages.tsx";
@@ -62,13 +63,14 @@ function openManagedDevices(state: HomeTabState): void {
   );
 }
 
-export type ShotMode = "Shot_Singgle" | "Shot_Flull";
-
+/** The camera permission (with its "开启相机权限" prompt), the usage event, then the camera page. */
 export async function openHomeCamera(mode: ShotMode): Promise<void> {
-  const status = await requestOnePermission("camera");
-  if (status !== "granted") return;
+  if (!(await ensureCameraPermission())) return;
   analytics().onEvent("home_camera", { camera_type: mode === "Shot_Flull" ? "page" : "single" });
-  openPage("CameraCapturePage", <TitledPage title={mode === "Shot_Flull" ? "拍整页" : "拍单题"} />);
+  if (topRoute()?.name === "/CameraCapturePage") return;
+  // The camera's code is fetched on first use, not with the home tab.
+  const { openCameraCapturePage } = await import("../../capture/camera/camera-capture-page.tsx");
+  void openCameraCapturePage(mode);
 }
 
 export function openTextPrint(): void {
