@@ -1,7 +1,8 @@
 // The account and start-up operations of the stand-in API, each answering {errNo, errMsg, data}.
 import { logLine } from "../../src/core/log.ts";
 import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
-import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
+import { INBOX_OPERATIONS_V1, INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
+import { NOTE_OPERATIONS_V1 } from "./note-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
@@ -150,6 +151,8 @@ const v1Operations: Record<string, Operation> = {
   ...BOOK_OPERATIONS_V1,
   ...CLEANING_OPERATIONS,
   ...QUESTION_OPERATIONS_V1,
+  ...INBOX_OPERATIONS_V1,
+  ...NOTE_OPERATIONS_V1,
   getquestionbooklist: withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist),
 };
 const v2Operations: Record<string, Operation> = {

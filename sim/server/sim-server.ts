@@ -12,7 +12,9 @@ import { PushServer, type ReceivedPushFrame } from "./push-server.ts";
 import type { SimUser } from "./seed-data.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
-import { type SimInboxEntry, inboxItemData } from "./inbox-operations.ts";
+import { type SimInboxEntry, UNCLASSIFY_CHANGE, inboxItemData } from "./inbox-operations.ts";
+import { addScannedPictures } from "./inbox-seeds.ts";
+import type { SimContent, SimDigestBook, SimNoteGroup } from "./notes-store.ts";
 
 export type { SimInboxEntry } from "./inbox-operations.ts";
 
@@ -51,6 +53,15 @@ export interface SimServerHandle {
   getObject(bucket: string, key: string): StoredObject | undefined;
   /** Faults to make on purpose (refusals, dropped or held replies, cut downloads). */
   hooks: SimTestHooks;
+  /** Adds freshly drawn scans to the user's inbox and tells the user's links; answers their ids. */
+  addInboxPictures(uid: number, count: number): number[];
+  /** The user's note groups and digest books with what was filed into them. */
+  notesOf(uid: number): {
+    noteGroups: SimNoteGroup[];
+    notes: SimContent[];
+    digestBooks: SimDigestBook[];
+    digests: SimContent[];
+  };
   /** The book data of one user: books, questions and sources, as stored. */
   userStore(uid: number): {
     books: unknown[];
@@ -154,6 +165,17 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       },
       getObject: (bucket, key) => store.getObject(bucket, key),
       hooks,
+      addInboxPictures: (uid, count) => {
+        const ids = addScannedPictures(store, uid, count);
+        void push.notify(uid, UNCLASSIFY_CHANGE);
+        return ids;
+      },
+      notesOf: (uid) => ({
+        noteGroups: store.notes.noteGroupsOf(uid),
+        notes: store.notes.contentsOf("note", uid),
+        digestBooks: store.notes.digestBooksOf(uid),
+        digests: store.notes.contentsOf("digest", uid),
+      }),
       userStore: (uid) => ({
         books: store.books.allBooksOf(uid),
         questions: store.books.questionsOf(uid),

@@ -7,6 +7,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { base64ToBytes, bytesToBase64 } from "../../src/core/api-crypto.ts";
 import { logLine } from "../../src/core/log.ts";
 import { BookStore, type BookState, emptyBookState } from "./book-store.ts";
+import { NotesStore, type NotesState, emptyNotesState } from "./notes-store.ts";
 import { type SimUser, seedUsers } from "./seed-data.ts";
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -49,6 +50,7 @@ interface PersistedState {
   ossCredentials: OssCredentials[];
   objects: (Omit<StoredObject, "bytes"> & { bytes: string })[];
   books?: BookState;
+  notes?: NotesState;
 }
 
 const ALPHANUMERIC = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -77,6 +79,7 @@ export class SimStore {
   private readonly objects = new Map<string, StoredObject>();
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   readonly books = new BookStore(emptyBookState(), () => this.changed());
+  readonly notes = new NotesStore(emptyNotesState(), () => this.changed());
 
   constructor(
     readonly now: () => number,
@@ -250,6 +253,7 @@ export class SimStore {
         bytes: bytesToBase64(object.bytes),
       })),
       books: this.books.snapshot(),
+      notes: this.notes.snapshot(),
     };
     const temp = `${this.dataFile}.tmp`;
     try {
@@ -275,6 +279,7 @@ export class SimStore {
         });
       }
       if (state.books) this.books.replace(state.books);
+      if (state.notes) this.notes.replace(state.notes);
       if (this.users.size === 0) throw new Error("no users");
     } catch (error) {
       // Keep the unreadable file for a look later and start from the seed.
@@ -286,6 +291,7 @@ export class SimStore {
       this.ossCredentials.clear();
       this.objects.clear();
       this.books.replace(emptyBookState());
+      this.notes.replace(emptyNotesState());
       for (const user of seedUsers()) this.users.set(user.uid, user);
     }
   }
