@@ -28,9 +28,9 @@ describe("classify targets", () => {
   });
 
   it.each([
-    ["笔记", "/NoteGroupPickerPage"],
-    ["书摘", "/DigestBookPickerPage"],
-  ])("%s opens its picker", (title, route) => {
+    ["笔记", "/NoteGroupChooser"],
+    ["书摘", "/DigestBookChooser"],
+  ])("%s opens its chooser", (title, route) => {
     act(
       () =>
         void openClassifyTargetPage(
