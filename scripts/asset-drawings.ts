@@ -1,6 +1,7 @@
 // Our own vector drawings of the app's pictures, in logical points; rendered at @3x.
 import { BOOK_DRAWINGS } from "./book-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
+import { INBOX_DRAWINGS } from "./inbox-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
 
 export interface Drawing {
@@ -411,6 +412,7 @@ export const DRAWINGS: Drawing[] = [
   ...BOOK_DRAWINGS,
   ...EDITING_DRAWINGS,
   ...QUESTION_DRAWINGS,
+  ...INBOX_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

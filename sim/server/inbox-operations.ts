@@ -112,7 +112,7 @@ const addunclassifycontent: Operation = (context) => {
     stitchIds = idList(context.body.stitchIds);
     // the pictures joined must be the user's own items (they stay in the inbox)
     const own = new Set(context.store.books.inboxOf(uid).map((item) => item.id));
-    if (!stitchIds || !stitchIds.every((id) => own.has(id))) return fail(ERR_BAD_PARAMS, "拼接内容不存在");
+    if (!stitchIds?.every((id) => own.has(id))) return fail(ERR_BAD_PARAMS, "拼接内容不存在");
   }
   const books = context.store.books;
   // the same picture sent again (its reply was lost) is the item made the first time

@@ -6,6 +6,7 @@ import { CommonAppBar } from "../ui/app-bars.tsx";
 import { assetUrl } from "../ui/assets.ts";
 import { BytesImage, Spinner } from "../ui/bytes-image.tsx";
 import { popRoute, pushRoute } from "../ui/route-stack.tsx";
+import { itemKey } from "./scanned-image-edit-page.tsx";
 import type { HandwritingErasureService } from "./handwriting-erasure-service.ts";
 import type { EditableItem } from "./scanned-image-edit-controller.ts";
 
@@ -56,7 +57,15 @@ export function BatchErasureProgressBanner({
           }}
         />
       )}
-      <div style={{ position: "relative", height: "100%", display: "flex", alignItems: "center", padding: "0 16px" }}>
+      <div
+        style={{
+          position: "relative",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          padding: "0 16px",
+        }}
+      >
         <img src={assetUrl(BANNER_ICON)} alt="" width={18} height={18} />
         <span
           style={{
@@ -69,11 +78,24 @@ export function BatchErasureProgressBanner({
           {finished ? erasureResultText(succeeded, failed) : "批量笔记处理中..."}
         </span>
         {finished && failed > 0 ? (
-          <button type="button" onClick={onRetry} style={{ ...text, marginLeft: 20, border: 0, background: "transparent", padding: 0, color: argb(0xff0176c3) }}>
+          <button
+            type="button"
+            onClick={onRetry}
+            style={{
+              ...text,
+              marginLeft: 20,
+              border: 0,
+              background: "transparent",
+              padding: 0,
+              color: argb(0xff0176c3),
+            }}
+          >
             重试
           </button>
         ) : total >= 1 ? (
-          <span style={{ ...text, marginLeft: 20, color: argb(finished ? 0xff1d1d20 : 0xff797b80) }}>{`${succeeded}/${total}`}</span>
+          <span
+            style={{ ...text, marginLeft: 20, color: argb(finished ? 0xff1d1d20 : 0xff797b80) }}
+          >{`${succeeded}/${total}`}</span>
         ) : null}
       </div>
     </div>
@@ -119,7 +141,9 @@ function ErasureCell<T extends EditableItem>({
         boxSizing: "border-box",
       }}
     >
-      {bytes ? <BytesImage bytes={bytes} style={{ width: "100%", height: "100%", objectFit: "contain" }} /> : null}
+      {bytes ? (
+        <BytesImage bytes={bytes} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
+      ) : null}
       {status === "done" ? null : (
         <div
           style={{
@@ -174,11 +198,18 @@ export function BatchErasurePage<T extends EditableItem>({
     };
   }, [service, list]);
   return (
-    <div className="qhb-batch-erasure-page" style={{ height: "100%", display: "flex", flexDirection: "column", background: argb(0xfff7f7f7) }}>
+    <div
+      className="qhb-batch-erasure-page"
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: argb(0xfff7f7f7) }}
+    >
       <CommonAppBar
         title="去笔迹"
         action={
-          <button type="button" onClick={() => popRoute()} style={{ border: 0, background: "transparent", fontSize: 16, paddingRight: 15 }}>
+          <button
+            type="button"
+            onClick={() => popRoute()}
+            style={{ border: 0, background: "transparent", fontSize: 16, paddingRight: 15 }}
+          >
             完成
           </button>
         }
@@ -190,14 +221,28 @@ export function BatchErasurePage<T extends EditableItem>({
           failed={service.failed.length}
           onRetry={() => service.retryFailedErasures()}
         />
-        <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", columnGap: 10, marginTop: 16, marginBottom: 8 }}>
-          {list.map((item, i) => (
+        <div
+          style={{
+            display: "grid",
+            gridTemplateColumns: "1fr 1fr",
+            columnGap: 10,
+            marginTop: 16,
+            marginBottom: 8,
+          }}
+        >
+          {list.map((item) => (
             <ErasureCell
-              key={`${item.id}-${i}`}
+              key={itemKey(item)}
               item={item}
               load={load}
               pictureKey={pictureKey(item)}
-              status={service.succeeded.includes(item) ? "done" : service.failed.includes(item) ? "failed" : "running"}
+              status={
+                service.succeeded.includes(item)
+                  ? "done"
+                  : service.failed.includes(item)
+                    ? "failed"
+                    : "running"
+              }
             />
           ))}
         </div>

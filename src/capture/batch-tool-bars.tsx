@@ -13,7 +13,15 @@ export enum ScanSettingsMode {
 }
 
 /** A settings entry left of a bar's main button: a picture above its text. */
-export function BarSettingsEntry({ picture, text, onTap }: { picture: string; text: string; onTap: () => void }) {
+export function BarSettingsEntry({
+  picture,
+  text,
+  onTap,
+}: {
+  picture: string;
+  text: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -52,9 +60,18 @@ function ToolBar({
   settingsText,
   label,
   disabledLabel,
-}: ToolBarProps & { mode: ScanSettingsMode; picture: string; settingsText: string; label: string; disabledLabel: string }) {
+}: ToolBarProps & {
+  mode: ScanSettingsMode;
+  picture: string;
+  settingsText: string;
+  label: string;
+  disabledLabel: string;
+}) {
   return (
-    <div className="qhb-inbox-bar" style={{ display: "flex", alignItems: "center", paddingLeft: 16, width: "100%" }}>
+    <div
+      className="qhb-inbox-bar"
+      style={{ display: "flex", alignItems: "center", paddingLeft: 16, width: "100%" }}
+    >
       <BarSettingsEntry picture={picture} text={settingsText} onTap={() => openSettings(mode)} />
       <div style={{ flex: 1, minWidth: 0 }}>
         {buildWideButton({ label: enabled ? label : disabledLabel, enabled, onTap: onMain })}
@@ -63,7 +80,11 @@ function ToolBar({
   );
 }
 
-export function StitchToolBar({ enabled, onStitch, openSettings }: Omit<ToolBarProps, "onMain"> & { onStitch: () => void }) {
+export function StitchToolBar({
+  enabled,
+  onStitch,
+  openSettings,
+}: Omit<ToolBarProps, "onMain"> & { onStitch: () => void }) {
   return (
     <ToolBar
       enabled={enabled}

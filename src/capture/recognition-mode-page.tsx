@@ -25,7 +25,12 @@ export function RecognitionModePage({
   current: RecognitionMode;
   onChoose: (mode: RecognitionMode) => void;
 }) {
-  const [selected, setSelected] = useState(() => Math.max(0, ROWS.findIndex((r) => r.mode === current)));
+  const [selected, setSelected] = useState(() =>
+    Math.max(
+      0,
+      ROWS.findIndex((r) => r.mode === current),
+    ),
+  );
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
       <CommonAppBar title="选择识别方式" />
@@ -51,7 +56,9 @@ export function RecognitionModePage({
             }}
           >
             <span style={{ flex: 1, textAlign: "left" }}>{row.text}</span>
-            {selected === i ? <img src={assetUrl("assets/common/common_select_black@3x.png")} alt="" width={24} /> : null}
+            {selected === i ? (
+              <img src={assetUrl("assets/common/common_select_black@3x.png")} alt="" width={24} />
+            ) : null}
           </button>
         ))}
       </div>

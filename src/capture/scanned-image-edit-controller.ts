@@ -228,7 +228,10 @@ export class ScannedImageEditController<T extends EditableItem> {
     const item = this.current;
     if (!item) return;
     const kind = this.input.noteKind;
-    this.effects.openRecognition(item, kind === undefined ? "formula" : kind === "excerpt" ? "general" : "handWriting");
+    this.effects.openRecognition(
+      item,
+      kind === undefined ? "formula" : kind === "excerpt" ? "general" : "handWriting",
+    );
   }
 
   async deleteCurrent(): Promise<void> {

@@ -13,6 +13,20 @@ import { useWillPop } from "../ui/route-stack.tsx";
 import type { EditableItem, ScannedImageEditController } from "./scanned-image-edit-controller.ts";
 import { showsErased } from "./scanned-image-edit-controller.ts";
 
+const keys = new WeakMap<object, number>();
+let lastKey = 0;
+
+/** A key of its own for each record object, whatever its id. */
+export function itemKey(item: object): number {
+  let key = keys.get(item);
+  if (key === undefined) {
+    lastKey += 1;
+    key = lastKey;
+    keys.set(item, key);
+  }
+  return key;
+}
+
 export const VIEWER_TOOLS = [
   { label: "裁剪", icon: "assets/common/tool_bar_corp_sel@3x.png", action: "crop" },
   { label: "橡皮擦", icon: "assets/common/tool_bar_rubber_def@3x.png", action: "eraser" },
@@ -55,7 +69,9 @@ function ViewerPicture<T extends EditableItem>({
     return (
       <div style={{ width, height, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {bytes.failed && bytes.key === pictureKey ? null : (
-          <div style={{ width: 20, height: 20, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <div
+            style={{ width: 20, height: 20, display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
             <Spinner size={20} />
           </div>
         )}
@@ -65,7 +81,13 @@ function ViewerPicture<T extends EditableItem>({
   const fit = Math.min(width / size.width, height / size.height);
   const cover = Math.max(width / size.width, height / size.height);
   return (
-    <TransformWrapper key={pictureKey} initialScale={1} minScale={0.8} maxScale={Math.max(1, cover / fit)} centerOnInit>
+    <TransformWrapper
+      key={pictureKey}
+      initialScale={1}
+      minScale={0.8}
+      maxScale={Math.max(1, cover / fit)}
+      centerOnInit
+    >
       <TransformComponent wrapperStyle={{ width, height }} contentStyle={{ width, height }}>
         <BytesImage
           bytes={shown}
@@ -112,6 +134,7 @@ export function ScannedImageEditPage<T extends EditableItem>({
     return watchState(current, () => redraw((n) => n + 1));
   }, [current, watchState]);
   // after a delete the pager follows the current index
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a redraw after a delete moves it too
   useEffect(() => {
     const el = pager.current;
     if (el && Math.round(el.scrollLeft / Math.max(1, el.clientWidth)) !== state.index)
@@ -137,7 +160,16 @@ export function ScannedImageEditPage<T extends EditableItem>({
         action={
           controller.showsSwipeHint ? (
             <span
-              style={{ position: "absolute", left: 0, right: 0, bottom: 2, textAlign: "center", fontSize: 10, color: argb(0xffacadb4), pointerEvents: "none" }}
+              style={{
+                position: "absolute",
+                left: 0,
+                right: 0,
+                bottom: 2,
+                textAlign: "center",
+                fontSize: 10,
+                color: argb(0xffacadb4),
+                pointerEvents: "none",
+              }}
             >
               左右滑动翻页查看
             </span>
@@ -163,12 +195,18 @@ export function ScannedImageEditPage<T extends EditableItem>({
         >
           {controller.items.map((item, i) => (
             <div
-              key={`${item.id}-${i}`}
+              key={itemKey(item)}
               className="qhb-viewer-page"
               style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", overflow: "hidden" }}
             >
               {Math.abs(i - state.index) <= 1 ? (
-                <ViewerPicture item={item} pictureKey={pictureKey(item)} load={load} width={box.width} height={box.height} />
+                <ViewerPicture
+                  item={item}
+                  pictureKey={pictureKey(item)}
+                  load={load}
+                  width={box.width}
+                  height={box.height}
+                />
               ) : null}
             </div>
           ))}
@@ -194,7 +232,14 @@ export function ScannedImageEditPage<T extends EditableItem>({
       </div>
       <div
         className="qhb-viewer-tools"
-        style={{ background: "#fff", height: controller.input.deleteOnly ? 56 : 60, paddingTop: controller.input.deleteOnly ? 0 : 2, display: "flex", alignItems: "center", flexShrink: 0 }}
+        style={{
+          background: "#fff",
+          height: controller.input.deleteOnly ? 56 : 60,
+          paddingTop: controller.input.deleteOnly ? 0 : 2,
+          display: "flex",
+          alignItems: "center",
+          flexShrink: 0,
+        }}
       >
         {VIEWER_TOOLS.filter((t) => !controller.input.deleteOnly || t.action === "delete").map((tool) => {
           const enabled = tool.action === "delete" || tool.action === "recognize" || tools;
@@ -244,7 +289,12 @@ export function ScannedImageEditPage<T extends EditableItem>({
               }}
             >
               <span>去除笔迹</span>
-              <img src={assetUrl(erased ? "assets/common/switch_on@3x.png" : "assets/common/switch_off@3x.png")} alt="" width={32} height={20} />
+              <img
+                src={assetUrl(erased ? "assets/common/switch_on@3x.png" : "assets/common/switch_off@3x.png")}
+                alt=""
+                width={32}
+                height={20}
+              />
             </button>
           </>
         )}

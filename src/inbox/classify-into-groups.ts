@@ -102,5 +102,7 @@ export function chooseGroupAndFile(
     // the chooser closes itself; this leaves the target page
     queueMicrotask(() => popRoute());
   };
-  return kind === "note" ? openNoteGroupChooser(onChosen) : openDigestBookChooser(onChosen, () => void openBookScanPage());
+  return kind === "note"
+    ? openNoteGroupChooser(onChosen)
+    : openDigestBookChooser(onChosen, () => void openBookScanPage());
 }

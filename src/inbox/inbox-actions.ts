@@ -69,7 +69,10 @@ export class InboxActions {
   private async deleteLocalRows(record: SyncedFileRecord): Promise<void> {
     try {
       await deleteSyncRows(record.rowIds.length > 0 ? record.rowIds : [record.id]);
-      for (const path of new Set(record.files)) await fileStore().delete(path).catch(() => false);
+      for (const path of new Set(record.files))
+        await fileStore()
+          .delete(path)
+          .catch(() => false);
     } catch (error) {
       logLine(`row of a deleted picture not removed: ${String(error)}`, 1000);
     }

@@ -4,7 +4,12 @@ import { apiPost } from "../core/api-client.ts";
 import { logLine } from "../core/log.ts";
 import type { ObjectStorageImageSource } from "../capture/item-image-source.ts";
 import { storedPictureSource } from "./picture-record.ts";
-import { type ContentItem, INBOX_PAGE_SIZE, InboxItem, type SyncedFileRecord } from "./synced-file-records.ts";
+import {
+  type ContentItem,
+  INBOX_PAGE_SIZE,
+  InboxItem,
+  type SyncedFileRecord,
+} from "./synced-file-records.ts";
 
 export const INBOX_LIST_PATH = "/yorvex/api/v1/getunclassifylist";
 export const INBOX_DELETE_PATH = "/yorvex/api/v1/deleteunclassifycontent";
@@ -60,7 +65,9 @@ export function readInboxItem(element: unknown): InboxItem {
  * The key a record shows: the erased picture when it is shown and not empty, else the edited one
  * when not empty, else the source. Reads the record only.
  */
-export function inboxItemDisplayImage(record: Pick<ContentItem, "imgSrc" | "imgEdit" | "imgErase" | "isShowErase">): string {
+export function inboxItemDisplayImage(
+  record: Pick<ContentItem, "imgSrc" | "imgEdit" | "imgErase" | "isShowErase">,
+): string {
   if (record.isShowErase && record.imgErase !== "") return record.imgErase;
   return record.imgEdit !== "" ? record.imgEdit : record.imgSrc;
 }

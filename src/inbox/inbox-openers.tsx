@@ -24,7 +24,10 @@ function PendingPage({ title, detail }: { title: string; detail: Record<string, 
 export function openRecognitionResultPage(items: ContentItem[], kind: RecognitionKind): Promise<unknown> {
   return pushRoute(
     "/RecognitionResultPage",
-    <PendingPage title="文本识别" detail={{ count: items.length, kind, ids: items.map((i) => i.id).join(",") }} />,
+    <PendingPage
+      title="文本识别"
+      detail={{ count: items.length, kind, ids: items.map((i) => i.id).join(",") }}
+    />,
   );
 }
 
@@ -32,7 +35,10 @@ export function openRecognitionResultPage(items: ContentItem[], kind: Recognitio
 export function openRecognitionEditor(items: ContentItem[], kind: RecognitionKind): Promise<unknown> {
   return pushRoute(
     "/RecognitionEditorPage",
-    <PendingPage title="文本识别" detail={{ count: items.length, kind, ids: items.map((i) => i.id).join(",") }} />,
+    <PendingPage
+      title="文本识别"
+      detail={{ count: items.length, kind, ids: items.map((i) => i.id).join(",") }}
+    />,
   );
 }
 

@@ -1,5 +1,6 @@
 // The home tab: device status row, device-and-sync card, capture and print entries, "我的文件".
 import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { InboxPage } from "../../inbox/inbox-page.tsx";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import { requestOnePermission } from "../../platform/permissions/permissions.ts";
 import {
@@ -342,7 +343,7 @@ export function HomeTab({ state: given, onNoGrade }: { state?: HomeTabState; onN
             unclassified={unclassified}
             // No device settings page yet: devices are managed on the connection page.
             onManage={openDeviceSearch}
-            onFiles={() => openPage("InboxPage", <TitledPage title="待分类文件" />)}
+            onFiles={() => openPage("InboxPage", <InboxPage />)}
           />
           <div
             style={{

@@ -13,7 +13,7 @@ import type { EditorEffects, PreviewPictureItem } from "./captured-question-edit
 import { type SelectionActions, openQuestionBoxSelection } from "./question-box-selection-page.tsx";
 
 /** The label page in its filing mode; 保存 hands over the chosen labels (the page closes itself). */
-function openLabelPageForFiling(onConfirm: (labels: BookLabels) => void): Promise<unknown> {
+export function openLabelPageForFiling(onConfirm: (labels: BookLabels) => void): Promise<unknown> {
   return pushRoute(
     "/LabelConfigPage",
     <LabelConfigPage

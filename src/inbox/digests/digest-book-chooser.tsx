@@ -12,14 +12,24 @@ import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
 import { EmptyStateView } from "../../ui/empty-state.tsx";
 import { popRoute, pushRoute } from "../../ui/route-stack.tsx";
 import type { ObjectStorageImageSource } from "../../capture/item-image-source.ts";
-import { CHECK_OFF, CHECK_ON, ChooserBottomBar, UseGuideLink, guideCardStyle, iconButton } from "../notes/note-group-chooser.tsx";
+import {
+  CHECK_OFF,
+  CHECK_ON,
+  ChooserBottomBar,
+  UseGuideLink,
+  guideCardStyle,
+  iconButton,
+} from "../notes/note-group-chooser.tsx";
 import { BookEntryEvent, type DigestBook, loadDigestGroupList } from "./digest-books.ts";
 
 export const NO_COVER = "assets/home/home_book_summary_no_cover@3x.png";
 
 /** A book's cover by load state: a block while loading, the no-cover picture after a failure. */
 export function DigestCover({ cover, width }: { cover: ObjectStorageImageSource | null; width: number }) {
-  const [state, setState] = useState<{ bytes: Uint8Array | null; failed: boolean }>({ bytes: null, failed: !cover });
+  const [state, setState] = useState<{ bytes: Uint8Array | null; failed: boolean }>({
+    bytes: null,
+    failed: !cover,
+  });
   useEffect(() => {
     if (!cover) return;
     let live = true;
@@ -33,8 +43,18 @@ export function DigestCover({ cover, width }: { cover: ObjectStorageImageSource 
   }, [cover]);
   const height = (width * 138) / 104;
   const box = { width, height, borderRadius: 4, overflow: "hidden", background: argb(0xffeeeeee) } as const;
-  if (state.bytes) return <div style={box}><BytesImage bytes={state.bytes} fit="cover" style={{ width, height }} /></div>;
-  if (state.failed) return <div style={box}><img src={assetUrl(NO_COVER)} alt="" width={width} height={height} /></div>;
+  if (state.bytes)
+    return (
+      <div style={box}>
+        <BytesImage bytes={state.bytes} fit="cover" style={{ width, height }} />
+      </div>
+    );
+  if (state.failed)
+    return (
+      <div style={box}>
+        <img src={assetUrl(NO_COVER)} alt="" width={width} height={height} />
+      </div>
+    );
   return <div style={box} />;
 }
 
@@ -78,11 +98,19 @@ export function DigestBookChooser({
   };
   const tile = (window.innerWidth - 64) / 3;
   return (
-    <div className="qhb-digest-book-chooser" style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
+    <div
+      className="qhb-digest-book-chooser"
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}
+    >
       <CommonAppBar
         title="书摘"
         action={
-          <button type="button" aria-label="扫描图书" onClick={scan} style={{ ...iconButton, paddingRight: 3 }}>
+          <button
+            type="button"
+            aria-label="扫描图书"
+            onClick={scan}
+            style={{ ...iconButton, paddingRight: 3 }}
+          >
             <img src={assetUrl("assets/common/common_nav_scan_book@3x.png")} alt="" width={24} height={24} />
           </button>
         }
@@ -91,7 +119,15 @@ export function DigestBookChooser({
         {books.length === 0 ? (
           <EmptyStateView message="你还没有书摘，请先创建书摘吧" />
         ) : (
-          <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", rowGap: 16, columnGap: 12, padding: 16 }}>
+          <div
+            style={{
+              display: "grid",
+              gridTemplateColumns: "repeat(3, 1fr)",
+              rowGap: 16,
+              columnGap: 12,
+              padding: 16,
+            }}
+          >
             {books.map((book, i) => (
               <button
                 key={book.groupId}
@@ -99,7 +135,13 @@ export function DigestBookChooser({
                 className="qhb-chooser-row"
                 aria-pressed={selected === i}
                 onClick={() => setSelected(selected === i ? -1 : i)}
-                style={{ border: 0, background: "transparent", padding: 0, textAlign: "left", position: "relative" }}
+                style={{
+                  border: 0,
+                  background: "transparent",
+                  padding: 0,
+                  textAlign: "left",
+                  position: "relative",
+                }}
               >
                 <DigestCover cover={book.cover} width={tile} />
                 <span
@@ -119,7 +161,15 @@ export function DigestBookChooser({
                   <img src={assetUrl(selected === i ? CHECK_ON : CHECK_OFF)} alt="" width={24} height={24} />
                 </span>
                 <div style={{ height: 9 }} />
-                <div style={{ fontSize: 14, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+                <div
+                  style={{
+                    fontSize: 14,
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                  }}
+                >
                   {book.name}
                 </div>
               </button>
@@ -148,11 +198,25 @@ export function openDigestBookChooser(
 }
 
 /** The digest books page's view when the user has no book yet. */
-export function DigestsEmptyState({ onCreate, openUserGuide }: { onCreate: () => void; openUserGuide: () => void }) {
+export function DigestsEmptyState({
+  onCreate,
+  openUserGuide,
+}: {
+  onCreate: () => void;
+  openUserGuide: () => void;
+}) {
   const help = appStartState().appConfig.disableHelp !== true;
   return (
     <div style={{ position: "relative", height: "100%" }}>
-      <div style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+      <div
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
         <img src={assetUrl(KIT_PICTURES.emptyContent)} alt="" width={128} />
         <div style={{ height: 8 }} />
         <span>你还没有书摘哦～</span>
@@ -164,7 +228,17 @@ export function DigestsEmptyState({ onCreate, openUserGuide }: { onCreate: () =>
           <div style={{ color: argb(0xff797b80), fontSize: 14 }}>
             扫描图书背面的条形码，若条形码无法扫描，可以 使用【名称搜索】或【输入条码】来创建书摘
           </div>
-          <div style={{ marginTop: 10, height: 112, background: argb(0xfff7f7f7), borderRadius: 8, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <div
+            style={{
+              marginTop: 10,
+              height: 112,
+              background: argb(0xfff7f7f7),
+              borderRadius: 8,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
             <img src={assetUrl("assets/home/home_book_barcode_tip@3x.png")} alt="" width={185} />
           </div>
           <div style={{ height: 24 }} />

@@ -27,7 +27,9 @@ export function readDigestBook(element: unknown): DigestBook {
     throw new Error(`digest book unreadable: ${JSON.stringify(element)}`);
   const [key, bucket] = customPic !== "" ? [customPic, bucketName("content")] : [pic, bucketName("resource")];
   const cover =
-    key === "" ? null : new ObjectStorageImageSource(key, bucket, { scale: 1, cache: true, attempts: 3, intervalMs: 100 });
+    key === ""
+      ? null
+      : new ObjectStorageImageSource(key, bucket, { scale: 1, cache: true, attempts: 3, intervalMs: 100 });
   return { groupId, name, cover };
 }
 

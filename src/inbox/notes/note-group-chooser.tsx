@@ -15,7 +15,15 @@ export const CHECK_ON = "assets/common/common_checkbox_small_sel@3x.png";
 export const CHECK_OFF = "assets/common/common_checkbox_small_def@3x.png";
 
 /** The white bar at a chooser's foot with its one wide button. */
-export function ChooserBottomBar({ label, enabled, onTap }: { label: string; enabled: boolean; onTap: () => void }) {
+export function ChooserBottomBar({
+  label,
+  enabled,
+  onTap,
+}: {
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
   return (
     <div
       style={{
@@ -60,7 +68,10 @@ export function NoteGroupChooser({
     popRoute();
   };
   return (
-    <div className="qhb-note-group-chooser" style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
+    <div
+      className="qhb-note-group-chooser"
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}
+    >
       <CommonAppBar
         title="笔记"
         action={
@@ -93,7 +104,16 @@ export function NoteGroupChooser({
               }}
             >
               <img src={assetUrl(group.icon)} alt="" width={32} height={32} />
-              <span style={{ flex: 1, textAlign: "left", fontSize: 16, overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" }}>
+              <span
+                style={{
+                  flex: 1,
+                  textAlign: "left",
+                  fontSize: 16,
+                  overflow: "hidden",
+                  whiteSpace: "nowrap",
+                  textOverflow: "ellipsis",
+                }}
+              >
                 {group.name}
               </span>
               <img src={assetUrl(picked === i ? CHECK_ON : CHECK_OFF)} alt="" width={18} height={18} />
@@ -110,7 +130,12 @@ export function NoteGroupChooser({
   );
 }
 
-export const iconButton = { border: 0, background: "transparent", padding: "0 16px 0 8px", lineHeight: 0 } as const;
+export const iconButton = {
+  border: 0,
+  background: "transparent",
+  padding: "0 16px 0 8px",
+  lineHeight: 0,
+} as const;
 
 export function openNoteGroupChooser(onChosen: (groupId: number, name: string) => void, leaveOut?: number) {
   return pushRoute("/NoteGroupChooser", <NoteGroupChooser leaveOut={leaveOut} onChosen={onChosen} />);
@@ -122,7 +147,18 @@ export function UseGuideLink({ heading, onOpen }: { heading: string; onOpen: () 
     <>
       <div style={{ fontSize: 16, fontWeight: 600, color: argb(0xff1d1d20) }}>{heading}</div>
       <div style={{ height: 8 }} />
-      <button type="button" onClick={onOpen} style={{ border: 0, background: "transparent", padding: 0, display: "flex", alignItems: "center", gap: 4 }}>
+      <button
+        type="button"
+        onClick={onOpen}
+        style={{
+          border: 0,
+          background: "transparent",
+          padding: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+        }}
+      >
         <img src={assetUrl("assets/home/use_guide_course@3x.png")} alt="" width={18} height={18} />
         <span style={{ color: argb(0xff0176c3), fontSize: 14 }}>【查看使用教程】</span>
       </button>
@@ -146,7 +182,15 @@ export function NotesEmptyState({ openUserGuide }: { openUserGuide: () => void }
   const help = appStartState().appConfig.disableHelp !== true;
   return (
     <div style={{ position: "relative", height: "100%" }}>
-      <div style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+      <div
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
         <img src={assetUrl(KIT_PICTURES.emptyContent)} alt="" width={128} />
         <div style={{ height: 8 }} />
         <span>你还没有笔记，先创建笔记吧</span>

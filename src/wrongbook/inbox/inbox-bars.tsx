@@ -16,7 +16,14 @@ function SelectAllText({ text, onTap }: { text: string; onTap: () => void }) {
       type="button"
       className="qhb-select-all"
       onClick={onTap}
-      style={{ width: 100, border: 0, background: "transparent", fontSize: 16, color: argb(0xff1d1d20), flexShrink: 0 }}
+      style={{
+        width: 100,
+        border: 0,
+        background: "transparent",
+        fontSize: 16,
+        color: argb(0xff1d1d20),
+        flexShrink: 0,
+      }}
     >
       {text}
     </button>
@@ -25,7 +32,13 @@ function SelectAllText({ text, onTap }: { text: string; onTap: () => void }) {
 
 const yellowButton = (label: string, enabled: boolean, onTap: () => void) => (
   <div style={{ display: "flex", flex: 1, minWidth: 0 }}>
-    <CommonButton style={CommonButtonStyle.yellow} label={label} enabled={enabled} onTap={onTap} width="100%" />
+    <CommonButton
+      style={CommonButtonStyle.yellow}
+      label={label}
+      enabled={enabled}
+      onTap={onTap}
+      width="100%"
+    />
   </div>
 );
 
@@ -44,17 +57,29 @@ export function classifyBar(p: {
 export function textRecognitionBar(p: { onRecognize: () => void; enabled: boolean }): InboxBarPieces {
   return {
     leading: null,
-    main: buildWideButton({ label: p.enabled ? "文本识别" : "选择题目文本识别", enabled: p.enabled, onTap: p.onRecognize }),
+    main: buildWideButton({
+      label: p.enabled ? "文本识别" : "选择题目文本识别",
+      enabled: p.enabled,
+      onTap: p.onRecognize,
+    }),
   };
 }
 
-export function deleteBar(p: { onDelete: () => void; enabled: boolean; onSelectAll: () => void }): InboxBarPieces {
+export function deleteBar(p: {
+  onDelete: () => void;
+  enabled: boolean;
+  onSelectAll: () => void;
+}): InboxBarPieces {
   return {
     // stays "全选" when all are selected
     leading: <SelectAllText text="全选" onTap={p.onSelectAll} />,
     main: (
       <div style={{ flex: 1, minWidth: 0, marginLeft: 50 }}>
-        {buildWideButton({ label: p.enabled ? "删除" : "选择题目删除", enabled: p.enabled, onTap: p.onDelete })}
+        {buildWideButton({
+          label: p.enabled ? "删除" : "选择题目删除",
+          enabled: p.enabled,
+          onTap: p.onDelete,
+        })}
       </div>
     ),
   };

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { appStartState } from "../../account/app-start-state.ts";
-import { type InboxItem, inboxList, loadInboxPage } from "../../inbox/inbox-items.ts";
+import { InboxPickerPage } from "../../inbox/inbox-page.tsx";
 import { PictureRecord, currentRecordPicture, storedPictureSource } from "../../inbox/picture-record.ts";
 import { VIEWER_DELETED, openPictureViewer } from "../../inbox/picture-viewer-page.tsx";
 import { StoredPictureView } from "../../inbox/stored-picture-view.tsx";
@@ -12,14 +12,13 @@ import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
 import { registerController } from "../../ui/controller-registry.ts";
-import { EmptyStateView } from "../../ui/empty-state.tsx";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { SkeletonBox } from "../../ui/panels.tsx";
 import { popRoute, pushRoute } from "../../ui/route-stack.tsx";
 import { COLOR_DARK, textGrey12 } from "../../ui/styles.ts";
 import { showToast } from "../../ui/toast.tsx";
 import { LabelGroupEditor } from "./label-group-editor.tsx";
-import { PicturePlaceholder, pictureCardStyle, pictureMaxHeight } from "./question-cards.tsx";
+import { PicturePlaceholder, pictureMaxHeight } from "./question-cards.tsx";
 import { QuestionDetailController, defaultDetailHooks } from "./question-detail.ts";
 import { AddAnswerButton, RemarkField } from "./remark-field.tsx";
 import type { WrongQuestion } from "./wrong-question.ts";
@@ -169,8 +168,17 @@ export function QuestionDetailPage({
     setMenuOpen(false);
     if (!controller.detail || controller.hasAnswer) return;
     void pushRoute(
-      "/InboxPicturePickerPage",
-      <InboxPicturePickerPage onPicked={(item) => controller.takeInboxAnswer(item)} />,
+      "/InboxPickerPage",
+      <InboxPickerPage
+        onPicked={(item) =>
+          controller.takeInboxAnswer({
+            pictureKey: item.imgSrc,
+            editedKey: item.imgEdit,
+            erasedKey: item.imgErase,
+            showsErased: item.isShowErase,
+          })
+        }
+      />,
     );
   };
 
@@ -279,52 +287,5 @@ export function openQuestionDetailPage(
   return pushRoute(
     "/QuestionDetailPage",
     <QuestionDetailPage question={question} onSaved={onSaved} onDeleted={onDeleted} />,
-  );
-}
-
-/** "待分类文件": the inbox as the app holds it; a tap hands the item over and closes the page. */
-export function InboxPicturePickerPage({ onPicked }: { onPicked: (item: InboxItem) => void }) {
-  const list = inboxList();
-  useStore(list.changes, (s) => s.version);
-  useEffect(() => {
-    // Nothing else fills the inbox list yet (the inbox page comes later): the first page once.
-    if (list.lastPageIndex === 0) void loadInboxPage(list);
-  }, [list]);
-  return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: argb(0xfff7f7f7) }}>
-      <CommonAppBar title="待分类文件" />
-      <div
-        style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void loadInboxPage(list);
-        }}
-      >
-        {list.items.length === 0 ? (
-          <EmptyStateView message="点滴记录从这一刻开始" />
-        ) : (
-          list.items.map((item) => (
-            <div
-              key={item.id}
-              className="qhb-inbox-card"
-              aria-label={`待分类${item.id}`}
-              onClick={() => {
-                onPicked(item);
-                popRoute();
-              }}
-              style={pictureCardStyle}
-            >
-              <StoredPictureView
-                source={currentRecordPicture(item)}
-                minHeight={100}
-                maxHeight={pictureMaxHeight()}
-                placeholder={<div style={{ height: 150 }} />}
-                alt="待分类图片"
-              />
-            </div>
-          ))
-        )}
-      </div>
-    </div>
   );
 }
