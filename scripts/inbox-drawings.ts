@@ -9,7 +9,8 @@ const RED = "#FF584D";
 const WHITE = "#FFFFFF";
 const BLUE = "#0176C3";
 const round = `stroke-linecap="round" stroke-linejoin="round" fill="none"`;
-const line = (d: string, colour = DARK, width = 1.8) => `<path d="${d}" stroke="${colour}" stroke-width="${width}" ${round}/>`;
+const line = (d: string, colour = DARK, width = 1.8) =>
+  `<path d="${d}" stroke="${colour}" stroke-width="${width}" ${round}/>`;
 
 /** Two stacked sheets joined at a seam. */
 const splice = `<rect x="5" y="3" width="14" height="8" rx="1.5" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.8"/>
@@ -70,8 +71,18 @@ ${line("M8 8 H16 M12 8 V17")}`,
     height: 24,
     body: `<path d="M3 6 Q3 4 5 4 H10 L12 6 H19 Q21 6 21 8 V18 Q21 20 19 20 H5 Q3 20 3 18 Z" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.8" stroke-linejoin="round"/>${line("M8 13 H16")}`,
   },
-  { path: "assets/common/tool_bar_splice_setting@3x.png", width: 24, height: 24, body: `${splice}${gear(18, 18)}` },
-  { path: "assets/common/tool_bar_handwriting_setting@3x.png", width: 24, height: 24, body: `${pen}${gear(18, 6)}` },
+  {
+    path: "assets/common/tool_bar_splice_setting@3x.png",
+    width: 24,
+    height: 24,
+    body: `${splice}${gear(18, 18)}`,
+  },
+  {
+    path: "assets/common/tool_bar_handwriting_setting@3x.png",
+    width: 24,
+    height: 24,
+    body: `${pen}${gear(18, 6)}`,
+  },
   { path: "assets/common/tool_bar_handwriting_def@3x.png", width: 24, height: 24, body: pen },
   {
     path: "assets/common/file_list_cloud_failure@3x.png",
