@@ -383,7 +383,8 @@ export class DeviceSyncManager implements UploadWorkerHost {
     const pending = new Set(this.shownList);
     for (const record of this.uploadQueue) if (!pending.has(record)) this.shownList.push(record);
     this.notifySyncListeners();
-    await this.loadInboxPage(this);
+    // the first page once per list: the page, the card and the start-up all reload
+    if (this.inboxPageIndex === 0) await this.loadInboxPage(this);
   }
 
   /** The server's inbox changed: its part of the list is read again; the queue is kept. */

@@ -144,103 +144,104 @@ export function InboxItemCard({
   const number = controller.selectionNumber(record);
   const failed = state === "failed";
   return (
-    <SwipeActionRow
-      disabled={selecting}
-      actions={[
-        {
-          key: "delete",
-          width: 60,
-          content: (
-            <img
-              src={assetUrl("assets/home/home_classified_list_del@3x.png")}
-              alt="删除"
-              width={32}
-              height={32}
-            />
-          ),
-          onTap: (row) =>
-            void askConfirm("确定", { title: "是否确认删除文件?", cancelText: "取消" }).then((yes) => {
-              if (!yes) {
-                row.close();
-                return;
-              }
-              void actions.deleteOneInboxItem(record);
-            }),
-        },
-      ]}
-    >
-      <div
-        className="qhb-inbox-card"
-        data-state={state}
-        data-id={record.id}
-        data-local={local}
-        role="button"
-        tabIndex={0}
-        aria-label={`待分类${index + 1}`}
-        onClick={() => controller.toggleInboxItem(index)}
-        style={{
-          position: "relative",
-          margin: "12px 16px 0",
-          padding: selecting ? "0 0 0 8px" : 0,
-          background: "#fff",
-          border: `1px solid ${argb(0xff1d1d20)}`,
-          borderRadius: 12,
-          overflow: "hidden",
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
-        {selecting ? <SelectionMark number={number} /> : null}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <InboxItemPicture
-            sizeKey={key}
-            sizes={controller.pictureSizes}
-            height={height}
-            ratio={local ? 0.1 : 0.5}
-            load={() => recordPicture(record)}
-            onSize={() => redraw((n) => n + 1)}
-          />
-        </div>
-        {record instanceof InboxItem && record.isStitch ? (
-          <span
-            className="qhb-auto-stitch"
-            style={{
-              position: "absolute",
-              top: 8,
-              right: 8,
-              fontSize: 11,
-              padding: "2px 6px",
-              borderRadius: 6,
-              background: argb(0xffffde38),
-            }}
-          >
-            自动拼接
-          </span>
-        ) : null}
-        <div style={{ position: "absolute", right: 12, bottom: 12 }}>
-          {failed ? (
-            <button
-              type="button"
-              aria-label="上传失败"
-              onClick={(e) => {
-                e.stopPropagation();
-                showToast("网络异常，检查网络并重试", "long");
-              }}
-              style={{ border: 0, background: "transparent", padding: 0 }}
-            >
+    <div style={{ margin: "12px 16px 0", borderRadius: 12, overflow: "hidden" }}>
+      <SwipeActionRow
+        disabled={selecting}
+        actions={[
+          {
+            key: "delete",
+            width: 60,
+            content: (
               <img
-                src={assetUrl("assets/common/file_list_cloud_failure@3x.png")}
-                alt=""
-                width={24}
-                height={24}
+                src={assetUrl("assets/home/home_classified_list_del@3x.png")}
+                alt="删除"
+                width={32}
+                height={32}
               />
-            </button>
-          ) : (
-            buildProcessingBadge(state)
-          )}
+            ),
+            onTap: (row) =>
+              void askConfirm("确定", { title: "是否确认删除文件?", cancelText: "取消" }).then((yes) => {
+                if (!yes) {
+                  row.close();
+                  return;
+                }
+                void actions.deleteOneInboxItem(record);
+              }),
+          },
+        ]}
+      >
+        <div
+          className="qhb-inbox-card"
+          data-state={state}
+          data-id={record.id}
+          data-local={local}
+          role="button"
+          tabIndex={0}
+          aria-label={`待分类${index + 1}`}
+          onClick={() => controller.toggleInboxItem(index)}
+          style={{
+            position: "relative",
+            padding: selecting ? "0 0 0 8px" : 0,
+            background: "#fff",
+            border: `1px solid ${argb(0xff1d1d20)}`,
+            borderRadius: 12,
+            overflow: "hidden",
+            display: "flex",
+            alignItems: "center",
+          }}
+        >
+          {selecting ? <SelectionMark number={number} /> : null}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <InboxItemPicture
+              sizeKey={key}
+              sizes={controller.pictureSizes}
+              height={height}
+              ratio={local ? 0.1 : 0.5}
+              load={() => recordPicture(record)}
+              onSize={() => redraw((n) => n + 1)}
+            />
+          </div>
+          {record instanceof InboxItem && record.isStitch ? (
+            <span
+              className="qhb-auto-stitch"
+              style={{
+                position: "absolute",
+                top: 8,
+                right: 8,
+                fontSize: 11,
+                padding: "2px 6px",
+                borderRadius: 6,
+                background: argb(0xffffde38),
+              }}
+            >
+              自动拼接
+            </span>
+          ) : null}
+          <div style={{ position: "absolute", right: 12, bottom: 12 }}>
+            {failed ? (
+              <button
+                type="button"
+                aria-label="上传失败"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  showToast("网络异常，检查网络并重试", "long");
+                }}
+                style={{ border: 0, background: "transparent", padding: 0 }}
+              >
+                <img
+                  src={assetUrl("assets/common/file_list_cloud_failure@3x.png")}
+                  alt=""
+                  width={24}
+                  height={24}
+                />
+              </button>
+            ) : (
+              buildProcessingBadge(state)
+            )}
+          </div>
         </div>
-      </div>
-    </SwipeActionRow>
+      </SwipeActionRow>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 // A first-use guide over a page: the screen dimmed with the current target cut out (rounded 8),
 // and a bubble next to it growing from the corner nearest the target.
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { argb } from "./argb.ts";
 import { assetUrl } from "./assets.ts";
 
@@ -29,11 +29,17 @@ interface Rect {
   height: number;
 }
 
-function rectOf(element: Element | null): Rect | null {
-  if (!element) return null;
+/** The element's box within the overlay's own (the page may still be sliding in). */
+function rectOf(element: Element | null, within: Element | null): Rect | null {
+  if (!element || !within) return null;
   const r = element.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
+  const o = within.getBoundingClientRect();
+  return { left: r.left - o.left, top: r.top - o.top, width: r.width, height: r.height };
 }
+
+const sameRect = (a: Rect | null, b: Rect | null) =>
+  a === b ||
+  (!!a && !!b && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height);
 
 /** Where the bubble sits for a target: above it for the bottom corners, below it for the top. */
 function bubblePlace(step: GuideStep, target: Rect, screenWidth: number): { left: number; top: number } {
@@ -75,18 +81,24 @@ export function GuideOverlay({
 }) {
   const [target, setTarget] = useState<Rect | null>(null);
   const [grown, setGrown] = useState(false);
+  const layer = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each step measures its own target
   useLayoutEffect(() => {
-    setTarget(rectOf(step.target()));
+    setTarget(rectOf(step.target(), layer.current));
     setGrown(false);
+    // the target follows the page as it settles
+    const timer = setInterval(() => {
+      const next = rectOf(step.target(), layer.current);
+      setTarget((now) => (sameRect(now, next) ? now : next));
+    }, 100);
+    return () => clearInterval(timer);
   }, [index]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each step grows its bubble anew
   useEffect(() => {
     const frame = requestAnimationFrame(() => setGrown(true));
     return () => cancelAnimationFrame(frame);
   }, [index]);
-  if (!target) return null;
-  const place = bubblePlace(step, target, window.innerWidth);
+  const place = target ? bubblePlace(step, target, layer.current?.clientWidth ?? window.innerWidth) : null;
   const control = {
     position: "absolute",
     bottom: 28,
@@ -96,55 +108,64 @@ export function GuideOverlay({
   } as const;
   return (
     <div
+      ref={layer}
       className="qhb-guide"
       role="dialog"
       aria-label="使用引导"
-      style={{ position: "fixed", inset: 0, zIndex: 50 }}
+      style={{ position: "absolute", inset: 0, zIndex: 50, overflow: "hidden" }}
     >
-      <div
-        className="qhb-guide-cutout"
-        style={{
-          position: "absolute",
-          left: target.left,
-          top: target.top,
-          width: target.width,
-          height: target.height,
-          borderRadius: 8,
-          boxShadow: `0 0 0 9999px ${argb(0xa6000000)}`,
-        }}
-      />
-      <div
-        className="qhb-guide-bubble"
-        data-step={index}
-        style={{
-          position: "absolute",
-          left: place.left,
-          top: place.top,
-          width: step.width,
-          height: step.height,
-          transformOrigin: ORIGIN[step.corner],
-          transform: `scale(${grown ? 1 : 0.1})`,
-          transition: `transform ${GUIDE_BUBBLE_MS}ms ${EASE}`,
-        }}
-      >
-        <img
-          src={assetUrl(step.picture)}
-          alt=""
-          style={{ width: "100%", height: "100%", display: "block" }}
-        />
-        {step.skipText ? (
-          <button type="button" onClick={onSkip} style={{ ...control, left: 20, color: argb(0xff797b80) }}>
-            {step.skipText}
-          </button>
-        ) : null}
-        <button
-          type="button"
-          onClick={onNext}
-          style={{ ...control, right: 20, fontWeight: 600, color: argb(0xff1d1d20) }}
-        >
-          {step.nextText}
-        </button>
-      </div>
+      {target && place ? (
+        <>
+          <div
+            className="qhb-guide-cutout"
+            style={{
+              position: "absolute",
+              left: target.left,
+              top: target.top,
+              width: target.width,
+              height: target.height,
+              borderRadius: 8,
+              boxShadow: `0 0 0 9999px ${argb(0xa6000000)}`,
+            }}
+          />
+          <div
+            className="qhb-guide-bubble"
+            data-step={index}
+            style={{
+              position: "absolute",
+              left: place.left,
+              top: place.top,
+              width: step.width,
+              height: step.height,
+              transformOrigin: ORIGIN[step.corner],
+              transform: `scale(${grown ? 1 : 0.1})`,
+              transition: `transform ${GUIDE_BUBBLE_MS}ms ${EASE}`,
+            }}
+          >
+            <img
+              src={assetUrl(step.picture)}
+              alt=""
+              style={{ width: "100%", height: "100%", display: "block" }}
+            />
+            {step.skipText ? (
+              <button
+                type="button"
+                onClick={onSkip}
+                style={{ ...control, left: 20, color: argb(0xff797b80) }}
+              >
+                {step.skipText}
+              </button>
+            ) : null}
+            <button
+              type="button"
+              onClick={onNext}
+              style={{ ...control, right: 20, fontWeight: 600, color: argb(0xff1d1d20) }}
+            >
+              {step.nextText}
+            </button>
+          </div>
+        </>
+      ) : null}
     </div>
   );
 }
