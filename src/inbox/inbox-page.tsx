@@ -407,7 +407,7 @@ function BarShell({ children }: { children: ReactNode }) {
 }
 
 /** The controller over the shared manager with the app's effects. */
-function makeInboxPage(host: InboxPageHost & { showPendingRecord(r: SyncedFileRecord): void }) {
+function makeInboxPage(host: InboxHost) {
   const controller = new InboxPageController(host, {
     toast: (text) => showToast(text, "short", "center"),
     openViewer: (records, index) =>
@@ -431,9 +431,11 @@ function makeInboxPage(host: InboxPageHost & { showPendingRecord(r: SyncedFileRe
   return { controller, actions };
 }
 
-export function InboxPage() {
-  const manager = deviceSyncManager();
-  const [{ controller, actions }] = useState(() => makeInboxPage(manager));
+type InboxHost = InboxPageHost & { showPendingRecord(r: SyncedFileRecord): void };
+
+/** Over the app's device sync manager unless another is given (tests). */
+export function InboxPage({ manager }: { manager?: InboxHost }) {
+  const [{ controller, actions }] = useState(() => makeInboxPage(manager ?? deviceSyncManager()));
   const state = useStore(controller.store);
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
