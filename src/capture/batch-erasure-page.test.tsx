@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { BatchErasureProgressBanner } from "./batch-erasure-page.tsx";
 
-function banner(total: number, succeeded: number, failed: number, onRetry = () => undefined) {
+function banner(total: number, succeeded: number, failed: number, onRetry: () => void = () => undefined) {
   const { container } = render(
     <BatchErasureProgressBanner total={total} succeeded={succeeded} failed={failed} onRetry={onRetry} />,
   );
