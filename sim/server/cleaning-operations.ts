@@ -5,7 +5,8 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { md5 } from "@noble/hashes/legacy.js";
 import { Env, bucketName } from "../../src/core/env.ts";
 import { sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
-import { type IsolateSpawner, type ReplyMap, runInIsolate } from "../../src/platform/isolate/isolate.ts";
+import type { ReplyMap } from "../../src/platform/isolate/isolate.ts";
+import { runCleaningTask } from "./cleaning-pool.ts";
 import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { subjectOfText } from "./question-boxes.ts";
@@ -17,14 +18,6 @@ export const ERR_CLEANING_PARAMS = 1003;
 export const ERR_NO_PICTURE = 1404;
 export const ERR_CLEANING_FAILED = 1500;
 export const ERR_NO_BOOK = 3404;
-
-const WORKER_FILE = "./cleaning-worker.ts";
-const cleaningWorker: IsolateSpawner = {
-  web: () => {
-    throw new Error("the stand-in server runs under Node");
-  },
-  node: () => new URL(WORKER_FILE, import.meta.url),
-};
 
 let recognizerFor: () => Promise<TextRecognizer> = async () =>
   (await import("../../src/platform/textrecognition/default-recognizer.ts")).getTextRecognizer();
@@ -74,8 +67,8 @@ function storeResult(c: OperationContext, uid: number, png: Uint8Array): string 
   return key;
 }
 
-async function inWorker(entry: string, args: unknown[]): Promise<ReplyMap> {
-  return runInIsolate(cleaningWorker, entry, args, { errno: 1, result: null });
+function inWorker(entry: string, args: unknown[]): Promise<ReplyMap> {
+  return runCleaningTask(entry, args);
 }
 
 /** Runs a picture-to-picture entry on the caller's picture and answers {"resultObjKey"}. */

@@ -1,6 +1,7 @@
 // The picture of an inbox card by load state: two skeleton bars while it loads, the picture once
 // decoded (its pixel size kept once per key), nothing after a failure.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { imageDimensions } from "../../platform/codec/image-codec.ts";
 import { SkeletonBox } from "../../ui/panels.tsx";
 
 export type PictureSizes = Map<string, { width: number; height: number }>;
@@ -24,28 +25,22 @@ export function InboxItemLoading({ height = 150 }: { height?: number }) {
   );
 }
 
-/** Decodes to a canvas at `ratio` of the picture's size where the browser can (less memory per card). */
+/** Decodes at `ratio` of the picture's size where the browser can (less memory per card). */
 async function decodeReduced(
   bytes: Uint8Array,
   ratio: number,
 ): Promise<{ url: string; width: number; height: number; bitmap?: ImageBitmap }> {
   const blob = new Blob([bytes as BlobPart]);
-  if (typeof createImageBitmap === "function") {
-    const full = await createImageBitmap(blob);
-    const width = full.width;
-    const height = full.height;
-    if (ratio < 1) {
-      const reduced = await createImageBitmap(full, {
-        resizeWidth: Math.max(1, Math.round(width * ratio)),
-        resizeHeight: Math.max(1, Math.round(height * ratio)),
-        resizeQuality: "medium",
-      });
-      full.close();
-      return { url: "", width, height, bitmap: reduced };
-    }
-    return { url: "", width, height, bitmap: full };
+  const size = imageDimensions(bytes);
+  if (typeof createImageBitmap === "function" && size) {
+    const bitmap = await createImageBitmap(blob, {
+      resizeWidth: Math.max(1, Math.round(size.width * Math.min(1, ratio))),
+      resizeHeight: Math.max(1, Math.round(size.height * Math.min(1, ratio))),
+      resizeQuality: "medium",
+    });
+    return { url: "", width: size.width, height: size.height, bitmap };
   }
-  return { url: URL.createObjectURL(blob), width: 0, height: 0 };
+  return { url: URL.createObjectURL(blob), width: size?.width ?? 0, height: size?.height ?? 0 };
 }
 
 function BitmapCanvas({ bitmap, height }: { bitmap: ImageBitmap; height: number }) {
@@ -81,8 +76,23 @@ export function InboxItemPicture({
   const [state, setState] = useState<
     { kind: "loading" } | { kind: "loaded"; bitmap?: ImageBitmap; url: string } | { kind: "failed" }
   >({ kind: "loading" });
+  const box = useRef<HTMLDivElement>(null);
+  // pictures are fetched once their card comes near the screen
+  const [near, setNear] = useState(typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    if (near || !box.current) return;
+    const observer = new IntersectionObserver(
+      (entries) => entries.some((e) => e.isIntersecting) && setNear(true),
+      {
+        rootMargin: "600px 0px",
+      },
+    );
+    observer.observe(box.current);
+    return () => observer.disconnect();
+  }, [near]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the picture
   useEffect(() => {
+    if (!near) return;
     let live = true;
     setState({ kind: "loading" });
     load()
@@ -101,8 +111,13 @@ export function InboxItemPicture({
     return () => {
       live = false;
     };
-  }, [sizeKey]);
-  if (state.kind === "loading") return <InboxItemLoading height={height} />;
+  }, [sizeKey, near]);
+  if (state.kind === "loading")
+    return (
+      <div ref={box}>
+        <InboxItemLoading height={height} />
+      </div>
+    );
   if (state.kind === "failed")
     return <div className="qhb-inbox-picture-failed" style={{ height: height ?? 150 }} />;
   return (

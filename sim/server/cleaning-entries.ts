@@ -1,11 +1,11 @@
-// The stand-in's image work, one task per worker so a request never blocks the server.
+// The stand-in's image work, run in the cleaning workers so a request never blocks the server.
 import sharp from "sharp";
 import type { RgbaImage } from "../../src/platform/codec/image-codec.ts";
 import { nodeCodec } from "../../src/platform/codec/node-codec.ts";
 import { inkRows } from "../../src/platform/imagelib/ink-rows.ts";
 import { flattenPage } from "../../src/platform/imagelib/page-flatten.ts";
 import { removePenStrokes } from "../../src/platform/imagelib/pen-strokes.ts";
-import { type ReplyPort, serveIsolateEntries } from "../../src/platform/isolate/isolate.ts";
+import type { IsolateEntry, ReplyPort } from "../../src/platform/isolate/isolate.ts";
 import { questionBoxes } from "./question-boxes.ts";
 
 /** PNG at a low compression level: the stand-in answers fast, the bucket holds a bit more. */
@@ -25,7 +25,7 @@ async function answerPng(port: ReplyPort, work: () => Promise<RgbaImage>) {
   }
 }
 
-void serveIsolateEntries({
+export const CLEANING_ENTRIES: Record<string, IsolateEntry> = {
   flattenEntry: ([port, bytes]) =>
     answerPng(port as ReplyPort, async () => flattenPage(await nodeCodec.decode(bytes as Uint8Array))),
   penStrokesEntry: ([port, bytes, flattenFirst]) =>
@@ -43,4 +43,4 @@ void serveIsolateEntries({
       reply.postMessage({ errno: 1, result: null, error: String(error) });
     }
   },
-});
+};
