@@ -27,7 +27,8 @@ export interface ScannedImageEditInput<T extends EditableItem> {
   title: string;
   noteKind?: NoteKind;
   deleteOnly?: boolean;
-  onDelete?: (index: number, item: T) => void;
+  /** False (or a promise of it) keeps the picture: its owner may have had to ask the server. */
+  onDelete?: (index: number, item: T) => unknown;
   /** True for a picture still held on the phone: no server edits for it. */
   isLocal?: (item: T) => boolean;
 }
@@ -53,7 +54,8 @@ export interface ScannedImageEditEffects<T extends EditableItem> {
   openCrop(bytes: Uint8Array): Promise<Uint8Array | null>;
   openEraser(bytes: Uint8Array): Promise<Uint8Array | null>;
   openRecognition(item: T, mode: "general" | "handWriting" | "formula"): void;
-  close(): void;
+  /** The page closes; `emptied` when its last picture was deleted. */
+  close(emptied: boolean): void;
 }
 
 export const UPDATE_IMG_PATH = "/yorvex/api/v1/updateimg";
@@ -239,13 +241,15 @@ export class ScannedImageEditController<T extends EditableItem> {
     if (!item || !(await this.effects.confirm("是否确认删除?", "确定"))) return;
     const index = this.items.indexOf(item);
     if (index < 0) return;
-    this.input.onDelete?.(index, item);
-    this.items.splice(index, 1);
+    if ((await this.input.onDelete?.(index, item)) === false) return;
+    const at = this.items.indexOf(item);
+    if (at < 0) return;
+    this.items.splice(at, 1);
     if (this.items.length === 0) {
-      this.effects.close();
+      this.effects.close(true);
       return;
     }
-    this.store.setState({ index: Math.min(index, this.items.length - 1) });
+    this.store.setState({ index: Math.min(at, this.items.length - 1) });
     this.redraw();
   }
 

@@ -13,6 +13,33 @@ import { useWillPop } from "../ui/route-stack.tsx";
 import type { EditableItem, ScannedImageEditController } from "./scanned-image-edit-controller.ts";
 import { showsErased } from "./scanned-image-edit-controller.ts";
 
+export const DELETE_PICTURE = "assets/common/tool_bar_del_def@3x.png";
+
+/** "删除" alone under a viewed picture. */
+export function DeleteToolButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="删除"
+      onClick={onTap}
+      style={{
+        height: 56,
+        width: "100%",
+        border: 0,
+        background: argb(0xffffffff),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
+      <img src={assetUrl(DELETE_PICTURE)} alt="" width={24} height={24} />
+      <span style={{ fontSize: 10 }}>删除</span>
+    </button>
+  );
+}
+
 const keys = new WeakMap<object, number>();
 let lastKey = 0;
 
@@ -230,75 +257,76 @@ export function ScannedImageEditPage<T extends EditableItem>({
           </button>
         ) : null}
       </div>
-      <div
-        className="qhb-viewer-tools"
-        style={{
-          background: "#fff",
-          height: controller.input.deleteOnly ? 56 : 60,
-          paddingTop: controller.input.deleteOnly ? 0 : 2,
-          display: "flex",
-          alignItems: "center",
-          flexShrink: 0,
-        }}
-      >
-        {VIEWER_TOOLS.filter((t) => !controller.input.deleteOnly || t.action === "delete").map((tool) => {
-          const enabled = tool.action === "delete" || tool.action === "recognize" || tools;
-          return (
-            <button
-              key={tool.action}
-              type="button"
-              disabled={!enabled}
-              onClick={() => run(tool.action)}
-              style={{
-                flex: 1,
-                border: 0,
-                background: "transparent",
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                gap: 2,
-                fontSize: 10,
-                opacity: enabled ? 1 : 0.35,
-              }}
-            >
-              <img src={assetUrl(tool.icon)} alt="" width={24} height={24} />
-              <span>{tool.label}</span>
-            </button>
-          );
-        })}
-        {controller.input.deleteOnly ? null : (
-          <>
-            <div style={{ width: 1, alignSelf: "stretch", margin: "10px 0", background: argb(0xffeeeeee) }} />
-            <button
-              type="button"
-              role="switch"
-              aria-checked={erased}
-              aria-label="去除笔迹"
-              disabled={!tools}
-              onClick={() => void controller.toggleHandwriting()}
-              style={{
-                border: 0,
-                background: "transparent",
-                padding: "0 23px",
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                gap: 8,
-                fontSize: 10,
-                opacity: tools ? 1 : 0.35,
-              }}
-            >
-              <span>去除笔迹</span>
-              <img
-                src={assetUrl(erased ? "assets/common/switch_on@3x.png" : "assets/common/switch_off@3x.png")}
-                alt=""
-                width={32}
-                height={20}
-              />
-            </button>
-          </>
-        )}
-      </div>
+      {controller.input.deleteOnly ? (
+        <DeleteToolButton onTap={() => void controller.deleteCurrent()} />
+      ) : (
+        <div
+          className="qhb-viewer-tools"
+          style={{
+            background: "#fff",
+            height: 60,
+            paddingTop: 2,
+            display: "flex",
+            alignItems: "center",
+            flexShrink: 0,
+          }}
+        >
+          {VIEWER_TOOLS.map((tool) => {
+            const enabled = tool.action === "delete" || tool.action === "recognize" || tools;
+            return (
+              <button
+                key={tool.action}
+                type="button"
+                disabled={!enabled}
+                onClick={() => run(tool.action)}
+                style={{
+                  flex: 1,
+                  border: 0,
+                  background: "transparent",
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  gap: 2,
+                  fontSize: 10,
+                  opacity: enabled ? 1 : 0.35,
+                }}
+              >
+                <img src={assetUrl(tool.icon)} alt="" width={24} height={24} />
+                <span>{tool.label}</span>
+              </button>
+            );
+          })}
+
+          <div style={{ width: 1, alignSelf: "stretch", margin: "10px 0", background: argb(0xffeeeeee) }} />
+          <button
+            type="button"
+            role="switch"
+            aria-checked={erased}
+            aria-label="去除笔迹"
+            disabled={!tools}
+            onClick={() => void controller.toggleHandwriting()}
+            style={{
+              border: 0,
+              background: "transparent",
+              padding: "0 23px",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 8,
+              fontSize: 10,
+              opacity: tools ? 1 : 0.35,
+            }}
+          >
+            <span>去除笔迹</span>
+            <img
+              src={assetUrl(erased ? "assets/common/switch_on@3x.png" : "assets/common/switch_off@3x.png")}
+              alt=""
+              width={32}
+              height={20}
+            />
+          </button>
+        </div>
+      )}
     </div>
   );
 }

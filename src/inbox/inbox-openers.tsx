@@ -3,7 +3,6 @@
 import { CommonAppBar } from "../ui/app-bars.tsx";
 import { pushRoute } from "../ui/route-stack.tsx";
 import type { ScanSettingsMode } from "../capture/batch-tool-bars.tsx";
-import type { ContentItem } from "./synced-file-records.ts";
 
 /** Recognition kinds the pages are opened with. */
 export type RecognitionKind = "general" | "handWriting" | "formula";
@@ -21,7 +20,10 @@ function PendingPage({ title, detail }: { title: string; detail: Record<string, 
 }
 
 /** The recognition result page over several pictures. */
-export function openRecognitionResultPage(items: ContentItem[], kind: RecognitionKind): Promise<unknown> {
+export function openRecognitionResultPage(
+  items: readonly { id: number }[],
+  kind: RecognitionKind,
+): Promise<unknown> {
   return pushRoute(
     "/RecognitionResultPage",
     <PendingPage
@@ -32,7 +34,10 @@ export function openRecognitionResultPage(items: ContentItem[], kind: Recognitio
 }
 
 /** The recognition editor over one picture. */
-export function openRecognitionEditor(items: ContentItem[], kind: RecognitionKind): Promise<unknown> {
+export function openRecognitionEditor(
+  items: readonly { id: number }[],
+  kind: RecognitionKind,
+): Promise<unknown> {
   return pushRoute(
     "/RecognitionEditorPage",
     <PendingPage

@@ -4,8 +4,14 @@ import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { appStartState } from "../../account/app-start-state.ts";
 import { InboxPickerPage } from "../../inbox/inbox-page.tsx";
-import { PictureRecord, currentRecordPicture, storedPictureSource } from "../../inbox/picture-record.ts";
-import { VIEWER_DELETED, openPictureViewer } from "../../inbox/picture-viewer-page.tsx";
+import {
+  PictureRecord,
+  PictureRecordItem,
+  currentRecordPicture,
+  displayedPictureKey,
+  storedPictureSource,
+} from "../../inbox/picture-record.ts";
+import { VIEWER_DELETED, openContentViewer } from "../../capture/content-viewer.tsx";
 import { StoredPictureView } from "../../inbox/stored-picture-view.tsx";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
@@ -123,14 +129,9 @@ export function QuestionDetailPage({
 
   const openQuestionViewer = async () => {
     if (!controller.detail) return;
-    const result = await openPictureViewer({
-      kind: "question",
-      records: [controller.detail],
-      startIndex: 0,
-      title: "",
-      answer: false,
-      onDelete: () => controller.deleteQuestion(),
-    });
+    const result = await openQuestionPictures([controller.detail], "", false, () =>
+      controller.deleteQuestion(),
+    );
     if (result === VIEWER_DELETED) popRoute();
     else controller.redraw();
   };
@@ -139,16 +140,9 @@ export function QuestionDetailPage({
     if (!controller.detail) return;
     const key = controller.detail.imgAnswer;
     const record = new PictureRecord(storedPictureSource(key), 0, { pictureKey: key });
-    void openPictureViewer({
-      kind: "question",
-      records: [record],
-      startIndex: 0,
-      title: "参考答案",
-      answer: true,
-      onDelete: () => {
-        controller.removeAnswer();
-        return true;
-      },
+    void openQuestionPictures([record], "参考答案", true, () => {
+      controller.removeAnswer();
+      return true;
     });
   };
 
@@ -287,5 +281,29 @@ export function openQuestionDetailPage(
   return pushRoute(
     "/QuestionDetailPage",
     <QuestionDetailPage question={question} onSaved={onSaved} onDeleted={onDeleted} />,
+  );
+}
+
+/** "编辑" over a question's pictures (kind "question"); the answer's viewer offers only "删除". */
+function openQuestionPictures(
+  records: PictureRecord[],
+  title: string,
+  deleteOnly: boolean,
+  onDelete: () => boolean | Promise<boolean>,
+): Promise<unknown> {
+  return openContentViewer(
+    {
+      contentType: "question",
+      items: records.map((r) => new PictureRecordItem(r)),
+      initialIndex: 0,
+      title,
+      deleteOnly,
+      onDelete,
+    },
+    (item) => displayedPictureKey(item.record),
+    (item) =>
+      currentRecordPicture(item.record, { keepBytes: true })?.load() ??
+      Promise.reject(new Error("no picture")),
+    (item, redraw) => item.record.state.subscribe(redraw),
   );
 }
