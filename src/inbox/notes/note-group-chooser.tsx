@@ -75,7 +75,7 @@ export function NoteGroupChooser({
       <CommonAppBar
         title="笔记"
         action={
-          <button type="button" aria-label="创建笔记" onClick={createNoteGroup} style={iconButton}>
+          <button type="button" aria-label="创建新笔记" onClick={createNoteGroup} style={iconButton}>
             <img src={assetUrl("assets/common/common_nav_create@3x.png")} alt="" width={24} height={24} />
           </button>
         }
