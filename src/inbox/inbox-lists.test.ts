@@ -11,6 +11,7 @@ import {
   type InboxListsHost,
   inboxItemDisplayImage,
   loadInboxPage,
+  readInboxEntries,
   readInboxItem,
   removeFromInboxLists,
 } from "./inbox-lists.ts";
@@ -53,6 +54,13 @@ describe("reading an inbox item", () => {
     ["with a text isStitch", { isStitch: "yes" }],
   ])("fails %s", (_name, over) => {
     expect(() => readInboxItem(map(over))).toThrow();
+  });
+});
+
+describe("reading a page", () => {
+  it("skips the entries that can't be read and keeps the order of the rest", () => {
+    const data = [map({ id: 1 }), map({ id: "2" }), null, map({ id: 3, imgSrc: undefined }), map({ id: 4 })];
+    expect(readInboxEntries(data, 1).map((item) => item.id)).toEqual([1, 4]);
   });
 });
 

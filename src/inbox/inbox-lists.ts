@@ -89,6 +89,19 @@ export function displayImageSource(record: ContentItem, keepRawBytes = false): O
   return source;
 }
 
+/** The readable entries of a page in order; one that can't be read is skipped and logged. */
+export function readInboxEntries(data: readonly unknown[], pageIndex: number): InboxItem[] {
+  const items: InboxItem[] = [];
+  for (const element of data) {
+    try {
+      items.push(readInboxItem(element));
+    } catch (error) {
+      logLine(`inbox page ${pageIndex}: an entry skipped: ${(error as Error).message}`, 900);
+    }
+  }
+  return items;
+}
+
 interface Paging {
   epoch: number;
   load: Promise<void>;
@@ -126,14 +139,7 @@ async function loadNextPage(host: InboxListsHost, epoch: number): Promise<void> 
     logLine(`inbox page ${pageIndex}: "data" is no list`, 900);
     return;
   }
-  const items: InboxItem[] = [];
-  for (const element of envelope.data) {
-    try {
-      items.push(readInboxItem(element));
-    } catch (error) {
-      logLine(`inbox page ${pageIndex}: an entry skipped: ${(error as Error).message}`, 900);
-    }
-  }
+  const items = readInboxEntries(envelope.data, pageIndex);
   host.inboxPageIndex = pageIndex;
   if (envelope.data.length < INBOX_PAGE_SIZE) host.allInboxPagesLoaded = true;
   // an item already listed (it moved up a page meanwhile) is not listed twice
