@@ -2,6 +2,7 @@
 import { BOOK_DRAWINGS } from "./book-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
 import { INBOX_DRAWINGS } from "./inbox-drawings.ts";
+import { PRACTICE_DRAWINGS } from "./practice-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
 
 export interface Drawing {
@@ -413,6 +414,7 @@ export const DRAWINGS: Drawing[] = [
   ...EDITING_DRAWINGS,
   ...QUESTION_DRAWINGS,
   ...INBOX_DRAWINGS,
+  ...PRACTICE_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

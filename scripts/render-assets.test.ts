@@ -46,6 +46,7 @@ describe("pictures", () => {
       "src/printer/devices/pages",
       "src/wrongbook/config",
       "src/wrongbook/review",
+      "src/wrongbook/practice",
       "src/capture/pages",
       "src/capture/tools",
       "src/capture/filing",

@@ -5,6 +5,7 @@ import { INBOX_OPERATIONS_V1, INBOX_OPERATIONS_V2 } from "./inbox-operations.ts"
 import { NOTE_OPERATIONS_V1 } from "./note-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
+import { PRACTICE_OPERATIONS_V1, withPracticeSeeds } from "./practice-operations.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
@@ -153,7 +154,8 @@ const v1Operations: Record<string, Operation> = {
   ...QUESTION_OPERATIONS_V1,
   ...INBOX_OPERATIONS_V1,
   ...NOTE_OPERATIONS_V1,
-  getquestionbooklist: withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist),
+  ...PRACTICE_OPERATIONS_V1,
+  getquestionbooklist: withPracticeSeeds(withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist)),
 };
 const v2Operations: Record<string, Operation> = {
   ...BOOK_OPERATIONS_V2,

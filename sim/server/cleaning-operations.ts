@@ -5,8 +5,8 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { md5 } from "@noble/hashes/legacy.js";
 import { Env, bucketName } from "../../src/core/env.ts";
 import { sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
-import type { ReplyMap } from "../../src/platform/isolate/isolate.ts";
-import { runCleaningTask } from "./cleaning-pool.ts";
+import type { IsolateSpawner, ReplyMap } from "../../src/platform/isolate/isolate.ts";
+import { WorkerPool } from "../../src/platform/isolate/worker-pool.ts";
 import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { subjectOfText } from "./question-boxes.ts";
@@ -18,6 +18,14 @@ export const ERR_CLEANING_PARAMS = 1003;
 export const ERR_NO_PICTURE = 1404;
 export const ERR_CLEANING_FAILED = 1500;
 export const ERR_NO_BOOK = 3404;
+
+const WORKER_FILE = "./cleaning-worker.ts";
+const cleaningWorker: IsolateSpawner = {
+  web: () => {
+    throw new Error("the stand-in server runs under Node");
+  },
+  node: () => new URL(WORKER_FILE, import.meta.url),
+};
 
 let recognizerFor: () => Promise<TextRecognizer> = async () =>
   (await import("../../src/platform/textrecognition/default-recognizer.ts")).getTextRecognizer();
@@ -67,8 +75,13 @@ function storeResult(c: OperationContext, uid: number, png: Uint8Array): string 
   return key;
 }
 
-function inWorker(entry: string, args: unknown[]): Promise<ReplyMap> {
-  return runCleaningTask(entry, args);
+// Long-lived workers: starting one (and its TypeScript loader) per request cost more than the
+// work on small pictures. Idle workers don't keep the process alive.
+let pool: WorkerPool | null = null;
+
+async function inWorker(entry: string, args: unknown[]): Promise<ReplyMap> {
+  pool ??= new WorkerPool(cleaningWorker, 2, "cleaning pool");
+  return pool.run({ entry, message: () => ({ args }), failure: { errno: 1, result: null } });
 }
 
 /** Runs a picture-to-picture entry on the caller's picture and answers {"resultObjKey"}. */
@@ -98,8 +111,7 @@ const handwritingerasure: Operation = async (c) => {
   if (found === "others") return fail(ERR_NO_PICTURE, "内容不存在");
   if (!found) return eraseStrokes(c);
   const sent = c.body.imgEdit;
-  const imgEdit =
-    typeof sent === "string" && sent !== "" ? sent : found.record.imgEdit || found.record.imgSrc;
+  const imgEdit = typeof sent === "string" && sent !== "" ? sent : found.record.imgEdit || found.record.imgSrc;
   const reply = await eraseStrokes({ ...c, body: { ...c.body, imgEdit } });
   const key = (reply.data as { resultObjKey?: unknown } | undefined)?.resultObjKey;
   if (reply.errNo === 0 && typeof key === "string") {

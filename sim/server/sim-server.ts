@@ -66,6 +66,7 @@ export interface SimServerHandle {
   userStore(uid: number): {
     books: unknown[];
     questions: unknown[];
+    sources: { id: number; parentId: number; name: string }[];
     objectKeys: string[];
     /** The server inbox as the app reads it, newest first. */
     inboxEntries: SimInboxEntry[];
@@ -179,6 +180,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       userStore: (uid) => ({
         books: store.books.allBooksOf(uid),
         questions: store.books.questionsOf(uid),
+        sources: store.books.sourcesOf(uid),
         objectKeys: store.objectKeysOf(uid),
         inboxEntries: store.books.inboxOf(uid).map(inboxItemData).reverse(),
       }),

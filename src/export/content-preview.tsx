@@ -36,6 +36,17 @@ export function contentPreviewArguments(
   };
 }
 
+type ContentPreviewOpener = (args: ContentPreviewArguments) => void;
+
+const printPreviewOpener: ContentPreviewOpener = (args) =>
+  void openPrintPreviewPage({ exportModels: args.items, paperType: PaperType.TwoInch });
+let opener: ContentPreviewOpener = printPreviewOpener;
+
+/** Test harnesses put a recorder in the page's place; null puts the page back. */
+export function setContentPreviewOpener(next: ContentPreviewOpener | null): void {
+  opener = next ?? printPreviewOpener;
+}
+
 /** Pushes the preview and returns at once. */
 export function openContentPreviewPage(
   items: ExportModel[],
@@ -44,6 +55,6 @@ export function openContentPreviewPage(
 ): ContentPreviewArguments {
   const args = contentPreviewArguments(items, source, options);
   logLine(`content preview: ${items.length} items from ${ExportSourceType[source] ?? source}`);
-  void openPrintPreviewPage({ exportModels: args.items, paperType: PaperType.TwoInch });
+  opener(args);
   return args;
 }

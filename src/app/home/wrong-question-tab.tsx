@@ -20,6 +20,7 @@ export function WrongQuestionTab() {
             if (grid) void reloadWrongQuestionTab(grid);
           }),
         openQrScan: () => openPage("QrScanPage", <TitledPage title="扫一扫" />),
+        openInbox: () => openPage("InboxPage", <TitledPage title="待分类文件" />),
       }}
     />
   );

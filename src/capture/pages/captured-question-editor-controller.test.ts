@@ -207,7 +207,7 @@ describe("tools and keys", () => {
     );
     const firstKey = controller.state.cleanedKey;
     controller.questionBoxes.push({ index: 0, rect: { left: 0, top: 0, right: 1, bottom: 1 }, filed: false });
-    // the new page's cleaning waits, so the cleared state can be seen however fast the stand-in is
+    // The new page's cleaning is held, so the cleared key can be seen before it comes.
     const release = session.sim.hooks.holdReplies("removeshadow");
     const cropping = controller.crop();
     await vi.waitFor(() => expect(controller.state.cleanedKey).toBeNull());
