@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { connectK7InApp, deviceSim, giveConsent, logInBySms, tapGap } from "./app-session.ts";
+import { connectK7InApp, deviceSim, giveConsent, logInBySms, swipeLeft, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -238,6 +238,17 @@ describe("the inbox", () => {
     await page.waitForTimeout(1500);
     expect(await cards(page).count()).toBe(50);
     await shot(page, "150-after-delete");
+
+    // a card swiped to the left: its delete asks first
+    const row = page.locator(".qhb-inbox-page .qhb-swipe-row").first();
+    await swipeLeft(page, ".qhb-inbox-page .qhb-swipe-row");
+    await page.waitForTimeout(400);
+    await shot(page, "150-swiped");
+    await tap(page, row.locator(".qhb-swipe-actions").getByRole("button", { name: "删除" }));
+    await page.getByText("是否确认删除文件?").waitFor();
+    await tap(page, page.getByRole("button", { name: "确定" }));
+    await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(49);
+    await until(() => entriesOf(mobile).length === 49, "49 left on the server");
     expect(problems).toEqual([]);
     await page.context().close();
   });

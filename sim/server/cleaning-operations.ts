@@ -111,7 +111,8 @@ const handwritingerasure: Operation = async (c) => {
   if (found === "others") return fail(ERR_NO_PICTURE, "内容不存在");
   if (!found) return eraseStrokes(c);
   const sent = c.body.imgEdit;
-  const imgEdit = typeof sent === "string" && sent !== "" ? sent : found.record.imgEdit || found.record.imgSrc;
+  const imgEdit =
+    typeof sent === "string" && sent !== "" ? sent : found.record.imgEdit || found.record.imgSrc;
   const reply = await eraseStrokes({ ...c, body: { ...c.body, imgEdit } });
   const key = (reply.data as { resultObjKey?: unknown } | undefined)?.resultObjKey;
   if (reply.errNo === 0 && typeof key === "string") {

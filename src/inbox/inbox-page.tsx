@@ -18,7 +18,7 @@ import { popRoute, pushRoute } from "../ui/route-stack.tsx";
 import { SwipeActionRow } from "../ui/swipe-action-row.tsx";
 import { showIconStatusToast, showToast } from "../ui/toast.tsx";
 import { HandwritingToolBar, StitchToolBar, buildProcessingBadge } from "../capture/batch-tool-bars.tsx";
-import { openClassifyTargetPage } from "../capture/filing/classify-target-page.tsx";
+import { openClassifyTargetPage } from "../wrongbook/inbox/classify-target-page.tsx";
 import { openStitchCanvasPage } from "../capture/stitch/stitch-pages.tsx";
 import { openContentPreviewPage } from "../export/content-preview.tsx";
 import { InboxItemPicture } from "../wrongbook/inbox/inbox-item-picture.tsx";

@@ -5,8 +5,12 @@ import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { pushRoute } from "../../ui/route-stack.tsx";
 import { chooseGroupAndFile } from "../../inbox/classify-into-groups.ts";
-import { pageColumnStyle } from "../tool-sheet-frame.tsx";
-import { type BookLabels, type FilingRecord, fileSelectionIntoBook } from "./file-into-book.ts";
+import { pageColumnStyle } from "../../capture/tool-sheet-frame.tsx";
+import {
+  type BookLabels,
+  type FilingRecord,
+  fileSelectionIntoBook,
+} from "../../capture/filing/file-into-book.ts";
 
 export const CLASSIFY_TARGETS = [
   { title: "错题本", picture: "assets/home/home_wrong_book@3x.png" },
