@@ -1,7 +1,8 @@
 // The account and start-up operations of the stand-in API, each answering {errNo, errMsg, data}.
 import { logLine } from "../../src/core/log.ts";
 import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
-import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
+import { INBOX_OPERATIONS_V1, INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
+import { NOTE_OPERATIONS_V1 } from "./note-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
 import { WORD_OPERATIONS } from "./word-operations.ts";
 import { DEVICE_OPERATIONS } from "./device-operations.ts";
@@ -151,6 +152,8 @@ const v1Operations: Record<string, Operation> = {
   ...WORD_OPERATIONS,
   ...DEVICE_OPERATIONS,
   ...QUESTION_OPERATIONS_V1,
+  ...INBOX_OPERATIONS_V1,
+  ...NOTE_OPERATIONS_V1,
   ...PRACTICE_OPERATIONS_V1,
   ...ACCOUNT_OPERATIONS_V1,
   ...GROUP_OPERATIONS_V1,
