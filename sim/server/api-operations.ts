@@ -4,6 +4,7 @@ import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
 import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
+import { RECOGNITION_OPERATIONS } from "./recognition-operations.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
@@ -150,6 +151,7 @@ const v1Operations: Record<string, Operation> = {
   ...BOOK_OPERATIONS_V1,
   ...CLEANING_OPERATIONS,
   ...QUESTION_OPERATIONS_V1,
+  ...RECOGNITION_OPERATIONS,
   getquestionbooklist: withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist),
 };
 const v2Operations: Record<string, Operation> = {

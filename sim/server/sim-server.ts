@@ -13,6 +13,8 @@ import type { SimUser } from "./seed-data.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
 import { type SimInboxEntry, inboxItemData } from "./inbox-operations.ts";
+import { type RecognitionHooks, recognitionHooks } from "./recognition-operations.ts";
+import { seedRecognitionData } from "./recognition-seeds.ts";
 
 export type { SimInboxEntry } from "./inbox-operations.ts";
 
@@ -51,6 +53,8 @@ export interface SimServerHandle {
   getObject(bucket: string, key: string): StoredObject | undefined;
   /** Faults to make on purpose (refusals, dropped or held replies, cut downloads). */
   hooks: SimTestHooks;
+  /** Given recognition words and finished AI tasks. */
+  recognition: RecognitionHooks;
   /** The book data of one user: books, questions and sources, as stored. */
   userStore(uid: number): {
     books: unknown[];
@@ -104,6 +108,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     },
   );
 
+  seedRecognitionData(store);
   let apiUrl = "";
   const hooks = new SimTestHooks();
   const notify = (uid: number, eventName: string) => void push.notify(uid, eventName);
@@ -154,6 +159,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       },
       getObject: (bucket, key) => store.getObject(bucket, key),
       hooks,
+      recognition: recognitionHooks(store, (uid, event, content) => push.notify(uid, event, content)),
       userStore: (uid) => ({
         books: store.books.allBooksOf(uid),
         questions: store.books.questionsOf(uid),
