@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Env, bucketName } from "../../src/core/env.ts";
 import { encodeFixture } from "../../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { CHINESE_TEXT_LINES } from "../../src/platform/imagelib/fixtures/chinese-text-lines.ts";
+import { charactersInOrder, hanOf } from "../../src/inbox/recognition/fixtures/text-strip.ts";
 import { type RecognitionPool, recognitionPool } from "./recognition-pool.ts";
 import { RECOGNITION_SEED_UID, SEEDED_AI_RECORDS } from "./recognition-seeds.ts";
 import type { SimServerHandle } from "./sim-server.ts";
@@ -46,27 +47,17 @@ afterAll(async () => {
   await (recognitionPool() as RecognitionPool).close();
 });
 
-/** Characters of `expected` found in `text` in order (a longest common subsequence). */
-function inOrder(expected: string, text: string): number {
-  const a = [...expected];
-  const b = [...text];
-  let prev = new Array(b.length + 1).fill(0);
-  for (const ch of a) {
-    const row = [0];
-    for (let j = 0; j < b.length; j++) row.push(ch === b[j] ? prev[j] + 1 : Math.max(prev[j + 1], row[j]));
-    prev = row;
-  }
-  return prev[b.length];
-}
-
-const HAN = /[\u4e00-\u9fa5]/gu;
-const chineseOf = (s: string) => (s.match(HAN) ?? []).join("");
+const chineseOf = (s: string) => hanOf(s);
 
 describe("recognition of the seeded worksheet", () => {
   it("reads the text in order with four-corner positions (general)", async () => {
     const reply = await simPost(server, `${V1}recognizegeneral`, { url: linkTo(PAGE_KEY) }, { session: me });
     expect(reply.errNo).toBe(0);
-    const words = reply.data.prism_wordsInfo as { word: string; pos: { x: number; y: number }[]; recClassify: number }[];
+    const words = reply.data.prism_wordsInfo as {
+      word: string;
+      pos: { x: number; y: number }[];
+      recClassify: number;
+    }[];
     expect("figure" in reply.data).toBe(false);
     expect(words.every((w) => w.recClassify === 0 && w.pos.length === 4)).toBe(true);
     for (const w of words) {
@@ -75,7 +66,7 @@ describe("recognition of the seeded worksheet", () => {
     }
     const expected = chineseOf(CHINESE_TEXT_LINES.join(""));
     const found = chineseOf(words.map((w) => w.word).join(""));
-    expect(inOrder(expected, found) / [...expected].length).toBeGreaterThan(0.9);
+    expect(charactersInOrder(expected, found) / expected.length).toBeGreaterThan(0.9);
   }, 60_000);
 
   it("gives the formulas of the question mode class 51 in TeX, and an empty figure list", async () => {
@@ -108,14 +99,29 @@ describe("refusals", () => {
 
   it("refuses another user's picture, a picture over 4000 pixels and bytes that are no picture", async () => {
     const otherCredentials = await credentialsOf(other);
-    const theirs = await simPost(server, `${V1}recognizegeneral`, { url: linkTo(PAGE_KEY, otherCredentials) }, { session: other });
+    const theirs = await simPost(
+      server,
+      `${V1}recognizegeneral`,
+      { url: linkTo(PAGE_KEY, otherCredentials) },
+      { session: other },
+    );
     expect(theirs.errNo).toBe(1003);
     const wide = { width: 4001, height: 8, data: new Uint8ClampedArray(4001 * 8 * 4).fill(255) };
     await putTestObject(server, me, "10005/big.png", encodeFixture(wide, "png"));
-    const big = await simPost(server, `${V1}recognizegeneral`, { url: linkTo("10005/big.png", myCredentials, CONTENT) }, { session: me });
+    const big = await simPost(
+      server,
+      `${V1}recognizegeneral`,
+      { url: linkTo("10005/big.png", myCredentials, CONTENT) },
+      { session: me },
+    );
     expect(big.errMsg).toBe("图片尺寸过大");
     await putTestObject(server, me, "10005/text.png", new TextEncoder().encode("not a picture"));
-    const junk = await simPost(server, `${V1}recognizegeneral`, { url: linkTo("10005/text.png", myCredentials, CONTENT) }, { session: me });
+    const junk = await simPost(
+      server,
+      `${V1}recognizegeneral`,
+      { url: linkTo("10005/text.png", myCredentials, CONTENT) },
+      { session: me },
+    );
     expect(junk.errNo).toBe(1003);
   });
 
@@ -132,7 +138,12 @@ describe("hooks", () => {
     const given = await simPost(server, `${V1}recognizegeneral`, { url: linkTo(PAGE_KEY) }, { session: me });
     expect(given.data.prism_wordsInfo).toEqual(words);
     server.hooks.refuseNext("recognizegeneral");
-    const refused = await simPost(server, `${V1}recognizegeneral`, { url: linkTo(PAGE_KEY) }, { session: me });
+    const refused = await simPost(
+      server,
+      `${V1}recognizegeneral`,
+      { url: linkTo(PAGE_KEY) },
+      { session: me },
+    );
     expect(refused.errNo).toBe(1500);
   });
 });
@@ -160,12 +171,27 @@ describe("AI picture records", () => {
 
   it("deletes all of the named records or none", async () => {
     const ids = (await page(me, 1)).data.map((r: { recordId: string }) => r.recordId) as string[];
-    const mixed = await simPost(server, `${V1}batchdeleteaiimgrecords`, { ids: [ids[0], "123"] }, { session: me });
+    const mixed = await simPost(
+      server,
+      `${V1}batchdeleteaiimgrecords`,
+      { ids: [ids[0], "123"] },
+      { session: me },
+    );
     expect(mixed.errNo).toBe(1003);
-    const theirs = await simPost(server, `${V1}batchdeleteaiimgrecords`, { ids: [ids[0]] }, { session: other });
+    const theirs = await simPost(
+      server,
+      `${V1}batchdeleteaiimgrecords`,
+      { ids: [ids[0]] },
+      { session: other },
+    );
     expect(theirs.errNo).toBe(1003);
     expect((await page(me, 1)).data[0].recordId).toBe(ids[0]);
-    const done = await simPost(server, `${V1}batchdeleteaiimgrecords`, { ids: ids.slice(0, 2) }, { session: me });
+    const done = await simPost(
+      server,
+      `${V1}batchdeleteaiimgrecords`,
+      { ids: ids.slice(0, 2) },
+      { session: me },
+    );
     expect(done.errNo).toBe(0);
     const left = (await page(me, 1)).data.map((r: { recordId: string }) => r.recordId);
     expect(left).not.toContain(ids[0]);

@@ -31,7 +31,9 @@ const OPERATOR = /[+\-−×÷=<>≤≥^²³√]|[A-Za-z]\(/u;
  * each part getting its share of the box by character count.
  */
 function splitAtClassChange(word: TextElement["words"][number]): TextElement["words"] {
-  const parts = word.text.match(/[A-Za-z0-9+\-−×÷=<>≤≥()（）.,^²³√%/·:_]+|[^A-Za-z0-9+\-−×÷=<>≤≥()（）.,^²³√%/·:_]+/gu);
+  const parts = word.text.match(
+    /[A-Za-z0-9+\-−×÷=<>≤≥()（）.,^²³√%/·:_]+|[^A-Za-z0-9+\-−×÷=<>≤≥()（）.,^²³√%/·:_]+/gu,
+  );
   if (!parts || parts.length < 2) return [word];
   const total = [...word.text].length;
   const width = word.box.right - word.box.left;

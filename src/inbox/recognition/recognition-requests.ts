@@ -20,7 +20,8 @@ const CAPTIONS: Record<OcrType, string> = {
 
 /** The caption of a mode or of a row index; "" for an index outside 0..2. */
 export function ocrTypeCaption(type: OcrType | number): string {
-  if (typeof type === "number") return Number.isInteger(type) && type >= 0 && type <= 2 ? CAPTIONS[OCR_TYPES[type]] : "";
+  if (typeof type === "number")
+    return Number.isInteger(type) && type >= 0 && type <= 2 ? CAPTIONS[OCR_TYPES[type]] : "";
   return CAPTIONS[type];
 }
 
@@ -47,7 +48,8 @@ export const RECOGNIZE_HANDWRITING_PATH = "/yorvex/api/v1/recognizehandwriting";
 export const OCR_QUESTION_PATH = "/yorvex/api/v1/ocrquestion";
 
 function readWords(data: unknown, question: boolean): RecognitionResult {
-  const map = data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const map =
+    data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
   const list = map.prism_wordsInfo;
   const words = Array.isArray(list) ? (list as RecognizedWord[]) : [];
   if (question || "figure" in map) {
@@ -58,7 +60,11 @@ function readWords(data: unknown, question: boolean): RecognitionResult {
   return words;
 }
 
-async function recognize(path: string, body: Record<string, string>, question: boolean): Promise<RecognitionResult> {
+async function recognize(
+  path: string,
+  body: Record<string, string>,
+  question: boolean,
+): Promise<RecognitionResult> {
   const envelope = await apiPost(path, body);
   if (envelope.errNo !== 0) return null;
   const words = readWords(envelope.data, question);
@@ -81,7 +87,11 @@ export function requestGeneralRecognition(url: string): Promise<RecognitionResul
 }
 
 /** The operation of a mode. */
-export function requestRecognition(type: OcrType, url: string, objectKey: string): Promise<RecognitionResult> {
+export function requestRecognition(
+  type: OcrType,
+  url: string,
+  objectKey: string,
+): Promise<RecognitionResult> {
   switch (type) {
     case OcrType.general:
       return requestGeneralRecognition(url);

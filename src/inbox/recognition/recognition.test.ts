@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addLogSink } from "../../core/log.ts";
 import { Delta } from "../../platform/richtext/rich-document.ts";
 import { textWordsOfDocument } from "./document-words.ts";
-import { RecognitionEditorHandle, RecognitionEditorState, recognitionPictureKey } from "./recognition-editor-state.ts";
+import {
+  RecognitionEditorHandle,
+  RecognitionEditorState,
+  recognitionPictureKey,
+} from "./recognition-editor-state.ts";
 import { RecognitionResultController, resultTitle } from "./recognition-result-controller.ts";
 import { OcrType, type RecognitionResult, ocrTypeCaption, ocrTypeOfIndex } from "./recognition-requests.ts";
 import { formulaEmbed, layoutRecognizedWords } from "./word-layout.ts";
@@ -16,7 +20,8 @@ const at = (left: number, right: number) => [
   { x: left, y: 20 },
 ];
 const text = (word: string, left: number, right: number) => ({ word, pos: at(left, right), recClassify: 0 });
-const docOf = (words: Record<string, unknown>[]) => new Delta().insert("\n").compose(layoutRecognizedWords(words));
+const docOf = (words: Record<string, unknown>[]) =>
+  new Delta().insert("\n").compose(layoutRecognizedWords(words));
 const plain = (d: Delta) => d.ops.map((op) => (typeof op.insert === "string" ? op.insert : "§")).join("");
 
 describe("word layout", () => {
@@ -26,9 +31,20 @@ describe("word layout", () => {
       [text("a", 0, 30), text("b", 100, 200), text("c", 236, 300), text("d", 20, 90)],
       "a  b  c  \nd\n",
     ],
-    ["a word at the previous right edge joins without a space", [text("a", 0, 30), text("b", 30, 60)], "ab\n"],
+    [
+      "a word at the previous right edge joins without a space",
+      [text("a", 0, 30), text("b", 30, 60)],
+      "ab\n",
+    ],
     ["the first word gets spaces for its own x", [text("a", 35, 60)], " a\n"],
-    ["words without pos have no spacing", [{ word: "a", recClassify: 0 }, { word: "b", pos: [] }], "ab\n"],
+    [
+      "words without pos have no spacing",
+      [
+        { word: "a", recClassify: 0 },
+        { word: "b", pos: [] },
+      ],
+      "ab\n",
+    ],
     ["a class other than 51 is text", [{ word: "x+1", pos: at(0, 10), recClassify: 7 }], "x+1\n"],
     ["a mistyped word is skipped", [{ word: 5, pos: at(0, 9) }, text("b", 0, 10)], "b\n"],
     ["mistyped points mean no spacing", [text("a", 0, 30), { word: "b", pos: [{ x: "9" }] }], "ab\n"],
@@ -43,8 +59,12 @@ describe("word layout", () => {
       { word: "", pos: at(40, 50), recClassify: 51 },
     ]);
     expect(change.length()).toBe(1 + 1 + 1);
-    expect(change.ops[1].insert).toEqual({ custom: JSON.stringify({ math: JSON.stringify([{ insert: "x+1\n" }]) }) });
-    expect(JSON.parse(JSON.parse((change.ops[2].insert as { custom: string }).custom).math)).toEqual([{ insert: "\n" }]);
+    expect(change.ops[1].insert).toEqual({
+      custom: JSON.stringify({ math: JSON.stringify([{ insert: "x+1\n" }]) }),
+    });
+    expect(JSON.parse(JSON.parse((change.ops[2].insert as { custom: string }).custom).math)).toEqual([
+      { insert: "\n" },
+    ]);
   });
 });
 
@@ -220,7 +240,12 @@ describe("the result page", () => {
     expect(args.documents).toHaveLength(2);
     expect(args.dataList).toEqual([
       { words: [{ recClassify: 0, word: "甲\n" }] },
-      { words: [{ recClassify: 51, word: "x\n" }, { recClassify: 0, word: "\n" }] },
+      {
+        words: [
+          { recClassify: 51, word: "x\n" },
+          { recClassify: 0, word: "\n" },
+        ],
+      },
     ]);
     expect(args.exportType).toBe("textOcr");
     expect(opened).toHaveLength(1);

@@ -20,7 +20,10 @@ interface CheckedWord {
 }
 
 const isPoint = (p: unknown): p is { x: number; y: number } =>
-  !!p && typeof p === "object" && Number.isFinite((p as { x: unknown }).x) && Number.isFinite((p as { y: unknown }).y);
+  !!p &&
+  typeof p === "object" &&
+  Number.isFinite((p as { x: unknown }).x) &&
+  Number.isFinite((p as { y: unknown }).y);
 
 /** A word as the layout reads it; a mistyped word is null, a mistyped point list is no points. */
 export function checkWord(word: RecognizedWord): CheckedWord | null {

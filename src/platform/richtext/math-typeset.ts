@@ -8,5 +8,10 @@ export function typesetTex(tex: string, element: HTMLElement): void {
 
 /** The typeset markup as text (for tests and read-only views). */
 export function texToHtml(tex: string): string {
-  return katex.renderToString(tex, { throwOnError: true, displayMode: false, output: "html", strict: "ignore" });
+  return katex.renderToString(tex, {
+    throwOnError: true,
+    displayMode: false,
+    output: "html",
+    strict: "ignore",
+  });
 }

@@ -52,7 +52,10 @@ export interface QuillEditorOptions {
 }
 
 /** A Quill editor in `host`, as a backend for a `RichTextController`. */
-export function createQuillBackend(host: HTMLElement, options: QuillEditorOptions): RichTextBackend & { quill: Quill } {
+export function createQuillBackend(
+  host: HTMLElement,
+  options: QuillEditorOptions,
+): RichTextBackend & { quill: Quill } {
   register();
   const quill = new Quill(host, {
     readOnly: options.readOnly,

@@ -52,7 +52,8 @@ function formatOfRange(doc: Delta, range: RichSelection): AttributeMap {
     const attrs = Object.fromEntries(
       Object.entries(op.attributes ?? {}).filter(([k]) => !BLOCK_ATTRIBUTES.has(k)),
     );
-    inline = inline === null ? attrs : Object.fromEntries(Object.entries(inline).filter(([k, v]) => attrs[k] === v));
+    inline =
+      inline === null ? attrs : Object.fromEntries(Object.entries(inline).filter(([k, v]) => attrs[k] === v));
   }
   const lineEnd = text.indexOf("\n", range.index + range.length === 0 ? 0 : range.index);
   const block = lineEnd >= 0 ? (doc.slice(lineEnd, lineEnd + 1).ops[0]?.attributes ?? {}) : {};

@@ -82,6 +82,8 @@ export class MathEmbedBuilder {
   /** The view of a "custom" embed's value. */
   buildCustomEmbed(value: string): HTMLElement {
     const math = customEmbedMath(value);
-    return math === null ? onMathRenderError(new Error("custom embed without math"), value) : this.buildMathEmbed(math);
+    return math === null
+      ? onMathRenderError(new Error("custom embed without math"), value)
+      : this.buildMathEmbed(math);
   }
 }

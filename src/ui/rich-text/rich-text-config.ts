@@ -45,6 +45,9 @@ export function buildRichTextEditorConfig(
   };
 }
 
-export function buildFixedStyleRichTextConfig(controller: RichTextController, readOnly = false): RichTextEditorConfig {
+export function buildFixedStyleRichTextConfig(
+  controller: RichTextController,
+  readOnly = false,
+): RichTextEditorConfig {
   return buildRichTextEditorConfig(controller, readOnly, FIXED_FONT_SIZE);
 }
