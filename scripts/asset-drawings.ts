@@ -2,6 +2,7 @@
 import { BOOK_DRAWINGS } from "./book-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
+import { RECOGNITION_DRAWINGS } from "./recognition-drawings.ts";
 
 export interface Drawing {
   /** Path under public/. */
@@ -411,6 +412,7 @@ export const DRAWINGS: Drawing[] = [
   ...BOOK_DRAWINGS,
   ...EDITING_DRAWINGS,
   ...QUESTION_DRAWINGS,
+  ...RECOGNITION_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

@@ -86,6 +86,7 @@ export class RecognitionResultController {
       editor.start();
     });
     if (this.items.length === 0) this.deps.hideOverlay();
+    this.store.setState((s) => ({ barRevision: s.barRevision + 1 }));
   }
 
   dispose(): void {

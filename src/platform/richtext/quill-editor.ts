@@ -20,6 +20,7 @@ class CustomEmbed extends Embed {
   static override className = "qhb-custom-embed";
 
   static override create(value: unknown): HTMLElement {
+    // biome-ignore lint/complexity/noThisInStatic: the base class reads this blot's tag and class
     const node = super.create(value) as HTMLElement;
     const text = typeof value === "string" ? value : JSON.stringify(value);
     node.setAttribute("data-custom", text);
