@@ -5,7 +5,7 @@ import { buildTextEditWordExport } from "../../export/text-edit-export.ts";
 import { Delta } from "../../platform/richtext/rich-document.ts";
 import { TextPrintEditorController } from "./text-print-editor-controller.ts";
 
-const page = (open = vi.fn()) => new TextPrintEditorController(open);
+const page = (open: (doc: Delta, size: number) => unknown = vi.fn()) => new TextPrintEditorController(open);
 
 describe("the text print editor", () => {
   beforeEach(() => vi.useFakeTimers());
