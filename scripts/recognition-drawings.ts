@@ -87,4 +87,3 @@ ${[17, 23, 29, 35].map((x) => `<rect x="${x - 1.5}" y="22.5" width="3" height="3
     body: `<path d="M1 5.5 L4 2.5 L7 5.5" stroke="${DARK}" stroke-width="1.4" ${round}/>`,
   },
 ];
-

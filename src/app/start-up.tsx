@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { ANALYTICS_CHANNEL, analytics } from "../platform/analytics/analytics.ts";
 import { APP_CHANNEL, MethodChannel } from "../platform/channels/method-channel.ts";
 import { installStandInNativeChannels } from "../platform/channels/native-channels.ts";
+import { installVisionChannel } from "../platform/textrecognition/vision-channel.ts";
 import { BrowserPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { crashReporter } from "../platform/crash/crash-reporter.ts";
 import { systemChrome } from "../platform/system/system-chrome.ts";
@@ -60,6 +61,13 @@ export function makeServiceObjects(): void {
   setPreferenceUserSource(() => (currentUserId() > 0 ? currentUserId() : undefined));
   // The browser has no native side: its channels answer as a phone without the chat apps would.
   installStandInNativeChannels();
+  // The phone's text recogniser plug-in, served by the app's own engine.
+  installVisionChannel();
+  if (currentEnv() === Env.LOCAL && typeof window !== "undefined") {
+    void import("./local-text-handle.ts").then((m) =>
+      m.installTextPagesHandle(window as unknown as Record<string, unknown>),
+    );
+  }
   // Outside PROD the permission stand-in answers, so the app runs on a desktop without prompts.
   if (currentEnv() === Env.PROD) setPermissionService(new BrowserPermissionService());
   apiClient();

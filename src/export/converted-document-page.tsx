@@ -30,7 +30,12 @@ import { buildReadOnlyDocumentView } from "../ui/rich-text/read-only-document-vi
 import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
 import { showToast } from "../ui/toast.tsx";
 import { exportPrinters } from "./current-export-printers.ts";
-import { ExportActionBar, type ExportTile, PrinterLine, showPrinterSwitchSheet } from "./export-action-bar.tsx";
+import {
+  ExportActionBar,
+  type ExportTile,
+  PrinterLine,
+  showPrinterSwitchSheet,
+} from "./export-action-bar.tsx";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
 import { ExportDataType, saveExportRecord } from "./export-records.ts";
 import {
@@ -46,7 +51,10 @@ import { PdfView } from "./pdf-view.tsx";
 import { PDF_REFRESH_MS, PRINT_TILE, SHARE_TILE } from "./single-image-export-page.tsx";
 
 export const CONVERT_TO_WORD_PATH = "/yorvex/api/v2/converttoword";
-export const WECHAT_TILE: ExportTile = { title: "微信分享", path: "assets/common/export_weixin_share@3x.png" };
+export const WECHAT_TILE: ExportTile = {
+  title: "微信分享",
+  path: "assets/common/export_weixin_share@3x.png",
+};
 const TILES: Record<PrinterType, readonly ExportTile[]> = {
   [PrinterType.wifiPrinter]: [SHARE_TILE, WECHAT_TILE, PRINT_TILE],
   [PrinterType.bluetoothPrinter]: [SHARE_TILE, PRINT_TILE],
@@ -70,7 +78,10 @@ export interface ConvertedDocumentArgs {
 }
 
 /** Content width and font size of the strip drawing at a screen width. */
-export function stripTextMetrics(screenWidth: number, fontSize: number): { contentWidth: number; fontSize: number } {
+export function stripTextMetrics(
+  screenWidth: number,
+  fontSize: number,
+): { contentWidth: number; fontSize: number } {
   const base = screenWidth - 32;
   const content = base - 22;
   return {
@@ -113,7 +124,9 @@ export interface ConvertedDocumentDeps {
 }
 
 async function convertOnServer(dataListJson: string) {
-  const envelope = await apiPost<{ docUrl?: unknown; pdfUrl?: unknown }>(CONVERT_TO_WORD_PATH, { dataList: dataListJson });
+  const envelope = await apiPost<{ docUrl?: unknown; pdfUrl?: unknown }>(CONVERT_TO_WORD_PATH, {
+    dataList: dataListJson,
+  });
   if (envelope.errNo !== 0) return null;
   const data = (envelope.data ?? {}) as { docUrl?: unknown; pdfUrl?: unknown };
   if (typeof data.pdfUrl !== "string" || data.pdfUrl === "") return null;
@@ -132,7 +145,10 @@ async function downloadFromUserBucket(url: string): Promise<Uint8Array> {
 
 /** Every page of the PDF rastered at 72 dpi as PNG, in page order. */
 async function rasterPdfPages(pdf: Uint8Array): Promise<Uint8Array[]> {
-  const [lib, worker] = await Promise.all([import("pdfjs-dist"), import("pdfjs-dist/build/pdf.worker.min.mjs?url")]);
+  const [lib, worker] = await Promise.all([
+    import("pdfjs-dist"),
+    import("pdfjs-dist/build/pdf.worker.min.mjs?url"),
+  ]);
   lib.GlobalWorkerOptions.workerSrc = worker.default;
   const doc = await lib.getDocument({ data: pdf.slice() }).promise;
   const pages: Uint8Array[] = [];
@@ -250,7 +266,9 @@ export class ConvertedDocumentController {
   }
 
   buildPreview(): Promise<void> {
-    return this.state.printerType === PrinterType.wifiPrinter ? this.buildPdfPreview() : this.buildStripPreview();
+    return this.state.printerType === PrinterType.wifiPrinter
+      ? this.buildPdfPreview()
+      : this.buildStripPreview();
   }
 
   private buildStripPreview(): Promise<void> {
@@ -266,7 +284,8 @@ export class ConvertedDocumentController {
       this.store.setState({ pdfVisible: false });
       clearTimeout(this.refreshTimer);
       this.refreshTimer = setTimeout(() => {
-        if (!this.disposed) this.store.setState((st) => ({ pdfVisible: true, pdfGeneration: st.pdfGeneration + 1 }));
+        if (!this.disposed)
+          this.store.setState((st) => ({ pdfVisible: true, pdfGeneration: st.pdfGeneration + 1 }));
       }, PDF_REFRESH_MS);
       return;
     }
@@ -373,7 +392,12 @@ export class ConvertedDocumentController {
       await shareFilesViaSystem([docFile.path]);
     } else {
       const answer = await this.deps
-        .shareToWeChat({ byteArray: docBytes, fileExtension: "docx", filePath: docFile.path, title: `${stem}.docx` })
+        .shareToWeChat({
+          byteArray: docBytes,
+          fileExtension: "docx",
+          filePath: docFile.path,
+          title: `${stem}.docx`,
+        })
         .catch((error: unknown) => {
           logLine(`wechat share: ${String(error)}`, 1000);
           return { errNo: "2" };
@@ -438,7 +462,12 @@ export class ConvertedDocumentController {
       showToast("打印失败，请重试", "short", "center");
       return;
     }
-    const result = await sendImagesToMistakesPrinter(printers.printDevices(), printer.record, [png], PRINT_MODE_DIRECT);
+    const result = await sendImagesToMistakesPrinter(
+      printers.printDevices(),
+      printer.record,
+      [png],
+      PRINT_MODE_DIRECT,
+    );
     void saveExportRecordOfPrint(result, exportTitle());
     if (result.status === "sent") await result.handOver;
   }
@@ -456,10 +485,20 @@ function StripText({ controller }: { controller: ConvertedDocumentController }) 
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       <div
-        style={{ margin: 16, background: argb(0xffffffff), border: `0.5px solid ${argb(0xffdddddd)}`, padding: 10 }}
+        style={{
+          margin: 16,
+          background: argb(0xffffffff),
+          border: `0.5px solid ${argb(0xffdddddd)}`,
+          padding: 10,
+        }}
       >
-        <div ref={boundary} data-testid="strip-text" style={{ width: state.contentWidth, background: argb(0xffffffff) }}>
+        <div
+          ref={boundary}
+          data-testid="strip-text"
+          style={{ width: state.contentWidth, background: argb(0xffffffff) }}
+        >
           {controller.args.documents.map((doc, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the page's life
             <div key={i} style={{ marginTop: i === 0 ? 0 : 40 }}>
               {buildReadOnlyDocumentView(doc, state.fontSize)}
             </div>
@@ -484,13 +523,20 @@ export function ConvertedDocumentPage({ controller }: { controller: ConvertedDoc
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {wifi ? (
           state.pdfVisible && state.pdfBytes ? (
-            <div key={state.pdfGeneration} data-testid="pdf-preview" style={{ flex: 1, minHeight: 0, display: "flex" }}>
+            <div
+              key={state.pdfGeneration}
+              data-testid="pdf-preview"
+              style={{ flex: 1, minHeight: 0, display: "flex" }}
+            >
               <PdfView bytes={state.pdfBytes} />
             </div>
           ) : state.previewFailed ? (
             <EmptyStateView message={NO_PREVIEW_TEXT} />
           ) : (
-            <div data-testid="pdf-waiting" style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <div
+              data-testid="pdf-waiting"
+              style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}
+            >
               <Spinner size={30} />
             </div>
           )
@@ -518,4 +564,3 @@ export function openConvertedDocumentPage(args: ConvertedDocumentArgs): Promise<
   const controller = new ConvertedDocumentController(args);
   return pushRoute("/ConvertedDocumentPage", <ConvertedDocumentPage controller={controller} />);
 }
-

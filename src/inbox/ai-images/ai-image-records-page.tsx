@@ -31,10 +31,16 @@ function RecordCell({
   onTap: (bytes: Uint8Array | null) => void;
 }) {
   const source = useMemo(
-    () => (record.resultImg === "" ? null : new ObjectStorageImageSource(record.resultImg, bucketForObjectKey(record.resultImg))),
+    () =>
+      record.resultImg === ""
+        ? null
+        : new ObjectStorageImageSource(record.resultImg, bucketForObjectKey(record.resultImg)),
     [record],
   );
-  const [picture, setPicture] = useState<{ bytes: Uint8Array | null; failed: boolean }>({ bytes: null, failed: false });
+  const [picture, setPicture] = useState<{ bytes: Uint8Array | null; failed: boolean }>({
+    bytes: null,
+    failed: false,
+  });
   useEffect(() => {
     if (!source) return;
     let live = true;
@@ -65,11 +71,18 @@ function RecordCell({
       }}
     >
       {placeholder ? (
-        <div data-testid="ai-record-placeholder" style={{ height: 150, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div
+          data-testid="ai-record-placeholder"
+          style={{ height: 150, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
           <BrokenImageMark size={32} />
         </div>
       ) : picture.bytes ? (
-        <BytesImage bytes={picture.bytes} alt="AI图片" style={{ width: "100%", display: "block", borderRadius: 9 }} />
+        <BytesImage
+          bytes={picture.bytes}
+          alt="AI图片"
+          style={{ width: "100%", display: "block", borderRadius: 9 }}
+        />
       ) : (
         <div style={{ height: 200, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <Spinner size={30} />
@@ -103,7 +116,16 @@ function RecordCell({
 function Footer({ state }: { state: LoadState }) {
   if (state === LoadState.fullScreenBusying || state === LoadState.loadingMoreBusying) {
     return (
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 8, padding: 16, fontSize: 14 }}>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 8,
+          padding: 16,
+          fontSize: 14,
+        }}
+      >
         <Spinner size={20} />
         <span>加载中...</span>
       </div>
@@ -139,8 +161,21 @@ export function AiImageRecordsPage({ controller }: { controller: AiImageRecordsC
           </button>
         }
       />
-      <div ref={list} onScroll={onScroll} data-testid="ai-records" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <div style={{ padding: 12, display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10, alignItems: "start" }}>
+      <div
+        ref={list}
+        onScroll={onScroll}
+        data-testid="ai-records"
+        style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+      >
+        <div
+          style={{
+            padding: 12,
+            display: "grid",
+            gridTemplateColumns: "1fr 1fr",
+            gap: 10,
+            alignItems: "start",
+          }}
+        >
           {view.items.map((record) => (
             <RecordCell
               key={record.recordId}
@@ -149,7 +184,8 @@ export function AiImageRecordsPage({ controller }: { controller: AiImageRecordsC
               selected={view.selected.includes(record)}
               onTap={(bytes) => {
                 if (view.selectMode) controller.toggleAiRecordSelection(record);
-                else if (bytes) void openSingleImageExportPage({ imgData: bytes, exportType: ExportSourceType.image });
+                else if (bytes)
+                  void openSingleImageExportPage({ imgData: bytes, exportType: ExportSourceType.image });
               }}
             />
           ))}
@@ -157,7 +193,13 @@ export function AiImageRecordsPage({ controller }: { controller: AiImageRecordsC
         <Footer state={view.state} />
       </div>
       {view.selectMode ? (
-        <div style={{ background: argb(0xffffffff), boxShadow: "0 -2px 6px rgba(0,0,0,0.08)", padding: "12px 16px 20px" }}>
+        <div
+          style={{
+            background: argb(0xffffffff),
+            boxShadow: "0 -2px 6px rgba(0,0,0,0.08)",
+            padding: "12px 16px 20px",
+          }}
+        >
           {buildWideButton({
             label: "选择删除",
             enabled: view.selected.length > 0,

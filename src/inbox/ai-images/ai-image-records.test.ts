@@ -6,19 +6,27 @@ import { AiImageTaskDoneEvent, emitEvent } from "../../core/event-bus.ts";
 import { AiImageRecordsController, LoadState } from "./ai-image-records.ts";
 
 const records = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ recordId: String(9007199254740993n + BigInt(from + i)), resultImg: `1/ai/${from + i}.png` }));
+  Array.from({ length: n }, (_, i) => ({
+    recordId: String(9007199254740993n + BigInt(from + i)),
+    resultImg: `1/ai/${from + i}.png`,
+  }));
 
 function server(pages: Record<number, unknown[]>, delayMs = 0) {
   const calls: Record<string, unknown>[] = [];
   let fail = false;
-  const post = vi.fn(async (path: string, body?: Record<string, unknown>): Promise<ApiEnvelope> => {
+  const post = vi.fn(async (path: string, body?: Record<string, unknown>): Promise<ApiEnvelope<any>> => {
     calls.push({ path, ...body });
     if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
     if (fail) return { errNo: 1500, errMsg: "x", data: null, success: false } as unknown as ApiEnvelope;
     const data = path.endsWith("getaiimgrecords") ? (pages[body?.pageIndex as number] ?? []) : null;
     return { errNo: 0, errMsg: "", data, success: true } as unknown as ApiEnvelope;
   });
-  return { calls, post, failNext: () => (fail = true), recover: () => (fail = false) };
+  return {
+    calls,
+    post: post as unknown as typeof import("../../core/api-client.ts").apiPost,
+    failNext: () => (fail = true),
+    recover: () => (fail = false),
+  };
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -97,7 +105,10 @@ describe("AI records", () => {
     expect(page.view.selected).toHaveLength(2);
     s.recover();
     expect(await page.deleteSelectedAiImageRecords()).toBe(true);
-    expect(s.calls.at(-1)).toEqual({ path: "/yorvex/api/v1/batchdeleteaiimgrecords", ids: ["9007199254740993", "9007199254740995"] });
+    expect(s.calls.at(-1)).toEqual({
+      path: "/yorvex/api/v1/batchdeleteaiimgrecords",
+      ids: ["9007199254740993", "9007199254740995"],
+    });
     expect(page.view.items.map((r) => r.recordId)).toEqual(["9007199254740994"]);
     expect(page.view.selectMode).toBe(true);
     page.toggleSelectMode();

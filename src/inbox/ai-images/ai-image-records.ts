@@ -43,7 +43,8 @@ export interface AiRecordsDeps {
 function readRecord(entry: unknown): AiImageRecord | null {
   if (!entry || typeof entry !== "object") return null;
   const { recordId, resultImg } = entry as Record<string, unknown>;
-  const id = typeof recordId === "string" ? recordId : Number.isSafeInteger(recordId) ? String(recordId) : null;
+  const id =
+    typeof recordId === "string" ? recordId : Number.isSafeInteger(recordId) ? String(recordId) : null;
   if (id === null) return null;
   return { recordId: id, resultImg: typeof resultImg === "string" ? resultImg : "" };
 }
@@ -120,7 +121,10 @@ export class AiImageRecordsController {
   }
 
   private async fetchAiImageRecords(generation: number): Promise<boolean> {
-    const envelope = await this.deps.post(GET_AI_RECORDS_PATH, { pageIndex: this.pageIndex, pageSize: AI_PAGE_SIZE });
+    const envelope = await this.deps.post(GET_AI_RECORDS_PATH, {
+      pageIndex: this.pageIndex,
+      pageSize: AI_PAGE_SIZE,
+    });
     await this.deps.sleep(MIN_FETCH_MS);
     if (generation !== this.generation) {
       logLine("ai records: a reply of an earlier load dropped");

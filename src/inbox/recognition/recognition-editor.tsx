@@ -40,7 +40,10 @@ export function RecognitionEditor({ editor }: { editor: RecognitionEditorState }
   const panelHeight = view.proofreading ? view.measuredHeight / 2 : 0;
   const transition = view.animate ? `height 400ms ${EASE}, opacity 300ms ${EASE}` : "none";
   return (
-    <div className="qhb-recognition-editor" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <div
+      className="qhb-recognition-editor"
+      style={{ height: "100%", display: "flex", flexDirection: "column" }}
+    >
       <div
         style={{
           height: 40,
@@ -58,11 +61,24 @@ export function RecognitionEditor({ editor }: { editor: RecognitionEditorState }
         <button
           type="button"
           aria-label="识别方式"
-          onClick={() => void showRecognitionModeSheet(view.mode, (mode) => editor.onRecognitionModeChosen(mode))}
-          style={{ display: "flex", alignItems: "center", gap: 4, border: "none", background: "transparent", padding: 0, fontSize: 12, color: argb(0xff797b80) }}
+          onClick={() =>
+            void showRecognitionModeSheet(view.mode, (mode) => editor.onRecognitionModeChosen(mode))
+          }
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 4,
+            border: "none",
+            background: "transparent",
+            padding: 0,
+            fontSize: 12,
+            color: argb(0xff797b80),
+          }}
         >
           <span>识别方式:</span>
-          <span style={{ fontSize: 12, fontWeight: 600, color: argb(0xff1e2120) }}>{ocrTypeCaption(view.mode)}</span>
+          <span style={{ fontSize: 12, fontWeight: 600, color: argb(0xff1e2120) }}>
+            {ocrTypeCaption(view.mode)}
+          </span>
           <img src={assetUrl(ARROW)} alt="" width={12} height={12} />
         </button>
       </div>
@@ -74,7 +90,9 @@ export function RecognitionEditor({ editor }: { editor: RecognitionEditorState }
         >
           {empty ? (
             view.recognizing ? (
-              <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+              <div
+                style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+              >
                 <Spinner size={30} />
               </div>
             ) : (

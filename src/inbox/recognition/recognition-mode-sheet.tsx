@@ -21,7 +21,16 @@ export function RecognitionModeSheet({
   const [selected, setSelected] = useState(Math.max(0, OCR_TYPES.indexOf(current)));
   return (
     <div style={{ background: argb(0xffffffff), paddingBottom: 16 }}>
-      <div style={{ height: 52, display: "flex", alignItems: "center", justifyContent: "center", fontSize: 17, fontWeight: 600 }}>
+      <div
+        style={{
+          height: 52,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: 17,
+          fontWeight: 600,
+        }}
+      >
         选择识别方式
       </div>
       {OCR_TYPES.map((type, row) => (
@@ -57,7 +66,10 @@ export function RecognitionModeSheet({
 }
 
 /** The sheet over the editor; the choice closes it before the editor acts on it. */
-export function showRecognitionModeSheet(current: OcrType, onChosen: (mode: OcrType) => void): Promise<unknown> {
+export function showRecognitionModeSheet(
+  current: OcrType,
+  onChosen: (mode: OcrType) => void,
+): Promise<unknown> {
   return presentModalSheet(
     () => (
       <RecognitionModeSheet

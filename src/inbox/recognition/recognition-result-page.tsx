@@ -39,9 +39,23 @@ export function RecognitionResultBar({
           aria-label="校对"
           aria-pressed={proofreading}
           onClick={onProofread}
-          style={{ border: "none", background: "transparent", padding: 0, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
+          style={{
+            border: "none",
+            background: "transparent",
+            padding: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 2,
+          }}
         >
-          <img src={assetUrl(proofreading ? PROOFREAD_PICTURES.on : PROOFREAD_PICTURES.off)} alt="" width={24} height={24} data-testid="proofread-icon" />
+          <img
+            src={assetUrl(proofreading ? PROOFREAD_PICTURES.on : PROOFREAD_PICTURES.off)}
+            alt=""
+            width={24}
+            height={24}
+            data-testid="proofread-icon"
+          />
           <span style={{ fontSize: 12, color: argb(proofreading ? 0xffff8f00 : 0xff1e2120) }}>校对</span>
         </button>
         <div style={{ width: 39 }} />
@@ -94,7 +108,7 @@ export function RecognitionResultPage({ controller }: { controller: RecognitionR
         >
           {controller.editors.map((editor, i) => (
             <div
-              key={i}
+              key={editor.startDelayMs}
               data-testid={`recognition-page-${i}`}
               aria-hidden={i !== view.currentIndex}
               style={{ width: `${100 / count}%`, height: "100%" }}

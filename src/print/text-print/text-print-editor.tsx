@@ -54,7 +54,17 @@ function FontButton({ page, larger }: { page: TextPrintEditorController; larger:
   );
 }
 
-function EditorToggleButton({ page, name, label, picture }: { page: TextPrintEditorController; name: string; label: string; picture: string }) {
+function EditorToggleButton({
+  page,
+  name,
+  label,
+  picture,
+}: {
+  page: TextPrintEditorController;
+  name: string;
+  label: string;
+  picture: string;
+}) {
   useStore(page.store, (s) => s.revision);
   const active = page.isActive(name);
   return (
@@ -68,7 +78,12 @@ function EditorToggleButton({ page, name, label, picture }: { page: TextPrintEdi
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => page.toggle(name)}
     >
-      <img src={assetUrl(`${COMMON}${picture}_${active ? "sel" : "def"}@3x.png`)} alt="" width={32} height={32} />
+      <img
+        src={assetUrl(`${COMMON}${picture}_${active ? "sel" : "def"}@3x.png`)}
+        alt=""
+        width={32}
+        height={32}
+      />
     </button>
   );
 }
@@ -185,7 +200,15 @@ export function TextPrintEditor({ page }: { page: TextPrintEditorController }) {
           </button>
         </div>
       ) : null}
-      <div style={{ height: 84, boxSizing: "border-box", padding: "12px 16px 0", background: argb(0xffffffff), display: "flex" }}>
+      <div
+        style={{
+          height: 84,
+          boxSizing: "border-box",
+          padding: "12px 16px 0",
+          background: argb(0xffffffff),
+          display: "flex",
+        }}
+      >
         <CommonButton
           style={CommonButtonStyle.yellow}
           label="导出"
