@@ -5,6 +5,7 @@ import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { RECOGNITION_OPERATIONS } from "./recognition-operations.ts";
+import { converttoword } from "./text-documents.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
@@ -158,6 +159,7 @@ const v2Operations: Record<string, Operation> = {
   ...BOOK_OPERATIONS_V2,
   ...QUESTION_OPERATIONS_V2,
   ...INBOX_OPERATIONS_V2,
+  converttoword,
 };
 
 export function operationFor(path: string): Operation | undefined {

@@ -15,6 +15,7 @@ import { SimTestHooks } from "./test-hooks.ts";
 import { type SimInboxEntry, inboxItemData } from "./inbox-operations.ts";
 import { type RecognitionHooks, recognitionHooks } from "./recognition-operations.ts";
 import { seedRecognitionData } from "./recognition-seeds.ts";
+import { setDocumentLinkBase } from "./text-documents.ts";
 
 export type { SimInboxEntry } from "./inbox-operations.ts";
 
@@ -109,6 +110,8 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   );
 
   seedRecognitionData(store);
+  let documentLinkBase = "";
+  setDocumentLinkBase(store, () => documentLinkBase);
   let apiUrl = "";
   const hooks = new SimTestHooks();
   const notify = (uid: number, eventName: string) => void push.notify(uid, eventName);
@@ -132,6 +135,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       listen(ossServer, options.ossPort ?? 8082),
     ]);
     apiUrl = `http://127.0.0.1:${apiPort}`;
+    documentLinkBase = `http://127.0.0.1:${ossPort}`;
     const handle: SimServerHandle = {
       apiUrl,
       pushUrl: `ws://127.0.0.1:${pushPort}`,
