@@ -14,6 +14,7 @@ import {
   seedRecognitionData,
 } from "./recognition-seeds.ts";
 import type { SimStore } from "./sim-store.ts";
+import { textDocumentKeys } from "./text-documents.ts";
 
 export const ERR_RECOGNITION_PARAMS = 1003;
 export const ERR_RECOGNITION_FAILED = 1500;
@@ -28,6 +29,8 @@ export interface RecognitionHooks {
   answerWordsNext(words: unknown[]): void;
   /** A finished AI task: a drawn picture becomes the user's newest record, then the notice. */
   finishAiTask(uid: number): string;
+  /** Keys of the .docx and PDF files "converttoword" wrote, oldest first. */
+  documentKeys(): string[];
 }
 
 export function recognitionHooks(
@@ -35,6 +38,7 @@ export function recognitionHooks(
   notify: (uid: number, event: string, content: Record<string, unknown>) => void,
 ): RecognitionHooks {
   return {
+    documentKeys: () => textDocumentKeys(store),
     answerWordsNext(words) {
       const queue = givenWords.get(store) ?? [];
       queue.push(words as SimWord[]);

@@ -70,9 +70,9 @@ describe("converttoword", () => {
     ["a page without words", { dataList: '[{"w":[]}]' }],
     ["a word of the wrong kind", { dataList: '[{"words":[{"recClassify":"0","word":"a"}]}]' }],
   ])("refuses %s and writes nothing", async (_name, body) => {
-    const before = server.userStore(10005).objectKeys.length;
+    const before = server.recognition.documentKeys().length;
     const reply = await simPost(server, PATH, body, { session: me });
     expect(reply.errNo).toBe(1003);
-    expect(server.userStore(10005).objectKeys.length).toBe(before);
+    expect(server.recognition.documentKeys().length).toBe(before);
   });
 });

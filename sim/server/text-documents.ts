@@ -14,6 +14,12 @@ const MAX_DATA_CHARS = 2_000_000;
 const ERR_PARAMS = 1003;
 
 const ossBases = new WeakMap<SimStore, () => string>();
+const written = new WeakMap<SimStore, string[]>();
+
+/** Keys of the documents written in this store, oldest first (tests read them). */
+export function textDocumentKeys(store: SimStore): string[] {
+  return [...(written.get(store) ?? [])];
+}
 
 /** Where the store's object storage answers, for the links of the replies. */
 export function setDocumentLinkBase(store: SimStore, base: () => string): void {
@@ -102,5 +108,6 @@ export const converttoword: Operation = async (c) => {
     });
   put(`${stem}.docx`, docx, "application/vnd.openxmlformats-officedocument.wordprocessingml.document");
   put(`${stem}.pdf`, pdf, "application/pdf");
+  written.set(c.store, [...(written.get(c.store) ?? []), `${stem}.docx`, `${stem}.pdf`]);
   return ok({ docUrl: signedLink(c, bucket, `${stem}.docx`), pdfUrl: signedLink(c, bucket, `${stem}.pdf`) });
 };

@@ -58,6 +58,7 @@ function RecordCell({
       type="button"
       data-testid="ai-record"
       data-selected={selected}
+      data-key={record.resultImg}
       onClick={() => onTap(picture.bytes)}
       style={{
         position: "relative",

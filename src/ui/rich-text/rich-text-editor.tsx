@@ -10,7 +10,9 @@ import type { RichTextEditorConfig } from "./rich-text-config.ts";
 setCustomEmbedRenderer((value) => new MathEmbedBuilder(0).buildCustomEmbed(value));
 
 const EDITOR_CSS = `
-.qhb-rich-text .ql-editor { padding: 0; outline: none; white-space: pre-wrap; overflow-y: visible; }
+.qhb-rich-text .ql-container { font-size: inherit; font-family: inherit; height: auto; }
+.qhb-rich-text .ql-editor { padding: 0; outline: none; white-space: pre-wrap; overflow-y: visible;
+  line-height: inherit; min-height: inherit; }
 .qhb-rich-text .ql-editor li[data-list="unchecked"] > .ql-ui::before,
 .qhb-rich-text .ql-editor li[data-list="checked"] > .ql-ui::before {
   content: ""; display: inline-block; width: 0.8em; height: 0.8em; border: 1px solid #1e2120;
