@@ -70,7 +70,7 @@ async function thirtyPictures(): Promise<void> {
     const credentials = (await simPost(server, "/yorvex/api/v1/getossaccess", {}, { session: me }))
       .data as TestCredentials;
     const png = encodeFixture(chineseTextPage(), "png");
-    const items = [];
+    const items: { imgSrc: string; imgEdit: string; imgErase: string }[] = [];
     for (let i = 0; i < 30; i++) {
       const key = `${RECOGNITION_SEED_UID}/bench/page-${i}.png`;
       await putTestObject(server, me, key, png);

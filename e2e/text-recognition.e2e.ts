@@ -41,37 +41,21 @@ afterAll(async () => {
 
 const gap = (ms = 350) => page.waitForTimeout(ms);
 const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+/** Four corners from the top left, clockwise, of a run on the first line. */
+const run = (word: string, left: number, right: number, recClassify = 0) => ({
+  word,
+  pos: [
+    { x: left, y: 60 },
+    { x: right, y: 60 },
+    { x: right, y: 95 },
+    { x: left, y: 95 },
+  ],
+  recClassify,
+});
 const PICTURE_WORDS = [
-  {
-    word: "1. 已知函数",
-    pos: [
-      { x: 40, y: 60 },
-      { x: 240, y: 60 },
-      { x: 240, y: 95 },
-      { x: 40, y: 95 },
-    ],
-    recClassify: 0,
-  },
-  {
-    word: "f(x) = 2x + 3",
-    pos: [
-      { x: 250, y: 60 },
-      { x: 470, y: 60 },
-      { x: 470, y: 95 },
-      { x: 250, y: 95 },
-    ],
-    recClassify: 51,
-  },
-  {
-    word: "，求 f(2)",
-    pos: [
-      { x: 470, y: 60 },
-      { x: 620, y: 60 },
-      { x: 620, y: 95 },
-      { x: 470, y: 95 },
-    ],
-    recClassify: 0,
-  },
+  run("1. 已知函数", 40, 240),
+  run("f(x) = 2x + 3", 250, 470, 51),
+  run("，求 f(2)", 470, 620),
 ];
 
 async function openRecognition(count: number): Promise<void> {

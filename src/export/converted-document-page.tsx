@@ -12,7 +12,6 @@ import { exportFileFor, nowFileStamp, saveUserTempPng } from "../core/files.ts";
 import { logLine } from "../core/log.ts";
 import { nowMs } from "../core/clock.ts";
 import { objectStorage } from "../core/object-storage.ts";
-import { readStoredValue, writeUserPreference } from "../core/preferences.ts";
 import { analytics } from "../platform/analytics/analytics.ts";
 import { type ShareAnswer, type ShareFileArgs, shareFile } from "../platform/channels/native-channels.ts";
 import type { Delta } from "../platform/richtext/rich-document.ts";
@@ -27,28 +26,22 @@ import { useRegisteredController } from "../ui/controller-registry.ts";
 import { EmptyStateView } from "../ui/empty-state.tsx";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
 import { buildReadOnlyDocumentView } from "../ui/rich-text/read-only-document-view.tsx";
-import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
+import { pushRoute } from "../ui/route-stack.tsx";
 import { showToast } from "../ui/toast.tsx";
 import { exportPrinters } from "./current-export-printers.ts";
-import {
-  ExportActionBar,
-  type ExportTile,
-  PrinterLine,
-  showPrinterSwitchSheet,
-} from "./export-action-bar.tsx";
+import { ExportActionBar, type ExportTile, PrinterLine } from "./export-action-bar.tsx";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
+import { ExportPrinterSelection } from "./export-printer-selection.ts";
 import { ExportDataType, saveExportRecord } from "./export-records.ts";
 import {
-  EXPORT_PAPER_TYPE_KEY,
   ExportSourceType,
   PaperType,
   PrinterType,
   exportSourceText,
-  printerChoiceFromStored,
   printerTypeText,
 } from "./export-types.ts";
 import { PdfView } from "./pdf-view.tsx";
-import { PDF_REFRESH_MS, PRINT_TILE, SHARE_TILE } from "./single-image-export-page.tsx";
+import { PRINT_TILE, SHARE_TILE } from "./single-image-export-page.tsx";
 
 export const CONVERT_TO_WORD_PATH = "/yorvex/api/v2/converttoword";
 export const WECHAT_TILE: ExportTile = {
@@ -191,9 +184,7 @@ function exportTitle(): string {
 export class ConvertedDocumentController {
   readonly store: StoreApi<ConvertedDocumentState>;
   private readonly deps: ConvertedDocumentDeps;
-  private unsubscribe: (() => void) | null = null;
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
+  private readonly selection: ExportPrinterSelection<ConvertedDocumentState>;
   private converting = false;
   private busy = false;
 
@@ -225,6 +216,11 @@ export class ConvertedDocumentController {
       previewFailed: false,
       stripPreview: false,
     }));
+    this.selection = new ExportPrinterSelection(
+      this.store,
+      this.deps.printers,
+      () => void this.buildPreview(),
+    );
   }
 
   get state(): ConvertedDocumentState {
@@ -236,33 +232,12 @@ export class ConvertedDocumentController {
   }
 
   start(): void {
-    this.disposed = false;
-    const printers = this.deps.printers;
-    this.unsubscribe = printers.subscribe(() => this.onPrinterChanged());
-    const printer = printers.currentPrinter();
-    const stored = readStoredValue(EXPORT_PAPER_TYPE_KEY);
-    const choice = printerChoiceFromStored(typeof stored === "number" ? stored : -1, printer !== null);
-    this.store.setState({ printer, printerType: choice.printer });
-    void this.buildPreview();
+    this.selection.start();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    clearTimeout(this.refreshTimer);
+    this.selection.dispose();
     hideLoadingOverlay();
-  }
-
-  private onPrinterChanged(): void {
-    if (this.disposed) return;
-    const printer = this.deps.printers.currentPrinter();
-    this.store.setState({ printer });
-    if (printer) {
-      this.store.setState({ printerType: PrinterType.bluetoothPrinter });
-      writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.bluetoothPrinter);
-      void this.buildPreview();
-    }
   }
 
   buildPreview(): Promise<void> {
@@ -281,12 +256,7 @@ export class ConvertedDocumentController {
   private async buildPdfPreview(): Promise<void> {
     const s = this.state;
     if (s.pdfPreview) {
-      this.store.setState({ pdfVisible: false });
-      clearTimeout(this.refreshTimer);
-      this.refreshTimer = setTimeout(() => {
-        if (!this.disposed)
-          this.store.setState((st) => ({ pdfVisible: true, pdfGeneration: st.pdfGeneration + 1 }));
-      }, PDF_REFRESH_MS);
+      this.selection.refreshPdfPreview();
       return;
     }
     if (this.converting || s.previewFailed) return;
@@ -301,7 +271,7 @@ export class ConvertedDocumentController {
         logLine(`pdf pages: ${String(error)}`, 900);
         return [] as Uint8Array[];
       });
-      if (this.disposed) return;
+      if (this.selection.isDisposed) return;
       this.store.setState((st) => ({
         docUrl: reply.docUrl,
         pdfBytes: pdf,
@@ -312,7 +282,7 @@ export class ConvertedDocumentController {
       }));
     } catch (error) {
       logLine(`converted document: ${String(error)}`, 1000);
-      if (!this.disposed) {
+      if (!this.selection.isDisposed) {
         this.store.setState({ previewFailed: true });
         showToast("文档转换失败", "short", "center");
       }
@@ -322,35 +292,16 @@ export class ConvertedDocumentController {
   }
 
   openPrinterSwitch(): void {
-    void showPrinterSwitchSheet({
-      printer: this.state.printer,
-      onMistakesPrinter: () => this.selectMistakesPrinter(),
-      onWifiPrinter: () => this.selectWifiPrinter(),
-      onChangePrinter: () => {
-        closeTopRoute();
-        this.deps.printers.openDeviceConnectionPage();
-      },
-    });
+    this.selection.openPrinterSwitch(() => this.selectMistakesPrinter());
   }
 
   /** Without a connected printer the device page replaces the dialog and the choice stays. */
   selectMistakesPrinter(): void {
-    writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.bluetoothPrinter);
-    closeTopRoute();
-    if (!this.deps.printers.currentPrinter()) {
-      this.deps.printers.openDeviceConnectionPage();
-      return;
-    }
-    this.store.setState({ printerType: PrinterType.bluetoothPrinter });
-    writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.bluetoothPrinter);
-    void this.buildPreview();
+    this.selection.selectMistakesPrinter(true);
   }
 
   selectWifiPrinter(): void {
-    closeTopRoute();
-    this.store.setState({ printerType: PrinterType.wifiPrinter });
-    writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.wifiPrinter);
-    void this.buildPreview();
+    this.selection.selectWifiPrinter();
   }
 
   async runTile(tile: ExportTile): Promise<void> {
