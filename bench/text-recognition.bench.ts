@@ -25,6 +25,10 @@ import {
 } from "../sim/server/sim-test-client.ts";
 import { Env, bucketName } from "../src/core/env.ts";
 import { chineseTextPage } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
+import { createLinkRig } from "../sim/printer/link-rig.ts";
+import { closePrintPool } from "../src/platform/imagelib/print-pool.ts";
+import { linkPrintDevices } from "../src/print/print-devices.ts";
+import { PRINT_MODE_DIRECT, sendImagesToMistakesPrinter } from "../src/print/print-job.ts";
 import { aim, formatTiming, measureSideBySide, summarize } from "./measure.ts";
 
 const strip = encodeFixture(twentyLineStrip().image, "png");
@@ -178,6 +182,48 @@ async function chromium(): Promise<void> {
   }
 }
 
+/** The drawn text's capture (960 wide) of twenty lines, "直接打印" to the last byte queued. */
+async function stripPrint(): Promise<void> {
+  const say = console.log;
+  console.log = () => undefined;
+  const rig = createLinkRig(
+    { model: "K7", proposedMtu: 185, creditWindow: 8 },
+    { packetTimeMs: 1, notifyLatencyMs: 1 },
+  );
+  await rig.controller.connectBleDevice(rig.link);
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  const manager = linkPrintDevices({ printer: () => null, scanner: () => rig.link });
+  const printer = manager.currentPrinter();
+  if (!printer) throw new Error("the K7 reported no printer");
+  const capture = encodeFixture(twentyLineStrip(40, 960).image, "png");
+  const queued: number[] = [];
+  const carried: number[] = [];
+  try {
+    for (let i = 0; i < 6; i++) {
+      const start = performance.now();
+      const result = await sendImagesToMistakesPrinter(manager, printer, [capture], PRINT_MODE_DIRECT);
+      if (result.status !== "sent") throw new Error(`print ${result.status}`);
+      const handed = performance.now();
+      await result.handOver;
+      if (i > 0) {
+        queued.push(handed - start);
+        carried.push(performance.now() - handed);
+      }
+    }
+  } finally {
+    await rig.controller.releaseBleSession(rig.link);
+    await closePrintPool();
+    console.log = say;
+  }
+  const q = summarize(queued);
+  const link = summarize(carried);
+  console.log(
+    `twenty lines, 直接打印 to the last byte queued: ${formatTiming(q)}; the link carrying them: ${formatTiming(link)}; ratio ${(q.median / link.median).toFixed(2)}`,
+  );
+  aim("twenty lines to the last byte queued", q.median, 500, { unit: " ms" });
+}
+
 await nodeEngine();
+await stripPrint();
 await thirtyPictures();
 await chromium();
