@@ -4,8 +4,8 @@ import { useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
-import { Spinner } from "../../ui/bytes-image.tsx";
 import { EmptyStateView } from "../../ui/empty-state.tsx";
+import { LoadingSkeleton } from "../../ui/panels.tsx";
 import { buildFixedStyleRichTextConfig } from "../../ui/rich-text/rich-text-config.ts";
 import { RichTextEditorView } from "../../ui/rich-text/rich-text-editor.tsx";
 import { storedPictureSource } from "../picture-record.ts";
@@ -90,11 +90,7 @@ export function RecognitionEditor({ editor }: { editor: RecognitionEditorState }
         >
           {empty ? (
             view.recognizing ? (
-              <div
-                style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
-              >
-                <Spinner size={30} />
-              </div>
+              <LoadingSkeleton inset={0} />
             ) : (
               <EmptyStateView message="暂未识别到文本" />
             )

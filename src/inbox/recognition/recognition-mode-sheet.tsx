@@ -1,5 +1,6 @@
 // "选择识别方式": the three modes in rows, the current one checked; "确定" hands the choice on.
 import { useState } from "react";
+import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { buildWideButton } from "../../ui/common-button.tsx";
@@ -9,30 +10,19 @@ import { OCR_TYPES, type OcrType, ocrTypeCaption, ocrTypeOfIndex } from "./recog
 
 export const SELECT_PICTURE = "assets/common/common_select_black@3x.png";
 
-export function RecognitionModeSheet({
+/** The three mode rows and "确定", shared by the editor's sheet and the pushed picker page. */
+function ModeRows({
   current,
   onChosen,
-  checkWidth = 18,
+  checkWidth,
 }: {
   current: OcrType;
   onChosen: (mode: OcrType) => void;
-  checkWidth?: number;
+  checkWidth: number;
 }) {
   const [selected, setSelected] = useState(Math.max(0, OCR_TYPES.indexOf(current)));
   return (
-    <div style={{ background: argb(0xffffffff), paddingBottom: 16 }}>
-      <div
-        style={{
-          height: 52,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontSize: 17,
-          fontWeight: 600,
-        }}
-      >
-        选择识别方式
-      </div>
+    <>
       {OCR_TYPES.map((type, row) => (
         <button
           key={type}
@@ -61,6 +51,48 @@ export function RecognitionModeSheet({
       <div style={{ padding: "16px 16px 0" }}>
         {buildWideButton({ label: "确定", onTap: () => onChosen(ocrTypeOfIndex(selected)) })}
       </div>
+    </>
+  );
+}
+
+export function RecognitionModeSheet({
+  current,
+  onChosen,
+}: {
+  current: OcrType;
+  onChosen: (mode: OcrType) => void;
+}) {
+  return (
+    <div style={{ background: argb(0xffffffff), paddingBottom: 16 }}>
+      <div
+        style={{
+          height: 52,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: 17,
+          fontWeight: 600,
+        }}
+      >
+        选择识别方式
+      </div>
+      <ModeRows current={current} onChosen={onChosen} checkWidth={18} />
+    </div>
+  );
+}
+
+/** The pushed picker page: closing it is left to the callback's owner. */
+export function RecognitionModePage({
+  current,
+  onChosen,
+}: {
+  current: OcrType;
+  onChosen: (mode: OcrType) => void;
+}) {
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: argb(0xffffffff) }}>
+      <CommonAppBar title="选择识别方式" />
+      <ModeRows current={current} onChosen={onChosen} checkWidth={24} />
     </div>
   );
 }
