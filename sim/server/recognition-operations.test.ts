@@ -50,24 +50,28 @@ afterAll(async () => {
 const chineseOf = (s: string) => hanOf(s);
 
 describe("recognition of the seeded worksheet", () => {
-  it("reads the text in order with four-corner positions (general)", async () => {
-    const reply = await simPost(server, `${V1}recognizegeneral`, { url: linkTo(PAGE_KEY) }, { session: me });
-    expect(reply.errNo).toBe(0);
-    const words = reply.data.prism_wordsInfo as {
-      word: string;
-      pos: { x: number; y: number }[];
-      recClassify: number;
-    }[];
-    expect("figure" in reply.data).toBe(false);
-    expect(words.every((w) => w.recClassify === 0 && w.pos.length === 4)).toBe(true);
-    for (const w of words) {
-      expect(w.pos[0].x).toBeLessThan(w.pos[1].x);
-      expect(w.pos[1].y).toBeLessThan(w.pos[2].y);
-    }
-    const expected = chineseOf(CHINESE_TEXT_LINES.join(""));
-    const found = chineseOf(words.map((w) => w.word).join(""));
-    expect(charactersInOrder(expected, found) / expected.length).toBeGreaterThan(0.9);
-  }, 60_000);
+  it.each(["recognizegeneral", "recognizehandwriting"])(
+    "%s reads the text in order with four-corner positions",
+    async (operation) => {
+      const reply = await simPost(server, `${V1}${operation}`, { url: linkTo(PAGE_KEY) }, { session: me });
+      expect(reply.errNo).toBe(0);
+      const words = reply.data.prism_wordsInfo as {
+        word: string;
+        pos: { x: number; y: number }[];
+        recClassify: number;
+      }[];
+      expect("figure" in reply.data).toBe(false);
+      expect(words.every((w) => w.recClassify === 0 && w.pos.length === 4)).toBe(true);
+      for (const w of words) {
+        expect(w.pos[0].x).toBeLessThan(w.pos[1].x);
+        expect(w.pos[1].y).toBeLessThan(w.pos[2].y);
+      }
+      const expected = chineseOf(CHINESE_TEXT_LINES.join(""));
+      const found = chineseOf(words.map((w) => w.word).join(""));
+      expect(charactersInOrder(expected, found) / expected.length).toBeGreaterThan(0.9);
+    },
+    60_000,
+  );
 
   it("gives the formulas of the question mode class 51 in TeX, and an empty figure list", async () => {
     const reply = await simPost(
@@ -145,6 +149,25 @@ describe("hooks", () => {
       { session: me },
     );
     expect(refused.errNo).toBe(1500);
+  });
+
+  it("holds replies until released, and drops one on request", async () => {
+    const post = () =>
+      simPost(server, `${V1}recognizehandwriting`, { url: linkTo(PAGE_KEY) }, { session: me });
+    const release = server.hooks.holdReplies("recognizehandwriting");
+    server.recognition.answerWordsNext([]);
+    let answered = false;
+    const held = post().then((r) => {
+      answered = true;
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answered).toBe(false);
+    release();
+    expect((await held).data.prism_wordsInfo).toEqual([]);
+    server.hooks.dropReplyNext("recognizehandwriting");
+    server.recognition.answerWordsNext([]);
+    await expect(post()).rejects.toThrow();
   });
 });
 
