@@ -17,8 +17,6 @@ import { type ShareAnswer, type ShareFileArgs, shareFile } from "../platform/cha
 import type { Delta } from "../platform/richtext/rich-document.ts";
 import { printPdfBytes } from "../platform/share/print-service.ts";
 import { shareFilesViaSystem, shareTemporaryFile } from "../platform/share/share-service.ts";
-import { saveExportRecordOfPrint } from "../print/print-export.ts";
-import { PRINT_MODE_DIRECT, sendImagesToMistakesPrinter } from "../print/print-job.ts";
 import { CommonAppBar } from "../ui/app-bars.tsx";
 import { argb } from "../ui/argb.ts";
 import { Spinner } from "../ui/bytes-image.tsx";
@@ -400,27 +398,15 @@ export class ConvertedDocumentController {
       });
       return;
     }
-    const printers = this.deps.printers;
-    const printer = printers.currentPrinter();
-    if (!printer) {
-      printers.openDeviceConnectionPage();
-      return;
-    }
-    showLoadingOverlay();
-    const png = await this.deps.capture().catch(() => null);
-    hideLoadingOverlay();
-    if (!png) {
-      showToast("打印失败，请重试", "short", "center");
-      return;
-    }
-    const result = await sendImagesToMistakesPrinter(
-      printers.printDevices(),
-      printer.record,
-      [png],
-      PRINT_MODE_DIRECT,
+    await this.selection.printOnStrip(
+      async () => {
+        const png = await this.deps.capture();
+        if (!png) throw new Error("the drawn text gave no picture");
+        return png;
+      },
+      exportTitle(),
+      "打印失败，请重试",
     );
-    void saveExportRecordOfPrint(result, exportTitle());
-    if (result.status === "sent") await result.handOver;
   }
 }
 

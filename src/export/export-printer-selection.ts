@@ -2,8 +2,13 @@
 // the first choice from "exportPaperTypeKey", the switch sheet's two answers, a printer that
 // connects meanwhile, and the PDF preview's redraw 200 ms after a switch back.
 import type { StoreApi } from "zustand/vanilla";
+import { logLine } from "../core/log.ts";
 import { readStoredValue, writeUserPreference } from "../core/preferences.ts";
+import { saveExportRecordOfPrint } from "../print/print-export.ts";
+import { PRINT_MODE_DIRECT, type PrintImage, sendImagesToMistakesPrinter } from "../print/print-job.ts";
+import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
 import { closeTopRoute } from "../ui/route-stack.tsx";
+import { showToast } from "../ui/toast.tsx";
 import { showPrinterSwitchSheet } from "./export-action-bar.tsx";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
 import { EXPORT_PAPER_TYPE_KEY, PrinterType, printerChoiceFromStored } from "./export-types.ts";
@@ -101,5 +106,36 @@ export class ExportPrinterSelection<S extends PrinterFields> {
       if (this.disposed) return;
       this.store.setState((st) => ({ pdfVisible: true, pdfGeneration: st.pdfGeneration + 1 }) as Partial<S>);
     }, PDF_REFRESH_MS);
+  }
+
+  /**
+   * The strip printer's "直接打印": the device page without a connected printer; else the picture
+   * `prepare` makes (under the overlay), printed and recorded; a picture that can't be made is a toast.
+   */
+  async printOnStrip(prepare: () => Promise<PrintImage>, title: string, failText: string): Promise<void> {
+    const printer = this.printers.currentPrinter();
+    if (!printer) {
+      this.printers.openDeviceConnectionPage();
+      return;
+    }
+    showLoadingOverlay();
+    let picture: PrintImage;
+    try {
+      picture = await prepare();
+    } catch (error) {
+      logLine(`print picture: ${String(error)}`, 1000);
+      hideLoadingOverlay();
+      showToast(failText, "short", "center");
+      return;
+    }
+    hideLoadingOverlay();
+    const result = await sendImagesToMistakesPrinter(
+      this.printers.printDevices(),
+      printer.record,
+      [picture],
+      PRINT_MODE_DIRECT,
+    );
+    void saveExportRecordOfPrint(result, title);
+    if (result.status === "sent") await result.handOver;
   }
 }

@@ -9,8 +9,6 @@ import { logLine } from "../core/log.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { printPdfBytes, sharePdfBytes } from "../platform/share/print-service.ts";
 import { shareTemporaryFile } from "../platform/share/share-service.ts";
-import { saveExportRecordOfPrint } from "../print/print-export.ts";
-import { PRINT_MODE_DIRECT, sendImagesToMistakesPrinter } from "../print/print-job.ts";
 import { CommonAppBar } from "../ui/app-bars.tsx";
 import { argb } from "../ui/argb.ts";
 import { BytesImage, type ImageLoadState, Spinner } from "../ui/bytes-image.tsx";
@@ -201,31 +199,11 @@ export class SingleImageExportController {
       void saveExportRecord(ExportDataType.print, this.image, printTitle(), { data: s.pdfBytes });
       return;
     }
-    const printers = this.deps.printers;
-    const printer = printers.currentPrinter();
-    if (!printer) {
-      printers.openDeviceConnectionPage();
-      return;
-    }
-    showLoadingOverlay();
-    let decoded: Awaited<ReturnType<Awaited<ReturnType<typeof getImageCodec>>["decode"]>>;
-    try {
-      decoded = await (await getImageCodec()).decode(this.image);
-    } catch (error) {
-      logLine(`print picture: ${String(error)}`, 1000);
-      hideLoadingOverlay();
-      showToast("图片无法读取", "short", "center");
-      return;
-    }
-    hideLoadingOverlay();
-    const result = await sendImagesToMistakesPrinter(
-      printers.printDevices(),
-      printer.record,
-      [decoded],
-      PRINT_MODE_DIRECT,
+    await this.selection.printOnStrip(
+      async () => (await getImageCodec()).decode(this.image),
+      printTitle(),
+      "图片无法读取",
     );
-    void saveExportRecordOfPrint(result, printTitle());
-    if (result.status === "sent") await result.handOver;
   }
 }
 
