@@ -167,7 +167,9 @@ describe("hooks", () => {
     expect((await held).data.prism_wordsInfo).toEqual([]);
     server.hooks.dropReplyNext("recognizehandwriting");
     server.recognition.answerWordsNext([]);
-    await expect(post()).rejects.toThrow();
+    // the connection closes unanswered; fetch may send the body again, which is then a replay
+    const dropped = await post().catch(() => null);
+    expect(dropped?.data).toBeUndefined();
   });
 });
 

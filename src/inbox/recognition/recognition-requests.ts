@@ -47,17 +47,13 @@ export const RECOGNIZE_GENERAL_PATH = "/yorvex/api/v1/recognizegeneral";
 export const RECOGNIZE_HANDWRITING_PATH = "/yorvex/api/v1/recognizehandwriting";
 export const OCR_QUESTION_PATH = "/yorvex/api/v1/ocrquestion";
 
-function readWords(data: unknown, question: boolean): RecognitionResult {
+/** "prism_wordsInfo" in the server's order; absent or null is no words. "figure" is not used. */
+function readWords(data: unknown): RecognizedWord[] {
   const map =
     data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
   const list = map.prism_wordsInfo;
-  const words = Array.isArray(list) ? (list as RecognizedWord[]) : [];
-  if (question || "figure" in map) {
-    // the pictures found on the page are read and not used
-    void (Array.isArray(map.figure) ? map.figure : []);
-  }
   if (list !== undefined && list !== null && !Array.isArray(list)) logLine("prism_wordsInfo is not a list");
-  return words;
+  return Array.isArray(list) ? (list as RecognizedWord[]) : [];
 }
 
 async function recognize(
@@ -67,7 +63,7 @@ async function recognize(
 ): Promise<RecognitionResult> {
   const envelope = await apiPost(path, body);
   if (envelope.errNo !== 0) return null;
-  const words = readWords(envelope.data, question);
+  const words = readWords(envelope.data);
   if (question) logLine(`words: ${JSON.stringify(words)}`);
   return words;
 }
