@@ -2,7 +2,11 @@
 // picture through a signed link, the log names the key and not the link, a refused call ends
 // empty and is counted; the question mode's fields.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppTestSession, endAppTestSession, startAppTestSession } from "../../../sim/server/app-test-session.ts";
+import {
+  type AppTestSession,
+  endAppTestSession,
+  startAppTestSession,
+} from "../../../sim/server/app-test-session.ts";
 import { RECOGNITION_SEED_UID } from "../../../sim/server/recognition-seeds.ts";
 import { addLogSink } from "../../core/log.ts";
 import { RecognitionEditorHandle, RecognitionEditorState } from "./recognition-editor-state.ts";
