@@ -43,6 +43,22 @@ function register(): void {
   Quill.register(CustomEmbed, true);
 }
 
+/** Quill ticks to-do boxes only while editable; a read-only document's boxes tick too. */
+function toggleChecksWhenReadOnly(quill: Quill): void {
+  const toggle = (event: Event) => {
+    const ui = (event.target as Element | null)?.closest?.(".ql-ui");
+    const item = ui?.parentElement;
+    const state = item?.getAttribute("data-list");
+    if (!item || (state !== "checked" && state !== "unchecked")) return;
+    const blot = Quill.find(item);
+    if (!blot || blot instanceof Quill) return;
+    event.preventDefault();
+    quill.formatLine(quill.getIndex(blot), 1, "list", state === "checked" ? "unchecked" : "checked", "api");
+  };
+  quill.root.addEventListener("mousedown", toggle);
+  quill.root.addEventListener("touchstart", toggle);
+}
+
 const toQuill = (delta: Delta) => delta as unknown as QuillDelta;
 const fromQuill = (delta: QuillDelta) => new Delta(delta.ops);
 
@@ -63,6 +79,7 @@ export function createQuillBackend(
     formats: ["bold", "italic", "underline", "strike", "list", "custom"],
     modules: { toolbar: false, history: { userOnly: true } },
   });
+  if (options.readOnly) toggleChecksWhenReadOnly(quill);
   let lastSelection: RichSelection = { index: 0, length: 0 };
   quill.on("editor-change", () => {
     const range = quill.getSelection();
