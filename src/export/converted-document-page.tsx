@@ -1,7 +1,6 @@
 // "导出" of recognised or typed text: with the Wi-Fi printer the server makes Word and PDF and
 // the PDF is previewed; with the strip printer the text is drawn here at a paper-scaled size.
 // Shared as a file (system sheet, WeChat) or printed directly.
-import { domToCanvas } from "modern-screenshot";
 import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
@@ -29,6 +28,7 @@ import { showToast } from "../ui/toast.tsx";
 import { exportPrinters } from "./current-export-printers.ts";
 import { ExportActionBar, type ExportTile, PrinterLine } from "./export-action-bar.tsx";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
+import { captureElementPng, thumbnailPng } from "./document-capture.ts";
 import { ExportPrinterSelection } from "./export-printer-selection.ts";
 import { ExportDataType, saveExportRecord } from "./export-records.ts";
 import {
@@ -159,21 +159,7 @@ async function rasterPdfPages(pdf: Uint8Array): Promise<Uint8Array[]> {
 
 let captureTarget: HTMLElement | null = null;
 
-/** The drawn text at 960 pixels wide, one pixel cut off the right and the bottom. */
-async function captureDrawnText(): Promise<Uint8Array | null> {
-  const target = captureTarget;
-  if (!target) return null;
-  const width = target.getBoundingClientRect().width;
-  const ratio = Math.round((960 / width) * 10) / 10;
-  logLine(`pixelRatio:${960 / width}`);
-  const canvas = await domToCanvas(target, { scale: ratio, backgroundColor: "#ffffff" });
-  const crop = document.createElement("canvas");
-  crop.width = Math.max(1, canvas.width - 1);
-  crop.height = Math.max(1, canvas.height - 1);
-  crop.getContext("2d")?.drawImage(canvas, 0, 0);
-  const blob = await new Promise<Blob | null>((resolve) => crop.toBlob(resolve, "image/png"));
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
-}
+const captureDrawnText = () => captureElementPng(captureTarget);
 
 function exportTitle(): string {
   return `文本${nowFileStamp()}`;
@@ -378,7 +364,9 @@ export class ConvertedDocumentController {
     }
     const file = await saveUserTempPng(png);
     hideLoadingOverlay();
-    void saveExportRecord(ExportDataType.image, png, exportTitle(), { data: png });
+    void thumbnailPng(png).then((thumb) =>
+      saveExportRecord(ExportDataType.image, thumb, exportTitle(), { data: png }),
+    );
     await shareTemporaryFile(file);
   }
 
@@ -406,6 +394,7 @@ export class ConvertedDocumentController {
       },
       exportTitle(),
       "打印失败，请重试",
+      thumbnailPng,
     );
   }
 }

@@ -112,7 +112,12 @@ export class ExportPrinterSelection<S extends PrinterFields> {
    * The strip printer's "直接打印": the device page without a connected printer; else the picture
    * `prepare` makes (under the overlay), printed and recorded; a picture that can't be made is a toast.
    */
-  async printOnStrip(prepare: () => Promise<PrintImage>, title: string, failText: string): Promise<void> {
+  async printOnStrip(
+    prepare: () => Promise<PrintImage>,
+    title: string,
+    failText: string,
+    preview?: (firstPng: Uint8Array) => Promise<Uint8Array>,
+  ): Promise<void> {
     const printer = this.printers.currentPrinter();
     if (!printer) {
       this.printers.openDeviceConnectionPage();
@@ -135,7 +140,7 @@ export class ExportPrinterSelection<S extends PrinterFields> {
       [picture],
       PRINT_MODE_DIRECT,
     );
-    void saveExportRecordOfPrint(result, title);
+    void saveExportRecordOfPrint(result, title, preview);
     if (result.status === "sent") await result.handOver;
   }
 }
