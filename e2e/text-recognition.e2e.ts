@@ -58,8 +58,10 @@ const PICTURE_WORDS = [
   run("，求 f(2)", 470, 620),
 ];
 
+/** The first `count` inbox pictures; the first answers the given words, whichever is read first. */
 async function openRecognition(count: number): Promise<void> {
   const items = sim.userStore(UID).inboxEntries.slice(0, count);
+  sim.recognition.answerWordsNext(PICTURE_WORDS, items[0].imgSrc);
   await page.evaluate((list) => (window as any).__textPages.openRecognition(list, "formula"), items);
 }
 
@@ -74,7 +76,6 @@ async function backToHome(): Promise<void> {
 
 describe("recognised text", () => {
   it("recognises two pictures, changes the mode, proofreads, pages, edits and exports Word and PDF", async () => {
-    sim.recognition.answerWordsNext(PICTURE_WORDS);
     await openRecognition(2);
     await page.getByText("识别结果(1/2)").waitFor();
     await editorText(0).getByText("已知函数").waitFor({ timeout: 60_000 });
@@ -151,7 +152,6 @@ describe("recognised text", () => {
   it("prints the text and its formula on the simulated K7", async () => {
     await backToHome();
     await connectK7InApp(page);
-    sim.recognition.answerWordsNext(PICTURE_WORDS);
     await openRecognition(1);
     await page.getByText("识别结果", { exact: true }).waitFor();
     await editorText(0).locator(".katex").waitFor({ timeout: 60_000 });

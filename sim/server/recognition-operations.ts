@@ -21,12 +21,24 @@ export const ERR_RECOGNITION_FAILED = 1500;
 export const MAX_PICTURE_SIDE = 4000;
 export const AI_TASK_DONE = "Msg_Ai_Img_Task_Done";
 
-const givenWords = new WeakMap<SimStore, SimWord[][]>();
+interface GivenWords {
+  words: SimWord[];
+  /** Only a recognition of this picture takes them. */
+  key?: string;
+}
+
+const givenWords = new WeakMap<SimStore, GivenWords[]>();
+
+function takeGivenWords(store: SimStore, key: string): SimWord[] | undefined {
+  const queue = givenWords.get(store) ?? [];
+  const at = queue.findIndex((g) => g.key === undefined || g.key === key);
+  return at < 0 ? undefined : queue.splice(at, 1)[0].words;
+}
 
 /** Hooks of these operations on one store. */
 export interface RecognitionHooks {
-  /** The next recognition answers these words (after its checks), not the engine's. */
-  answerWordsNext(words: unknown[]): void;
+  /** The next recognition (of `key`, when given) answers these words after its checks, not the engine's. */
+  answerWordsNext(words: unknown[], key?: string): void;
   /** A finished AI task: a drawn picture becomes the user's newest record, then the notice. */
   finishAiTask(uid: number): string;
   /** Keys of the .docx and PDF files "converttoword" wrote, oldest first. */
@@ -39,9 +51,9 @@ export function recognitionHooks(
 ): RecognitionHooks {
   return {
     documentKeys: () => textDocumentKeys(store),
-    answerWordsNext(words) {
+    answerWordsNext(words, key) {
       const queue = givenWords.get(store) ?? [];
-      queue.push(words as SimWord[]);
+      queue.push({ words: words as SimWord[], key });
       givenWords.set(store, queue);
     },
     finishAiTask(uid) {
@@ -58,7 +70,7 @@ export function recognitionHooks(
 }
 
 /** The caller's picture a signed link names, checked; else the refusal. */
-function linkedPicture(c: OperationContext): Uint8Array | ReturnType<typeof fail> {
+function linkedPicture(c: OperationContext): { key: string; bytes: Uint8Array } | ReturnType<typeof fail> {
   const key = signedLinkKey(c, c.body.url);
   if (!key) {
     c.log("recognition refused: the url is no valid link of the caller's");
@@ -70,7 +82,7 @@ function linkedPicture(c: OperationContext): Uint8Array | ReturnType<typeof fail
   if (!size || size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) {
     return fail(ERR_RECOGNITION_PARAMS, "图片尺寸过大");
   }
-  return picture;
+  return { key, bytes: picture };
 }
 
 function recognition(question: boolean): Operation {
@@ -79,14 +91,14 @@ function recognition(question: boolean): Operation {
       return fail(ERR_RECOGNITION_PARAMS, "参数错误");
     }
     const picture = linkedPicture(c);
-    if (!(picture instanceof Uint8Array)) return picture;
-    const given = givenWords.get(c.store)?.shift();
+    if ("errNo" in picture) return picture;
+    const given = takeGivenWords(c.store, picture.key);
     let words: SimWord[];
     if (given) {
       words = given;
     } else {
       try {
-        words = wordsOfBlocks(await recognitionPool().recognizeBlocks(picture), question);
+        words = wordsOfBlocks(await recognitionPool().recognizeBlocks(picture.bytes), question);
       } catch (error) {
         c.log(`recognition failed: ${String(error)}`);
         return fail(ERR_RECOGNITION_FAILED, "识别失败");
