@@ -139,7 +139,10 @@ describe("hooks", () => {
   it("answers given words once, and refuses on request", async () => {
     const words = [{ word: "x+1", pos: [], recClassify: 51 }];
     // words meant for another picture wait for it
-    server.recognition.answerWordsNext([{ word: "别的", pos: [], recClassify: 0 }], "scanner/10005_other.png");
+    server.recognition.answerWordsNext(
+      [{ word: "别的", pos: [], recClassify: 0 }],
+      "scanner/10005_other.png",
+    );
     server.recognition.answerWordsNext(words, PAGE_KEY);
     const given = await simPost(server, `${V1}recognizegeneral`, { url: linkTo(PAGE_KEY) }, { session: me });
     expect(given.data.prism_wordsInfo).toEqual(words);
