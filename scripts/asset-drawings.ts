@@ -8,6 +8,7 @@ import { PRACTICE_DRAWINGS } from "./practice-drawings.ts";
 import { EXPORT_DRAWINGS } from "./export-drawings.ts";
 import { MYTAB_DRAWINGS } from "./mytab-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
+import { RECOGNITION_DRAWINGS } from "./recognition-drawings.ts";
 
 export interface Drawing {
   /** Path under public/. */
@@ -423,6 +424,7 @@ export const DRAWINGS: Drawing[] = [
   ...EXPORT_DRAWINGS,
   ...MYTAB_DRAWINGS,
   ...CAMERA_DRAWINGS,
+  ...RECOGNITION_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

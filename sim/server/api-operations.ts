@@ -9,6 +9,8 @@ import { DEVICE_OPERATIONS } from "./device-operations.ts";
 import { KNOWN_DEVICE_SERIALS } from "./known-devices.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { PRACTICE_OPERATIONS_V1, withPracticeSeeds } from "./practice-operations.ts";
+import { RECOGNITION_OPERATIONS } from "./recognition-operations.ts";
+import { converttoword } from "./text-documents.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
 import { ACCOUNT_OPERATIONS_V1, refreshEditFlags } from "./account-operations.ts";
 import { GROUP_OPERATIONS_V1 } from "./group-operations.ts";
@@ -159,11 +161,13 @@ const v1Operations: Record<string, Operation> = {
   ...GROUP_OPERATIONS_V1,
   ...RELEASE_OPERATIONS_V1,
   getquestionbooklist: withPracticeSeeds(withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist)),
+  ...RECOGNITION_OPERATIONS,
 };
 const v2Operations: Record<string, Operation> = {
   ...BOOK_OPERATIONS_V2,
   ...QUESTION_OPERATIONS_V2,
   ...INBOX_OPERATIONS_V2,
+  converttoword,
 };
 
 export function operationFor(path: string): Operation | undefined {

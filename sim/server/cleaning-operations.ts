@@ -124,7 +124,7 @@ const handwritingerasure: Operation = async (c) => {
 };
 
 /** The key a signed download link of this stand-in names, when the link is valid and the caller's. */
-function signedLinkKey(context: OperationContext, url: unknown): string | undefined {
+export function signedLinkKey(context: OperationContext, url: unknown): string | undefined {
   if (typeof url !== "string") return undefined;
   let parsed: URL;
   try {

@@ -18,6 +18,9 @@ import { type SimRelease, releaseFromSetting, setAppRelease } from "./release.ts
 import { type SimInboxEntry, UNCLASSIFY_CHANGE, inboxItemData } from "./inbox-operations.ts";
 import { addScannedPictures } from "./inbox-seeds.ts";
 import type { SimContent, SimDigestBook, SimNoteGroup } from "./notes-store.ts";
+import { type RecognitionHooks, recognitionHooks } from "./recognition-operations.ts";
+import { seedRecognitionData } from "./recognition-seeds.ts";
+import { setDocumentLinkBase } from "./text-documents.ts";
 
 export type { SimInboxEntry } from "./inbox-operations.ts";
 
@@ -71,6 +74,8 @@ export interface SimServerHandle {
     digestBooks: SimDigestBook[];
     digests: SimContent[];
   };
+  /** Given recognition words and finished AI tasks. */
+  recognition: RecognitionHooks;
   /** The book data of one user: books, questions and sources, as stored. */
   userStore(uid: number): {
     books: unknown[];
@@ -125,6 +130,9 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     },
   );
 
+  seedRecognitionData(store);
+  let documentLinkBase = "";
+  setDocumentLinkBase(store, () => documentLinkBase);
   let apiUrl = "";
   let ossUrl = "";
   const hooks = new SimTestHooks();
@@ -160,6 +168,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     ]);
     apiUrl = `http://127.0.0.1:${apiPort}`;
     ossUrl = `http://127.0.0.1:${ossPort}`;
+    documentLinkBase = `http://127.0.0.1:${ossPort}`;
     const handle: SimServerHandle = {
       apiUrl,
       pushUrl: `ws://127.0.0.1:${pushPort}`,
@@ -201,6 +210,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         digestBooks: store.notes.digestBooksOf(uid),
         digests: store.notes.contentsOf("digest", uid),
       }),
+      recognition: recognitionHooks(store, (uid, event, content) => push.notify(uid, event, content)),
       userStore: (uid) => ({
         books: store.books.allBooksOf(uid),
         questions: store.books.questionsOf(uid),

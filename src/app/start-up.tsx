@@ -11,6 +11,7 @@ import { BrowserAlbumSaver } from "../platform/album/browser-album-saver.ts";
 import { RecordingAlbumSaver } from "../platform/album/recording-album-saver.ts";
 import { mimeTypeOf, shareService } from "../platform/share/share-service.ts";
 import { installBrowserChatShare, shareImageInBrowser } from "../platform/share/chat-share.ts";
+import { installVisionChannel } from "../platform/textrecognition/vision-channel.ts";
 import { BrowserPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { crashReporter } from "../platform/crash/crash-reporter.ts";
 import { systemChrome } from "../platform/system/system-chrome.ts";
@@ -86,6 +87,13 @@ export function makeServiceObjects(): void {
   installStandInNativeChannels(chatShareStandIn, shareImageInBrowser);
   installBrowserChatShare();
   if (currentEnv() === Env.LOCAL) installLocalShareHooks();
+  // The phone's text recogniser plug-in, served by the app's own engine.
+  installVisionChannel();
+  if (currentEnv() === Env.LOCAL && typeof window !== "undefined") {
+    void import("./local-text-handle.ts").then((m) =>
+      m.installTextPagesHandle(window as unknown as Record<string, unknown>),
+    );
+  }
   // Outside PROD the permission stand-in answers, so the app runs on a desktop without prompts.
   if (currentEnv() === Env.PROD || buildSettings.permissions === "browser")
     setPermissionService(new BrowserPermissionService());

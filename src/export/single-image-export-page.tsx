@@ -6,36 +6,22 @@ import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
 import { nowFileStamp, saveUserTempPng } from "../core/files.ts";
 import { logLine } from "../core/log.ts";
-import { readStoredValue, writeUserPreference } from "../core/preferences.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { printPdfBytes, sharePdfBytes } from "../platform/share/print-service.ts";
 import { shareTemporaryFile } from "../platform/share/share-service.ts";
-import { saveExportRecordOfPrint } from "../print/print-export.ts";
-import { PRINT_MODE_DIRECT, sendImagesToMistakesPrinter } from "../print/print-job.ts";
 import { CommonAppBar } from "../ui/app-bars.tsx";
 import { argb } from "../ui/argb.ts";
 import { BytesImage, type ImageLoadState, Spinner } from "../ui/bytes-image.tsx";
 import { useRegisteredController } from "../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
-import { closeTopRoute, pushRoute, topRoute } from "../ui/route-stack.tsx";
+import { pushRoute, topRoute } from "../ui/route-stack.tsx";
 import { showToast } from "../ui/toast.tsx";
-import {
-  EXPORT_PICTURES,
-  ExportActionBar,
-  type ExportTile,
-  PrinterLine,
-  showPrinterSwitchSheet,
-} from "./export-action-bar.tsx";
+import { EXPORT_PICTURES, ExportActionBar, type ExportTile, PrinterLine } from "./export-action-bar.tsx";
+import { ExportPrinterSelection } from "./export-printer-selection.ts";
 import { ExportDataType, saveExportRecord } from "./export-records.ts";
 import { exportPrinters } from "./current-export-printers.ts";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
-import {
-  EXPORT_PAPER_TYPE_KEY,
-  type ExportSourceType,
-  PaperType,
-  PrinterType,
-  printerChoiceFromStored,
-} from "./export-types.ts";
+import { type ExportSourceType, PaperType, PrinterType } from "./export-types.ts";
 import { PdfView } from "./pdf-view.tsx";
 import { buildSingleImagePdf } from "./single-image-pdf.ts";
 
@@ -46,8 +32,7 @@ const TILES: Record<PrinterType, readonly ExportTile[]> = {
   [PrinterType.bluetoothPrinter]: [SHARE_TILE, PRINT_TILE],
 };
 
-/** How long a refreshed PDF preview stays away before it is drawn again from the kept bytes. */
-export const PDF_REFRESH_MS = 200;
+export { PDF_REFRESH_MS } from "./export-printer-selection.ts";
 
 export interface SingleImageExportArgs {
   imgData: Uint8Array;
@@ -79,9 +64,7 @@ export class SingleImageExportController {
   readonly store: StoreApi<SingleImageExportState>;
   readonly image: Uint8Array;
   private readonly deps: SingleImageExportDeps;
-  private unsubscribe: (() => void) | null = null;
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
+  private readonly selection: ExportPrinterSelection<SingleImageExportState>;
   private building = false;
   private printing = false;
 
@@ -100,6 +83,11 @@ export class SingleImageExportController {
       pdfVisible: false,
       pdfFailed: false,
     }));
+    this.selection = new ExportPrinterSelection(
+      this.store,
+      this.deps.printers,
+      () => void this.buildPreview(),
+    );
   }
 
   get state(): SingleImageExportState {
@@ -107,33 +95,12 @@ export class SingleImageExportController {
   }
 
   start(): void {
-    this.disposed = false;
-    const printers = this.deps.printers;
-    this.unsubscribe = printers.subscribe(() => this.onPrinterChanged());
-    const printer = printers.currentPrinter();
-    const stored = readStoredValue(EXPORT_PAPER_TYPE_KEY);
-    const choice = printerChoiceFromStored(typeof stored === "number" ? stored : -1, printer !== null);
-    this.store.setState({ printer, printerType: choice.printer });
-    void this.buildPreview();
+    this.selection.start();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    clearTimeout(this.refreshTimer);
+    this.selection.dispose();
     hideLoadingOverlay();
-  }
-
-  private onPrinterChanged(): void {
-    if (this.disposed) return;
-    const printer = this.deps.printers.currentPrinter();
-    this.store.setState({ printer });
-    if (printer) {
-      this.store.setState({ printerType: PrinterType.bluetoothPrinter });
-      writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.bluetoothPrinter);
-      void this.buildPreview();
-    }
   }
 
   /** Wi-Fi: the PDF made once and kept; a preview that exists is dropped and drawn again. */
@@ -141,19 +108,14 @@ export class SingleImageExportController {
     const s = this.state;
     if (s.printerType !== PrinterType.wifiPrinter) return;
     if (s.pdfPreview) {
-      this.store.setState({ pdfVisible: false });
-      clearTimeout(this.refreshTimer);
-      this.refreshTimer = setTimeout(() => {
-        if (this.disposed) return;
-        this.store.setState((st) => ({ pdfVisible: true, pdfGeneration: st.pdfGeneration + 1 }));
-      }, PDF_REFRESH_MS);
+      this.selection.refreshPdfPreview();
       return;
     }
     if (this.building) return;
     this.building = true;
     try {
       const bytes = await this.deps.buildPdf(this.image);
-      if (this.disposed) return;
+      if (this.selection.isDisposed) return;
       this.store.setState((st) => ({
         pdfBytes: bytes,
         pdfPreview: true,
@@ -163,7 +125,7 @@ export class SingleImageExportController {
       }));
     } catch (error) {
       logLine(`single image PDF: ${String(error)}`, 1000);
-      if (!this.disposed) {
+      if (!this.selection.isDisposed) {
         this.store.setState({ pdfFailed: true });
         showToast("PDF生成失败", "short", "center");
       }
@@ -173,31 +135,15 @@ export class SingleImageExportController {
   }
 
   openPrinterSwitch(): void {
-    void showPrinterSwitchSheet({
-      printer: this.state.printer,
-      onMistakesPrinter: () => this.selectMistakesPrinter(),
-      onWifiPrinter: () => this.selectWifiPrinter(),
-      onChangePrinter: () => {
-        closeTopRoute();
-        this.deps.printers.openDeviceConnectionPage();
-      },
-    });
+    this.selection.openPrinterSwitch(() => this.selectMistakesPrinter());
   }
 
   selectMistakesPrinter(): void {
-    writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.bluetoothPrinter);
-    closeTopRoute();
-    this.store.setState({ printerType: PrinterType.bluetoothPrinter });
-    writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.bluetoothPrinter);
-    void this.buildPreview();
-    if (!this.deps.printers.currentPrinter()) this.deps.printers.openDeviceConnectionPage();
+    this.selection.selectMistakesPrinter(false);
   }
 
   selectWifiPrinter(): void {
-    closeTopRoute();
-    this.store.setState({ printerType: PrinterType.wifiPrinter });
-    writeUserPreference(EXPORT_PAPER_TYPE_KEY, PrinterType.wifiPrinter);
-    void this.buildPreview();
+    this.selection.selectWifiPrinter();
   }
 
   runTile(tile: ExportTile): Promise<void> {
@@ -253,31 +199,11 @@ export class SingleImageExportController {
       void saveExportRecord(ExportDataType.print, this.image, printTitle(), { data: s.pdfBytes });
       return;
     }
-    const printers = this.deps.printers;
-    const printer = printers.currentPrinter();
-    if (!printer) {
-      printers.openDeviceConnectionPage();
-      return;
-    }
-    showLoadingOverlay();
-    let decoded: Awaited<ReturnType<Awaited<ReturnType<typeof getImageCodec>>["decode"]>>;
-    try {
-      decoded = await (await getImageCodec()).decode(this.image);
-    } catch (error) {
-      logLine(`print picture: ${String(error)}`, 1000);
-      hideLoadingOverlay();
-      showToast("图片无法读取", "short", "center");
-      return;
-    }
-    hideLoadingOverlay();
-    const result = await sendImagesToMistakesPrinter(
-      printers.printDevices(),
-      printer.record,
-      [decoded],
-      PRINT_MODE_DIRECT,
+    await this.selection.printOnStrip(
+      async () => (await getImageCodec()).decode(this.image),
+      printTitle(),
+      "图片无法读取",
     );
-    void saveExportRecordOfPrint(result, printTitle());
-    if (result.status === "sent") await result.handOver;
   }
 }
 

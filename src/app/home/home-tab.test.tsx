@@ -105,7 +105,7 @@ describe("home tab", () => {
     expect(screen.getByText(/^上次同步：\d\d-\d\d \d\d:\d\d$/)).toBeTruthy();
   });
 
-  it("opens the entries as titled pages and ignores a second push of the page on top", async () => {
+  it("opens the text print editor and ignores a second push of the page on top", async () => {
     await renderHome();
     fireEvent.click(screen.getByRole("button", { name: "文本打印" }));
     await act(async () => {
@@ -113,7 +113,7 @@ describe("home tab", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "文本打印" }));
     expect(routeNames()).toEqual(["/TextPrintEditor"]);
-    expect(screen.getAllByText("文本打印").length).toBeGreaterThan(1);
+    expect(screen.getByText("简易文本编辑")).toBeTruthy();
   });
 
   it("设备管理 opens the device management page, once however often it is tapped", async () => {

@@ -1,6 +1,7 @@
 // The home tab: device status row, device-and-sync card, capture and print entries, "我的文件".
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { InboxPage } from "../../inbox/inbox-page.tsx";
+import { textPrintEditorPage } from "../../print/text-print/text-print-editor.tsx";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import {
   HomeDeviceCard,
@@ -75,7 +76,7 @@ export async function openHomeCamera(mode: ShotMode): Promise<void> {
 }
 
 export function openTextPrint(): void {
-  openPage("TextPrintEditor", <TitledPage title="文本打印" />);
+  openPage("TextPrintEditor", textPrintEditorPage());
   analytics().onEvent("home_text_print", {});
 }
 

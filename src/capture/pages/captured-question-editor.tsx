@@ -2,6 +2,8 @@
 // kind of shot. The page only draws; the controller holds the state.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { openRecognitionResultPage } from "../../inbox/recognition/recognition-result-page.tsx";
+import { OcrType } from "../../inbox/recognition/recognition-requests.ts";
 import { useStore } from "zustand";
 import type { DrawContext } from "../../platform/codec/draw-surface.ts";
 import { imageDimensions } from "../../platform/codec/image-codec.ts";
@@ -64,7 +66,19 @@ export function appEditorEffects(): EditorEffects {
       }),
     openEraser: openers.openEraser,
     openBoxSelection: openers.openBoxSelection,
-    openTextRecognition: () => pushRoute("/TextRecognitionPage", <EditingTitledPage title="文本识别" />),
+    // the erased picture while "去除笔迹" is on, else the cleaned one
+    openTextRecognition: (record) =>
+      openRecognitionResultPage(
+        [
+          {
+            imgSrc: record.cleanedKey,
+            imgEdit: record.cleanedKey,
+            imgErase: record.handwriting ? record.erasedKey : "",
+            isShowErase: record.handwriting,
+          },
+        ],
+        OcrType.formula,
+      ),
     openQuestionAdd: openers.openQuestionAdd,
     openContentPreview: openers.openContentPreview,
     toast: (text) => showToast(text),

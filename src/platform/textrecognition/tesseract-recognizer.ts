@@ -2,6 +2,7 @@
 // outside: under Node the data is read from node_modules; in the browser the worker, the core and
 // the data are served by our own origin under /tesseract/ (see vite.config.ts).
 import { logLine } from "../../core/log.ts";
+import { type TextBlock, type TextBox, elementsOfLine, joinRuns } from "./text-blocks.ts";
 import type { TextLineBox, TextRecognizer } from "./text-recognition.ts";
 
 type TesseractWorker = import("tesseract.js").Worker;
@@ -12,10 +13,26 @@ function isNode(): boolean {
 
 export const BROWSER_TESSERACT_BASE = "/tesseract";
 
-interface LineLike {
-  bbox: { x0: number; y0: number; x1: number; y1: number };
-  text?: string;
+interface Bbox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
 }
+
+interface LineLike {
+  bbox: Bbox;
+  text?: string;
+  words?: { text: string; bbox: Bbox }[];
+}
+
+interface BlockLike {
+  bbox: Bbox;
+  paragraphs: { lines: LineLike[] }[];
+}
+
+const boxOf = (b: Bbox): TextBox => ({ left: b.x0, top: b.y0, right: b.x1, bottom: b.y1 });
+const hasArea = (b: Bbox) => b.y1 > b.y0 && b.x1 > b.x0;
 
 async function nodeOptions(): Promise<Record<string, unknown>> {
   const { createRequire } = await import(/* @vite-ignore */ "node:module");
@@ -56,30 +73,53 @@ export class TesseractTextRecognizer implements TextRecognizer {
     return this.worker;
   }
 
-  recognizeLines(imageBytes: Uint8Array): Promise<TextLineBox[]> {
-    // One page at a time through the one worker.
+  /** One page at a time through the one worker: its raw blocks. */
+  private recognizeRaw(imageBytes: Uint8Array): Promise<BlockLike[]> {
     const run = this.queue.then(async () => {
       const worker = await this.start();
       const input = isNode()
         ? Buffer.from(imageBytes.buffer, imageBytes.byteOffset, imageBytes.byteLength)
         : new Blob([imageBytes as BlobPart]);
       const { data } = await worker.recognize(input, {}, { blocks: true, text: false });
-      const lines: LineLike[] = [];
-      for (const block of data.blocks ?? []) {
-        for (const paragraph of block.paragraphs) lines.push(...paragraph.lines);
-      }
-      return lines
-        .filter((l) => l.bbox.y1 > l.bbox.y0 && l.bbox.x1 > l.bbox.x0)
-        .map((l) => ({
-          left: l.bbox.x0,
-          top: l.bbox.y0,
-          right: l.bbox.x1,
-          bottom: l.bbox.y1,
-          text: l.text ?? "",
-        }));
+      return (data.blocks ?? []) as unknown as BlockLike[];
     });
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  async recognizeLines(imageBytes: Uint8Array): Promise<TextLineBox[]> {
+    const blocks = await this.recognizeRaw(imageBytes);
+    const lines: LineLike[] = [];
+    for (const block of blocks) {
+      for (const paragraph of block.paragraphs) lines.push(...paragraph.lines);
+    }
+    return lines.filter((l) => hasArea(l.bbox)).map((l) => ({ ...boxOf(l.bbox), text: l.text ?? "" }));
+  }
+
+  async recognizeBlocks(imageBytes: Uint8Array): Promise<TextBlock[]> {
+    const raw = await this.recognizeRaw(imageBytes);
+    const blocks: TextBlock[] = [];
+    for (const block of raw) {
+      const lines = block.paragraphs
+        .flatMap((p) => p.lines)
+        .filter((l) => hasArea(l.bbox))
+        .map((l) => {
+          const words = (l.words ?? [])
+            .filter((w) => hasArea(w.bbox))
+            .map((w) => ({ text: w.text, box: boxOf(w.bbox) }));
+          const elements = elementsOfLine(words, l.bbox.y1 - l.bbox.y0);
+          return {
+            text: elements.map((e) => e.text).reduce(joinRuns, ""),
+            box: boxOf(l.bbox),
+            elements,
+          };
+        })
+        .filter((l) => l.elements.length > 0);
+      if (lines.length > 0) {
+        blocks.push({ text: lines.map((l) => l.text).join("\n"), box: boxOf(block.bbox), lines });
+      }
+    }
+    return blocks;
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,6 @@
 // On-device recognition of Chinese text lines: their boxes (to cut tall pictures between lines
 // and to choose their print size) and their text (to count characters, to tell a subject).
+import type { TextBlock } from "./text-blocks.ts";
 
 export interface TextLineBox {
   left: number;
@@ -13,6 +14,8 @@ export interface TextLineBox {
 export interface TextRecognizer {
   /** Line boxes of PNG or JPEG bytes, in picture pixels. */
   recognizeLines(imageBytes: Uint8Array): Promise<TextLineBox[]>;
+  /** Blocks with their lines and elements; recognisers without words leave it out. */
+  recognizeBlocks?(imageBytes: Uint8Array): Promise<TextBlock[]>;
 }
 
 /** Answers the boxes it was given for every picture (tests), or a function of the bytes. */
