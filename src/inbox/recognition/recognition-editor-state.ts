@@ -13,6 +13,7 @@ import {
   requestRecognition,
 } from "./recognition-requests.ts";
 import { layoutRecognizedWords } from "./word-layout.ts";
+import { inboxItemDisplayImage } from "../inbox-lists.ts";
 
 /** The image fields of a picture to recognise (an inbox item, a note, a question). */
 export interface RecognitionItem {
@@ -23,12 +24,11 @@ export interface RecognitionItem {
 }
 
 /**
- * The picture an editor shows and sends: the erased one when there is one, else the edited,
- * else the source; an empty key is never used. (The inbox's display rule takes this place.)
+ * The picture an editor shows and sends: the inbox's display rule (an item that doesn't say
+ * whether its erased picture is shown shows it); an empty key is never used.
  */
 export function recognitionPictureKey(item: RecognitionItem): string {
-  if (item.imgErase !== "") return item.imgErase;
-  return item.imgEdit !== "" ? item.imgEdit : item.imgSrc;
+  return inboxItemDisplayImage({ ...item, isShowErase: item.isShowErase ?? true });
 }
 
 /** Filled by the editor at its start; `onRecognized` by the result page. */
