@@ -9,9 +9,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { launchChromium, phoneContext } from "../e2e/browser.ts";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { previewBuild } from "./local-build.ts";
 import { type Timing, aim, formatTiming, summarize } from "./measure.ts";
 
 const RUNS = 7;
@@ -49,14 +50,8 @@ const simOptions = {
 };
 let sim: SimServerHandle | undefined = await startSimServer(simOptions);
 
-const server = await preview({
-  root,
-  logLevel: "warn",
-  build: { outDir },
-  preview: { port: 0, host: "127.0.0.1" },
-});
-const address = server.httpServer.address();
-const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+const app = await previewBuild(root, outDir);
+const url = app.url;
 const browser = await launchChromium();
 
 interface Loaded {
@@ -289,6 +284,6 @@ try {
 } finally {
   await browser.close();
   await sim?.close();
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  await app.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
