@@ -135,16 +135,21 @@ describe("practice list requests", () => {
     expect(stored(first.questionId).isArchived).toBe(true);
   });
 
-  it("a refused archive keeps the card and closes the overlay", async () => {
+  it.each([
+    ["refused", () => sim.hooks.refuseNext("updatepracticestatus")],
+    ["lost on the way back", () => sim.hooks.dropReplyNext("updatepracticestatus")],
+  ])("an archive %s keeps the card and closes the overlay", async (_, fault) => {
     const c = new PracticeListController(math, ReviewType.oneStar);
     await c.fetchQuestionsByReviewType();
     const q = c.questions![0];
-    sim.hooks.refuseNext("updatepracticestatus");
+    fault();
     let removed = 0;
-    expect(
-      await c.updatePracticeStatus(q.questionId, PracticeStatus.archive, async () => void removed++),
-    ).toBe(false);
-    expect([removed, c.questions!.length, stored(q.questionId).isArchived]).toEqual([0, 15, false]);
+    const done = await c.updatePracticeStatus(
+      q.questionId,
+      PracticeStatus.archive,
+      async () => void removed++,
+    );
+    expect([done, removed, c.questions!.length]).toEqual([false, 0, 15]);
     expect(overlayStore.getState().content).toBeNull();
   });
 

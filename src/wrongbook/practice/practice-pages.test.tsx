@@ -21,6 +21,7 @@ import {
 import { openSubjectReviewPage } from "../review/subject-review-page.tsx";
 import { logInAppClient, stubNoIntersection } from "../questions/question-test-session.ts";
 import { CORRECTION_ROUTE, pushPracticeCorrectionPage } from "./practice-correction-page.tsx";
+import { PictureSizeCache, buildQuestionPicture } from "./question-picture.tsx";
 
 let sim: SimServerHandle;
 let entries: SubjectPracticeEntry[];
@@ -248,4 +249,10 @@ describe("错题批改", () => {
     expect(document.querySelectorAll(".qhb-correction-card").length).toBe(0);
     expect(disabled("提交批改")).toBe(false);
   });
+});
+
+it("a picture shown for the first time holds a 150-high placeholder", () => {
+  render(buildQuestionPicture(new PictureSizeCache(), "10006/question/seed-1.png", 52));
+  const box = document.querySelector<HTMLElement>(".qhb-question-picture")!;
+  expect([box.style.height, box.dataset.state]).toEqual(["150px", "loading"]);
 });
