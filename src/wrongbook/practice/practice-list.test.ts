@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { apiPost } from "../../core/api-client.ts";
+import { type ContentPreviewArguments, setContentPreviewOpener } from "../../export/content-preview.tsx";
+import { ExportSourceType } from "../../export/export-model.ts";
 import { overlayStore } from "../../ui/loading-overlay.tsx";
 import { LoadController, LoadResult } from "../../ui/paged-list.tsx";
 import { toastStore } from "../../ui/toast.tsx";
@@ -173,14 +175,21 @@ describe("practice selection", () => {
   const similar = (q: number, n: number): SimilarQuestion[] =>
     Array.from({ length: n }, (_, i) => similarOf(`${q}-${i}`));
 
-  function listOf(n: number, expandedWith: number[] = []): PracticeListController {
+  /** A list of n questions; `expandedWith` maps a question id to its number of similar ones. */
+  function listOf(n: number, expandedWith: Record<number, number> = {}): PracticeListController {
     const c = new PracticeListController(math, ReviewType.hardAll);
     const questions = Array.from({ length: n }, (_, i) =>
-      parseWrongQuestion({ questionId: i + 1, masterId: 0, showSimilar: true, imgSrc: `k${i}` }),
+      parseWrongQuestion({
+        questionId: i + 1,
+        masterId: 0,
+        showSimilar: true,
+        imgSrc: `k${i + 1}`,
+        remark: i === 0 ? "先看清题意" : "",
+      }),
     );
-    for (const id of expandedWith) {
-      questions[id - 1].setSimilar(similar(id, 3));
-      c.expanded.push(id);
+    for (const [id, count] of Object.entries(expandedWith)) {
+      questions[Number(id) - 1].setSimilar(similar(Number(id), count));
+      c.expanded.push(Number(id));
     }
     c.store.setState({ questions });
     return c;
@@ -206,11 +215,43 @@ describe("practice selection", () => {
   });
 
   it("select-all on 20 with two expanded takes 26 and reads 全不选; again empties it", () => {
-    const c = listOf(20, [3, 7]);
+    const c = listOf(20, { 3: 3, 7: 3 });
     c.toggleSelectAll();
     expect(c.selectedCount).toBe(26);
     expect(c.allSelected).toBe(true);
     c.toggleSelectAll();
     expect(c.selectedCount).toBe(0);
+  });
+
+  it("counts the similar lists as they are: 20 with lists of 2 and 1 make 23", () => {
+    const c = listOf(20, { 3: 2, 7: 1 });
+    c.toggleSelectAll();
+    expect([c.selectedCount, c.allSelected]).toEqual([23, true]);
+  });
+
+  it("exports in selection order, each question's similar ones after it, those of unselected ones last", () => {
+    const c = listOf(3, { 1: 2, 3: 1 });
+    const [q1, q2, q3] = c.questions!;
+    c.toggleQuestionSelection(q2);
+    c.toggleQuestionSelection(q1);
+    c.toggleSimilarSelection(3, q3.similar[0]);
+    c.toggleSimilarSelection(1, q1.similar[1]);
+    const opened: ContentPreviewArguments[] = [];
+    setContentPreviewOpener((args) => opened.push(args));
+    try {
+      c.exportPracticeSelection();
+    } finally {
+      setContentPreviewOpener(null);
+    }
+    const [args] = opened;
+    expect(args.source).toBe(ExportSourceType.question);
+    expect(args.items.map((i) => [i.id, i.sort, i.pictureKey ?? i.pictureId])).toEqual([
+      [2, 2, "k2"],
+      [1, 1, "k1"],
+      [-1001, 0.2, "1-1"],
+      [-3001, 2.2, "3-0"],
+    ]);
+    expect([...args.answers.keys()]).toEqual([1, 0.2, 2.2]);
+    expect(args.answers.get(1)?.remark).toBe("先看清题意");
   });
 });
