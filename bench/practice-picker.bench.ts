@@ -1,28 +1,20 @@
 // "选择错题" in the LOCAL build in Chromium over the stand-in's 数学 book: the tap on "开始刷题" to
 // the first screenful of candidates with their pictures decoded, on a first page of 100; beside it,
 // in the same runs, the question list's first screenful of the same book as the reference.
-import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { tapAtCentre, tapGap } from "../e2e/app-session.ts";
-import { launchChromium, phoneContext } from "../e2e/browser.ts";
-import { startSimServer } from "../sim/server/sim-server.ts";
-import { buildLocalApp, openMistakesTab, previewBuild, screenfulShown } from "./local-build.ts";
+import { screenfulShown, startLocalRig } from "./local-build.ts";
 import { aim, formatTiming, summarize } from "./measure.ts";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-const outDir = `${root}dist-bench/practice`;
-// Free ports: the stand-in picks them and the build is made for them.
-const sim = await startSimServer({ apiPort: 0, pushPort: 0, ossPort: 0, quiet: true });
-const port = (url: string) => new URL(url.replace(/^ws/, "http")).port;
-await buildLocalApp(root, outDir, { api: port(sim.apiUrl), push: port(sim.pushUrl), oss: port(sim.ossUrl) });
-const app = await previewBuild(root, outDir);
-const browser = await launchChromium();
-
+const rig = await startLocalRig("practice", { api: 18991, push: 18992, oss: 18993 });
 const PICKER: [string, string] = [".qhb-pick-card", '.qhb-question-picture[data-state="completed"]'];
-const QUESTION_LIST: [string, string] = [".qhb-question-card", '.qhb-stored-picture[data-loaded="true"]'];
 
 /** Milliseconds from the tap on `target` to the first screenful of `cards` with pictures. */
-async function tapToScreenful(page: Page, target: Locator, cards: [string, string]): Promise<number> {
+async function tapToScreenful(
+  page: Page,
+  target: Locator,
+  cards: string | [string, string],
+): Promise<number> {
   await target.waitFor();
   await page.waitForTimeout(400);
   const began = Date.now();
@@ -36,27 +28,23 @@ const reference: number[] = [];
 let candidates = 0;
 try {
   for (let run = 0; run < 5; run++) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await openMistakesTab(page, app.url, sim, "13800000006");
+    const page = await rig.loggedInPhone("13800000006");
+    await page.getByRole("tab", { name: "错题", exact: true }).tap();
     await tapGap(page);
     await page.getByRole("tab", { name: "错题复习" }).tap();
     await tapAtCentre(page, page.locator(".qhb-subject-card").first());
     firstScreen.push(await tapToScreenful(page, page.getByRole("button", { name: "开始刷题" }), PICKER));
     candidates = await page.locator(".qhb-pick-card").count();
-    await context.close();
+    await page.context().close();
 
-    const listContext = await phoneContext(browser);
-    const listPage = await listContext.newPage();
-    await openMistakesTab(listPage, app.url, sim, "13800000006");
+    const listPage = await rig.loggedInPhone("13800000006");
+    await listPage.getByRole("tab", { name: "错题", exact: true }).tap();
     const book = listPage.locator(".qhb-book-grid").getByRole("button", { name: "数学" });
-    reference.push(await tapToScreenful(listPage, book, QUESTION_LIST));
-    await listContext.close();
+    reference.push(await tapToScreenful(listPage, book, ".qhb-question-card"));
+    await listPage.context().close();
   }
 } finally {
-  await browser.close();
-  await sim.close();
-  await app.close();
+  await rig.close();
 }
 
 const first = summarize(firstScreen);

@@ -53,8 +53,18 @@ export async function deviceSim(page: Page, call: string, ...args: unknown[]): P
   );
 }
 
+/** Marks the simulated devices as introduced, so a first connection opens no introduction pages. */
+export async function skipDeviceIntros(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const sn of ["K7LOCAL0001", "Q5PLOCAL0001", "K7GLOCAL0001"]) {
+      localStorage.setItem(`deviceConnectIntroduceKey_${sn}`, JSON.stringify({ t: "b", v: true }));
+    }
+  });
+}
+
 /** Connects the simulated K7 from the device search page "设备连接" and goes back to the home tab. */
 export async function connectK7InApp(page: Page): Promise<void> {
+  await skipDeviceIntros(page);
   await page.locator(".qhb-device-status-row").tap();
   await page.getByText("设备连接", { exact: true }).waitFor();
   const row = page
@@ -68,4 +78,20 @@ export async function connectK7InApp(page: Page): Promise<void> {
   await page.getByRole("button", { name: "返回" }).first().tap();
   await page.getByRole("button", { name: "图片打印" }).waitFor();
   await page.waitForTimeout(2500);
+}
+
+/** A finger drawn leftwards over the element (touch events through the browser's input). */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const y = Math.round(box.y + 40);
+  const x = Math.round(box.x + box.width - 20);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dx: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: x - dx, y }],
+    });
+  await touch("touchStart", 0);
+  for (let k = 1; k <= 10; k++) await touch("touchMove", k * 20);
+  await touch("touchEnd", 200);
 }

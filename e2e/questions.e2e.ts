@@ -222,7 +222,7 @@ it("修改标签 into another book moves the two questions there", async () => {
   await page.context().close();
 });
 
-it("导出 → two questions and a similar one → 预览(1/3), printed on the simulated K7", async () => {
+it("导出 → two questions and a similar one → the export page → 直接打印 → 预览(1/3), printed on the simulated K7", async () => {
   const page = await loggedIn();
   await connectK7InApp(page);
   await openBook(page);
@@ -253,6 +253,10 @@ it("导出 → two questions and a similar one → 预览(1/3), printed on the s
   await page.screenshot({ path: "test-results/questions-export-selection.png" });
   await tapGap(page);
   await tapAtCentre(page, page.locator(".qhb-question-bottom-bar").getByRole("button", { name: "导出" }));
+  // the export page, on the connected K7's roll: its strip, then 直接打印 to the print preview
+  await page.getByTestId("export-page").waitFor({ timeout: 90_000 });
+  await tapGap(page);
+  await page.getByRole("button", { name: "直接打印", exact: true }).tap();
   await page.getByText("预览(1/3)").waitFor();
   const print = page.getByRole("button", { name: "打印", exact: true });
   await expect.poll(() => print.getAttribute("aria-disabled"), { timeout: 60_000 }).toBeNull();
@@ -349,7 +353,7 @@ it("详情: a remark and an answer from 待分类中选择 are saved and shown a
   await tapAtCentre(page, page.locator(".qhb-detail-picture"));
   await page.getByText("编辑", { exact: true }).waitFor();
   await tapGap(page);
-  await tapAtCentre(page, page.locator(".qhb-picture-viewer").getByRole("button", { name: "删除" }));
+  await tapAtCentre(page, page.locator(".qhb-scanned-image-edit-page").getByRole("button", { name: "删除" }));
   await dialog(page).getByText("是否确认删除?").waitFor();
   await tapGap(page);
   await tapAtCentre(page, dialog(page).getByRole("button", { name: "确定" }));

@@ -6,7 +6,10 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { base64ToBytes, bytesToBase64 } from "../../src/core/api-crypto.ts";
 import { logLine } from "../../src/core/log.ts";
+import { type DeviceSnapshot, DeviceStore } from "./device-store.ts";
 import { BookStore, type BookState, emptyBookState } from "./book-store.ts";
+import { keyOwnership } from "./object-keys.ts";
+import { NotesStore, type NotesState, emptyNotesState } from "./notes-store.ts";
 import { type SimUser, seedUsers } from "./seed-data.ts";
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -48,7 +51,9 @@ interface PersistedState {
   sessions: [string, Session][];
   ossCredentials: OssCredentials[];
   objects: (Omit<StoredObject, "bytes"> & { bytes: string })[];
+  devices?: DeviceSnapshot;
   books?: BookState;
+  notes?: NotesState;
 }
 
 const ALPHANUMERIC = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -77,6 +82,8 @@ export class SimStore {
   private readonly objects = new Map<string, StoredObject>();
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   readonly books = new BookStore(emptyBookState(), () => this.changed());
+  readonly devices = new DeviceStore(() => this.changed());
+  readonly notes = new NotesStore(emptyNotesState(), () => this.changed());
 
   constructor(
     readonly now: () => number,
@@ -85,6 +92,21 @@ export class SimStore {
   ) {
     if (dataFile && existsSync(dataFile)) this.load(dataFile);
     else for (const user of seedUsers()) this.users.set(user.uid, user);
+    this.devices.objects = {
+      put: (bucket, key, bytes) =>
+        this.putObject({
+          bucket,
+          key,
+          bytes,
+          contentType: "application/octet-stream",
+          etag: `"${bytes.length.toString(16)}-${key.length}"`,
+          lastModifiedMs: this.now(),
+        }),
+      remove: (bucket, key) => {
+        this.objects.delete(objectId(bucket, key));
+        this.changed();
+      },
+    };
   }
 
   // --- users
@@ -222,6 +244,22 @@ export class SimStore {
       .filter((key) => key.startsWith(`${uid}/`) || key.startsWith(`scanner/${uid}_`));
   }
 
+  /** The user goes with their sessions, codes, storage credentials and objects. */
+  deleteUser(uid: number): void {
+    const user = this.users.get(uid);
+    if (!user) return;
+    this.users.delete(uid);
+    for (const [digest, session] of this.sessions) if (session.uid === uid) this.sessions.delete(digest);
+    this.smsCodes.delete(user.mobile);
+    this.lastCodes.delete(user.mobile);
+    for (const [id, credentials] of this.ossCredentials)
+      if (credentials.uid === uid) this.ossCredentials.delete(id);
+    for (const [id, object] of this.objects) {
+      if (keyOwnership(object.key)?.uid === uid) this.objects.delete(id);
+    }
+    this.changed();
+  }
+
   private dropExpiredCredentials(): void {
     // Keep expired ones for a day so a late request is told "expired" rather than "unknown".
     const horizon = this.now() - 24 * 3600 * 1000;
@@ -250,6 +288,8 @@ export class SimStore {
         bytes: bytesToBase64(object.bytes),
       })),
       books: this.books.snapshot(),
+      devices: this.devices.snapshot(),
+      notes: this.notes.snapshot(),
     };
     const temp = `${this.dataFile}.tmp`;
     try {
@@ -275,6 +315,8 @@ export class SimStore {
         });
       }
       if (state.books) this.books.replace(state.books);
+      if (state.devices) this.devices.replace(state.devices);
+      if (state.notes) this.notes.replace(state.notes);
       if (this.users.size === 0) throw new Error("no users");
     } catch (error) {
       // Keep the unreadable file for a look later and start from the seed.
@@ -286,6 +328,7 @@ export class SimStore {
       this.ossCredentials.clear();
       this.objects.clear();
       this.books.replace(emptyBookState());
+      this.notes.replace(emptyNotesState());
       for (const user of seedUsers()) this.users.set(user.uid, user);
     }
   }
