@@ -20,7 +20,11 @@ import {
 } from "../review/practice-records.ts";
 import { openSubjectReviewPage } from "../review/subject-review-page.tsx";
 import { logInAppClient, stubNoIntersection } from "../questions/question-test-session.ts";
-import { CORRECTION_ROUTE, pushPracticeCorrectionPage } from "./practice-correction-page.tsx";
+import {
+  CORRECTION_ROUTE,
+  pushPracticeCorrectionPage,
+  replaceWithPracticeCorrectionPage,
+} from "./practice-correction-page.tsx";
 import { PictureSizeCache, buildQuestionPicture } from "./question-picture.tsx";
 
 let sim: SimServerHandle;
@@ -200,18 +204,17 @@ describe("错题批改", () => {
   it("from a scanned code 完成 closes the result and the marking only", async () => {
     const paper = await paperOf("生物", 3);
     render(<RouteStackView />);
+    act(() => void pushRoute("/Below", <div>below</div>));
     act(() => void pushRoute("/QrScanPage", <div>scan</div>));
-    await act(async () => void (await openPracticeRecordByCode(paper.codeId)));
-    expect(routeNames()).toEqual(["/home", PAPER_ROUTE]);
-    // The paper page is the one a scanned new paper opens; its marking stacks on it.
-    act(() => void replaceAllRoutes("/home", <div>home</div>));
-    act(() => pushPracticeCorrectionPage(paper.id));
+    // A scanned marked paper's marking takes the scan page's place.
+    act(() => replaceWithPracticeCorrectionPage(paper.id));
     await screen.findByText("总共3题");
     for (const i of [0, 1, 2]) mark(i, "答对了");
     await tapButton("提交批改");
     await screen.findByText("完成");
+    expect(routeNames()).toEqual(["/home", "/Below", CORRECTION_ROUTE, "/PracticeResultPage"]);
     await tapButton("完成");
-    await waitFor(() => expect(routeNames()).toEqual(["/home"]));
+    await waitFor(() => expect(routeNames()).toEqual(["/home", "/Below"]));
     expect(sim.hooks.callsOf("submitpracticepaper").length).toBe(1);
   });
 
