@@ -198,6 +198,10 @@ describe("device management", () => {
       .locator(".qhb-setting-row", { hasText: "固件版本号" })
       .getByText("1.4.0")
       .waitFor({ timeout: 10_000 });
+    await page
+      .locator(".qhb-setting-row", { hasText: "WModem" })
+      .getByText("2.1.0")
+      .waitFor({ timeout: 10_000 });
     await shot(page, "firmware-updated");
     await back(page);
     await back(page);
