@@ -74,32 +74,38 @@ async function pdfPages(bytes: Uint8Array): Promise<number[][]> {
   return sizes;
 }
 
-/** The QR codes in a PNG screenshot, read with the barcode reader the app depends on. */
-async function qrTexts(png: Buffer): Promise<string[]> {
+/**
+ * The QR codes in a picture, read by zxing-wasm, the reader inside the app's barcode-detector
+ * (its DOM-bound front needs a browser; the reader itself runs under Node).
+ */
+async function qrTexts(picture: Buffer): Promise<string[]> {
   const { createCanvas, loadImage } = await import("@napi-rs/canvas");
-  const { BarcodeDetector, prepareZXingModule } = await import("barcode-detector/ponyfill");
   const require = createRequire(import.meta.url);
-  const reader = require.resolve("zxing-wasm/reader", {
+  const zxing = require.resolve("zxing-wasm/reader", {
     paths: [dirname(require.resolve("barcode-detector"))],
   });
   // …/dist/cjs/reader/index.js → …/dist/reader/zxing_reader.wasm
-  const wasm = readFileSync(join(dirname(reader), "..", "..", "reader", "zxing_reader.wasm"));
+  const wasm = readFileSync(join(dirname(zxing), "..", "..", "reader", "zxing_reader.wasm"));
+  const { prepareZXingModule, readBarcodes } = (await import(zxing)) as typeof import("zxing-wasm/reader");
   prepareZXingModule({
     overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
     fireImmediately: true,
   });
-  const image = await loadImage(png);
+  const image = await loadImage(picture);
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext("2d");
   ctx.drawImage(image, 0, 0);
   const data = ctx.getImageData(0, 0, image.width, image.height);
-  const found = await new BarcodeDetector({ formats: ["qr_code"] }).detect({
-    data: new Uint8ClampedArray(data.data),
-    width: data.width,
-    height: data.height,
-    colorSpace: "srgb",
-  } as ImageData);
-  return found.map((f) => f.rawValue);
+  const found = await readBarcodes(
+    {
+      data: new Uint8ClampedArray(data.data),
+      width: data.width,
+      height: data.height,
+      colorSpace: "srgb",
+    } as ImageData,
+    { formats: ["QRCode"] },
+  );
+  return found.map((f) => f.text);
 }
 
 const tile = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true });
@@ -253,7 +259,10 @@ describe("export page", () => {
     // a finger's swipe to the left (touch: no click follows it)
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: box.x + box.width - 20, y }] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x: box.x + box.width - 20, y }],
+    });
     for (let i = 1; i <= 8; i++) {
       await cdp.send("Input.dispatchTouchEvent", {
         type: "touchMove",
