@@ -252,6 +252,11 @@ describe("export page", () => {
     await page.waitForTimeout(800);
     expect(await page.getByTestId("pdf-page-badge").textContent()).toMatch(/^1\/\d+$/);
     await page.screenshot({ path: `${shots}/10-record-pdf.png` });
+    // the last page holds 参考答案: drawn by pdf.js at the phone's pixels
+    const last = page.getByTestId("pdf-page").last();
+    await last.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(800);
+    await last.screenshot({ path: `${shots}/10b-record-pdf-answers.png` });
     await page.getByRole("button", { name: "返回" }).first().tap();
     await tapGap(page);
     const count = await rows.count();
