@@ -25,6 +25,7 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
     const el = box.current;
     if (!el) return;
     setWidth(el.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() => setWidth(el.clientWidth));
     observer.observe(el);
     return () => observer.disconnect();
