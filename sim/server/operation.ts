@@ -21,6 +21,8 @@ export interface OperationContext {
   ossBaseUrl?: string;
   /** Sends a push notice to the user's open links. */
   notify?: (uid: number, eventName: string) => void;
+  /** Closes the user's push links (their account is gone). */
+  closePushLinks?: (uid: number) => void;
 }
 
 /** Image work answers later: its result comes from a worker. */

@@ -10,6 +10,7 @@ import { installExportHarness } from "./export-harness.ts";
 import { BrowserAlbumSaver } from "../platform/album/browser-album-saver.ts";
 import { RecordingAlbumSaver } from "../platform/album/recording-album-saver.ts";
 import { mimeTypeOf, shareService } from "../platform/share/share-service.ts";
+import { installBrowserChatShare, shareImageInBrowser } from "../platform/share/chat-share.ts";
 import { BrowserPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { crashReporter } from "../platform/crash/crash-reporter.ts";
 import { systemChrome } from "../platform/system/system-chrome.ts";
@@ -39,6 +40,7 @@ import { pushLink } from "../core/push-link.ts";
 import { CONFIRM_TERMS_KEY } from "./consent/consent-controller.ts";
 import { Env, buildEnv, currentEnv, isDebugEnvironment, setEnv } from "../core/env.ts";
 import { installErrorHooks, reportError, runGuarded } from "./error-hooks.tsx";
+import { setUpCapture } from "./capture-setup.tsx";
 import { logLine } from "../core/log.ts";
 import {
   envKey,
@@ -81,10 +83,13 @@ export function makeServiceObjects(): void {
   // Nobody signed in (id 0) has no per-user keys or folders, rather than a shared "0" one.
   setPreferenceUserSource(() => (currentUserId() > 0 ? currentUserId() : undefined));
   // The browser has no native side: its channels answer as a phone without the chat apps would.
-  installStandInNativeChannels(chatShareStandIn);
+  installStandInNativeChannels(chatShareStandIn, shareImageInBrowser);
+  installBrowserChatShare();
   if (currentEnv() === Env.LOCAL) installLocalShareHooks();
   // Outside PROD the permission stand-in answers, so the app runs on a desktop without prompts.
-  if (currentEnv() === Env.PROD) setPermissionService(new BrowserPermissionService());
+  if (currentEnv() === Env.PROD || buildSettings.permissions === "browser")
+    setPermissionService(new BrowserPermissionService());
+  setUpCapture(currentEnv());
   apiClient();
   setSessionServices({
     setUpObjectStorage: () => objectStorage().initObjectStorage(),

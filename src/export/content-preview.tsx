@@ -35,14 +35,9 @@ export function contentPreviewArguments(
   };
 }
 
-/** Pushes the preview and returns at once. */
-export function openContentPreviewPage(
-  items: ExportModel[],
-  source: ExportSourceType,
-  options: ContentPreviewOptions = {},
-): ContentPreviewArguments {
-  const args = contentPreviewArguments(items, source, options);
-  logLine(`content preview: ${items.length} items from ${ExportSourceType[source] ?? source}`);
+type ContentPreviewOpener = (args: ContentPreviewArguments) => void;
+
+const exportPageOpener: ContentPreviewOpener = (args) =>
   void openExportPage({
     exportModels: args.items,
     source: args.source,
@@ -51,5 +46,21 @@ export function openContentPreviewPage(
     subtitle: args.paperCreateTime,
     qrData: args.paperCode,
   });
+let opener: ContentPreviewOpener = exportPageOpener;
+
+/** Test harnesses put a recorder in the page's place; null puts the page back. */
+export function setContentPreviewOpener(next: ContentPreviewOpener | null): void {
+  opener = next ?? exportPageOpener;
+}
+
+/** Pushes the preview and returns at once. */
+export function openContentPreviewPage(
+  items: ExportModel[],
+  source: ExportSourceType,
+  options: ContentPreviewOptions = {},
+): ContentPreviewArguments {
+  const args = contentPreviewArguments(items, source, options);
+  logLine(`content preview: ${items.length} items from ${ExportSourceType[source] ?? source}`);
+  opener(args);
   return args;
 }

@@ -14,7 +14,7 @@ import { CommonAppBar } from "../ui/app-bars.tsx";
 import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { BytesImage } from "../ui/bytes-image.tsx";
-import { ensureAlbumSavePermission } from "../ui/camera-permission.tsx";
+import { ensurePictureSavePermission } from "../ui/camera-permission.tsx";
 import { askConfirm } from "../ui/dialogs.tsx";
 import { EmptyStateView } from "../ui/empty-state.tsx";
 import { hideLoadingOverlay, showLoadingOverlay, showSuccessToast } from "../ui/loading-overlay.tsx";
@@ -298,7 +298,7 @@ export async function reprintExportRecord(record: ExportRecord): Promise<void> {
 }
 
 export async function saveRecordToAlbum(record: ExportRecord): Promise<void> {
-  if (!(await ensureAlbumSavePermission())) return;
+  if (!(await ensurePictureSavePermission())) return;
   showLoadingOverlay();
   const paths = splitPaths(record.dataPath);
   for (const [i, path] of paths.entries()) {

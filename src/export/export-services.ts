@@ -14,7 +14,7 @@ import { type ShareAnswer, shareFile } from "../platform/channels/native-channel
 import { printService, sharePdfBytes } from "../platform/share/print-service.ts";
 import { shareFilesViaSystem } from "../platform/share/share-service.ts";
 import { openPrintPreviewPage } from "../print/preview/print-preview-page.tsx";
-import { ensureAlbumSavePermission } from "../ui/camera-permission.tsx";
+import { ensurePictureSavePermission } from "../ui/camera-permission.tsx";
 import { hideLoadingOverlay, showLoadingOverlay, showSuccessToast } from "../ui/loading-overlay.tsx";
 import { showToast } from "../ui/toast.tsx";
 import type { ExportModel } from "./export-model.ts";
@@ -87,7 +87,7 @@ function signedInUser(): string {
 
 export function appExportServices(chooseShareFormat: ExportServices["chooseShareFormat"]): ExportServices {
   return {
-    albumPermission: ensureAlbumSavePermission,
+    albumPermission: ensurePictureSavePermission,
     saveToAlbum: saveImageToAlbum,
     showLoading: (text) => showLoadingOverlay(text, false, false),
     hideLoading: hideLoadingOverlay,

@@ -4,6 +4,7 @@ import {
   checkPermissionStatus,
   permissionService,
   permissionsForPlatform,
+  requestListOrSettings,
   requestWithSettingsFallback,
 } from "../platform/permissions/permissions.ts";
 import { showConfirmDialog } from "./dialogs.tsx";
@@ -58,11 +59,11 @@ export async function ensurePhotoLibraryPermission(owner?: PageOwner): Promise<b
   return requestWithSettingsFallback(permissions);
 }
 
-/** Before pictures are saved to the album: storage (below SDK 33) or photos, else the prompt. */
-export async function ensureAlbumSavePermission(): Promise<boolean> {
+/** Saving a picture: true when the list is granted, else the storage prompt and a request. */
+export async function ensurePictureSavePermission(): Promise<boolean> {
   const permissions = permissionsForPlatform();
   const statuses = await Promise.all(permissions.map((p) => checkPermissionStatus(p)));
   if (statuses.every((s) => s === "granted")) return true;
   if (!(await askToEnable("开启存储权限", "保存图片需要开启存储权限"))) return false;
-  return requestWithSettingsFallback(permissions);
+  return requestListOrSettings(permissions);
 }

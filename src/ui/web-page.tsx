@@ -1,6 +1,6 @@
-// The in-app web page for documents the server links to (agreements, help), and its one script
-// handler: "exit" closes the page, showing its first argument as a plain toast.
-import { useEffect, useRef } from "react";
+// The in-app web page for documents the server links to (agreements, help, feedback), and its
+// one script handler: "exit" closes the page, showing its first argument as a plain toast.
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { logLine } from "../core/log.ts";
 import { popRoute, pushRoute } from "../ui/route-stack.tsx";
 import { showToast } from "./toast.tsx";
@@ -26,8 +26,32 @@ export function listenForExit(frame: HTMLIFrameElement, close: () => void): () =
   return () => window.removeEventListener("message", onMessage);
 }
 
-export function WebPage({ title, url }: { title: string; url: string }) {
+/**
+ * What the app may do with a loaded page: post it a message. The frame has an opaque origin, so
+ * nothing of it can be scripted from here; a page that wants to be told something listens.
+ */
+export class WebController {
+  constructor(private readonly frame: HTMLIFrameElement) {}
+
+  /** Asks the page to run one of its own functions by name. */
+  callPageFunction(name: string): void {
+    // "*": a sandboxed frame without same-origin has the opaque origin "null"
+    this.frame.contentWindow?.postMessage({ call: name }, "*");
+  }
+}
+
+export interface WebPageProps {
+  title: string;
+  url: string;
+  /** The app-bar action at the right, given the controller once the page loaded (null before). */
+  trailing?: (controller: WebController | null) => ReactNode;
+  /** Only pages that need their own scripts get them. */
+  allowScripts?: boolean;
+}
+
+export function WebPage({ title, url, trailing, allowScripts = false }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const [controller, setController] = useState<WebController | null>(null);
   useEffect(() => (frame.current ? listenForExit(frame.current, () => popRoute()) : undefined), []);
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
@@ -40,8 +64,11 @@ export function WebPage({ title, url }: { title: string; url: string }) {
         >
           ‹
         </button>
-        <div style={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 600, marginRight: 44 }}>
-          {title}
+        <div style={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 600 }}>{title}</div>
+        <div
+          style={{ width: 44, display: "flex", justifyContent: "flex-end", paddingRight: trailing ? 16 : 0 }}
+        >
+          {trailing?.(controller)}
         </div>
       </div>
       {/* Server documents run without access to the app. */}
@@ -49,14 +76,23 @@ export function WebPage({ title, url }: { title: string; url: string }) {
         ref={frame}
         title={title}
         src={url}
-        sandbox=""
+        sandbox={allowScripts ? "allow-scripts allow-forms" : ""}
         referrerPolicy="no-referrer"
+        onLoad={() => {
+          if (!frame.current) return;
+          logLine("web page loaded");
+          setController(new WebController(frame.current));
+        }}
         style={{ flex: 1, border: 0 }}
       />
     </div>
   );
 }
 
-export function openWebPage(title: string, url: string): void {
-  void pushRoute("WebPage", <WebPage title={title} url={url} />);
+export function openWebPage(
+  title: string,
+  url: string,
+  options: Omit<WebPageProps, "title" | "url"> = {},
+): void {
+  void pushRoute("WebPage", <WebPage title={title} url={url} {...options} />);
 }

@@ -64,7 +64,10 @@ export type ChatFileSharer = (name: string, bytes: Uint8Array) => Promise<boolea
  * The native side of the web build: nothing to set up; the chat app's file share goes to the
  * given sharer and answers errNo "0" ("2" when it failed); images have no chat app ("1").
  */
-export function installStandInNativeChannels(shareToChat?: ChatFileSharer): void {
+export function installStandInNativeChannels(
+  shareToChat?: ChatFileSharer,
+  shareImageWith?: (args: Partial<ShareImageArgs>) => Promise<ShareAnswer>,
+): void {
   setNativeHandler(APP_CHANNEL, (method) => {
     if (method === "initChannel") return null;
     throw new Error(`not implemented: ${method}`);
@@ -72,6 +75,8 @@ export function installStandInNativeChannels(shareToChat?: ChatFileSharer): void
   setNativeHandler(SHARE_CHANNEL, async (method, args) => {
     if (method !== "shareFile" && method !== "shareImage") throw new Error(`not implemented: ${method}`);
     const a = (args ?? {}) as { shareType?: string; title?: string; byteArray?: Uint8Array };
+    if (method === "shareImage" && shareImageWith)
+      return shareImageWith((args ?? {}) as Partial<ShareImageArgs>);
     const forced = method === "shareFile" ? nextChatAnswers.shift() : undefined;
     if (forced) return { errNo: forced };
     if (method === "shareFile" && shareToChat && a.byteArray instanceof Uint8Array) {
