@@ -1,5 +1,6 @@
 // The "我的" entries that do more than open a page: the shop, feedback and the service QR code.
 import { buildSettings } from "../../core/build-settings.ts";
+import { nowMs } from "../../core/clock.ts";
 import { logLine } from "../../core/log.ts";
 import { feedbackUrl, webShopUrl } from "../../core/site-links.ts";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
@@ -8,7 +9,7 @@ import { ensurePictureSavePermission } from "../../ui/camera-permission.tsx";
 import { showPictureTipDialog } from "../../ui/dialogs.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { openWebPage } from "../../ui/web-page.tsx";
-import { saveImageToAlbum } from "./album-save.ts";
+import { saveImageToAlbum } from "../../platform/album/album.ts";
 import { createElement } from "react";
 
 export const SERVICE_QR_PICTURE = "/assets/myInfo/qr_code_enterprise_weChat.jpg";
@@ -64,7 +65,7 @@ export async function saveServicePicture(): Promise<void> {
   if (!(await ensurePictureSavePermission())) return;
   let saved = false;
   try {
-    saved = (await saveImageToAlbum(await servicePicturePng(), 80)).isSuccess;
+    saved = (await saveImageToAlbum(await servicePicturePng(), `qinghebao_${nowMs()}.png`)).isSuccess;
   } catch (error) {
     logLine(`service picture not saved: ${String(error)}`, 1000);
   }
