@@ -7,9 +7,8 @@ import { openPersonalInfoPage } from "../../account/personal-info-page.tsx";
 import { userStore } from "../../account/user-store.ts";
 import { officialAccountUrl } from "../../core/site-links.ts";
 import { argb } from "../../ui/argb.ts";
-import { CommonAppBar } from "../../ui/app-bars.tsx";
-import { EntryRow, PageFrame } from "../../ui/entry-row.tsx";
-import { pushRoute } from "../../ui/route-stack.tsx";
+import { openExportRecordListPage } from "../../export/export-record-pages.tsx";
+import { EntryRow } from "../../ui/entry-row.tsx";
 import { openWebPage } from "../../ui/web-page.tsx";
 import { openClassGroupPage } from "../../wrongbook/groups/class-group-page.tsx";
 import { openSettingsPage } from "../settings/settings-page.tsx";
@@ -49,19 +48,9 @@ export function schoolGradeLine(schoolName: string, gradeName: string): string {
   return schoolName ? `${schoolName}|${gradeName}` : gradeName;
 }
 
-/** Until the export records page is wired in: its titled frame. */
-function ExportRecordsFrame() {
-  return (
-    <PageFrame appBar={<CommonAppBar title="文件导出记录" />}>
-      <div />
-    </PageFrame>
-  );
-}
+export let openExportRecords: () => Promise<unknown> = openExportRecordListPage;
 
-export let openExportRecords: () => Promise<unknown> = () =>
-  pushRoute("ExportRecordListPage", <ExportRecordsFrame />);
-
-/** The lead points this at the export records page. */
+/** Tests may open something else. */
 export function setExportRecordsOpener(open: () => Promise<unknown>): void {
   openExportRecords = open;
 }
