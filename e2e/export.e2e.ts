@@ -74,32 +74,38 @@ async function pdfPages(bytes: Uint8Array): Promise<number[][]> {
   return sizes;
 }
 
-/** The QR codes in a PNG screenshot, read with the barcode reader the app depends on. */
-async function qrTexts(png: Buffer): Promise<string[]> {
+/**
+ * The QR codes in a picture, read by zxing-wasm, the reader inside the app's barcode-detector
+ * (its DOM-bound front needs a browser; the reader itself runs under Node).
+ */
+async function qrTexts(picture: Buffer): Promise<string[]> {
   const { createCanvas, loadImage } = await import("@napi-rs/canvas");
-  const { BarcodeDetector, prepareZXingModule } = await import("barcode-detector/ponyfill");
   const require = createRequire(import.meta.url);
-  const reader = require.resolve("zxing-wasm/reader", {
+  const zxing = require.resolve("zxing-wasm/reader", {
     paths: [dirname(require.resolve("barcode-detector"))],
   });
   // …/dist/cjs/reader/index.js → …/dist/reader/zxing_reader.wasm
-  const wasm = readFileSync(join(dirname(reader), "..", "..", "reader", "zxing_reader.wasm"));
+  const wasm = readFileSync(join(dirname(zxing), "..", "..", "reader", "zxing_reader.wasm"));
+  const { prepareZXingModule, readBarcodes } = (await import(zxing)) as typeof import("zxing-wasm/reader");
   prepareZXingModule({
     overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
     fireImmediately: true,
   });
-  const image = await loadImage(png);
+  const image = await loadImage(picture);
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext("2d");
   ctx.drawImage(image, 0, 0);
   const data = ctx.getImageData(0, 0, image.width, image.height);
-  const found = await new BarcodeDetector({ formats: ["qr_code"] }).detect({
-    data: new Uint8ClampedArray(data.data),
-    width: data.width,
-    height: data.height,
-    colorSpace: "srgb",
-  } as ImageData);
-  return found.map((f) => f.rawValue);
+  const found = await readBarcodes(
+    {
+      data: new Uint8ClampedArray(data.data),
+      width: data.width,
+      height: data.height,
+      colorSpace: "srgb",
+    } as ImageData,
+    { formats: ["QRCode"] },
+  );
+  return found.map((f) => f.text);
 }
 
 const tile = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true });
@@ -233,7 +239,7 @@ describe("export page", () => {
   it("文件导出记录 lists Word and PDF; the record page shows the PDF with its badge; a swipe deletes", async () => {
     await page.waitForTimeout(1500);
     await page.evaluate(() => (globalThis as any).__exportHarness.openRecords());
-    await page.getByText("文件导出记录").waitFor();
+    await page.getByRole("heading", { name: "文件导出记录" }).waitFor();
     const tags = page.getByTestId("record-tag");
     await expect.poll(() => tags.allTextContents()).toEqual(expect.arrayContaining(["Word", "PDF"]));
     await page.screenshot({ path: `${shots}/09-records.png` });
@@ -246,6 +252,11 @@ describe("export page", () => {
     await page.waitForTimeout(800);
     expect(await page.getByTestId("pdf-page-badge").textContent()).toMatch(/^1\/\d+$/);
     await page.screenshot({ path: `${shots}/10-record-pdf.png` });
+    // the last page holds 参考答案: drawn by pdf.js at the phone's pixels
+    const last = page.getByTestId("pdf-page").last();
+    await last.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(800);
+    await last.screenshot({ path: `${shots}/10b-record-pdf-answers.png` });
     await page.getByRole("button", { name: "返回" }).first().tap();
     await tapGap(page);
     const count = await rows.count();
@@ -348,7 +359,7 @@ describe("strip printer and cancel", () => {
     expect(downloads).toEqual([]);
     expect(await page.locator('[data-testid="export-progress"]').getAttribute("data-shown")).toBe("false");
     await page.evaluate(() => (globalThis as any).__exportHarness.openRecords());
-    await page.getByText("文件导出记录").waitFor();
+    await page.getByRole("heading", { name: "文件导出记录" }).waitFor();
     await page.getByText("这里空空如也～").waitFor();
     await page.context().close();
   });

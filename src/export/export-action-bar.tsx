@@ -27,8 +27,24 @@ export interface ExportTile {
 
 const GREEN = 0xff6be1ca;
 
+/** The sheet's state dot is green 0xFF01C374 when connected; the printer line's is 0xFF6BE1CA. */
+const SHEET_GREEN = 0xff01c374;
+
 function Dot({ colour }: { colour: number }) {
-  return <span style={{ width: 8, height: 8, borderRadius: 4, background: argb(colour), flexShrink: 0 }} />;
+  return (
+    <span
+      data-testid="printer-dot"
+      style={{
+        width: 8,
+        height: 8,
+        boxSizing: "border-box",
+        borderRadius: 4,
+        background: argb(colour),
+        border: `0.5px solid ${argb(0xff000000)}`,
+        flexShrink: 0,
+      }}
+    />
+  );
 }
 
 export interface PrinterLineProps {
@@ -211,7 +227,7 @@ export function PrinterSwitchSheet({
             onKeyDown={() => {}}
             style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 10, color: argb(0xff797b80) }}
           >
-            <Dot colour={connected ? GREEN : 0xffacadb4} />
+            <Dot colour={connected ? SHEET_GREEN : 0xffacadb4} />
             {connected ? "已连接" : "未连接"}
             <img src={assetUrl(EXPORT_PICTURES.printerArrow)} alt="" width={16} height={16} />
           </span>

@@ -13,7 +13,6 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-
 import { CSS } from "@dnd-kit/utilities";
 import { useEffect, useState } from "react";
 import { logLine } from "../core/log.ts";
-import { pictureSourceBytes } from "../print/compose/picture-source.ts";
 import { CommonAppBar } from "../ui/app-bars.tsx";
 import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
@@ -21,6 +20,7 @@ import { BytesImage } from "../ui/bytes-image.tsx";
 import { askConfirm } from "../ui/dialogs.tsx";
 import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
 import type { ExportModel } from "./export-model.ts";
+import { itemDisplayBytes } from "./export-page-sources.ts";
 import { MAX_CUSTOM_ANSWER_AREA_CM } from "./export-types.ts";
 
 export const LONG_PRESS_MS = 250;
@@ -52,15 +52,14 @@ function ItemThumb({ item }: { item: ExportModel }) {
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   useEffect(() => {
     let live = true;
-    if (!item.picture) return;
-    pictureSourceBytes(item.picture).then(
+    itemDisplayBytes(item).then(
       (b) => live && setBytes(b),
       (error: unknown) => logLine(`editor picture not loaded: ${String(error)}`, 900),
     );
     return () => {
       live = false;
     };
-  }, [item.picture]);
+  }, [item]);
   if (!bytes) return <div style={{ height: 120, background: argb(0xfff7f7f7) }} />;
   return (
     <BytesImage bytes={bytes} alt="" style={{ width: "100%", display: "block", pointerEvents: "none" }} />

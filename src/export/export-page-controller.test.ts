@@ -316,6 +316,37 @@ describe("render, progress and cancel", () => {
     expect(src.compressions()).toBe(6);
   });
 
+  it("pages replaced by a new layout are freed, but only after a render reading them has ended", async () => {
+    const closed: number[] = [];
+    let n = 0;
+    const slow: ExportPageSources = {
+      layOut: async () =>
+        [0, 1].map(() => {
+          const id = n++;
+          return { width: 10, height: 14, source: { close: () => closed.push(id) } };
+        }),
+      compress: async () => {
+        await new Promise((r) => setTimeout(r, 30));
+        return new Uint8Array(createCanvas(2, 2).toBuffer("image/jpeg"));
+      },
+      itemPng: async () => new Uint8Array(),
+    };
+    const controller = new ExportPageController(
+      { exportModels: items(1), source: ExportSourceType.question },
+      { printers: printers(false).binding, prefs: new MemoryPrefs(), sources: slow },
+    );
+    controller.start();
+    await controller.whenLaidOut();
+    const render = controller.renderExportPages();
+    await controller.layOut();
+    expect(closed).toEqual([]);
+    expect(await render).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(closed).toEqual([0, 1]);
+    controller.dispose();
+    expect(closed).toEqual([0, 1, 2, 3]);
+  });
+
   it("cancel mid-render drops the render, so the next action renders again", async () => {
     const { controller, src } = make({}, new MemoryPrefs(), false, 4, 30);
     controller.start();

@@ -5,7 +5,7 @@ import { type StoreApi, createStore } from "zustand/vanilla";
 import { nowMs } from "../core/clock.ts";
 import { logLine } from "../core/log.ts";
 import { readStoredValue, writeUserPreference } from "../core/preferences.ts";
-import type { DrawablePicture } from "../platform/codec/draw-surface.ts";
+import { type DrawablePicture, releasePicture } from "../platform/codec/draw-surface.ts";
 import { type ReplyMap, runInIsolate } from "../platform/isolate/isolate.ts";
 import { exportPrinters } from "./current-export-printers.ts";
 import { type ExportAnswer, type ExportModel, hasHtml } from "./export-model.ts";
@@ -237,8 +237,20 @@ export class ExportPageController {
     );
   }
 
+  /** Frees replaced page bitmaps, once a render that may still read them has ended. */
+  private releasePages(pages: DrawablePicture[], render: Promise<unknown> | null): void {
+    if (pages.length === 0) return;
+    const free = () => {
+      for (const page of pages) releasePicture(page);
+    };
+    if (render) void render.finally(free);
+    else free();
+  }
+
   dispose(): void {
     this.mounted = false;
+    this.layoutGeneration += 1;
+    this.releasePages(this.state.pages, this.cachedRender);
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.stopTicker();
@@ -383,6 +395,7 @@ export class ExportPageController {
   /** Empties the pages and lays them out again for the current options; a newer layout wins. */
   layOut(): Promise<void> {
     const generation = ++this.layoutGeneration;
+    this.releasePages(this.state.pages, this.cachedRender);
     this.cachedRender = null;
     this.store.setState({ pages: [], layoutPending: true, currentPage: 1 });
     const s = this.state;

@@ -4,10 +4,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { logLine } from "../core/log.ts";
 import type { DrawablePicture } from "../platform/codec/draw-surface.ts";
-import { pictureSourceBytes } from "../print/compose/picture-source.ts";
 import { argb } from "../ui/argb.ts";
 import { BytesImage } from "../ui/bytes-image.tsx";
 import type { ExportModel } from "./export-model.ts";
+import { itemDisplayBytes } from "./export-page-sources.ts";
 import type { ExportPageController } from "./export-page-controller.ts";
 import { PaperType } from "./export-types.ts";
 
@@ -25,6 +25,7 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
     const el = box.current;
     if (!el) return;
     setWidth(el.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() => setWidth(el.clientWidth));
     observer.observe(el);
     return () => observer.disconnect();
@@ -132,15 +133,14 @@ function ItemPicture({ item }: { item: ExportModel }) {
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   useEffect(() => {
     let live = true;
-    if (!item.picture) return;
-    pictureSourceBytes(item.picture).then(
+    itemDisplayBytes(item).then(
       (b) => live && setBytes(b),
       (error: unknown) => logLine(`item picture not loaded: ${String(error)}`, 900),
     );
     return () => {
       live = false;
     };
-  }, [item.picture]);
+  }, [item]);
   return (
     <div style={{ padding: 10, background: argb(0xffffffff), marginBottom: 10 }}>
       {bytes ? <BytesImage bytes={bytes} alt="" style={{ maxWidth: "100%", display: "block" }} /> : null}

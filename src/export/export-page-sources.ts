@@ -166,3 +166,32 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
     },
   };
 }
+
+const displayed = new WeakMap<object, Promise<Uint8Array>>();
+const displayedHtml = new Map<string, Promise<Uint8Array>>();
+
+/**
+ * The picture an item shows in previews and the order editor: its own, or its rendered HTML;
+ * fetched or rendered once per picture (copies of an item share it).
+ */
+export function itemDisplayBytes(item: ExportModel): Promise<Uint8Array> {
+  if (hasHtml(item)) {
+    const html = item.htmlContent ?? "";
+    let entry = displayedHtml.get(html);
+    if (!entry) {
+      entry = renderHtmlToPng(html);
+      entry.catch(() => displayedHtml.delete(html));
+      displayedHtml.set(html, entry);
+    }
+    return entry;
+  }
+  const picture = item.picture;
+  if (!picture) return Promise.reject(new Error(`item ${item.id} has no picture`));
+  let entry = displayed.get(picture);
+  if (!entry) {
+    entry = pictureSourceBytes(picture);
+    entry.catch(() => displayed.delete(picture));
+    displayed.set(picture, entry);
+  }
+  return entry;
+}

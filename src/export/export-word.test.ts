@@ -28,7 +28,12 @@ import type { ExportPrinterBinding } from "./export-printer.ts";
 import { loadExportRecords } from "./export-records.ts";
 import { type ExportServices, appExportServices } from "./export-services.ts";
 import { ExportLabelKind, ExportSourceType } from "./export-types.ts";
-import { exportWordFromItems, exportWordFromPages, insertImageToWordRequest } from "./export-word.ts";
+import {
+  INSERT_IMAGE_TO_WORD,
+  exportWordFromItems,
+  exportWordFromPages,
+  insertImageToWordRequest,
+} from "./export-word.ts";
 
 let session: AppTestSession;
 let root = "";
@@ -243,6 +248,32 @@ describe("Word export", () => {
     await exportWordFromItems(await pageWith(1, items(2)), services(seen));
     expect(seen.toasts).toEqual(["网络异常，检查网络并重试"]);
     expect(await recordCount()).toBe(before);
+  });
+
+  it("the stand-in writes a similar question (a negative id) as its text, and refuses one it does not know", async () => {
+    const withSimilar = (
+      session.sim.userStore(session.uid).questions as { questionId: number; similarIds?: string[] }[]
+    ).find((q) => (q.similarIds?.length ?? 0) > 0)!;
+    const id = -(withSimilar.questionId * 100 + 1);
+    const body = {
+      contentType: "question",
+      showIndex: true,
+      orderType: -1,
+      answerOrder: 0,
+      answerArea: 0,
+      showLabels: ["type"],
+    };
+    const reply = await apiPost<{ docUrl: string }>(INSERT_IMAGE_TO_WORD, { ...body, ids: [id] });
+    expect(reply.success).toBe(true);
+    const docx = await session.storage.downloadStorageObject("", reply.data!.docUrl);
+    const text = (await mammoth.extractRawText({ buffer: Buffer.from(docx) })).value;
+    expect(text).toContain("【题目1】[类似题]");
+    expect(text).toContain("参考答案");
+    const unknown = await apiPost(INSERT_IMAGE_TO_WORD, {
+      ...body,
+      ids: [-(withSimilar.questionId * 100 + 99)],
+    });
+    expect([unknown.success, unknown.errMsg]).toEqual([false, "题目不存在"]);
   });
 
   it.each([

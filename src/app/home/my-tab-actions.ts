@@ -1,5 +1,6 @@
 // The "我的" entries that do more than open a page: the shop, feedback and the service QR code.
 import { buildSettings } from "../../core/build-settings.ts";
+import { nowMs } from "../../core/clock.ts";
 import { logLine } from "../../core/log.ts";
 import { feedbackUrl, webShopUrl } from "../../core/site-links.ts";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
@@ -9,7 +10,6 @@ import { showPictureTipDialog } from "../../ui/dialogs.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { openWebPage } from "../../ui/web-page.tsx";
 import { saveImageToAlbum } from "../../platform/album/album.ts";
-import { nowMs } from "../../core/clock.ts";
 import { createElement } from "react";
 
 export const SERVICE_QR_PICTURE = "/assets/myInfo/qr_code_enterprise_weChat.jpg";

@@ -207,5 +207,5 @@ export async function encodeDrawable(
 
 /** Frees a picture's pixels where the runtime allows it (ImageBitmap). */
 export function releasePicture(picture: DrawablePicture): void {
-  (picture.source as { close?: () => void }).close?.();
+  (picture.source as { close?: () => void } | null)?.close?.();
 }

@@ -44,7 +44,8 @@ const SUBTITLE: TextStyle = { size: 35, bold: true };
 const HINT: TextStyle = { size: 30, bold: true };
 const MARK: TextStyle = { size: 40, bold: true };
 const HEADING: TextStyle = { size: 80, bold: true };
-const ITEM_TEXT: TextStyle = { size: 40, bold: false };
+// captions, answer texts and answer titles: about 4 mm high on paper
+const ITEM_TEXT: TextStyle = { size: 48, bold: false };
 const LINE_SPACING = 1.35;
 
 export function pageSizeFor(paperType: PaperType): { width: number; height: number } {
