@@ -20,7 +20,6 @@ import { addScannedPictures } from "./inbox-seeds.ts";
 import type { SimContent, SimDigestBook, SimNoteGroup } from "./notes-store.ts";
 import { type RecognitionHooks, recognitionHooks } from "./recognition-operations.ts";
 import { seedRecognitionData } from "./recognition-seeds.ts";
-import { setDocumentLinkBase } from "./text-documents.ts";
 
 export type { SimInboxEntry } from "./inbox-operations.ts";
 
@@ -131,8 +130,6 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   );
 
   seedRecognitionData(store);
-  let documentLinkBase = "";
-  setDocumentLinkBase(store, () => documentLinkBase);
   let apiUrl = "";
   let ossUrl = "";
   const hooks = new SimTestHooks();
@@ -168,7 +165,6 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     ]);
     apiUrl = `http://127.0.0.1:${apiPort}`;
     ossUrl = `http://127.0.0.1:${ossPort}`;
-    documentLinkBase = `http://127.0.0.1:${ossPort}`;
     const handle: SimServerHandle = {
       apiUrl,
       pushUrl: `ws://127.0.0.1:${pushPort}`,

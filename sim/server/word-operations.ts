@@ -189,13 +189,18 @@ function signedLink(c: OperationContext, bucket: string, key: string): string {
   return `${c.ossBaseUrl ?? ""}/${bucket}/${key}?${query}`;
 }
 
-/** Writes both files under the user's "doc/" keys and answers their links. */
-async function storeDocuments(c: OperationContext, blocks: OfficeBlock[]): Promise<OperationResult> {
+/** Writes both files under the user's "doc/" keys and answers their links; `written` hears the keys. */
+export async function storeDocuments(
+  c: OperationContext,
+  blocks: OfficeBlock[],
+  written: (keys: string[]) => void = () => undefined,
+  tag = "",
+): Promise<OperationResult> {
   const [docx, pdf] = await Promise.all([buildWordDocument(blocks), buildPdfDocument(blocks)]);
   const uid = c.session!.uid;
   const bucket = bucketName("user", Env.LOCAL);
   serial += 1;
-  const stem = `doc/${uid}_${c.store.now()}_${serial}`;
+  const stem = `doc/${uid}_${c.store.now()}_${tag}${serial}`;
   const put = (key: string, bytes: Uint8Array, contentType: string) =>
     c.store.putObject({
       bucket,
@@ -207,6 +212,7 @@ async function storeDocuments(c: OperationContext, blocks: OfficeBlock[]): Promi
     });
   put(`${stem}.docx`, docx, "application/vnd.openxmlformats-officedocument.wordprocessingml.document");
   put(`${stem}.pdf`, pdf, "application/pdf");
+  written([`${stem}.docx`, `${stem}.pdf`]);
   return ok({ docUrl: signedLink(c, bucket, `${stem}.docx`), pdfUrl: signedLink(c, bucket, `${stem}.pdf`) });
 }
 
