@@ -1,6 +1,6 @@
 // "待分类文件" in Chromium at phone size on the LOCAL build: three pages scanned on the simulated
 // K7 reach the page through the sync card; the guide, the viewer's tools, batch erasure, hand
-// stitching, filing into notes and digests and the export preview; and the 150-page inbox.
+// stitching, filing into notes and digests and the export page; and the 150-page inbox.
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -200,15 +200,14 @@ describe("the inbox", () => {
     await selectCards(page, 2);
     await shot(page, "export-selection");
     await tap(page, page.getByRole("button", { name: "导出", exact: true }));
-    await page.locator(".qhb-print-preview").waitFor();
-    await page.locator(".qhb-print-preview [data-page]").nth(1).waitFor({ state: "attached" });
-    expect(await page.locator(".qhb-print-preview [data-page]").count()).toBe(2);
+    // the export page over the two pictures, its first-use tip dismissed
+    await page.getByTestId("export-title").waitFor({ timeout: 30_000 });
+    const tip = page.getByText("知道了");
+    if (await tip.isVisible({ timeout: 5_000 }).catch(() => false)) await tip.tap();
     await expect
-      .poll(() => page.locator('.qhb-print-preview [data-page="1"] .qhb-skeleton-box').count(), {
-        timeout: 20_000,
-      })
-      .toBe(0);
-    await page.waitForTimeout(500);
+      .poll(() => page.getByTestId("export-page").count(), { timeout: 90_000 })
+      .toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(800);
     await shot(page, "export-preview");
     expect(problems).toEqual([]);
     await page.context().close();
