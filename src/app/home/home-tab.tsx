@@ -11,6 +11,8 @@ import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
 import type { ShotMode } from "../../capture/camera/shot-mode.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { openDeviceSearch } from "../../printer/devices/pages/open-device-search.tsx";
+import { openDeviceSettings } from "../../printer/devices/pages/open-device-pages.tsx";
+import { LegacyPrinter, ScannerDevice } from "../../printer/devices/device-record.ts";
 import { lazyPage } from "../../ui/lazy-page.tsx";
 import { pushRoute, topRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
@@ -38,6 +40,27 @@ export function openPage(type: string, element: ReactNode): boolean {
   if (topRoute()?.name === name) return false;
   void pushRoute(name, element);
   return true;
+}
+
+/** "设备管理": the current devices, else the remembered one (shown as not connected). */
+function openManagedDevices(state: HomeTabState): void {
+  // A delete or a saved change shows on the card: the known devices are read again.
+  const callbacks = {
+    onDeleted: () => void state.refreshConnectShowType(),
+    onDeviceChanged: () => void state.fetchHistoryDevices(),
+  };
+  const scanner = state.manager.currentScanner.value;
+  const printer = state.manager.currentPrinter.value;
+  if (scanner || printer) {
+    openDeviceSettings(scanner, printer, callbacks);
+    return;
+  }
+  const known = state.historyConnectDevice;
+  openDeviceSettings(
+    known instanceof ScannerDevice ? known : null,
+    known instanceof LegacyPrinter ? known : null,
+    callbacks,
+  );
 }
 
 /** The camera permission (with its "开启相机权限" prompt), the usage event, then the camera page. */
@@ -342,8 +365,7 @@ export function HomeTab({ state: given, onNoGrade }: { state?: HomeTabState; onN
             syncedCount={state.syncedCount}
             lastSync={state.lastSync}
             unclassified={unclassified}
-            // No device settings page yet: devices are managed on the connection page.
-            onManage={openDeviceSearch}
+            onManage={() => openManagedDevices(state)}
             onFiles={() => openPage("InboxPage", <TitledPage title="待分类文件" />)}
           />
           <div

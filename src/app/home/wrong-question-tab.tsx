@@ -8,6 +8,7 @@ import {
   WrongQuestionTabPage,
   reloadWrongQuestionTab,
 } from "../../wrongbook/review/wrong-question-tab-page.tsx";
+import { TitledPage, openPage } from "./home-tab.tsx";
 
 export function WrongQuestionTab() {
   return (
@@ -19,6 +20,7 @@ export function WrongQuestionTab() {
             if (grid) void reloadWrongQuestionTab(grid);
           }),
         openQrScan: () => void import("../../capture/qr/qr-scan-page.tsx").then((m) => m.openQrScanPage()),
+        openInbox: () => openPage("InboxPage", <TitledPage title="待分类文件" />),
       }}
     />
   );
