@@ -3,8 +3,7 @@
 // a practice paper's QR code, the simulated K7's strip, and a cancel that leaves nothing.
 import { readFileSync } from "node:fs";
 import { mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import mammoth from "mammoth";
 import type { Browser, Download, Page } from "playwright-core";
@@ -13,6 +12,7 @@ import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.t
 import { connectK7InApp, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
+import { readCodes } from "../src/platform/barcode/barcode-reader.ts";
 
 const shots = "test-results/export";
 const MOBILE = "13800000006";
@@ -74,32 +74,19 @@ async function pdfPages(bytes: Uint8Array): Promise<number[][]> {
   return sizes;
 }
 
-/** The QR codes in a PNG screenshot, read with the barcode reader the app depends on. */
+/** The QR codes in a PNG screenshot, read with the app's own code reader. */
 async function qrTexts(png: Buffer): Promise<string[]> {
   const { createCanvas, loadImage } = await import("@napi-rs/canvas");
-  const { BarcodeDetector, prepareZXingModule } = await import("barcode-detector/ponyfill");
-  const require = createRequire(import.meta.url);
-  const reader = require.resolve("zxing-wasm/reader", {
-    paths: [dirname(require.resolve("barcode-detector"))],
-  });
-  // …/dist/cjs/reader/index.js → …/dist/reader/zxing_reader.wasm
-  const wasm = readFileSync(join(dirname(reader), "..", "..", "reader", "zxing_reader.wasm"));
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-    fireImmediately: true,
-  });
   const image = await loadImage(png);
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext("2d");
   ctx.drawImage(image, 0, 0);
   const data = ctx.getImageData(0, 0, image.width, image.height);
-  const found = await new BarcodeDetector({ formats: ["qr_code"] }).detect({
-    data: new Uint8ClampedArray(data.data),
-    width: data.width,
-    height: data.height,
-    colorSpace: "srgb",
-  } as ImageData);
-  return found.map((f) => f.rawValue);
+  const found = await readCodes(
+    { width: data.width, height: data.height, data: new Uint8ClampedArray(data.data) },
+    ["qr_code"],
+  );
+  return found.map((f) => f.text);
 }
 
 const tile = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true });
