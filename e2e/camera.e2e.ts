@@ -33,6 +33,13 @@ afterAll(async () => {
 async function loggedIn(mobile: string): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage();
   page.on("pageerror", (error) => console.error(error));
+  page.on("console", (m) => {
+    const t = m.text();
+    // The app's own lines about the work a failure here would stall on.
+    if (/removeShadow|Error recognizing|page detection|question crop|cutPageQuestion|compress/.test(t)) {
+      console.log(`[page] ${t.slice(0, 300)}`);
+    }
+  });
   await page.goto(e2eAppUrl());
   await giveConsent(page);
   await logInBySms(page, sim, mobile);

@@ -3,8 +3,7 @@
 // a practice paper's QR code, the simulated K7's strip, and a cancel that leaves nothing.
 import { readFileSync } from "node:fs";
 import { mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import mammoth from "mammoth";
 import type { Browser, Download, Page } from "playwright-core";
@@ -13,6 +12,7 @@ import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.t
 import { connectK7InApp, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
+import { readCodes } from "../src/platform/barcode/barcode-reader.ts";
 
 const shots = "test-results/export";
 const MOBILE = "13800000006";
@@ -74,36 +74,17 @@ async function pdfPages(bytes: Uint8Array): Promise<number[][]> {
   return sizes;
 }
 
-/**
- * The QR codes in a picture, read by zxing-wasm, the reader inside the app's barcode-detector
- * (its DOM-bound front needs a browser; the reader itself runs under Node).
- */
-async function qrTexts(picture: Buffer): Promise<string[]> {
+/** The QR codes in a PNG screenshot, read with the app's own code reader. */
+async function qrTexts(png: Buffer): Promise<string[]> {
   const { createCanvas, loadImage } = await import("@napi-rs/canvas");
-  const require = createRequire(import.meta.url);
-  const zxing = require.resolve("zxing-wasm/reader", {
-    paths: [dirname(require.resolve("barcode-detector"))],
-  });
-  // …/dist/cjs/reader/index.js → …/dist/reader/zxing_reader.wasm
-  const wasm = readFileSync(join(dirname(zxing), "..", "..", "reader", "zxing_reader.wasm"));
-  const { prepareZXingModule, readBarcodes } = (await import(zxing)) as typeof import("zxing-wasm/reader");
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-    fireImmediately: true,
-  });
-  const image = await loadImage(picture);
+  const image = await loadImage(png);
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext("2d");
   ctx.drawImage(image, 0, 0);
   const data = ctx.getImageData(0, 0, image.width, image.height);
-  const found = await readBarcodes(
-    {
-      data: new Uint8ClampedArray(data.data),
-      width: data.width,
-      height: data.height,
-      colorSpace: "srgb",
-    } as ImageData,
-    { formats: ["QRCode"] },
+  const found = await readCodes(
+    { width: data.width, height: data.height, data: new Uint8ClampedArray(data.data) },
+    ["qr_code"],
   );
   return found.map((f) => f.text);
 }
@@ -239,7 +220,7 @@ describe("export page", () => {
   it("文件导出记录 lists Word and PDF; the record page shows the PDF with its badge; a swipe deletes", async () => {
     await page.waitForTimeout(1500);
     await page.evaluate(() => (globalThis as any).__exportHarness.openRecords());
-    await page.getByRole("heading", { name: "文件导出记录" }).waitFor();
+    await page.getByText("文件导出记录").waitFor();
     const tags = page.getByTestId("record-tag");
     await expect.poll(() => tags.allTextContents()).toEqual(expect.arrayContaining(["Word", "PDF"]));
     await page.screenshot({ path: `${shots}/09-records.png` });
@@ -252,11 +233,6 @@ describe("export page", () => {
     await page.waitForTimeout(800);
     expect(await page.getByTestId("pdf-page-badge").textContent()).toMatch(/^1\/\d+$/);
     await page.screenshot({ path: `${shots}/10-record-pdf.png` });
-    // the last page holds 参考答案: drawn by pdf.js at the phone's pixels
-    const last = page.getByTestId("pdf-page").last();
-    await last.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(800);
-    await last.screenshot({ path: `${shots}/10b-record-pdf-answers.png` });
     await page.getByRole("button", { name: "返回" }).first().tap();
     await tapGap(page);
     const count = await rows.count();
@@ -359,7 +335,7 @@ describe("strip printer and cancel", () => {
     expect(downloads).toEqual([]);
     expect(await page.locator('[data-testid="export-progress"]').getAttribute("data-shown")).toBe("false");
     await page.evaluate(() => (globalThis as any).__exportHarness.openRecords());
-    await page.getByRole("heading", { name: "文件导出记录" }).waitFor();
+    await page.getByText("文件导出记录").waitFor();
     await page.getByText("这里空空如也～").waitFor();
     await page.context().close();
   });

@@ -14,16 +14,18 @@ export function setUpCapture(env: Env): void {
     ),
   );
   // A practice paper's page takes the scan page's place (an unknown code: "二维码无效"); device
-  // codes bind, and a refused binding keeps the page.
-  setQrCodeHandler("practice_", async (text, closeScanPage) => {
+  // codes bind, and a refused binding keeps the page. Neither scans again.
+  setQrCodeHandler("practice_", async (text, scan) => {
     const { openPracticeRecordByCode } = await import("../wrongbook/review/open-practice-record.tsx");
-    if (await openPracticeRecordByCode(text)) return;
+    if (await openPracticeRecordByCode(text)) return true;
     showToast(QR_INVALID_TOAST, "short", "center");
-    closeScanPage();
+    scan.closeScanPage();
+    return true;
   });
-  setQrCodeHandler("binddevice_", async (text, closeScanPage) => {
+  setQrCodeHandler("binddevice_", async (text, scan) => {
     const { handleScannedQrCode } = await import("../printer/devices/device-binding.ts");
-    await handleScannedQrCode({ closeScanPage }, text);
+    await handleScannedQrCode({ closeScanPage: () => scan.closeScanPage() }, text);
+    return true;
   });
   if (env === Env.LOCAL && typeof window !== "undefined") {
     void import("../capture/camera/local-camera.ts").then((m) => m.installLocalCamera(window));

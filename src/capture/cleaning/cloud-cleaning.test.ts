@@ -21,6 +21,7 @@ import {
   type QuestionBoxHost,
   type SubjectHolder,
   type ErasableItem,
+  countChineseCharacters,
   cutPageQuestion,
   loadQuestionBoxes,
   onSubjectRecognized,
@@ -73,6 +74,11 @@ describe("removeShadow (batch form)", () => {
     const bytes = await source!.load();
     expect((await nodeCodec.decode(bytes)).width).toBe(900);
     expect(source!.rawBytes).toBe(bytes);
+  });
+
+  it("a recogniser that never answers counts 0 after the limit, so the cleaning goes on", async () => {
+    setTextRecognizer({ recognizeLines: () => new Promise(() => undefined) });
+    expect(await countChineseCharacters(pagePng, 30)).toBe(0);
   });
 
   it("gives nothing when the server refuses", async () => {

@@ -44,14 +44,31 @@ export async function uploadCapturedPicture(
 
 const HAN = /[\u4e00-\u9fa5]/g;
 
-/** Chinese characters the phone recognises on the picture; 0 when recognition fails. */
-export async function countChineseCharacters(bytes: Uint8Array): Promise<number> {
+/** A recogniser that hasn't answered by then is given up on: the count only picks a cleaning kind. */
+export const TEXT_COUNT_LIMIT_MS = 30_000;
+
+/** Chinese characters the phone recognises on the picture; 0 when recognition fails or stalls. */
+export async function countChineseCharacters(
+  bytes: Uint8Array,
+  limitMs = TEXT_COUNT_LIMIT_MS,
+): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), limitMs);
+  });
   try {
-    const lines = await (await getTextRecognizer()).recognizeLines(bytes);
+    const recognised = (async () => (await getTextRecognizer()).recognizeLines(bytes))();
+    const lines = await Promise.race([recognised, stalled]);
+    if (!lines) {
+      logLine(`Error recognizing text: no answer in ${limitMs} ms`);
+      return 0;
+    }
     return lines.reduce((n, line) => n + (line.text?.match(HAN)?.length ?? 0), 0);
   } catch (error) {
     logLine(`Error recognizing text: ${String(error)}`);
     return 0;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

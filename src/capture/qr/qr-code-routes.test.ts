@@ -3,63 +3,46 @@ import { routeScannedQrCode, setQrCodeHandler } from "./qr-code-routes.ts";
 
 describe("routeScannedQrCode", () => {
   const seen: string[] = [];
-  setQrCodeHandler("practice_", (t) => {
+  setQrCodeHandler("practice_", (t, scan) => {
     seen.push(`practice ${t}`);
+    scan.closeScanPage();
   });
   setQrCodeHandler("binddevice_", (t) => {
     seen.push(`bind ${t}`);
+    // A refused binding: the scan page stays and scans on.
+    return t !== "binddevice_refused";
   });
 
   it.each([
-    ["practice_20260101A7", true, "practice practice_20260101A7", []],
-    ["binddevice_K7G123_x", true, "bind binddevice_K7G123_x", []],
-    ["binddevice_", true, "bind binddevice_", []],
-    ["https://example.com/practice_1", false, undefined, ["二维码无效"]],
-    ["PRACTICE_1", false, undefined, ["二维码无效"]],
-    ["", false, undefined, ["二维码无效"]],
-  ])("%j handled %s", async (text, handled, handlerSaw, toasts) => {
+    // text, handler saw, toasts, scan page closed, scan done with
+    ["practice_20260101A7", "practice practice_20260101A7", [], true, true],
+    ["binddevice_K7G123_x", "bind binddevice_K7G123_x", [], false, true],
+    ["binddevice_refused", "bind binddevice_refused", [], false, false],
+    ["https://example.com/practice_1", undefined, ["二维码无效"], true, true],
+    ["PRACTICE_1", undefined, ["二维码无效"], true, true],
+    ["", undefined, ["二维码无效"], true, true],
+  ])("%j", async (text, handlerSaw, toasts, closed, done) => {
     seen.length = 0;
     const shown: string[] = [];
-    expect(await routeScannedQrCode(text, (t) => shown.push(t))).toBe(handled);
-    expect(seen[0]).toBe(handlerSaw);
-    expect(shown).toEqual(toasts);
+    let wasClosed = false;
+    const scan = {
+      closeScanPage: () => {
+        wasClosed = true;
+      },
+    };
+    expect(await routeScannedQrCode(text, scan, (t) => shown.push(t))).toBe(done);
+    expect([seen[0], shown, wasClosed]).toEqual([handlerSaw, toasts, closed]);
   });
 
-  it("a later registration for a prefix replaces the stand-in", async () => {
+  it("a later registration for a prefix replaces the stand-in; a throwing handler keeps scanning", async () => {
     setQrCodeHandler("practice_", (t) => {
       seen.push(`marking ${t}`);
+      throw new Error("no record");
     });
     seen.length = 0;
-    await routeScannedQrCode("practice_9", () => undefined);
+    expect(await routeScannedQrCode("practice_9", { closeScanPage: () => undefined }, () => undefined)).toBe(
+      false,
+    );
     expect(seen).toEqual(["marking practice_9"]);
-  });
-});
-
-describe("the scan page's closing", () => {
-  it("an unknown code closes the page after its toast; a handler decides itself, a throw closes", async () => {
-    const closed: string[] = [];
-    setQrCodeHandler("binddevice_", () => undefined); // a refused binding keeps the page
-    await routeScannedQrCode(
-      "binddevice_a",
-      () => closed.push("toast"),
-      () => closed.push("closed"),
-    );
-    expect(closed).toEqual([]);
-    await routeScannedQrCode(
-      "hello",
-      () => closed.push("toast"),
-      () => closed.push("closed"),
-    );
-    expect(closed).toEqual(["toast", "closed"]);
-    closed.length = 0;
-    setQrCodeHandler("practice_", () => {
-      throw new Error("no page");
-    });
-    await routeScannedQrCode(
-      "practice_1",
-      () => closed.push("toast"),
-      () => closed.push("closed"),
-    );
-    expect(closed).toEqual(["closed"]);
   });
 });

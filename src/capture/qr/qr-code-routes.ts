@@ -1,9 +1,17 @@
 // Where a scanned QR code goes, by its prefix: "practice_" papers and "binddevice_" devices get
-// the handler registered for them at start-up; anything else is "二维码无效".
+// the handler registered for them at start-up; anything else is "二维码无效" and closes the scan
+// page. A handler leaves the scan page itself (closing or replacing it) or answers false to keep
+// it open and scanning, e.g. after a refusal it has shown.
 import { logLine } from "../../core/log.ts";
 
-/** Given the text and the scan page's closer: a handler closes the page when it has gone on. */
-export type QrCodeHandler = (text: string, closeScanPage: () => void) => void | Promise<void>;
+export interface QrScanContext {
+  closeScanPage(): void;
+}
+
+export type QrCodeHandler = (
+  text: string,
+  scan: QrScanContext,
+) => boolean | undefined | Promise<boolean | undefined>;
 
 export const QR_INVALID_TOAST = "二维码无效";
 
@@ -23,25 +31,26 @@ export function qrCodeHandlerFor(text: string): QrCodeHandler | null {
   return best === null ? null : (handlers.get(best) ?? null);
 }
 
-/** Hands the whole text, prefix included, to its handler; false (after the toast, the page closed)
- * when none takes it. */
+/**
+ * Hands the whole text, prefix included, to its handler. Answers true when the scan is done
+ * with, false when the scan page is to go on scanning.
+ */
 export async function routeScannedQrCode(
   text: string,
+  scan: QrScanContext,
   toast: (text: string) => void,
-  closeScanPage: () => void = () => undefined,
 ): Promise<boolean> {
   const handler = qrCodeHandlerFor(text);
   if (!handler) {
     logLine(`QR code of no known kind (${text.length} characters)`);
     toast(QR_INVALID_TOAST);
-    closeScanPage();
-    return false;
+    scan.closeScanPage();
+    return true;
   }
   try {
-    await handler(text, closeScanPage);
+    return (await handler(text, scan)) !== false;
   } catch (error) {
     logLine(`QR code handler: ${String(error)}`, 1000);
-    closeScanPage();
+    return false;
   }
-  return true;
 }

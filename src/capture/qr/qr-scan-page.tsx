@@ -1,5 +1,5 @@
 // `QrScanPage`: the scanner full screen on black, back and torch at the top, the scanning frame
-// sliding down; a read code goes where its prefix says, which closes the page.
+// sliding down; a read code goes where its prefix says (its handler leaves this page).
 import { useRef, useState } from "react";
 import { assetUrl } from "../../ui/assets.ts";
 import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
@@ -20,20 +20,19 @@ export function QrScanPage() {
   const popSelf = usePopSelf();
   const pop = useRef(popSelf);
   pop.current = popSelf;
-  const [controller] = useState(
-    () =>
-      new ScannerController(
-        ["qr_code"],
-        // The handler closes the page once it went on; a refused binding keeps it.
-        (text) =>
-          void routeScannedQrCode(
-            text,
-            (t) => showToast(t, "short", "center"),
-            () => pop.current(),
-          ),
-        (text) => showToast(text),
-      ),
-  );
+  const [controller] = useState(() => {
+    const scanner: ScannerController = new ScannerController(
+      ["qr_code"],
+      (text) => {
+        const scan = { closeScanPage: () => pop.current() };
+        void routeScannedQrCode(text, scan, (t) => showToast(t, "short", "center")).then((done) => {
+          if (!done) scanner.resume();
+        });
+      },
+      (text) => showToast(text),
+    );
+    return scanner;
+  });
   const [flashOn, setFlashOn] = useState(false);
   const iconButton = (side: "left" | "right", label: string, src: string, onTap: () => void) => (
     <button

@@ -47,6 +47,22 @@ describe("ScannerController", () => {
     expect(s.platform.last!.isStreamingImages).toBe(false);
   });
 
+  it("resumes reading when the last code was not taken", async () => {
+    const s = setUp([
+      [{ text: "binddevice_x", format: "qr_code" }],
+      [{ text: "binddevice_y", format: "qr_code" }],
+    ]);
+    s.release();
+    await s.controller.open();
+    s.platform.last!.emitFrames(10);
+    await new Promise((r) => setTimeout(r, 0));
+    s.controller.resume();
+    expect(s.platform.last!.isStreamingImages).toBe(true);
+    s.platform.last!.emitFrames(10);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.scanned).toEqual(["binddevice_x", "binddevice_y"]);
+  });
+
   it("on dispose the frames stop and the torch goes off", async () => {
     const s = setUp([]);
     await s.controller.open();

@@ -79,6 +79,13 @@ export class ScannerController {
       });
   }
 
+  /** Reads codes again (the last one was not taken). */
+  resume(): void {
+    if (this.disposed || !this.done || !this.camera) return;
+    this.done = false;
+    this.camera.startImageStream((frame) => this.onFrame(frame));
+  }
+
   async setTorch(on: boolean): Promise<void> {
     this.torchOn = on;
     try {
