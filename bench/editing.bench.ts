@@ -86,7 +86,7 @@ async function cloudCleaning(): Promise<void> {
       console.log(`${operation} of ${size}, request to stored result: ${formatTiming(t)}`);
       aim(`${operation} of ${size}`, t.median, limit, { unit: " ms" });
     }
-    // The small cut: the work itself, and the request with its worker's start for comparison.
+    // The small cut: the work itself, and the whole request.
     const page = await nodeCodec.decode(await nodeCodec.encode(shadowedQuestionPage(640, 640), "jpeg", 0.5));
     const work = await measure(() => {
       const flat = flattenPage(page);
@@ -94,11 +94,19 @@ async function cloudCleaning(): Promise<void> {
     });
     console.log(`cutquestion of 640 × 640, the work: ${formatTiming(work)}`);
     aim("cutquestion of 640 × 640 (the work in its worker)", work.median, 100, { unit: " ms" });
+    // The request, its pool worker already started by the requests above.
     const request = await measure(async () => {
       call += 1;
-      await simPost(server, "/yorvex/api/v1/cutquestion", { imgSrc: smallKey, call }, { session });
+      const reply = await simPost(
+        server,
+        "/yorvex/api/v1/cutquestion",
+        { imgSrc: smallKey, call },
+        { session },
+      );
+      if (reply.errNo !== 0) throw new Error(`cutquestion: ${reply.errMsg}`);
     });
-    console.log(`cutquestion of 640 × 640, request with the worker's start: ${formatTiming(request)}`);
+    console.log(`cutquestion of 640 × 640, request to answer: ${formatTiming(request)}`);
+    aim("cutquestion of 640 × 640 (the request)", request.median, 100, { unit: " ms" });
   } finally {
     await server.close();
   }

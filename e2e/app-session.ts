@@ -53,8 +53,18 @@ export async function deviceSim(page: Page, call: string, ...args: unknown[]): P
   );
 }
 
+/** Marks the simulated devices as introduced, so a first connection opens no introduction pages. */
+export async function skipDeviceIntros(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const sn of ["K7LOCAL0001", "Q5PLOCAL0001", "K7GLOCAL0001"]) {
+      localStorage.setItem(`deviceConnectIntroduceKey_${sn}`, JSON.stringify({ t: "b", v: true }));
+    }
+  });
+}
+
 /** Connects the simulated K7 from the device search page "设备连接" and goes back to the home tab. */
 export async function connectK7InApp(page: Page): Promise<void> {
+  await skipDeviceIntros(page);
   await page.locator(".qhb-device-status-row").tap();
   await page.getByText("设备连接", { exact: true }).waitFor();
   const row = page

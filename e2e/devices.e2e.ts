@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { deviceSim, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
+import { deviceSim, giveConsent, logInBySms, skipDeviceIntros, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2ePorts, e2eSimOptions } from "./test-env.ts";
 
@@ -34,6 +34,7 @@ async function loggedInPage(
   const page = await context.newPage();
   await page.goto(e2eAppUrl());
   await page.waitForFunction(() => "__deviceSim" in window);
+  await skipDeviceIntros(page);
   await before(page);
   await giveConsent(page);
   await logInBySms(page, sim);
@@ -119,7 +120,7 @@ describe("finding and connecting devices", () => {
     await context.close();
   });
 
-  it("opens the device page from 设备管理 on the home card and the user guide from 搜索不到设备?", async () => {
+  it("opens 设备管理 from the home card, and the user guide from the search page's 搜索不到设备?", async () => {
     const { context, page } = await loggedInPage();
     await openSearchPage(page);
     await foundRow(page, "Vasrel_K7").getByRole("button", { name: "连接" }).tap();
@@ -131,7 +132,12 @@ describe("finding and connecting devices", () => {
     await page.screenshot({ path: "test-results/home-device-manage.png" });
 
     await tapAtCentre(page, manage);
-    await page.getByText("设备连接", { exact: true }).waitFor();
+    await page.locator(".qhb-device-settings").waitFor();
+    await page.getByText("复印机设置").waitFor();
+    await page.getByRole("button", { name: "返回" }).first().tap();
+    await page.locator(".qhb-device-settings").waitFor({ state: "detached" });
+    await tapGap(page);
+    await openSearchPage(page);
     await connectedRow(page, "Vasrel_K7").getByRole("button", { name: "断开" }).waitFor();
     await foundRow(page, "Vasrel_Q5+").waitFor({ timeout: 5000 });
     const help = page.getByRole("button", { name: "搜索不到设备?" });

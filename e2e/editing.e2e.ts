@@ -133,9 +133,35 @@ it("a whole page: percentage, reveal, 原图对比, 框选错题 with two frames
   await page.screenshot({ path: "test-results/editing-classify-target.png" });
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "错题本" }));
-  await page.getByRole("button", { name: "保存" }).waitFor();
+  const save = page.getByRole("button", { name: "保存" });
+  await save.waitFor();
+  // No book chosen yet: 保存 stays disabled. "标签配置" hides a kind's group and shows it again.
+  expect(await save.getAttribute("aria-disabled")).toBe("true");
+  const sourceGroup = page.locator('[data-group="错题来源"]');
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "标签配置" }));
+  const sourceSwitch = page.getByRole("switch", { name: /^错题来源/ });
+  await sourceSwitch.waitFor();
+  await page.waitForTimeout(400);
+  const wasOn = (await sourceSwitch.getAttribute("aria-checked")) === "true";
+  expect(await sourceGroup.count()).toBe(wasOn ? 1 : 0);
+  for (const on of [!wasOn, wasOn]) {
+    await tapGap(page);
+    await tapAtCentre(page, sourceSwitch);
+    await page.getByRole("switch", { name: on ? "错题来源已开启" : "错题来源已关闭" }).waitFor();
+    await sourceGroup.waitFor({ state: on ? "attached" : "detached" });
+    await page.screenshot({ path: `test-results/editing-label-kinds-${on ? "on" : "off"}.png` });
+  }
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "关闭" }));
+  await page.getByRole("switch").first().waitFor({ state: "detached" });
   await tapGap(page);
   await tapAtCentre(page, page.getByText("数学", { exact: true }).first());
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === "保存")
+        ?.ariaDisabled !== "true",
+  );
   await page.screenshot({ path: "test-results/editing-classify-labels.png" });
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
@@ -222,6 +248,33 @@ it("a single question: 去除笔迹 takes the blue strokes away, an eraser strok
   await tapAtCentre(page, page.getByRole("button", { name: "确定" }));
   await custom.getByRole("button", { name: "粗心", pressed: true }).waitFor();
   await page.screenshot({ path: "test-results/editing-question-labels.png" });
+  // "更多" of the source group: a label added under a category of the tree, picked and saved.
+  const more = page.getByRole("button", { name: "更多", exact: true });
+  await more.scrollIntoViewIfNeeded();
+  await tapGap(page);
+  await tapAtCentre(page, more);
+  const tree = page.locator(".qhb-source-editor");
+  await tree.getByText("错题来源").waitFor();
+  await page.waitForTimeout(400);
+  const category = tree.locator('[role="button"][aria-expanded]').first();
+  const categoryName = (await category.innerText()).trim();
+  if ((await category.getAttribute("aria-expanded")) === "false") await tapAtCentre(page, category);
+  await tapGap(page);
+  await tapAtCentre(page, tree.getByText("添加标签").first());
+  await page.getByPlaceholder("最多不超过8个字").fill("周末练习");
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "确定" }));
+  const made = tree.getByRole("option", { name: "周末练习" });
+  await made.waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, made);
+  await tree.getByRole("option", { name: "周末练习", selected: true }).waitFor();
+  await page.screenshot({ path: "test-results/editing-source-tree.png" });
+  await tapGap(page);
+  await tapAtCentre(page, tree.getByRole("button", { name: "保存" }));
+  await tree.waitFor({ state: "detached" });
+  // A second-level source lights no chip: the stand-in's question shows the choice below.
+  await page.getByRole("button", { name: categoryName, pressed: false }).waitFor();
   // The book 数学 comes preselected from the subject: 保存 files the shown picture.
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
@@ -236,6 +289,10 @@ it("a single question: 去除笔迹 takes the blue strokes away, an eraser strok
   expect(added.imgAnswer).toMatch(/\/question\/\d+\.png$/);
   expect(added.imgAnswer).not.toBe(added.imgSrc);
   expect(added.customId).toBeGreaterThan(0);
+  const store = sim.userStore(sim.userByMobile("13800000001")!.uid);
+  const picked = store.sources.find((s) => s.id === added.sourceId);
+  expect(picked?.name).toBe("周末练习");
+  expect(store.sources.find((s) => s.id === picked?.parentId)?.name).toBe(categoryName);
 }, 180_000);
 
 it("the stitch canvas: the tip once, 不再提醒 kept over a reload, a seam dragged, 确认拼接", async () => {

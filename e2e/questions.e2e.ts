@@ -222,7 +222,7 @@ it("修改标签 into another book moves the two questions there", async () => {
   await page.context().close();
 });
 
-it("导出 → two questions and a similar one → 预览(1/3), printed on the simulated K7", async () => {
+it("导出 → two questions and a similar one → the export page → 直接打印 → 预览(1/3), printed on the simulated K7", async () => {
   const page = await loggedIn();
   await connectK7InApp(page);
   await openBook(page);
@@ -253,6 +253,10 @@ it("导出 → two questions and a similar one → 预览(1/3), printed on the s
   await page.screenshot({ path: "test-results/questions-export-selection.png" });
   await tapGap(page);
   await tapAtCentre(page, page.locator(".qhb-question-bottom-bar").getByRole("button", { name: "导出" }));
+  // the export page, on the connected K7's roll: its strip, then 直接打印 to the print preview
+  await page.getByTestId("export-page").waitFor({ timeout: 90_000 });
+  await tapGap(page);
+  await page.getByRole("button", { name: "直接打印", exact: true }).tap();
   await page.getByText("预览(1/3)").waitFor();
   const print = page.getByRole("button", { name: "打印", exact: true });
   await expect.poll(() => print.getAttribute("aria-disabled"), { timeout: 60_000 }).toBeNull();

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { encodeFixture, skewedPagePhoto } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
-import { giveConsent, logInBySms, tapGap } from "./app-session.ts";
+import { giveConsent, logInBySms, skipDeviceIntros, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -64,6 +64,7 @@ describe("two tabs", () => {
     await first.screenshot({ path: "test-results/two-tabs-first-notice.png" });
 
     // The second tab works: connecting the K7 writes its device row.
+    await skipDeviceIntros(second);
     await second.locator(".qhb-device-status-row").tap();
     await second.getByText("设备连接", { exact: true }).waitFor();
     await second

@@ -1,6 +1,11 @@
 // Our own vector drawings of the app's pictures, in logical points; rendered at @3x.
 import { BOOK_DRAWINGS } from "./book-drawings.ts";
+import { DEVICE_SETTINGS_DRAWINGS } from "./device-settings-drawings.ts";
+import { CAMERA_DRAWINGS } from "./camera-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
+import { PRACTICE_DRAWINGS } from "./practice-drawings.ts";
+import { EXPORT_DRAWINGS } from "./export-drawings.ts";
+import { MYTAB_DRAWINGS } from "./mytab-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
 import { RECOGNITION_DRAWINGS } from "./recognition-drawings.ts";
 
@@ -409,9 +414,14 @@ const DEVICE_DRAWINGS: Drawing[] = [
 
 export const DRAWINGS: Drawing[] = [
   ...DEVICE_DRAWINGS,
+  ...DEVICE_SETTINGS_DRAWINGS,
   ...BOOK_DRAWINGS,
   ...EDITING_DRAWINGS,
   ...QUESTION_DRAWINGS,
+  ...PRACTICE_DRAWINGS,
+  ...EXPORT_DRAWINGS,
+  ...MYTAB_DRAWINGS,
+  ...CAMERA_DRAWINGS,
   ...RECOGNITION_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",

@@ -1,4 +1,4 @@
-// Our drawings of the text pictures' icons: proofreading, the WeChat share tile, the text print
+// Our drawings of the text pictures' icons: proofreading, the text print
 // editor's toolbar (font size, bold, italic, underline, strike, lists) and the keyboard close.
 import type { Drawing } from "./asset-drawings.ts";
 
@@ -6,7 +6,6 @@ const DARK = "#1D1D20";
 const GREY = "#BDBEC2";
 const YELLOW = "#FFDE38";
 const ORANGE = "#FF8F00";
-const GREEN = "#2AAE67";
 const WHITE = "#FFFFFF";
 const round = `stroke-linecap="round" stroke-linejoin="round" fill="none"`;
 
@@ -48,15 +47,6 @@ const todo = `<rect x="6" y="7" width="6" height="6" rx="1"/><path d="M7.5 10 L8
 export const RECOGNITION_DRAWINGS: Drawing[] = [
   icon("tool_bar_proofread_def", 24, proofread(false)),
   icon("tool_bar_proofread_sel", 24, proofread(true)),
-  icon(
-    "export_weixin_share",
-    38,
-    `<circle cx="19" cy="19" r="19" fill="${GREEN}"/>
-<ellipse cx="16" cy="16.5" rx="8" ry="6.5" fill="${WHITE}"/>
-<ellipse cx="23" cy="21.5" rx="6.5" ry="5.2" fill="${WHITE}" stroke="${GREEN}" stroke-width="1.2"/>
-<circle cx="13.3" cy="15" r="1" fill="${GREEN}"/><circle cx="18.5" cy="15" r="1" fill="${GREEN}"/>
-<circle cx="21" cy="20.5" r="0.9" fill="${GREEN}"/><circle cx="25" cy="20.5" r="0.9" fill="${GREEN}"/>`,
-  ),
   icon("text_font_size_decrease_def", 32, fontSize("-", DARK)),
   icon("text_font_size_decrease_dis", 32, fontSize("-", GREY)),
   icon("text_font_size_add_def", 32, fontSize("+", DARK)),

@@ -25,7 +25,7 @@ describe("pictures", () => {
       expect(existsSync(file), d.path).toBe(true);
       const meta = await sharp(file).metadata();
       expect([meta.format, meta.width, meta.height], d.path).toEqual([
-        "png",
+        d.path.endsWith(".jpg") ? "jpeg" : "png",
         d.width * SCALE,
         d.height * SCALE,
       ]);
@@ -46,10 +46,16 @@ describe("pictures", () => {
       "src/printer/devices/pages",
       "src/wrongbook/config",
       "src/wrongbook/review",
+      "src/wrongbook/practice",
       "src/capture/pages",
       "src/capture/tools",
       "src/capture/filing",
       "src/wrongbook/questions",
+      "src/app",
+      "src/app/settings",
+      "src/app/update",
+      "src/account",
+      "src/wrongbook/groups",
     ].flatMap((dir) => picturePathsNamedIn(join(root, dir)));
     expect(named).toContain("assets/common/link_list_vasrel_q5+@3x.png");
     const missing = named.filter((p) => !existsSync(join(publicDir, p)));

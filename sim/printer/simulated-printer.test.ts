@@ -63,11 +63,19 @@ describe("simulated devices", () => {
   it("answers network queries on FF04 through FF05", async () => {
     const rig = createLinkRig({ model: "K7" });
     await connectRig(rig);
+    // A device that joined a network reports it (state 3, its name).
+    rig.printer.settings.wifiState = 3;
+    rig.printer.settings.wifiSsid = "Home-2.4G";
     sendCommand(rig.link, ZrtCommand.ZRT_GET_SCN_WIFI_INFO, undefined, "FF04");
     sendCommand(rig.link, ZrtCommand.ZRT_GET_SCN_WIFI_STATE, undefined, "FF04");
     await vi.advanceTimersByTimeAsync(500);
     expect(rig.central.writesTo(rig.printer.id, "FF04").length).toBeGreaterThanOrEqual(2);
-    expect([rig.link.wifiSwVersion, rig.link.wifiMode, rig.link.wifiState]).toEqual(["2.0.1", 1, 2]);
+    expect([rig.link.wifiSwVersion, rig.link.wifiMode, rig.link.wifiState, rig.link.wifiSsid]).toEqual([
+      "2.0.1",
+      1,
+      3,
+      "Home-2.4G",
+    ]);
     expect(rig.events.map((e) => e.name)).toEqual(
       expect.arrayContaining(["wifiInfoUpdate", "wifiStateUpdate"]),
     );

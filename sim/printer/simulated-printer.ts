@@ -19,6 +19,7 @@ import {
   buildFrame,
   CommandGroup,
   concatBytes,
+  decodeTlvRecords,
   encodeTlvRecords,
   FRAME_START,
   frameLengthOf,
@@ -89,6 +90,79 @@ export interface DeviceFaults {
   dropLinkAfterDataFrames: number | null;
   /** The link drops right after a picture's end message, before the app's report can arrive. */
   dropLinkAfterEndMessage: boolean;
+  /** The link drops after this many firmware chunks. */
+  dropLinkAfterFileChunks: number | null;
+  /** The upgrade command is taken but the device never restarts. */
+  noRestart: boolean;
+}
+
+/** A network the device can see; the password is what joining it takes. */
+export interface SimNetwork {
+  name: string;
+  password: string;
+  auth: number;
+  /** Signal level the device reports once joined. */
+  rssi: number;
+}
+
+/** What the device's settings commands change and its reports read back. */
+export interface DeviceSettingsState {
+  powerOffTimeout: number;
+  buzzer: number;
+  scanMode: number;
+  density: number;
+  light: number;
+  autoErase: number;
+  wifiOnOff: number;
+  wifiState: number;
+  wifiSsid: string;
+  wifiRssi: number;
+  swVersion: string;
+  wifiSwVersion: string;
+}
+
+export const DEFAULT_NETWORKS: readonly SimNetwork[] = [
+  { name: "青禾宝办公室", password: "密码1234abc", auth: 3, rssi: 85 },
+  { name: "Home-2.4G", password: "home-secret", auth: 4, rssi: 60 },
+  { name: "Guest", password: "", auth: 0, rssi: 40 },
+];
+
+/** Firmware header: "QHBFW " then a JSON {model, kind, version}, padded with spaces to 64 bytes. */
+export const FIRMWARE_HEADER_BYTES = 64;
+
+export function firmwareHeader(bytes: Uint8Array): { model: string; kind: number; version: string } | null {
+  const head = new TextDecoder().decode(bytes.subarray(0, FIRMWARE_HEADER_BYTES));
+  if (!head.startsWith("QHBFW ")) return null;
+  try {
+    const parsed = JSON.parse(head.slice(6).trim()) as { model: string; kind: number; version: string };
+    return typeof parsed.version === "string" ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+function defaultSettings(): DeviceSettingsState {
+  return {
+    powerOffTimeout: 600,
+    buzzer: 1,
+    scanMode: 0,
+    density: 1,
+    light: 0,
+    autoErase: 1,
+    wifiOnOff: 0,
+    wifiState: 0,
+    wifiSsid: "",
+    wifiRssi: 0,
+    swVersion: "1.3.0",
+    wifiSwVersion: "2.0.1",
+  };
+}
+
+interface FileLoad {
+  code: number;
+  size: number;
+  received: Uint8Array[];
+  length: number;
 }
 
 export interface ReceivedFrame {
@@ -117,7 +191,23 @@ export class SimulatedPrinter implements SimulatedPeripheral {
     dropLinkAfterPackets: null,
     dropLinkAfterDataFrames: null,
     dropLinkAfterEndMessage: false,
+    dropLinkAfterFileChunks: null,
+    noRestart: false,
   };
+  /** Settings as the device holds them; restore puts the defaults back (versions stay). */
+  settings: DeviceSettingsState = defaultSettings();
+  networks: SimNetwork[] = DEFAULT_NETWORKS.map((n) => ({ ...n }));
+  /** Diagnosis lines sent for a ZRT_NW_DIAG, then an empty one. */
+  diagnosisLines = ["WiFi模块: 正常", "路由器连接: 正常", "DNS解析: 正常", "服务器连接: 正常"];
+  /** Files received and checked in this session, by file code. */
+  readonly installedFiles = new Map<number, Uint8Array>();
+  /** Time the device is away while it restarts. */
+  restartDownMs = 2000;
+  /** False while restarting: the central neither lists nor connects it. */
+  advertising = true;
+  upgrades = 0;
+  private fileLoad: FileLoad | null = null;
+  private checkedFiles: { code: number; bytes: Uint8Array }[] = [];
   readonly options: Required<Omit<SimulatedPrinterOptions, "id" | "name" | "address">>;
 
   // What the device saw, for tests and the developer: the newest frames and printed jobs only,
@@ -168,7 +258,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
       maxMtu: this.maxMtu,
       frameVersion: options.frameVersion ?? (options.model === "K7" ? 2 : 3),
       ptlDataMaxLen: options.ptlDataMaxLen ?? 1024,
-      battery: options.battery ?? 87,
+      battery: options.battery ?? 855,
       scanXorKey: options.scanXorKey,
       replyDelayMs: options.replyDelayMs ?? 0,
     };
@@ -256,6 +346,8 @@ export class SimulatedPrinter implements SimulatedPeripheral {
     this.grantedOnce = false;
     this.currentJob = null;
     this.tagged.reset();
+    this.fileLoad = null;
+    this.checkedFiles = [];
   }
 
   onDisconnect(): void {
@@ -392,7 +484,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
             CommandGroup.SystemGroup,
             SystemCommand.Info,
             PayloadFormat.Json,
-            json({ SwVer: "1.3.0", HwVer: "1.2.0", DevType: p.devType }),
+            json({ SwVer: this.settings.swVersion, HwVer: "1.2.0", DevType: p.devType }),
           );
         } else if (frame.command === SystemCommand.PowerInfo) {
           send(
@@ -406,8 +498,17 @@ export class SimulatedPrinter implements SimulatedPeripheral {
             CommandGroup.SystemGroup,
             SystemCommand.ConfigInfo,
             PayloadFormat.Json,
-            json({ PowerOffTimeOut: 600, BuzzerSwitch: 1, ScanMode: 0, ScnPrnDensity: 1 }),
+            json({
+              PowerOffTimeOut: this.settings.powerOffTimeout,
+              BuzzerSwitch: this.settings.buzzer,
+              ScanMode: this.settings.scanMode,
+              ScnPrnDensity: this.settings.density,
+            }),
           );
+        } else if (frame.command === SystemCommand.SetConfig) {
+          this.applySystemSetting(frame.payload);
+        } else if (frame.command === SystemCommand.Operate) {
+          this.operate(frame.payload?.[0] ?? -1);
         }
         return;
       case CommandGroup.ScannerGroup:
@@ -418,29 +519,10 @@ export class SimulatedPrinter implements SimulatedPeripheral {
         return;
       case CommandGroup.NetworkGroup:
         if (!p.hasNetwork) return;
-        if (frame.command === NetworkCommand.Info) {
-          send(
-            CommandGroup.NetworkGroup,
-            NetworkCommand.Info,
-            PayloadFormat.Json,
-            json({ WiFiSwVer: "2.0.1", WiFiMode: 1, WiFiOnOff: 1, LteSwVer: "" }),
-          );
-        } else if (frame.command === NetworkCommand.State) {
-          send(
-            CommandGroup.NetworkGroup,
-            NetworkCommand.State,
-            PayloadFormat.TLV,
-            encodeTlvRecords([
-              { tag: [1], value: Uint8Array.of(2) },
-              { tag: [2], value: Uint8Array.of(0) },
-            ]),
-          );
-        }
+        this.handleNetworkFrame(frame, send, json);
         return;
       case CommandGroup.FileGroup:
-        if (frame.command === FileCommand.StartRequest || frame.command === FileCommand.Data) {
-          send(CommandGroup.FileGroup, frame.command, PayloadFormat.Raw);
-        }
+        this.handleFileFrame(frame, send);
         return;
     }
   }
@@ -461,12 +543,19 @@ export class SimulatedPrinter implements SimulatedPeripheral {
             ScnDots: 1728,
             ScnHDWRErase: 1,
             ScnCisNotIRLight: 0,
-            ScnLightSrc: { Options: [0, 1, 2], Light: 0 },
+            ScnLightSrc: { Options: [0, 1, 2], Light: this.settings.light },
           }),
         );
         return;
       case ScannerCommand.State:
         send(CommandGroup.ScannerGroup, ScannerCommand.State, PayloadFormat.TLV, this.scanEventRecords());
+        return;
+      case ScannerCommand.SetConfig:
+        for (const record of decodeTlvRecords(frame.payload ?? new Uint8Array(0))) {
+          const value = record.value[0] | ((record.value[1] ?? 0) << 8);
+          if (record.tag[0] === 1) this.settings.light = value;
+          else if (record.tag[0] === 2) this.settings.autoErase = value;
+        }
         return;
       case ScannerCommand.DataInfo:
         this.later(this.options.replyDelayMs, () => this.sendPicture());
@@ -595,6 +684,181 @@ export class SimulatedPrinter implements SimulatedPeripheral {
         if (this.currentJob) this.finishJob(this.currentJob);
         this.currentJob = null;
         return;
+    }
+  }
+
+  private applySystemSetting(payload: Uint8Array | undefined): void {
+    for (const record of decodeTlvRecords(payload ?? new Uint8Array(0))) {
+      const value = record.value[0] | ((record.value[1] ?? 0) << 8);
+      // One command carries these four settings, told apart by the record's tag.
+      if (record.tag[0] === 1) this.settings.powerOffTimeout = value;
+      else if (record.tag[0] === 3) this.settings.buzzer = value;
+      else if (record.tag[0] === 4) this.settings.scanMode = value;
+      else if (record.tag[0] === 5) this.settings.density = value;
+    }
+  }
+
+  private operate(code: number): void {
+    if (code === 5) {
+      const { swVersion, wifiSwVersion } = this.settings;
+      this.settings = { ...defaultSettings(), swVersion, wifiSwVersion };
+      return;
+    }
+    if (code !== 4) return;
+    this.upgrades += 1;
+    const files = this.checkedFiles;
+    this.checkedFiles = [];
+    for (const file of files) this.installedFiles.set(file.code, file.bytes);
+    if (files.length === 0 || this.faults.noRestart) return;
+    for (const file of files) {
+      const header = firmwareHeader(file.bytes);
+      if (!header) continue;
+      if (file.code === 2) this.settings.wifiSwVersion = header.version;
+      else this.settings.swVersion = header.version;
+    }
+    this.restart();
+  }
+
+  /** Goes away (link dropped, not advertising) and comes back after the restart time. */
+  restart(): void {
+    this.advertising = false;
+    this.later(20, () => this.dropLink());
+    setTimeout(() => {
+      this.advertising = true;
+    }, this.restartDownMs);
+  }
+
+  private handleFileFrame(
+    frame: ReceivedFrame,
+    delayedSend: (group: number, command: number, format: number, payload?: Uint8Array) => void,
+  ): void {
+    // Without a reply delay the answer goes at once: a zero timer would add a millisecond per chunk.
+    const send =
+      this.options.replyDelayMs > 0
+        ? delayedSend
+        : (group: number, command: number, format: number) =>
+            queueMicrotask(() =>
+              this.sendFrame(frame.characteristic === "FF04" ? "FF05" : "FF01", group, command, format),
+            );
+    if (frame.command === FileCommand.StartRequest) {
+      let code = 0;
+      let size = 0;
+      for (const record of decodeTlvRecords(frame.payload ?? new Uint8Array(0))) {
+        if (record.tag[0] === 1) code = record.value[0] ?? 0;
+        else if (record.tag[0] === 2)
+          size = new DataView(record.value.buffer, record.value.byteOffset).getUint32(0, true);
+      }
+      this.fileLoad = { code, size, received: [], length: 0 };
+      send(CommandGroup.FileGroup, FileCommand.StartRequest, PayloadFormat.Raw);
+    } else if (frame.command === FileCommand.Data) {
+      const load = this.fileLoad;
+      if (!load) return;
+      const chunk = frame.payload ?? new Uint8Array(0);
+      load.received.push(chunk);
+      load.length += chunk.length;
+      if (this.faults.dropLinkAfterFileChunks !== null) {
+        this.faults.dropLinkAfterFileChunks -= 1;
+        if (this.faults.dropLinkAfterFileChunks <= 0) {
+          this.faults.dropLinkAfterFileChunks = null;
+          this.later(0, () => this.dropLink());
+          return;
+        }
+      }
+      send(CommandGroup.FileGroup, FileCommand.Data, PayloadFormat.Raw);
+    } else if (frame.command === FileCommand.End) {
+      const load = this.fileLoad;
+      this.fileLoad = null;
+      // A file that does not match its announced size is not kept.
+      if (load && load.length === load.size) {
+        this.checkedFiles.push({ code: load.code, bytes: concatBytes(load.received) });
+      }
+      send(CommandGroup.FileGroup, FileCommand.End, PayloadFormat.Raw);
+    }
+  }
+
+  private handleNetworkFrame(
+    frame: ReceivedFrame,
+    send: (group: number, command: number, format: number, payload?: Uint8Array) => void,
+    json: (map: unknown) => Uint8Array,
+  ): void {
+    const st = this.settings;
+    const stateRecords = () =>
+      encodeTlvRecords([
+        { tag: [1], value: Uint8Array.of(st.wifiState) },
+        { tag: [2], value: Uint8Array.of(st.wifiRssi & 0xff) },
+        { tag: [4], value: new TextEncoder().encode(st.wifiSsid) },
+      ]);
+    const sendState = () =>
+      this.sendFrame(
+        "FF05",
+        CommandGroup.NetworkGroup,
+        NetworkCommand.State,
+        PayloadFormat.TLV,
+        stateRecords(),
+      );
+    switch (frame.command) {
+      case NetworkCommand.Info:
+        send(
+          CommandGroup.NetworkGroup,
+          NetworkCommand.Info,
+          PayloadFormat.Json,
+          json({ WiFiSwVer: st.wifiSwVersion, WiFiMode: 1, WiFiOnOff: st.wifiOnOff, LteSwVer: "" }),
+        );
+        return;
+      case NetworkCommand.State:
+        send(CommandGroup.NetworkGroup, NetworkCommand.State, PayloadFormat.TLV, stateRecords());
+        return;
+      case NetworkCommand.WiFiOn:
+        st.wifiOnOff = 1;
+        return;
+      case NetworkCommand.WiFiOff:
+        st.wifiOnOff = 0;
+        return;
+      case NetworkCommand.APScan:
+        send(
+          CommandGroup.NetworkGroup,
+          NetworkCommand.APScan,
+          PayloadFormat.Json,
+          json({ ScanList: this.networks.map((n) => ({ AP: [n.name, n.rssi, n.auth] })) }),
+        );
+        return;
+      case NetworkCommand.SetConfig: {
+        const fields = new Map<number, Uint8Array>();
+        for (const record of decodeTlvRecords(frame.payload ?? new Uint8Array(0)))
+          fields.set(record.tag[0], record.value);
+        const name = new TextDecoder().decode(fields.get(2) ?? new Uint8Array(0));
+        const password = new TextDecoder().decode(fields.get(3) ?? new Uint8Array(0));
+        const network = this.networks.find((n) => n.name === name);
+        st.wifiState = 1;
+        st.wifiSsid = name;
+        this.later(this.options.replyDelayMs, sendState);
+        this.later(this.options.replyDelayMs + 300, () => {
+          if (network && network.password === password) {
+            st.wifiState = 3;
+            st.wifiRssi = network.rssi;
+          } else {
+            st.wifiState = 2;
+            st.wifiSsid = "";
+          }
+          sendState();
+        });
+        return;
+      }
+      case NetworkCommand.NwDiag: {
+        const lines = [...this.diagnosisLines, ""];
+        lines.forEach((line, i) => {
+          this.later(this.options.replyDelayMs + 100 * (i + 1), () =>
+            this.sendFrame(
+              "FF05",
+              CommandGroup.NetworkGroup,
+              NetworkCommand.NwPutDiag,
+              PayloadFormat.Str,
+              new TextEncoder().encode(line),
+            ),
+          );
+        });
+        return;
+      }
     }
   }
 

@@ -3,10 +3,17 @@ import { logLine } from "../../src/core/log.ts";
 import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
 import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
+import { WORD_OPERATIONS } from "./word-operations.ts";
+import { DEVICE_OPERATIONS } from "./device-operations.ts";
+import { KNOWN_DEVICE_SERIALS } from "./known-devices.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { RECOGNITION_OPERATIONS } from "./recognition-operations.ts";
 import { converttoword } from "./text-documents.ts";
+import { PRACTICE_OPERATIONS_V1, withPracticeSeeds } from "./practice-operations.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
+import { ACCOUNT_OPERATIONS_V1, refreshEditFlags } from "./account-operations.ts";
+import { GROUP_OPERATIONS_V1 } from "./group-operations.ts";
+import { RELEASE_OPERATIONS_V1 } from "./release.ts";
 import { AGREEMENTS, APP_CONFIG, GRADE_GROUPS, gradeName, type SimUser } from "./seed-data.ts";
 
 export const ERR_OK = 0;
@@ -23,16 +30,7 @@ export const ERR_SMS_CODE_WRONG = 4001;
 export const ERR_USER_DISABLED = 5002;
 export const ERR_DEVICE_REJECTED = 6001;
 
-/** Serial numbers of the simulated devices the server knows; any other device is refused. */
-export const KNOWN_DEVICE_SERIALS: ReadonlySet<string> = new Set([
-  "K7LOCAL0001",
-  "Q5PLOCAL0001",
-  "SNLK7A10001",
-  "SNLK7A20001",
-  "SNLQ5A10001",
-  "SNLQ5A20001",
-  "SNprinter0001",
-]);
+export { KNOWN_DEVICE_SERIALS } from "./known-devices.ts";
 
 export type { Operation, OperationContext, OperationResult } from "./operation.ts";
 
@@ -109,6 +107,7 @@ const operations: Record<string, Operation> = {
 
   getuserinfo: (context) => {
     const user = sessionUser(context);
+    if (user) refreshEditFlags(context.store, user);
     return user ? ok(userInfoData(user)) : fail(ERR_NOT_LOGGED_IN, "用户不存在，请重新登录");
   },
 
@@ -151,9 +150,15 @@ const v1Operations: Record<string, Operation> = {
   ...operations,
   ...BOOK_OPERATIONS_V1,
   ...CLEANING_OPERATIONS,
+  ...WORD_OPERATIONS,
+  ...DEVICE_OPERATIONS,
   ...QUESTION_OPERATIONS_V1,
   ...RECOGNITION_OPERATIONS,
-  getquestionbooklist: withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist),
+  ...PRACTICE_OPERATIONS_V1,
+  ...ACCOUNT_OPERATIONS_V1,
+  ...GROUP_OPERATIONS_V1,
+  ...RELEASE_OPERATIONS_V1,
+  getquestionbooklist: withPracticeSeeds(withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist)),
 };
 const v2Operations: Record<string, Operation> = {
   ...BOOK_OPERATIONS_V2,

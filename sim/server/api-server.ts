@@ -11,6 +11,7 @@ import {
 import { agreementPageHtml } from "./agreement-pages.ts";
 import { subjectIconSvg } from "./book-operations.ts";
 import { guidePageHtml } from "./guide-page.ts";
+import { sitePage } from "./site-pages.ts";
 import {
   ERR_BAD_CIPHER,
   ERR_BAD_PARAMS,
@@ -57,6 +58,9 @@ export interface ApiServerOptions {
   log: (message: string) => void;
   hooks?: SimTestHooks;
   notify?: (uid: number, eventName: string) => void;
+  /** Where the stand-in's object storage answers, for signed links in replies. */
+  ossBaseUrl?: () => string;
+  closePushLinks?: (uid: number) => void;
 }
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -196,6 +200,8 @@ export function createApiHandler(options: ApiServerOptions) {
       pageBaseUrl: pageBaseUrl(req, options.baseUrl()),
       log,
       notify: options.notify,
+      ossBaseUrl: options.ossBaseUrl?.() ?? "",
+      closePushLinks: options.closePushLinks,
     });
     const after = options.hooks?.afterWork(name);
     if (after === "drop") {
@@ -217,6 +223,16 @@ export function createApiHandler(options: ApiServerOptions) {
         "X-Content-Type-Options": "nosniff",
       });
       res.end(svg);
+      return;
+    }
+    const site = sitePage(path);
+    if (site) {
+      res.writeHead(200, {
+        "Content-Type": "text/html; charset=utf-8",
+        "Content-Security-Policy": site.csp,
+        "X-Content-Type-Options": "nosniff",
+      });
+      res.end(site.html);
       return;
     }
     const match = /^\/agreements\/([a-z-]+)\.html$/.exec(path);

@@ -67,6 +67,26 @@ export interface SimQuestion {
   isShowErase?: boolean;
   /** Ids into the stand-in's bank of similar questions. */
   similarIds?: string[];
+  /** The practice pass still to do (0 first … 2 third); absent is 0. */
+  pass?: number;
+  /** Local day "YYYY-MM-DD" the question is next due; absent is its collection day. */
+  dueDay?: string;
+}
+
+/** A practice paper made from questions of one book; marks are stored once. */
+export interface SimPracticePaper {
+  id: number;
+  uid: number;
+  gradeId: number;
+  subjectId: number;
+  codeId: string;
+  title: string;
+  createTime: string;
+  questionIds: number[];
+  marks: { id: number; status: number }[] | null;
+  archivedCount: number;
+  oneStarCount: number;
+  hardCount: number;
 }
 
 /** A scanned picture waiting in the user's inbox. */
@@ -97,6 +117,7 @@ export interface BookState {
   labelConfig: { uid: number; source: boolean; type: boolean; custom: boolean }[];
   questions: SimQuestion[];
   inbox: SimInboxItem[];
+  papers: SimPracticePaper[];
 }
 
 export function emptyBookState(): BookState {
@@ -110,6 +131,7 @@ export function emptyBookState(): BookState {
     labelConfig: [],
     questions: [],
     inbox: [],
+    papers: [],
   };
 }
 
@@ -334,6 +356,17 @@ export class BookStore {
   addInboxItem(item: Omit<SimInboxItem, "id">): SimInboxItem {
     const stored = { id: this.id(), ...item };
     this.state.inbox.push(stored);
+    this.changed();
+    return stored;
+  }
+
+  papersOf(uid: number): SimPracticePaper[] {
+    return this.state.papers.filter((p) => p.uid === uid);
+  }
+
+  addPaper(paper: Omit<SimPracticePaper, "id">): SimPracticePaper {
+    const stored = { id: this.id(), ...paper };
+    this.state.papers.push(stored);
     this.changed();
     return stored;
   }

@@ -5,7 +5,8 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { md5 } from "@noble/hashes/legacy.js";
 import { Env, bucketName } from "../../src/core/env.ts";
 import { sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
-import { type IsolateSpawner, type ReplyMap, runInIsolate } from "../../src/platform/isolate/isolate.ts";
+import type { IsolateSpawner, ReplyMap } from "../../src/platform/isolate/isolate.ts";
+import { WorkerPool } from "../../src/platform/isolate/worker-pool.ts";
 import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { subjectOfText } from "./question-boxes.ts";
@@ -74,8 +75,13 @@ function storeResult(c: OperationContext, uid: number, png: Uint8Array): string 
   return key;
 }
 
+// Long-lived workers: starting one (and its TypeScript loader) per request cost more than the
+// work on small pictures. Idle workers don't keep the process alive.
+let pool: WorkerPool | null = null;
+
 async function inWorker(entry: string, args: unknown[]): Promise<ReplyMap> {
-  return runInIsolate(cleaningWorker, entry, args, { errno: 1, result: null });
+  pool ??= new WorkerPool(cleaningWorker, 2, "cleaning pool");
+  return pool.run({ entry, message: () => ({ args }), failure: { errno: 1, result: null } });
 }
 
 /** Runs a picture-to-picture entry on the caller's picture and answers {"resultObjKey"}. */

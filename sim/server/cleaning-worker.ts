@@ -1,11 +1,12 @@
-// The stand-in's image work, one task per worker so a request never blocks the server.
+// The stand-in's image work, in a pool of workers so a request never blocks the server.
 import sharp from "sharp";
 import type { RgbaImage } from "../../src/platform/codec/image-codec.ts";
 import { nodeCodec } from "../../src/platform/codec/node-codec.ts";
 import { inkRows } from "../../src/platform/imagelib/ink-rows.ts";
 import { flattenPage } from "../../src/platform/imagelib/page-flatten.ts";
 import { removePenStrokes } from "../../src/platform/imagelib/pen-strokes.ts";
-import { type ReplyPort, serveIsolateEntries } from "../../src/platform/isolate/isolate.ts";
+import type { ReplyPort } from "../../src/platform/isolate/isolate.ts";
+import { servePoolEntries } from "../../src/platform/isolate/worker-pool.ts";
 import { questionBoxes } from "./question-boxes.ts";
 
 /** PNG at a low compression level: the stand-in answers fast, the bucket holds a bit more. */
@@ -25,7 +26,7 @@ async function answerPng(port: ReplyPort, work: () => Promise<RgbaImage>) {
   }
 }
 
-void serveIsolateEntries({
+void servePoolEntries({
   flattenEntry: ([port, bytes]) =>
     answerPng(port as ReplyPort, async () => flattenPage(await nodeCodec.decode(bytes as Uint8Array))),
   penStrokesEntry: ([port, bytes, flattenFirst]) =>

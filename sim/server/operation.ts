@@ -17,8 +17,12 @@ export interface OperationContext {
   /** Where the agreement pages are served, e.g. http://127.0.0.1:8081 */
   pageBaseUrl: string;
   log: (message: string) => void;
+  /** The object storage's base, e.g. http://127.0.0.1:8082 ("" when unknown). */
+  ossBaseUrl?: string;
   /** Sends a push notice to the user's open links. */
   notify?: (uid: number, eventName: string) => void;
+  /** Closes the user's push links (their account is gone). */
+  closePushLinks?: (uid: number) => void;
 }
 
 /** Image work answers later: its result comes from a worker. */

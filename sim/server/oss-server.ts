@@ -21,6 +21,7 @@ import {
   type QueryPairs,
 } from "./oss-signature.ts";
 import { bucketRole, keyAccess, type BucketRole } from "./object-keys.ts";
+import { PUBLIC_BUCKETS, publicObject } from "./public-bucket.ts";
 import { RequestWindow } from "./request-window.ts";
 import type { OssCredentials, SimStore } from "./sim-store.ts";
 import type { SimTestHooks } from "./test-hooks.ts";
@@ -241,6 +242,21 @@ export function createOssHandler(options: OssServerOptions) {
     res.end(object.bytes);
   }
 
+  /** The public bucket answers reads without a signature and refuses every write. */
+  async function getPublic(req: IncomingMessage, res: ServerResponse, bucket: string, key: string) {
+    if (req.method !== "GET") throw denied("You have no right to write objects in this bucket.");
+    const bytes = await publicObject(key);
+    if (!bytes) throw new OssError(404, "NoSuchKey", "The specified key does not exist.", { Key: key });
+    res.writeHead(200, { "Content-Type": "image/png", "Content-Length": bytes.length });
+    const cut = options.hooks?.takeDownloadCut();
+    if (cut !== undefined) {
+      log(`GET /${bucket}/${key}: cut after ${cut} bytes by a test hook`);
+      res.write(bytes.subarray(0, cut), () => res.destroy());
+      return;
+    }
+    res.end(bytes);
+  }
+
   return (req: IncomingMessage, res: ServerResponse): void => {
     const requestId = randomBytes(12).toString("hex").toUpperCase();
     res.setHeader("x-oss-request-id", requestId);
@@ -268,6 +284,10 @@ export function createOssHandler(options: OssServerOptions) {
       }
       if (!BUCKET.test(bucket))
         throw new OssError(400, "InvalidBucketName", "The specified bucket is not valid.");
+      if (PUBLIC_BUCKETS.has(bucket)) {
+        await getPublic(req, res, bucket, key);
+        return;
+      }
       const role = bucketRole(bucket);
       if (!role) {
         throw new OssError(404, "NoSuchBucket", "The specified bucket does not exist.", {

@@ -184,6 +184,17 @@ export class PushServer {
     return [...this.links].filter((entry) => userId === undefined || entry.userId === userId).length;
   }
 
+  /** Closes the user's links (their account is gone); returns how many. */
+  closeLinksOf(userId: number): number {
+    let closed = 0;
+    for (const entry of this.links) {
+      if (entry.userId !== userId) continue;
+      entry.socket.close(1008, "account deleted");
+      closed += 1;
+    }
+    return closed;
+  }
+
   /** Closes every link from the server side (the app then reconnects). */
   closeLinks(): number {
     const count = this.links.size;

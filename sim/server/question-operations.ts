@@ -43,7 +43,7 @@ const IMPORTANCE: Record<string, (q: SimQuestion) => boolean> = {
   threeStar: (q) => q.starCount === 3,
 };
 
-function listElement(c: OperationContext, q: SimQuestion): Record<string, unknown> {
+export function listElement(c: OperationContext, q: SimQuestion): Record<string, unknown> {
   const user = uid(c);
   const nameOf = (list: readonly { id: number; name: string }[], id: number) =>
     list.find((x) => x.id === id)?.name ?? "";

@@ -10,12 +10,14 @@ import { userInfoData } from "./api-operations.ts";
 import { createOssHandler } from "./oss-server.ts";
 import { PushServer, type ReceivedPushFrame } from "./push-server.ts";
 import type { SimUser } from "./seed-data.ts";
+import type { DeviceStore } from "./device-store.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
+import { ClassGroupHooks } from "./group-operations.ts";
+import { type SimRelease, releaseFromSetting, setAppRelease } from "./release.ts";
 import { type SimInboxEntry, inboxItemData } from "./inbox-operations.ts";
 import { type RecognitionHooks, recognitionHooks } from "./recognition-operations.ts";
 import { seedRecognitionData } from "./recognition-seeds.ts";
-import { setDocumentLinkBase } from "./text-documents.ts";
 
 export type { SimInboxEntry } from "./inbox-operations.ts";
 
@@ -54,12 +56,19 @@ export interface SimServerHandle {
   getObject(bucket: string, key: string): StoredObject | undefined;
   /** Faults to make on purpose (refusals, dropped or held replies, cut downloads). */
   hooks: SimTestHooks;
+  /** The class's side of the class groups: invitations and answers, each pushed to the user. */
+  classGroups: ClassGroupHooks;
+  /** The release checkappupdate reports (its package put in the resource bucket); null: none. */
+  setAppRelease(release: SimRelease | null): void;
+  /** Firmware catalogue (set it, remove a file), bindings and print lengths. */
+  devices: DeviceStore;
   /** Given recognition words and finished AI tasks. */
   recognition: RecognitionHooks;
   /** The book data of one user: books, questions and sources, as stored. */
   userStore(uid: number): {
     books: unknown[];
     questions: unknown[];
+    sources: { id: number; parentId: number; name: string }[];
     objectKeys: string[];
     /** The server inbox as the app reads it, newest first. */
     inboxEntries: SimInboxEntry[];
@@ -110,13 +119,22 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   );
 
   seedRecognitionData(store);
-  let documentLinkBase = "";
-  setDocumentLinkBase(store, () => documentLinkBase);
   let apiUrl = "";
+  let ossUrl = "";
   const hooks = new SimTestHooks();
+  setAppRelease(store, releaseFromSetting(process.env.SIM_APP_RELEASE));
   const notify = (uid: number, eventName: string) => void push.notify(uid, eventName);
   const apiServer = createServer(
-    createApiHandler({ store, requestKey, baseUrl: () => apiUrl, log, hooks, notify }),
+    createApiHandler({
+      store,
+      requestKey,
+      baseUrl: () => apiUrl,
+      log,
+      hooks,
+      notify,
+      ossBaseUrl: () => ossUrl,
+      closePushLinks: (uid) => void push.closeLinksOf(uid),
+    }),
   );
   const ossServer = createServer(createOssHandler({ store, log, hooks }));
   const push = new PushServer({ store, log });
@@ -135,7 +153,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       listen(ossServer, options.ossPort ?? 8082),
     ]);
     apiUrl = `http://127.0.0.1:${apiPort}`;
-    documentLinkBase = `http://127.0.0.1:${ossPort}`;
+    ossUrl = `http://127.0.0.1:${ossPort}`;
     const handle: SimServerHandle = {
       apiUrl,
       pushUrl: `ws://127.0.0.1:${pushPort}`,
@@ -162,11 +180,15 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         return user && userInfoData(user);
       },
       getObject: (bucket, key) => store.getObject(bucket, key),
+      devices: store.devices,
       hooks,
+      classGroups: new ClassGroupHooks(store, notify),
+      setAppRelease: (release) => setAppRelease(store, release),
       recognition: recognitionHooks(store, (uid, event, content) => push.notify(uid, event, content)),
       userStore: (uid) => ({
         books: store.books.allBooksOf(uid),
         questions: store.books.questionsOf(uid),
+        sources: store.books.sourcesOf(uid),
         objectKeys: store.objectKeysOf(uid),
         inboxEntries: store.books.inboxOf(uid).map(inboxItemData).reverse(),
       }),

@@ -6,7 +6,9 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { base64ToBytes, bytesToBase64 } from "../../src/core/api-crypto.ts";
 import { logLine } from "../../src/core/log.ts";
+import { type DeviceSnapshot, DeviceStore } from "./device-store.ts";
 import { BookStore, type BookState, emptyBookState } from "./book-store.ts";
+import { keyOwnership } from "./object-keys.ts";
 import { type SimUser, seedUsers } from "./seed-data.ts";
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -48,6 +50,7 @@ interface PersistedState {
   sessions: [string, Session][];
   ossCredentials: OssCredentials[];
   objects: (Omit<StoredObject, "bytes"> & { bytes: string })[];
+  devices?: DeviceSnapshot;
   books?: BookState;
 }
 
@@ -77,6 +80,7 @@ export class SimStore {
   private readonly objects = new Map<string, StoredObject>();
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   readonly books = new BookStore(emptyBookState(), () => this.changed());
+  readonly devices = new DeviceStore(() => this.changed());
 
   constructor(
     readonly now: () => number,
@@ -85,6 +89,21 @@ export class SimStore {
   ) {
     if (dataFile && existsSync(dataFile)) this.load(dataFile);
     else for (const user of seedUsers()) this.users.set(user.uid, user);
+    this.devices.objects = {
+      put: (bucket, key, bytes) =>
+        this.putObject({
+          bucket,
+          key,
+          bytes,
+          contentType: "application/octet-stream",
+          etag: `"${bytes.length.toString(16)}-${key.length}"`,
+          lastModifiedMs: this.now(),
+        }),
+      remove: (bucket, key) => {
+        this.objects.delete(objectId(bucket, key));
+        this.changed();
+      },
+    };
   }
 
   // --- users
@@ -222,6 +241,22 @@ export class SimStore {
       .filter((key) => key.startsWith(`${uid}/`) || key.startsWith(`scanner/${uid}_`));
   }
 
+  /** The user goes with their sessions, codes, storage credentials and objects. */
+  deleteUser(uid: number): void {
+    const user = this.users.get(uid);
+    if (!user) return;
+    this.users.delete(uid);
+    for (const [digest, session] of this.sessions) if (session.uid === uid) this.sessions.delete(digest);
+    this.smsCodes.delete(user.mobile);
+    this.lastCodes.delete(user.mobile);
+    for (const [id, credentials] of this.ossCredentials)
+      if (credentials.uid === uid) this.ossCredentials.delete(id);
+    for (const [id, object] of this.objects) {
+      if (keyOwnership(object.key)?.uid === uid) this.objects.delete(id);
+    }
+    this.changed();
+  }
+
   private dropExpiredCredentials(): void {
     // Keep expired ones for a day so a late request is told "expired" rather than "unknown".
     const horizon = this.now() - 24 * 3600 * 1000;
@@ -250,6 +285,7 @@ export class SimStore {
         bytes: bytesToBase64(object.bytes),
       })),
       books: this.books.snapshot(),
+      devices: this.devices.snapshot(),
     };
     const temp = `${this.dataFile}.tmp`;
     try {
@@ -275,6 +311,7 @@ export class SimStore {
         });
       }
       if (state.books) this.books.replace(state.books);
+      if (state.devices) this.devices.replace(state.devices);
       if (this.users.size === 0) throw new Error("no users");
     } catch (error) {
       // Keep the unreadable file for a look later and start from the seed.

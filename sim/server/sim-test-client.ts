@@ -78,11 +78,20 @@ export async function simPost(
   };
 }
 
-export async function loginAs(server: SimServerHandle, mobile: string): Promise<TestSession> {
-  const sent = await simPost(server, "/yorvex/api/v1/sendsmscode", { mobile });
+export async function loginAs(
+  server: SimServerHandle,
+  mobile: string,
+  timeStamp?: string,
+): Promise<TestSession> {
+  const sent = await simPost(server, "/yorvex/api/v1/sendsmscode", { mobile }, { timeStamp });
   if (sent.errNo !== 0) throw new Error(`sendsmscode ${sent.errNo}`);
   const code = server.lastSmsCode(mobile)!;
-  const login = await simPost(server, "/yorvex/api/v1/login", { smsCode: code, smsToken: "", mobile });
+  const login = await simPost(
+    server,
+    "/yorvex/api/v1/login",
+    { smsCode: code, smsToken: "", mobile },
+    { timeStamp },
+  );
   if (login.errNo !== 0) throw new Error(`login ${login.errNo}`);
   return { accessKey: login.data.accessKey, accessToken: login.data.accessToken };
 }
@@ -161,7 +170,7 @@ export async function putTestObject(
 ): Promise<number> {
   const access = await simPost(server, "/yorvex/api/v1/getossaccess", {}, { session });
   const credentials = access.data as TestCredentials;
-  const bucket = bucketName(key.startsWith("scanner/") ? "user" : "content", Env.LOCAL);
+  const bucket = bucketName(/^(?:scanner|avatar)\//.test(key) ? "user" : "content", Env.LOCAL);
   const response = await fetch(`${server.ossUrl}/${bucket}/${key}`, {
     method: "PUT",
     headers: signedPutHeaders(credentials, bucket, key, "image/png", new Date().toUTCString()),

@@ -1,29 +1,19 @@
 // The stand-in's "converttoword": the recognised or typed text of each page ({"words": [...]})
 // written as one .docx and one A4 PDF in the caller's user bucket, answered as signed links.
-import { bytesToHex } from "@noble/hashes/utils.js";
-import { md5 } from "@noble/hashes/legacy.js";
-import { Env, bucketName } from "../../src/core/env.ts";
-import { hmacSha1Base64 } from "../../src/core/object-storage.ts";
-import { type OfficeBlock, buildPdfDocument, buildWordDocument } from "./office-documents.ts";
-import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
+import type { OfficeBlock } from "./office-documents.ts";
+import { type Operation, type OperationResult, fail } from "./operation.ts";
 import { MATH_CLASS } from "./recognition-words.ts";
 import type { SimStore } from "./sim-store.ts";
+import { storeDocuments } from "./word-operations.ts";
 
-const LINK_SECONDS = 1800;
 const MAX_DATA_CHARS = 2_000_000;
 const ERR_PARAMS = 1003;
 
-const ossBases = new WeakMap<SimStore, () => string>();
 const written = new WeakMap<SimStore, string[]>();
 
 /** Keys of the documents written in this store, oldest first (tests read them). */
 export function textDocumentKeys(store: SimStore): string[] {
   return [...(written.get(store) ?? [])];
-}
-
-/** Where the store's object storage answers, for the links of the replies. */
-export function setDocumentLinkBase(store: SimStore, base: () => string): void {
-  ossBases.set(store, base);
 }
 
 interface PageWords {
@@ -65,49 +55,23 @@ export function textBlocks(pages: PageWords[]): OfficeBlock[] {
   return blocks;
 }
 
-function signedLink(c: OperationContext, bucket: string, key: string): string {
-  const credentials = c.store.issueOssCredentials(c.session!.uid);
-  const expires = Math.floor(c.store.now() / 1000) + LINK_SECONDS;
-  const text = `GET\n\n\n${expires}\n/${bucket}/${key}?security-token=${credentials.securityToken}`;
-  const signature = encodeURI(hmacSha1Base64(credentials.accessKeySecret, text)).replace(/\+/g, "%2B");
-  const query = [
-    `OSSAccessKeyId=${credentials.accessKeyId}`,
-    `Expires=${expires}`,
-    `Signature=${signature}`,
-    `security-token=${credentials.securityToken.replace(/\+/g, "%2B")}`,
-  ].join("&");
-  return `${ossBases.get(c.store)?.() ?? ""}/${bucket}/${key}?${query}`;
-}
-
-let serial = 0;
-
 export const converttoword: Operation = async (c) => {
   const pages = readDataList(c.body.dataList);
   if (!pages) return fail(ERR_PARAMS, "dataList 格式错误");
   const blocks = textBlocks(pages);
-  let docx: Uint8Array;
-  let pdf: Uint8Array;
+  let reply: OperationResult;
   try {
-    [docx, pdf] = await Promise.all([buildWordDocument(blocks), buildPdfDocument(blocks)]);
+    reply = await storeDocuments(c, blocks);
   } catch (error) {
     c.log(`converttoword failed: ${(error as Error).message}`);
     return fail(1500, "文档生成失败");
   }
-  const uid = c.session!.uid;
-  const bucket = bucketName("user", Env.LOCAL);
-  serial += 1;
-  const stem = `doc/${uid}_${c.store.now()}_text${serial}`;
-  const put = (key: string, bytes: Uint8Array, contentType: string) =>
-    c.store.putObject({
-      bucket,
-      key,
-      contentType,
-      bytes,
-      etag: bytesToHex(md5(bytes)).toUpperCase(),
-      lastModifiedMs: c.store.now(),
-    });
-  put(`${stem}.docx`, docx, "application/vnd.openxmlformats-officedocument.wordprocessingml.document");
-  put(`${stem}.pdf`, pdf, "application/pdf");
-  written.set(c.store, [...(written.get(c.store) ?? []), `${stem}.docx`, `${stem}.pdf`]);
-  return ok({ docUrl: signedLink(c, bucket, `${stem}.docx`), pdfUrl: signedLink(c, bucket, `${stem}.pdf`) });
+  const data = reply.data as { docUrl?: string; pdfUrl?: string } | undefined;
+  // the key of a link: its path after the bucket
+  const keyOf = (url = "") =>
+    decodeURIComponent(new URL(url, "http://link").pathname.split("/").slice(2).join("/"));
+  if (reply.errNo === 0 && data) {
+    written.set(c.store, [...(written.get(c.store) ?? []), keyOf(data.docUrl), keyOf(data.pdfUrl)]);
+  }
+  return reply;
 };

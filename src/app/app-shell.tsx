@@ -18,6 +18,7 @@ import { DatabaseLockNotice } from "./database-lock-notice.tsx";
 import { ErrorBoundary } from "./error-hooks.tsx";
 import { AppInactiveEvent, AppResumedEvent, emitEvent } from "../core/event-bus.ts";
 import { MainScreen, MainScreenController } from "./home/main-screen.tsx";
+import { MyTabController } from "./home/my-tab-controller.ts";
 import "./app-shell.css";
 
 export interface ShellHooks {
@@ -39,6 +40,7 @@ const GradeChoicePage = lazyPage(() =>
 );
 
 const HomeTab = lazyPage(() => import("./home/home-tab.tsx").then((m) => m.HomeTab));
+const MyTab = lazyPage(() => import("./home/my-tab.tsx").then((m) => m.MyTab));
 const WrongQuestionTab = lazyPage(() =>
   import("./home/wrong-question-tab.tsx").then((m) => m.WrongQuestionTab),
 );
@@ -75,10 +77,12 @@ export function openLoginPage(): void {
 export function openMainScreen(hooks: ShellHooks | undefined = shellHooks): void {
   const controller = new MainScreenController({
     onNeedLogin: hooks?.onNeedLogin ?? (async () => openLoginPage()),
+    checkForAppUpdate: () => void import("./update/update-dialogs.tsx").then((m) => m.startAppUpdateCheck()),
   });
   const home = <HomeTab key="home" onNoGrade={loginNavigation.openGradeChoice} />;
   const mistakes = <WrongQuestionTab key="mistakes" />;
-  void replaceAllRoutes("MainScreen", <MainScreen controller={controller} tabs={[home, mistakes]} />);
+  const mine = <MyTab key="mine" controller={new MyTabController()} />;
+  void replaceAllRoutes("MainScreen", <MainScreen controller={controller} tabs={[home, mistakes, mine]} />);
 }
 
 export type FirstScreen = "consent" | "main" | "login";

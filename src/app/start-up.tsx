@@ -4,7 +4,13 @@
 import { createRoot } from "react-dom/client";
 import { ANALYTICS_CHANNEL, analytics } from "../platform/analytics/analytics.ts";
 import { APP_CHANNEL, MethodChannel } from "../platform/channels/method-channel.ts";
-import { installStandInNativeChannels } from "../platform/channels/native-channels.ts";
+import { answerNextChatShare, installStandInNativeChannels } from "../platform/channels/native-channels.ts";
+import { setAlbumSaver } from "../platform/album/album.ts";
+import { installExportHarness } from "./export-harness.ts";
+import { BrowserAlbumSaver } from "../platform/album/browser-album-saver.ts";
+import { RecordingAlbumSaver } from "../platform/album/recording-album-saver.ts";
+import { mimeTypeOf, shareService } from "../platform/share/share-service.ts";
+import { installBrowserChatShare, shareImageInBrowser } from "../platform/share/chat-share.ts";
 import { installVisionChannel } from "../platform/textrecognition/vision-channel.ts";
 import { BrowserPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { crashReporter } from "../platform/crash/crash-reporter.ts";
@@ -35,6 +41,7 @@ import { pushLink } from "../core/push-link.ts";
 import { CONFIRM_TERMS_KEY } from "./consent/consent-controller.ts";
 import { Env, buildEnv, currentEnv, isDebugEnvironment, setEnv } from "../core/env.ts";
 import { installErrorHooks, reportError, runGuarded } from "./error-hooks.tsx";
+import { setUpCapture } from "./capture-setup.tsx";
 import { logLine } from "../core/log.ts";
 import {
   envKey,
@@ -53,6 +60,23 @@ export function makeApiClient(): void {
   apiClient();
 }
 
+/** The chat app's file share of the web build: the system share sheet (a download on a desktop). */
+async function chatShareStandIn(name: string, bytes: Uint8Array): Promise<boolean> {
+  const outcome = await shareService().shareFiles([{ name, mimeType: mimeTypeOf(name), bytes }]);
+  return outcome !== "failed";
+}
+
+/** LOCAL builds: the chat share can be told to answer "1"/"2", the album to refuse a page. */
+function installLocalShareHooks(): void {
+  const album = new RecordingAlbumSaver(new BrowserAlbumSaver());
+  setAlbumSaver(album);
+  (globalThis as { __shareHooks?: unknown }).__shareHooks = {
+    answerNextChatShare,
+    refuseAlbumSave: (n = 1) => album.refuseSave(n),
+  };
+  installExportHarness();
+}
+
 /** The user store and the services behind it, made once consent is known. */
 export function makeServiceObjects(): void {
   if (servicesMade) return;
@@ -60,7 +84,9 @@ export function makeServiceObjects(): void {
   // Nobody signed in (id 0) has no per-user keys or folders, rather than a shared "0" one.
   setPreferenceUserSource(() => (currentUserId() > 0 ? currentUserId() : undefined));
   // The browser has no native side: its channels answer as a phone without the chat apps would.
-  installStandInNativeChannels();
+  installStandInNativeChannels(chatShareStandIn, shareImageInBrowser);
+  installBrowserChatShare();
+  if (currentEnv() === Env.LOCAL) installLocalShareHooks();
   // The phone's text recogniser plug-in, served by the app's own engine.
   installVisionChannel();
   if (currentEnv() === Env.LOCAL && typeof window !== "undefined") {
@@ -69,7 +95,9 @@ export function makeServiceObjects(): void {
     );
   }
   // Outside PROD the permission stand-in answers, so the app runs on a desktop without prompts.
-  if (currentEnv() === Env.PROD) setPermissionService(new BrowserPermissionService());
+  if (currentEnv() === Env.PROD || buildSettings.permissions === "browser")
+    setPermissionService(new BrowserPermissionService());
+  setUpCapture(currentEnv());
   apiClient();
   setSessionServices({
     setUpObjectStorage: () => objectStorage().initObjectStorage(),

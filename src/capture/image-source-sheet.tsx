@@ -17,6 +17,7 @@ type Entry = (typeof ENTRIES)[number];
 export async function runImageSourceEntry(
   entry: Entry,
   onPicked: (bytes: Uint8Array) => void,
+  aspectRatio?: number,
 ): Promise<void> {
   if (entry === "取消") return;
   let source: ImageSource;
@@ -36,10 +37,16 @@ export async function runImageSourceEntry(
     logLine(`picked file unreadable: ${String(error)}`, 1000);
     return;
   }
-  await openPlainCropPage({ path: file.path, bytes, sourceKind: "file", onDone: onPicked });
+  await openPlainCropPage({ path: file.path, bytes, sourceKind: "file", aspectRatio, onDone: onPicked });
 }
 
-function SheetBody({ onPicked }: { onPicked: (bytes: Uint8Array) => void }) {
+function SheetBody({
+  onPicked,
+  aspectRatio,
+}: {
+  onPicked: (bytes: Uint8Array) => void;
+  aspectRatio?: number;
+}) {
   return (
     <div
       style={{
@@ -57,7 +64,7 @@ function SheetBody({ onPicked }: { onPicked: (bytes: Uint8Array) => void }) {
           type="button"
           onClick={() => {
             closeTopRoute();
-            void runImageSourceEntry(entry, onPicked);
+            void runImageSourceEntry(entry, onPicked, aspectRatio);
           }}
           style={{
             display: "block",
@@ -78,8 +85,12 @@ function SheetBody({ onPicked }: { onPicked: (bytes: Uint8Array) => void }) {
   );
 }
 
-export function showImageSourceSheet(onPicked: (bytes: Uint8Array) => void): Promise<unknown> {
-  return presentModalSheet(() => <SheetBody onPicked={onPicked} />, {
+/** `aspectRatio` fixes the crop frame (1 for an avatar); free without it. */
+export function showImageSourceSheet(
+  onPicked: (bytes: Uint8Array) => void,
+  aspectRatio?: number,
+): Promise<unknown> {
+  return presentModalSheet(() => <SheetBody onPicked={onPicked} aspectRatio={aspectRatio} />, {
     name: "ImageSourceSheet",
     backgroundColour: 0x00000000,
   });

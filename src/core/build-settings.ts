@@ -40,4 +40,19 @@ export const buildSettings = {
   /** The maker's user-guide article, opened from the device search page (LOCAL: the stand-in's). */
   userGuideUrl: setting("VITE_USER_GUIDE_URL", "https://guide.invalid/user-guide"),
   analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "76543210fedcba9876543210"),
+  /** The maker's web site: agreements live under it. */
+  webSiteBase: setting("VITE_WEB_SITE_BASE", "https://www.invalid"),
+  /** The store's web page of the printer, when its shopping app is missing. */
+  webShopUrl: setting("VITE_WEB_SHOP_URL", "https://shop.invalid/item"),
+  /** The store app's deep-link prefix; the encoded parameters follow it. */
+  storeAppLinkPrefix: setting("VITE_STORE_APP_LINK_PREFIX", "storeapp://virtual?params="),
+  /** The official chat account's home page ("使用指南"). */
+  officialAccountUrl: setting("VITE_OFFICIAL_ACCOUNT_URL", "https://account.invalid/home"),
+  hotline: setting("VITE_HOTLINE", "400-000-0000"),
+  /** The chat SDK's app id (9 digits). */
+  qqAppId: setting("VITE_QQ_APP_ID", "100000001"),
+  /** The public bucket, read without a signature. */
+  bucketPublic: setting("VITE_BUCKET_PUBLIC", "qvd-public"),
+  /** "browser" picks the Permissions API outside PROD too. */
+  permissions: setting("VITE_PERMISSIONS", ""),
 };

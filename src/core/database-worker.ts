@@ -22,6 +22,7 @@ const POOL_OPTIONS = {
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
+let openPath: string | undefined;
 
 /** Retries a step that fails while another tab's worker still holds the pool's files. */
 async function whileHeldElsewhere<T>(step: () => Promise<T>): Promise<T> {
@@ -57,11 +58,25 @@ async function handle(request: EngineRequest): Promise<unknown> {
       // one slot for the file and room for its journals
       await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
       db = new pool.OpfsSAHPoolDb(request.path);
+      openPath = request.path;
       return null;
     }
     case "run": {
       if (!db || !sqlite3) throw new Error("no database open");
       return runOnConnection(sqlite3, db, request.statements, request.transaction);
+    }
+    case "delete": {
+      const { pool } = await ready();
+      if (db && openPath === request.path) {
+        db.close();
+        db = undefined;
+      }
+      // the file and its journals
+      const names = pool.getFileNames().filter((n) => n === request.path || n.startsWith(`${request.path}-`));
+      for (const name of names) pool.unlink(name);
+      const removed = names.includes(request.path);
+      if (!db && !pool.isPaused()) pool.pauseVfs();
+      return removed;
     }
     case "close":
       db?.close();

@@ -49,6 +49,9 @@ class RecordingEngine implements SqlEngine {
   close() {
     return this.inner.close();
   }
+  deleteFile(path: string) {
+    return this.inner.deleteFile(path);
+  }
 }
 
 let engine: RecordingEngine;

@@ -142,6 +142,10 @@ class WorkerSqlEngine implements SqlEngine {
   async close(): Promise<void> {
     await this.call({ op: "close" });
   }
+
+  async deleteFile(path: string): Promise<boolean> {
+    return (await this.call({ op: "delete", path })) === true;
+  }
 }
 
 let engine: SqlEngine | undefined;
@@ -283,6 +287,24 @@ export function closeUserDatabase(): Promise<void> {
     } finally {
       databaseLock().release();
     }
+  });
+}
+
+/** Deletes the user's database file, closing it first when it is the open one. */
+export function deleteUserDatabase(userId: string | number): Promise<boolean> {
+  return serial(async () => {
+    const path = databasePath(userId);
+    const id = String(userId);
+    if (openUserId === id) {
+      openUserId = undefined;
+      wantedUserId = undefined;
+      await engine?.close();
+      databaseLock().release();
+    }
+    const sql = await sqlEngine();
+    const removed = await sql.deleteFile(path);
+    logLine(`database of ${id} deleted: ${removed}`);
+    return removed;
   });
 }
 

@@ -139,5 +139,25 @@ describe("files in the store", () => {
     await expect(store.write(path, "x")).rejects.toThrow(/unsafe|empty/);
     await expect(store.read(path)).rejects.toThrow(/unsafe|empty/);
     await expect(store.delete(path)).rejects.toThrow(/unsafe|empty/);
+    await expect(store.openWriter(path)).rejects.toThrow(/unsafe|empty/);
+    if (path !== "") await expect(store.entries(path)).rejects.toThrow(/unsafe/);
+  });
+
+  it("lists entries with kind and size, and writes a file piece by piece or not at all", async () => {
+    const store = new NodeFileStore(root);
+    expect(await store.entries("tmp")).toEqual([]);
+    const writer = await store.openWriter("tmp/1234/pkg.apk");
+    await writer.write(new Uint8Array([1, 2, 3]));
+    await writer.write(new Uint8Array([4]));
+    await writer.close();
+    await store.write("tmp/1234/deep/x.bin", new Uint8Array(7));
+    expect(await store.entries("tmp/1234")).toEqual([
+      { name: "deep", kind: "folder", size: 0 },
+      { name: "pkg.apk", kind: "file", size: 4 },
+    ]);
+    const dropped = await store.openWriter("tmp/1234/part.apk");
+    await dropped.write(new Uint8Array(10));
+    await dropped.abort();
+    expect(await store.exists("tmp/1234/part.apk")).toBe(false);
   });
 });

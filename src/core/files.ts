@@ -64,6 +64,21 @@ export function checkedPath(path: string): string[] {
 
 // ---- the store ----
 
+/** One entry of a folder: a file with its length, or a folder (size 0). */
+export interface FileEntry {
+  name: string;
+  kind: "file" | "folder";
+  size: number;
+}
+
+/** A file written piece by piece, so a large download never sits whole in memory. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; the file is gone afterwards. */
+  abort(): Promise<void>;
+}
+
 export interface FileStore {
   write(path: string, data: Uint8Array | string): Promise<void>;
   /** The bytes; rejects when the file is missing. */
@@ -75,6 +90,10 @@ export interface FileStore {
   list(folder: string): Promise<string[]>;
   /** Makes the folder with its parents. */
   makeFolder(folder: string): Promise<void>;
+  /** Entries of the folder with kind and size; empty when it is missing. */
+  entries(folder: string): Promise<FileEntry[]>;
+  /** A new file (replacing one of that name), its folder made when missing. */
+  openWriter(path: string): Promise<FileWriter>;
 }
 
 function isNotFound(error: unknown): boolean {
@@ -137,14 +156,19 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
-  async list(folder: string): Promise<string[]> {
-    let dir: FileSystemDirectoryHandle;
+  /** The folder's handle, or undefined when it is missing. */
+  private async existingFolder(folder: string): Promise<FileSystemDirectoryHandle | undefined> {
     try {
-      dir = await this.folder(checkedFolder(folder), false);
+      return await this.folder(checkedFolder(folder), false);
     } catch (error) {
-      if (isNotFound(error)) return [];
+      if (isNotFound(error)) return undefined;
       throw error;
     }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const dir = await this.existingFolder(folder);
+    if (!dir) return [];
     const names: string[] = [];
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
@@ -152,6 +176,32 @@ export class OpfsFileStore implements FileStore {
 
   async makeFolder(folder: string): Promise<void> {
     await this.folder(checkedFolder(folder), true);
+  }
+
+  async entries(folder: string): Promise<FileEntry[]> {
+    const dir = await this.existingFolder(folder);
+    if (!dir) return [];
+    const out: FileEntry[] = [];
+    const handles = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    for await (const [name, handle] of handles.entries()) {
+      if (handle.kind === "file") {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        out.push({ name, kind: "file", size: file.size });
+      } else out.push({ name, kind: "folder", size: 0 });
+    }
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const writable = await (await this.fileHandle(path, true)).createWritable();
+    return {
+      write: (chunk) => writable.write(new Uint8Array(chunk)),
+      close: () => writable.close(),
+      abort: async () => {
+        await writable.abort().catch(() => undefined);
+        await this.delete(path).catch(() => undefined);
+      },
+    };
   }
 }
 

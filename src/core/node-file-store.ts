@@ -1,7 +1,7 @@
 // The file store over Node's fs, rooted at one folder: for tests and Node tools.
-import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join, relative, resolve } from "node:path";
-import { checkedFolder, checkedPath, type FileStore } from "./files.ts";
+import { checkedFolder, checkedPath, type FileEntry, type FileStore, type FileWriter } from "./files.ts";
 
 export class NodeFileStore implements FileStore {
   private readonly root: string;
@@ -55,5 +55,42 @@ export class NodeFileStore implements FileStore {
 
   async makeFolder(folder: string): Promise<void> {
     await mkdir(this.place(checkedFolder(folder)), { recursive: true });
+  }
+
+  async entries(folder: string): Promise<FileEntry[]> {
+    const dir = this.place(checkedFolder(folder));
+    let names: string[];
+    try {
+      names = (await readdir(dir)).sort();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+      throw error;
+    }
+    const out: FileEntry[] = [];
+    for (const name of names) {
+      const info = await stat(join(dir, name)).catch(() => undefined);
+      if (!info) continue;
+      out.push(
+        info.isDirectory() ? { name, kind: "folder", size: 0 } : { name, kind: "file", size: info.size },
+      );
+    }
+    return out;
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const parts = checkedPath(path);
+    await mkdir(this.place(parts.slice(0, -1)), { recursive: true });
+    const full = this.place(parts);
+    const handle = await open(full, "w");
+    return {
+      write: async (chunk) => {
+        await handle.write(chunk);
+      },
+      close: () => handle.close(),
+      abort: async () => {
+        await handle.close().catch(() => undefined);
+        await rm(full, { force: true });
+      },
+    };
   }
 }

@@ -340,7 +340,21 @@ export class ObjectStorage {
     return this.buildSignedObjectUrl(this.objectStorageForPath(bucket), key, SIGNED_LINK_SECONDS);
   }
 
-  async downloadStorageObject(bucket: string, key: string): Promise<Uint8Array> {
+  /**
+   * The bytes of a key of the bucket, or of a signed link (an "http(s)://" address, fetched as it
+   * is: the link carries its own signature).
+   */
+  async downloadStorageObject(bucket: string, keyOrLink: string): Promise<Uint8Array> {
+    if (/^https?:\/\//i.test(keyOrLink)) {
+      const reply = await this.transport.send("GET", keyOrLink, new Map(), undefined);
+      if (reply.status < 200 || reply.status >= 300)
+        throw new ObjectStorageError(reply.status, new TextDecoder().decode(reply.body));
+      return reply.body;
+    }
+    return this.downloadObjectByKey(bucket, keyOrLink);
+  }
+
+  private async downloadObjectByKey(bucket: string, key: string): Promise<Uint8Array> {
     const client = this.objectStorageForPath(bucket);
     const credentials = await client.objectStorageCredentials();
     const request: ObjectRequest = {

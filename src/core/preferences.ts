@@ -157,3 +157,24 @@ export function removeUserPreference(key: string, perUser = false): boolean {
   backend.removeItem(name);
   return true;
 }
+
+/** Every key of this user (stored as "<id>_…"); the number removed. */
+export function removeAllPreferencesOf(userId: string): number {
+  if (!backend || !/^[A-Za-z0-9]+$/.test(userId)) return 0;
+  const prefix = `${userId}_`;
+  const names = backendKeys(backend).filter((name) => name.startsWith(prefix));
+  for (const name of names) backend.removeItem(name);
+  return names.length;
+}
+
+function backendKeys(store: PreferenceBackend): string[] {
+  if (store instanceof MemoryPreferenceBackend) return [...store.items.keys()];
+  const web = store as Partial<Storage>;
+  if (typeof web.length !== "number" || typeof web.key !== "function") return [];
+  const names: string[] = [];
+  for (let i = 0; i < web.length; i++) {
+    const name = web.key(i);
+    if (name !== null) names.push(name);
+  }
+  return names;
+}

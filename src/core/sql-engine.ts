@@ -23,13 +23,16 @@ export interface SqlEngine {
   /** Runs the statements in order, all in one transaction when asked. */
   run(statements: SqlStatement[], transaction?: boolean): Promise<SqlOutcome[]>;
   close(): Promise<void>;
+  /** Deletes the file at `path` (closing it when open); false when there was none. */
+  deleteFile(path: string): Promise<boolean>;
 }
 
 /** Messages between the page and the database worker. */
 export type EngineRequest =
   | { id: number; op: "open"; path: string }
   | { id: number; op: "run"; statements: SqlStatement[]; transaction: boolean }
-  | { id: number; op: "close" };
+  | { id: number; op: "close" }
+  | { id: number; op: "delete"; path: string };
 
 /** A request before the engine numbers it. */
 export type EngineCall = EngineRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;

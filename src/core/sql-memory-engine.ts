@@ -33,6 +33,15 @@ export class MemorySqlEngine implements SqlEngine {
     this.current = undefined;
   }
 
+  async deleteFile(path: string): Promise<boolean> {
+    const db = this.files.get(path);
+    if (!db) return false;
+    if (this.current === db) this.current = undefined;
+    db.close();
+    this.files.delete(path);
+    return true;
+  }
+
   /** Paths that hold a file, for tests. */
   paths(): string[] {
     return [...this.files.keys()];

@@ -1,8 +1,7 @@
-// The print and export preview of chosen content: what a page hands over travels on unchanged.
-// The export page is not built yet, so the route shows the print preview on 2-inch paper.
+// The export of chosen content: what a page hands over travels on unchanged to the export page.
 import { logLine } from "../core/log.ts";
-import { openPrintPreviewPage } from "../print/preview/print-preview-page.tsx";
-import { type ExportAnswer, type ExportModel, ExportSourceType, PaperType } from "./export-model.ts";
+import { type ExportAnswer, type ExportModel, ExportSourceType } from "./export-model.ts";
+import { openExportPage } from "./export-page.tsx";
 
 export interface ContentPreviewOptions {
   answers?: Map<number, ExportAnswer>;
@@ -36,6 +35,24 @@ export function contentPreviewArguments(
   };
 }
 
+type ContentPreviewOpener = (args: ContentPreviewArguments) => void;
+
+const exportPageOpener: ContentPreviewOpener = (args) =>
+  void openExportPage({
+    exportModels: args.items,
+    source: args.source,
+    answers: args.answers,
+    title: args.paperTitle,
+    subtitle: args.paperCreateTime,
+    qrData: args.paperCode,
+  });
+let opener: ContentPreviewOpener = exportPageOpener;
+
+/** Test harnesses put a recorder in the page's place; null puts the page back. */
+export function setContentPreviewOpener(next: ContentPreviewOpener | null): void {
+  opener = next ?? exportPageOpener;
+}
+
 /** Pushes the preview and returns at once. */
 export function openContentPreviewPage(
   items: ExportModel[],
@@ -44,6 +61,6 @@ export function openContentPreviewPage(
 ): ContentPreviewArguments {
   const args = contentPreviewArguments(items, source, options);
   logLine(`content preview: ${items.length} items from ${ExportSourceType[source] ?? source}`);
-  void openPrintPreviewPage({ exportModels: args.items, paperType: PaperType.TwoInch });
+  opener(args);
   return args;
 }

@@ -6,7 +6,9 @@ import { createMemoryEngine } from "../core/sql-memory-engine.ts";
 import { PRINT_USER, withPrintFiles } from "../print/print-test-setup.ts";
 import {
   ExportDataType,
+  deleteExportRecord,
   exportRecordFromRow,
+  fileSafeTitle,
   loadExportRecords,
   saveExportRecord,
 } from "./export-records.ts";
@@ -49,5 +51,40 @@ describe("export records", () => {
       dataType: "",
       exportDateMs: 10_000,
     });
+  });
+
+  it("the image-list form is always printImage; an empty list keeps an empty data path", async () => {
+    const [pictures] = await saveExportRecord(ExportDataType.pdf, Uint8Array.of(1), "t", {
+      images: [Uint8Array.of(137, 80, 78, 71), Uint8Array.of(137, 80, 78, 71)],
+    });
+    expect(pictures.dataType).toBe("printImage");
+    const paths = pictures.dataPath.split(",");
+    expect(paths).toHaveLength(2);
+    expect(new Set(paths).size).toBe(2);
+    const [empty] = await saveExportRecord(ExportDataType.print, Uint8Array.of(1), "t", { images: [] });
+    expect(empty).toMatchObject({ dataType: "printImage", dataPath: "" });
+  });
+
+  it("deleting a record removes its row, then its files in the user's folder, and nothing outside it", async () => {
+    await fileStore().write("support/other/keep.pdf", Uint8Array.of(5));
+    const [record] = await saveExportRecord(ExportDataType.image, Uint8Array.of(1), "t", {
+      images: [Uint8Array.of(2)],
+    });
+    record.dataPath = `${record.dataPath},support/other/keep.pdf`;
+    await deleteExportRecord(record);
+    expect((await loadExportRecords()).some((r) => r.id === record.id)).toBe(false);
+    expect(await fileStore().exists(record.previewPath)).toBe(false);
+    expect(await fileStore().exists(record.dataPath.split(",")[0])).toBe(false);
+    expect(await fileStore().exists("support/other/keep.pdf")).toBe(true);
+  });
+
+  it.each([
+    ["期中/复习", "期中_复习"],
+    ["a\\b,c", "a_b_c"],
+    ["tab\there", "tab_here"],
+    ["  ", "导出"],
+    ["..", "导出"],
+  ])("the file name of the title %j is %j", (title, name) => {
+    expect(fileSafeTitle(title)).toBe(name);
   });
 });

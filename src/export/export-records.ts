@@ -3,20 +3,15 @@
 import type { RgbaImage } from "../platform/codec/image-codec.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { nowMs } from "../core/clock.ts";
-import { insertRow, selectAllOrdered } from "../core/database.ts";
+import { deleteRowsByIds, insertRow, selectAllOrdered } from "../core/database.ts";
 import type { SqlRow } from "../core/sql-engine.ts";
-import { type AppFile, exportFileFor } from "../core/files.ts";
+import { AppFile, exportFileFor, nowFileStamp } from "../core/files.ts";
 import { logLine } from "../core/log.ts";
 import { currentPreferenceUserId } from "../core/preferences.ts";
 
-/** Kinds of export, stored by member name in `data_type`. */
-export enum ExportDataType {
-  doc = "doc",
-  pdf = "pdf",
-  image = "image",
-  print = "print",
-  printImage = "printImage",
-}
+import { ExportDataType } from "./export-types.ts";
+
+export { ExportDataType } from "./export-types.ts";
 
 export interface ExportRecord {
   /** -1 until stored. */
@@ -181,4 +176,73 @@ export async function loadExportRecords(): Promise<ExportRecord[]> {
   const rows = await selectAllOrdered("export_tbl", "id");
   logLine(`json: ${JSON.stringify(rows)}`);
   return rows.map(exportRecordFromRow);
+}
+
+/** "文本" and the time stem: the title of records of converted documents. */
+export function exportTitleWithDate(): string {
+  return `文本${nowFileStamp()}`;
+}
+
+/** A record titled `exportTitleWithDate`, not awaited by callers. */
+export function recordExportEntry(
+  kind: ExportDataType,
+  preview: Uint8Array,
+  given: ExportRecordData,
+): Promise<ExportRecord[]> {
+  return saveExportRecord(kind, preview, exportTitleWithDate(), given);
+}
+
+/** The export page's form: titled with the page's current title. */
+export function saveExportRecordForPage(
+  page: { title(): string },
+  kind: ExportDataType,
+  preview: Uint8Array,
+  given: Pick<ExportRecordData, "data" | "existingPath">,
+): Promise<ExportRecord[]> {
+  return saveExportRecord(kind, preview, page.title(), given);
+}
+
+/**
+ * A title as one file name: separators, commas (paths are joined by them) and control
+ * characters become "_"; an empty result becomes "导出".
+ */
+export function fileSafeTitle(title: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we replace
+  const safe = title.replace(/[/\\,\u0000-\u001f\u007f]/g, "_").trim();
+  return safe === "" || safe === "." || safe === ".." ? "导出" : safe;
+}
+
+/** Files of a record that lie in the signed-in user's export folder (nothing outside it). */
+function ownedFiles(record: ExportRecord): string[] {
+  const id = currentPreferenceUserId();
+  if (id === undefined) return [];
+  const paths = [record.previewPath, ...record.dataPath.split(",")].filter((p) => p !== "");
+  return paths.filter((path) => {
+    try {
+      const file = new AppFile(path);
+      return file.path.split("/").includes(id) && !file.path.split("/").includes("..");
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Deletes the row, then the record's files in the user's folder (a Word folder too, once
+ * empty of them). A failed row delete leaves the files.
+ */
+export async function deleteExportRecord(record: ExportRecord): Promise<void> {
+  await deleteRowsByIds("export_tbl", [record.id]);
+  for (const path of ownedFiles(record)) {
+    try {
+      await new AppFile(path).delete();
+    } catch (error) {
+      logLine(`export file not deleted: ${path}: ${String(error)}`, 900);
+    }
+  }
+}
+
+/** The record list page's start: every record, appended to the page's list. */
+export async function loadRecordListPage(page: { append(records: ExportRecord[]): void }): Promise<void> {
+  page.append(await loadExportRecords());
 }

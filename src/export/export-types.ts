@@ -33,6 +33,15 @@ export enum ExportSourceType {
 /** Positions 0 to 9, in declaration order. */
 export const EXPORT_SOURCE_ORDER: readonly ExportSourceType[] = Object.values(ExportSourceType);
 
+/** Kinds of export, stored by member name in `data_type` of export_tbl. */
+export enum ExportDataType {
+  doc = "doc",
+  pdf = "pdf",
+  image = "image",
+  print = "print",
+  printImage = "printImage",
+}
+
 export enum ExportLabelKind {
   Source = 0,
   Type = 1,

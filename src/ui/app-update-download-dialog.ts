@@ -6,6 +6,11 @@ import {
   subscribeEvents,
 } from "../core/event-bus.ts";
 
+/** The integer part of the percentage (0.999 is 99, not 100); the epsilon keeps 0.29 at 29. */
+export function wholePercent(fraction: number): number {
+  return Math.floor(fraction * 100 + 1e-9);
+}
+
 export class AppUpdateDownloadDialog {
   progress = 0.01;
   progressText = "正在更新 0%";
@@ -37,7 +42,7 @@ export class AppUpdateDownloadDialog {
 
   setProgress(fraction: number): void {
     this.progress = Math.min(1, Math.max(0, fraction));
-    this.progressText = `正在更新 ${Math.round(this.progress * 100)}%`;
+    this.progressText = `正在更新 ${wholePercent(this.progress)}%`;
     for (const l of [...this.listeners]) l(this.progress);
   }
 

@@ -4,6 +4,7 @@ import {
   checkPermissionStatus,
   permissionService,
   permissionsForPlatform,
+  requestListOrSettings,
   requestWithSettingsFallback,
 } from "../platform/permissions/permissions.ts";
 import { showConfirmDialog } from "./dialogs.tsx";
@@ -56,4 +57,13 @@ export async function ensurePhotoLibraryPermission(owner?: PageOwner): Promise<b
   const title = sdk < 33 ? "开启存储权限" : "开启相册权限";
   if (!(await askToEnable(title, "由于该功能需要访问您存储的图片，因此需要开启您的存储权限"))) return false;
   return requestWithSettingsFallback(permissions);
+}
+
+/** Saving a picture: true when the list is granted, else the storage prompt and a request. */
+export async function ensurePictureSavePermission(): Promise<boolean> {
+  const permissions = permissionsForPlatform();
+  const statuses = await Promise.all(permissions.map((p) => checkPermissionStatus(p)));
+  if (statuses.every((s) => s === "granted")) return true;
+  if (!(await askToEnable("开启存储权限", "保存图片需要开启存储权限"))) return false;
+  return requestListOrSettings(permissions);
 }

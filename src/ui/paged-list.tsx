@@ -337,3 +337,27 @@ export function newPagedRefreshList(
     />
   );
 }
+
+export interface PullUpPagedListProps {
+  itemCount: number;
+  itemBuilder: ItemBuilder;
+  /** Called on a pull-up at the end with the list's load controller, which it then finishes. */
+  onLoadMore: (controller: LoadController) => void | Promise<void>;
+  /** A new controller starts the footer over (a reload from page 1). */
+  controller: LoadController;
+}
+
+/** The practice pages' list: pull-down refresh off, pull-up loading on. */
+export function PullUpPagedList({ itemCount, itemBuilder, onLoadMore, controller }: PullUpPagedListProps) {
+  const owner = useRef<PageOwnerWithLoad>({ loadMore: onLoadMore });
+  owner.current.loadMore = onLoadMore;
+  return (
+    <PagedRefreshList
+      itemBuilder={itemBuilder}
+      itemCount={itemCount}
+      footerFlag={false}
+      owner={owner.current}
+      controller={controller}
+    />
+  );
+}

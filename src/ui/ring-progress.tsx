@@ -105,3 +105,35 @@ export function RingProgressView({
 
 /** The name the practice pages use. */
 export const AnimatedRingChart = RingProgressView;
+
+/** A plain circular progress of `value` (0..1): a faint track and a white arc from twelve o'clock. */
+export function CircularProgress({
+  value,
+  size = 56,
+  stroke = 4,
+}: {
+  value: number;
+  size?: number;
+  stroke?: number;
+}) {
+  const c = size / 2;
+  const r = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * r;
+  const shown = Math.max(0, Math.min(1, value));
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+      <circle cx={c} cy={c} r={r} fill="none" stroke={argb(0x33ffffff)} strokeWidth={stroke} />
+      <circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke={argb(0xffffffff)}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${shown * circumference} ${circumference}`}
+        transform={`rotate(-90 ${c} ${c})`}
+      />
+    </svg>
+  );
+}

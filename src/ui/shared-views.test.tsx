@@ -51,6 +51,18 @@ describe("shared views", () => {
     await flush();
     expect(dialog.progressText).toBe("正在更新 42%");
     expect(seen).toEqual([0.42]);
+    // the integer part, never rounded up
+    for (const [fraction, text] of [
+      [0.999, "正在更新 99%"],
+      [0.29, "正在更新 29%"],
+      [1, "正在更新 100%"],
+    ] as const) {
+      emitEvent(new AppUpdateProgress(fraction));
+      await flush();
+      expect(dialog.progressText).toBe(text);
+    }
+    emitEvent(new AppUpdateProgress(0.42));
+    await flush();
     emitEvent(new AppUpdateDownloaded());
     await flush();
     expect(closed).toBe(1);

@@ -5,6 +5,7 @@ import DOMPurify from "dompurify";
 import { useEffect, useRef, useState } from "react";
 import { logLine } from "../core/log.ts";
 import { FRAME_HOST_PATH, handOverFrameDocument } from "./sandboxed-frame.ts";
+import { katexStyleSheet, typesetMath } from "./typeset-math.ts";
 
 export const RESIZE_CHANNEL = "Resize";
 const MEASURE_EXPRESSION = "document.body.scrollHeight;";
@@ -80,8 +81,9 @@ addEventListener("load",function(){P({qhbChannel:"Resize",message:"load"});
 if(window.ResizeObserver){new ResizeObserver(function(){P({qhbChannel:"Resize",message:"resize"});}).observe(document.body);}});
 })();`;
 
-/** The frame's document: our bridge, a strict policy, the base address, the sanitised content. */
-export function buildFrameDocument(html: string, baseUrl?: string): string {
+/** The frame's document: our bridge, a strict policy, the base address, the sanitised content with its formulas typeset. */
+export function buildFrameDocument(source: string, baseUrl?: string): string {
+  const { html, typeset } = typesetMath(source);
   const nonce = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
     b.toString(16).padStart(2, "0"),
   ).join("");
@@ -102,6 +104,7 @@ export function buildFrameDocument(html: string, baseUrl?: string): string {
     baseUrl ? `<base href="${escapeAttr(baseUrl)}">` : "",
     "<style>html,body{margin:0;padding:0;overflow:hidden;}",
     'body{font-family:"Noto Sans CJK SC","Noto Sans SC","PingFang SC",sans-serif;}img{max-width:100%;}</style>',
+    typeset ? `<style>${katexStyleSheet()}</style>` : "",
     `<script nonce="${nonce}">${BRIDGE}</script>`,
     "</head><body>",
     sanitizeQuestionHtml(html),

@@ -116,7 +116,7 @@ describe("home tab", () => {
     expect(screen.getByText("简易文本编辑")).toBeTruthy();
   });
 
-  it("设备管理 opens the device connection page, once however often it is tapped", async () => {
+  it("设备管理 opens the device management page, once however often it is tapped", async () => {
     await storeRow("Vasrel_K7", "LK7A1", "1.2.0", "青禾宝K7");
     await renderHome();
     const manage = screen.getByRole("button", { name: "设备管理" });
@@ -125,7 +125,7 @@ describe("home tab", () => {
     expect(card?.lastElementChild).toBe(manage);
     fireEvent.click(manage);
     fireEvent.click(manage);
-    expect(routeNames()).toEqual(["/DeviceSearchPage"]);
+    expect(routeNames()).toEqual(["/DeviceSettingsPage"]);
   });
 
   it("has no test button in PROD", async () => {

@@ -2,15 +2,18 @@
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { textPrintEditorPage } from "../../print/text-print/text-print-editor.tsx";
 import { analytics } from "../../platform/analytics/analytics.ts";
-import { requestOnePermission } from "../../platform/permissions/permissions.ts";
 import {
   HomeDeviceCard,
   DeviceStatusRowView,
   useObservable,
 } from "../../printer/devices/home-device-cards.tsx";
 import { argb } from "../../ui/argb.ts";
+import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
+import type { ShotMode } from "../../capture/camera/shot-mode.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { openDeviceSearch } from "../../printer/devices/pages/open-device-search.tsx";
+import { openDeviceSettings } from "../../printer/devices/pages/open-device-pages.tsx";
+import { LegacyPrinter, ScannerDevice } from "../../printer/devices/device-record.ts";
 import { lazyPage } from "../../ui/lazy-page.tsx";
 import { pushRoute, topRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
@@ -40,13 +43,35 @@ export function openPage(type: string, element: ReactNode): boolean {
   return true;
 }
 
-export type ShotMode = "Shot_Singgle" | "Shot_Flull";
+/** "设备管理": the current devices, else the remembered one (shown as not connected). */
+function openManagedDevices(state: HomeTabState): void {
+  // A delete or a saved change shows on the card: the known devices are read again.
+  const callbacks = {
+    onDeleted: () => void state.refreshConnectShowType(),
+    onDeviceChanged: () => void state.fetchHistoryDevices(),
+  };
+  const scanner = state.manager.currentScanner.value;
+  const printer = state.manager.currentPrinter.value;
+  if (scanner || printer) {
+    openDeviceSettings(scanner, printer, callbacks);
+    return;
+  }
+  const known = state.historyConnectDevice;
+  openDeviceSettings(
+    known instanceof ScannerDevice ? known : null,
+    known instanceof LegacyPrinter ? known : null,
+    callbacks,
+  );
+}
 
+/** The camera permission (with its "开启相机权限" prompt), the usage event, then the camera page. */
 export async function openHomeCamera(mode: ShotMode): Promise<void> {
-  const status = await requestOnePermission("camera");
-  if (status !== "granted") return;
+  if (!(await ensureCameraPermission())) return;
   analytics().onEvent("home_camera", { camera_type: mode === "Shot_Flull" ? "page" : "single" });
-  openPage("CameraCapturePage", <TitledPage title={mode === "Shot_Flull" ? "拍整页" : "拍单题"} />);
+  if (topRoute()?.name === "/CameraCapturePage") return;
+  // The camera's code is fetched on first use, not with the home tab.
+  const { openCameraCapturePage } = await import("../../capture/camera/camera-capture-page.tsx");
+  void openCameraCapturePage(mode);
 }
 
 export function openTextPrint(): void {
@@ -341,8 +366,7 @@ export function HomeTab({ state: given, onNoGrade }: { state?: HomeTabState; onN
             syncedCount={state.syncedCount}
             lastSync={state.lastSync}
             unclassified={unclassified}
-            // No device settings page yet: devices are managed on the connection page.
-            onManage={openDeviceSearch}
+            onManage={() => openManagedDevices(state)}
             onFiles={() => openPage("InboxPage", <TitledPage title="待分类文件" />)}
           />
           <div

@@ -24,6 +24,8 @@ import { sha1Hex } from "./user-hash.ts";
 
 export interface MainScreenHooks {
   onNeedLogin(): Promise<void>;
+  /** Asks the server for a newer version (the shell gives it; tests leave it out). */
+  checkForAppUpdate?(): void;
 }
 
 /** One queue for the process: pop-ups wait for each other whichever screen asked. */
@@ -54,6 +56,7 @@ export class MainScreenController {
         devicePopupQueue.enqueueDevicePopup(event.device as DeviceRecord, event.kind as DevicePopupKind),
       ),
     ];
+    this.hooks.checkForAppUpdate?.();
     return () => {
       this.closeNearPopup();
       this.mounted = false;

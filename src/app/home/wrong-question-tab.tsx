@@ -1,5 +1,5 @@
 // The 错题 tab as the main screen shows it: the book's tab page with the openers of its pages (a
-// book's question list; the QR scan page as a titled page until it exists).
+// book's question list, the QR scan page).
 import { currentUser } from "../../account/user-store.ts";
 import { findController } from "../../ui/controller-registry.ts";
 import { BookListController } from "../../wrongbook/config/book-list-controller.ts";
@@ -19,7 +19,8 @@ export function WrongQuestionTab() {
             const grid = findController(BookListController);
             if (grid) void reloadWrongQuestionTab(grid);
           }),
-        openQrScan: () => openPage("QrScanPage", <TitledPage title="扫一扫" />),
+        openQrScan: () => void import("../../capture/qr/qr-scan-page.tsx").then((m) => m.openQrScanPage()),
+        openInbox: () => openPage("InboxPage", <TitledPage title="待分类文件" />),
       }}
     />
   );

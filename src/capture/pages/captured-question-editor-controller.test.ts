@@ -207,9 +207,12 @@ describe("tools and keys", () => {
     );
     const firstKey = controller.state.cleanedKey;
     controller.questionBoxes.push({ index: 0, rect: { left: 0, top: 0, right: 1, bottom: 1 }, filed: false });
+    // The new page's cleaning is held, so the cleared key can be seen before it comes.
+    const release = session.sim.hooks.holdReplies("removeshadow");
     const cropping = controller.crop();
     await vi.waitFor(() => expect(controller.state.cleanedKey).toBeNull());
     expect(controller.questionBoxes).toEqual([]);
+    release();
     await cropping;
     await vi.waitFor(() => expect(controller.state.busy).toBe(false), { timeout: 5000 });
     expect(controller.state.cleanedKey).not.toBe(firstKey);

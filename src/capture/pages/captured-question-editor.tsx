@@ -18,7 +18,9 @@ import { pushRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { openRotateMirrorEditor } from "../rotate-mirror-editor.tsx";
 import { IconLabelButton, pageColumnStyle } from "../tool-sheet-frame.tsx";
+import { openBoundaryAdjustPage } from "../camera/boundary-adjust-page.tsx";
 import {
+  type BoundaryAdjustResult,
   type CapturedQuestionArgs,
   CapturedQuestionEditorController,
   type EditorEffects,
@@ -45,10 +47,17 @@ export const EDITOR_TOOL_PICTURES = {
 export function appEditorEffects(): EditorEffects {
   const openers = editorPageOpeners();
   return {
-    openBoundaryAdjust: async () => {
-      await pushRoute("/CropEditorView", <EditingTitledPage title="调整边界" />);
-      return undefined;
-    },
+    openBoundaryAdjust: (args) =>
+      openBoundaryAdjustPage<BoundaryAdjustResult>(
+        {
+          photo: args.photo,
+          width: args.width,
+          height: args.height,
+          corners: args.corners,
+          angle: args.rotation,
+        },
+        (bytes, corners, rotation, close) => close({ bytes, corners, rotation }),
+      ),
     openRotateMirror: (picture) =>
       new Promise((resolve) => {
         void openRotateMirrorEditor(picture, (bytes) => resolve(bytes ?? undefined)).then(() =>

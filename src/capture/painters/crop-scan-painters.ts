@@ -28,7 +28,7 @@ export function paintCropQuad(ctx: Ctx, width: number, height: number, corners: 
   quadPath(ctx, corners);
   ctx.strokeStyle = cssColour(YELLOW);
   ctx.lineWidth = 2;
-  ctx.lineJoin = "round";
+  ctx.lineJoin = "bevel";
   ctx.stroke();
   for (const c of corners) {
     ctx.beginPath();

@@ -77,7 +77,7 @@ function useFinish(render: () => Promise<Uint8Array>) {
   }
 }
 
-function DoneAction({ onTap }: { onTap: () => void }) {
+export function DoneAction({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"

@@ -43,6 +43,8 @@ export interface SimulatedPeripheral {
   readonly rssi: number;
   readonly services: BleService[];
   readonly maxMtu: number;
+  /** False while the device is restarting: not listed by a scan, not connectable. */
+  readonly advertising?: boolean;
   onConnect(port: PeripheralPort): void;
   onDisconnect(): void;
   onNotifyEnabled(characteristicUuid: string, enabled: boolean): void;
@@ -200,7 +202,7 @@ export class SimulatedBleCentral implements BleCentral {
     this.stopScanTimer();
     const report = () => {
       const results = [...this.peripherals.values()]
-        .filter((p) => !this.connections.has(p.id))
+        .filter((p) => !this.connections.has(p.id) && p.advertising !== false)
         .map((p) => ({ deviceId: p.id, name: p.name, manufacturerData: p.manufacturerData, rssi: p.rssi }));
       if (results.length > 0) onResults(results);
     };
@@ -224,7 +226,7 @@ export class SimulatedBleCentral implements BleCentral {
       if (fault === "hang") return;
       setTimeout(() => {
         const peripheral = this.peripherals.get(deviceId);
-        if (fault === "refuse" || !peripheral || this.adapter !== "on") {
+        if (fault === "refuse" || !peripheral || peripheral.advertising === false || this.adapter !== "on") {
           reject(new Error(`connection refused by ${deviceId}`));
           return;
         }

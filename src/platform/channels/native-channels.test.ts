@@ -7,6 +7,8 @@ import {
   installStandInNativeChannels,
   shareChannel,
   shareFile,
+  answerNextChatShare,
+  resetChatShareAnswers,
   shareImage,
 } from "./native-channels.ts";
 
@@ -68,5 +70,22 @@ describe("native channels", () => {
       shareImage({ shareType: "wxSession", shareUrl: null, byteArray: new Uint8Array(1) }),
     ).resolves.toEqual({ errNo: "1" });
     await expect(shareChannel().invokeMethod("other")).rejects.toThrow("not implemented");
+  });
+
+  it("the stand-in chat share hands the file on and answers 0, 2 when that failed, or what the hook says", async () => {
+    const handed: string[] = [];
+    let works = true;
+    installStandInNativeChannels(async (name) => {
+      handed.push(name);
+      return works;
+    });
+    const args = { title: "a.pdf", filePath: "p", fileExtension: "pdf", byteArray: new Uint8Array(2) };
+    await expect(shareFile(args)).resolves.toEqual({ errNo: "0" });
+    works = false;
+    await expect(shareFile(args)).resolves.toEqual({ errNo: "2" });
+    answerNextChatShare("1");
+    await expect(shareFile(args)).resolves.toEqual({ errNo: "1" });
+    expect(handed).toEqual(["a.pdf", "a.pdf"]);
+    resetChatShareAnswers();
   });
 });

@@ -46,19 +46,45 @@ export function shareImage(args: ShareImageArgs): Promise<ShareAnswer> {
   return shareChannel().invokeMethod<ShareAnswer>("shareImage", { ...args });
 }
 
+let nextChatAnswers: string[] = [];
+
+/** Test hook of the stand-in chat app: the next shareFile answers this errNo ("1" or "2"). */
+export function answerNextChatShare(errNo: "1" | "2"): void {
+  nextChatAnswers.push(errNo);
+}
+
+export function resetChatShareAnswers(): void {
+  nextChatAnswers = [];
+}
+
+/** Hands a chat-app file to the system share sheet, which downloads where it cannot share. */
+export type ChatFileSharer = (name: string, bytes: Uint8Array) => Promise<boolean>;
+
 /**
- * The native side of the web build: nothing to set up, and no chat app is installed, so share
- * calls answer errNo "1".
+ * The native side of the web build: nothing to set up; the chat app's file share goes to the
+ * given sharer and answers errNo "0" ("2" when it failed); images have no chat app ("1").
  */
-export function installStandInNativeChannels(): void {
+export function installStandInNativeChannels(
+  shareToChat?: ChatFileSharer,
+  shareImageWith?: (args: Partial<ShareImageArgs>) => Promise<ShareAnswer>,
+): void {
   setNativeHandler(APP_CHANNEL, (method) => {
     if (method === "initChannel") return null;
     throw new Error(`not implemented: ${method}`);
   });
-  setNativeHandler(SHARE_CHANNEL, (method, args) => {
+  setNativeHandler(SHARE_CHANNEL, async (method, args) => {
     if (method !== "shareFile" && method !== "shareImage") throw new Error(`not implemented: ${method}`);
-    const shareType = (args as { shareType?: string } | null)?.shareType ?? "";
-    logLine(`share ${method} ${shareType}: no chat app in the browser`);
+    const a = (args ?? {}) as { shareType?: string; title?: string; byteArray?: Uint8Array };
+    if (method === "shareImage" && shareImageWith)
+      return shareImageWith((args ?? {}) as Partial<ShareImageArgs>);
+    const forced = method === "shareFile" ? nextChatAnswers.shift() : undefined;
+    if (forced) return { errNo: forced };
+    if (method === "shareFile" && shareToChat && a.byteArray instanceof Uint8Array) {
+      const shared = await shareToChat(a.title ?? "file", a.byteArray).catch(() => false);
+      logLine(`share ${method} ${a.shareType ?? ""}: ${shared ? "shared" : "failed"}`);
+      return { errNo: shared ? "0" : "2" };
+    }
+    logLine(`share ${method} ${a.shareType ?? ""}: no chat app in the browser`);
     return { errNo: "1" };
   });
 }

@@ -151,3 +151,61 @@ export function fillWhite(surface: DrawSurface): void {
   surface.ctx.fillRect(0, 0, surface.width, surface.height);
   surface.ctx.restore();
 }
+
+/**
+ * A finished surface as a picture that no longer needs the surface: an ImageBitmap in the
+ * browser (its pixels stay out of the script heap), the canvas itself under Node.
+ */
+export function detachPicture(surface: DrawSurface): DrawablePicture {
+  const picture = surface.asPicture();
+  const canvas = picture.source as { transferToImageBitmap?: () => ImageBitmap };
+  if (typeof canvas.transferToImageBitmap === "function") {
+    return { width: picture.width, height: picture.height, source: canvas.transferToImageBitmap() };
+  }
+  return picture;
+}
+
+type EncodableCanvas = {
+  convertToBlob?: (options: { type: string; quality?: number }) => Promise<Blob>;
+  encode?: (format: "png" | "jpeg", quality?: number) => Promise<Uint8Array>;
+};
+
+/**
+ * A picture drawn at width × height (default its own size) and encoded; JPEG quality 0..1.
+ * No pixel array is made on the way.
+ */
+export async function encodeDrawable(
+  picture: DrawablePicture,
+  format: "png" | "jpeg",
+  quality = 0.92,
+  width = picture.width,
+  height = picture.height,
+): Promise<Uint8Array> {
+  const surface = await createDrawSurface(width, height);
+  fillWhite(surface);
+  surface.ctx.imageSmoothingEnabled = true;
+  surface.ctx.imageSmoothingQuality = "high";
+  surface.ctx.drawImage(
+    picture.source,
+    0,
+    0,
+    picture.width,
+    picture.height,
+    0,
+    0,
+    surface.width,
+    surface.height,
+  );
+  const canvas = surface.asPicture().source as EncodableCanvas;
+  if (canvas.convertToBlob) {
+    const blob = await canvas.convertToBlob({ type: `image/${format}`, quality });
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+  if (canvas.encode) return new Uint8Array(await canvas.encode(format, Math.round(quality * 100)));
+  throw new Error("this canvas cannot encode");
+}
+
+/** Frees a picture's pixels where the runtime allows it (ImageBitmap). */
+export function releasePicture(picture: DrawablePicture): void {
+  (picture.source as { close?: () => void }).close?.();
+}

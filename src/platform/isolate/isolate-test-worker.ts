@@ -14,6 +14,7 @@ void serveIsolateEntries({
     await new Promise((resolve) => setTimeout(resolve, 20));
     portOf(m).postMessage({ errno: 0, result: "late" });
   },
+  never: () => new Promise(() => {}),
   throws: () => {
     throw new Error("boom");
   },

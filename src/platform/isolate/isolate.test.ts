@@ -22,6 +22,13 @@ describe("runInIsolate", () => {
     expect((reply.result as Uint8Array)[999]).toBe(7);
   });
 
+  it("a stop ends a worker that would never answer, with the failure marked stopped", async () => {
+    const stop = new AbortController();
+    const reply = runInIsolate(testWorker, "never", [], FAILURE, { signal: stop.signal });
+    setTimeout(() => stop.abort(), 50);
+    expect(await reply).toEqual({ ...FAILURE, stopped: true });
+  });
+
   it("keeps only the first of two answers", async () => {
     expect(await runInIsolate(testWorker, "twice", [], FAILURE)).toEqual({ errno: 0, result: "first" });
   });

@@ -112,13 +112,17 @@ export function spawnWorker(spawner: IsolateSpawner): Promise<WorkerHandle> {
 /**
  * Runs `entry` of the worker module in a new worker with `args` and resolves with its one reply.
  * Any failure of the worker resolves with a copy of `failure`; the promise never rejects.
+ * Aborting `signal` terminates the worker and resolves with the failure and "stopped": true.
  */
 export async function runInIsolate(
   spawner: IsolateSpawner,
   entry: string,
   args: unknown[],
   failure: ReplyMap,
+  options: { signal?: AbortSignal } = {},
 ): Promise<ReplyMap> {
+  const stopped = () => ({ ...failure, stopped: true });
+  if (options.signal?.aborted) return stopped();
   let handle: WorkerHandle;
   try {
     handle = await spawnWorker(spawner);
@@ -148,6 +152,9 @@ export async function runInIsolate(
       logLine(`isolate ${entry}: ${why}`, 1000);
       settle({ ...failure });
     });
+    // a stop ends the worker at once; its reply, if any, is not waited for
+    options.signal?.addEventListener("abort", () => settle(stopped()), { once: true });
+    if (options.signal?.aborted) settle(stopped());
     try {
       handle.post({ entry, args });
     } catch (error) {

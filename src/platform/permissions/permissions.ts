@@ -135,15 +135,18 @@ export class BrowserPermissionService implements PermissionService {
   }
 
   async openAppPermissionSettings(): Promise<boolean> {
-    // A web app cannot open the browser's site settings; say so in the log.
-    logLine("open app permission settings: not available in the browser");
-    return false;
+    // A web app cannot open the browser's site settings: our help page tells the user where they are.
+    logLine("open app permission settings: help page");
+    return window.open(SITE_SETTINGS_HELP, "_blank", "noopener") !== null;
   }
 
   sdkLevel(): number {
     return 33;
   }
 }
+
+/** Our page that shows where the browser keeps a site's permissions. */
+export const SITE_SETTINGS_HELP = "/help/site-settings.html";
 
 const BROWSER_NAMES: Partial<Record<Permission, string>> = {
   camera: "camera",

@@ -6,6 +6,8 @@ export interface PdfPrintJob {
   bytes: Uint8Array;
   /** Shown by the print dialog as the job's name. */
   name: string;
+  /** The document's own page size in points; the dialog prints at it rather than at A4. */
+  pageSize?: { width: number; height: number };
 }
 
 export interface PrintService {

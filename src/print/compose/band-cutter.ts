@@ -71,15 +71,20 @@ export function medianTextLineHeight(boxes: TextLineBox[]): number {
 
 /**
  * The one size-factor rule of picture pages, for the preview and for pages printed without being
- * shown: automatic items (factor 1) get 35 ÷ the median text height clamped to 28..100; the
+ * shown: automatic items (factor 1) get the target (35; sheets use 50) ÷ the median text height
+ * clamped to 28..100; the
  * result always lies within 0.15..5.0.
  */
-export function initialSizeFactor(itemFactor: number, boxes: TextLineBox[]): number {
+export function initialSizeFactor(
+  itemFactor: number,
+  boxes: TextLineBox[],
+  targetHeight = TARGET_TEXT_HEIGHT,
+): number {
   if (itemFactor !== 1) return clamp(itemFactor, SIZE_FACTOR_MIN, SIZE_FACTOR_MAX);
   const m = medianTextLineHeight(boxes);
   logLine(`textMedianHeight:${m}`);
   if (m === 0) return 1;
-  const factor = round2(TARGET_TEXT_HEIGHT / clamp(m, MEDIAN_HEIGHT_MIN, MEDIAN_HEIGHT_MAX));
+  const factor = round2(targetHeight / clamp(m, MEDIAN_HEIGHT_MIN, MEDIAN_HEIGHT_MAX));
   return clamp(factor, SIZE_FACTOR_MIN, SIZE_FACTOR_MAX);
 }
 

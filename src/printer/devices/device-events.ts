@@ -22,7 +22,17 @@ export class AccessPointScanEvent {
   constructor(readonly data: unknown) {}
 }
 export class WifiCheckEvent {
-  constructor(readonly text: string | null) {}
+  constructor(
+    readonly text: string | null,
+    readonly device: DeviceRecord | null = null,
+  ) {}
+}
+/** A firmware update stopped before the device restarted; its dialog closes. */
+export class FirmwareFailedEvent {
+  constructor(
+    readonly device: DeviceRecord,
+    readonly message: string,
+  ) {}
 }
 
 export type DevicePopupKind = "printer_state" | "new_firm" | "device_tips";

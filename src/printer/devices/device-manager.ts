@@ -11,6 +11,7 @@ import {
   emitEvent,
 } from "../../core/event-bus.ts";
 import { logLine } from "../../core/log.ts";
+import { readStoredValue, writeUserPreference } from "../../core/preferences.ts";
 import type { AdapterState, BleCentral, BleScanResult } from "../../platform/ble/ble-central.ts";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
 import { type LocationService, locationService } from "../../platform/location/location-service.ts";
@@ -40,8 +41,10 @@ import {
   printWidthForName,
 } from "./device-models.ts";
 import { type DeviceRecord, LegacyPrinter, ScannerDevice } from "./device-record.ts";
+import { isDevicePageOpen } from "./device-page-flags.ts";
 import { loadKnownDevices, saveDeviceRow } from "./device-table.ts";
-import { getRelayPrinterInfo, getScnWifiInfo } from "./network-queries.ts";
+import { checkFirmware } from "./firmware-update.ts";
+import { getRelayPrinterInfo, getScnWifiInfo, whenNetworkRepliesOn } from "./network-queries.ts";
 import { Observable } from "./observable.ts";
 
 export interface ScanData {
@@ -63,8 +66,23 @@ export interface DeviceManagerOptions {
   api?: (path: string, data: Record<string, unknown>) => Promise<ApiEnvelope>;
   userId?: () => number;
   location?: () => LocationService;
-  /** The firmware check arrives with the firmware pages; until then it is only logged. */
+  /** The firmware check (the server's offers); once per connection. */
   checkFirmware?: (device: DeviceRecord) => void;
+  /** Opens the first-connection introduction and settles when it is gone. */
+  openIntro?: (device: ScannerDevice) => Promise<void>;
+}
+
+export const INTRO_KEY = "deviceConnectIntroduceKey";
+
+export function introKey(serialNumber: string): string {
+  return `${INTRO_KEY}_${serialNumber}`;
+}
+
+let introOpener: ((device: ScannerDevice) => Promise<void>) | null = null;
+
+/** The app's intro pages register here (they sit above the manager). */
+export function setIntroOpener(opener: ((device: ScannerDevice) => Promise<void>) | null): void {
+  introOpener = opener;
 }
 
 export const RSSI_BASE = -75;
@@ -108,13 +126,18 @@ export class DeviceManager {
   private readonly api: NonNullable<DeviceManagerOptions["api"]>;
   private readonly userId: () => number;
   private readonly firmwareCheck: (device: DeviceRecord) => void;
+  private readonly openIntro: (device: ScannerDevice) => Promise<void>;
 
   constructor(options: DeviceManagerOptions) {
     this.central = options.central;
     this.ui = options.ui ?? defaultManagerUi;
     this.api = options.api ?? ((path, data) => apiPost(path, data));
     this.userId = options.userId ?? currentUserId;
-    this.firmwareCheck = options.checkFirmware ?? ((d) => logLine(`checkFirmware: ${d.serialNumber}`));
+    this.firmwareCheck =
+      options.checkFirmware ??
+      ((d) =>
+        void checkFirmware(d).catch((e: unknown) => logLine(`checkFirmware failed: ${String(e)}`, 1000)));
+    this.openIntro = options.openIntro ?? ((d) => (introOpener ? introOpener(d) : Promise.resolve()));
     this.link = new BleLinkController({
       central: this.central,
       ui: this.ui,
@@ -151,6 +174,11 @@ export class DeviceManager {
   removeConnected(device: DeviceRecord): void {
     this.connectedDevices = this.connectedDevices.filter((d) => d.address !== device.address);
     this.connectedDevicesValue.value = [...this.connectedDevices];
+  }
+
+  /** A device about to restart: reconnected when found again (an entry of its address is replaced). */
+  addReconnectDevice(device: DeviceRecord): void {
+    this.reconnectDevices = [...this.reconnectDevices.filter((d) => d.address !== device.address), device];
   }
 
   removeFromReconnect(device: DeviceRecord): void {
@@ -440,7 +468,13 @@ export class DeviceManager {
       case "wifiInfoUpdate":
         if (device instanceof ScannerDevice) {
           await this.saveRow(device);
-          if (isQ5Plus(device) || isK7(device) || isK7g(device)) this.firmwareCheck(device);
+          if (
+            (isQ5Plus(device) || isK7(device) || isK7g(device)) &&
+            !isDevicePageOpen("intro") &&
+            !isDevicePageOpen("wifiSetup")
+          ) {
+            this.firmwareCheck(device);
+          }
         }
         return;
       case "wifiStateUpdate":
@@ -453,7 +487,7 @@ export class DeviceManager {
         if (device) emitEvent(new AccessPointScanEvent(data));
         return;
       case "wifiCheckUpdate":
-        if (device) emitEvent(new WifiCheckEvent(typeof data === "string" ? data : null));
+        if (device) emitEvent(new WifiCheckEvent(typeof data === "string" ? data : null, device));
         return;
       case "autoEraseStateUpdate":
         if (device instanceof ScannerDevice && this.isDeclaredConnected(device)) {
@@ -524,8 +558,17 @@ export class DeviceManager {
     this.currentScanner.value = device;
     emitEvent(new DeviceInfoReceivedEvent(device));
     if (isQ5Plus(device) || isK7(device) || isK7g(device)) {
-      if (hasNetworkModule(device)) getScnWifiInfo(device);
+      if (hasNetworkModule(device)) void whenNetworkRepliesOn(device).then(() => getScnWifiInfo(device));
+      const key = introKey(device.serialNumber);
+      const introduced = readStoredValue(key) === true;
       getRelayPrinterInfo(device);
+      if (!introduced) {
+        // The check waits for the intro: its pages would sit under the firmware prompt.
+        void this.openIntro(device)
+          .catch((error: unknown) => logLine(`intro failed: ${String(error)}`, 1000))
+          .then(() => this.firmwareCheck(device));
+      }
+      writeUserPreference(key, true);
     } else if (device.modelCode === "LQ5A1") {
       this.firmwareCheck(device);
     }
@@ -549,6 +592,7 @@ export class DeviceManager {
     }
     if (!(device instanceof ScannerDevice)) return;
     logLine("scanner connected");
+    device.firmwareChecked = false;
     device.imageBytes.clear();
     device.receiving = false;
     this.addConnected(device);

@@ -1,12 +1,12 @@
 // What each device pop-up looks like: printer state, new firmware, and how the connected mode works.
 import { useState } from "react";
-import { logLine } from "../../core/log.ts";
 import { argb } from "../../ui/argb.ts";
 import { DialogBody } from "../../ui/dialog-body.tsx";
-import { showConfirmDialog, showPictureTipDialog } from "../../ui/dialogs.tsx";
+import { showPictureTipDialog } from "../../ui/dialogs.tsx";
 import { presentKitDialog } from "../../ui/modal-sheet.tsx";
 import { isQ5Plus } from "./device-models.ts";
 import type { DeviceRecord } from "./device-record.ts";
+import { showNewFirmwarePopup } from "./pages/firmware-update-dialog.tsx";
 import {
   type DevicePopupRequestItem,
   deviceTipsSilenced,
@@ -32,13 +32,7 @@ export function presentDevicePopup(request: DevicePopupRequestItem): Promise<unk
           message: "请按图示装纸后使用",
         });
   }
-  if (kind === "new_firm") {
-    return showConfirmDialog("更新", {
-      message: "设备有新固件，是否更新？",
-      cancelText: "取消",
-      onConfirm: () => logLine(`firmware update asked for ${device.serialNumber}`),
-    });
-  }
+  if (kind === "new_firm") return showNewFirmwarePopup(device);
   if (deviceTipsSilenced(device.serialNumber)) return null;
   return presentKitDialog("deviceTipsDialog", () => <DeviceTips device={device} />);
 }

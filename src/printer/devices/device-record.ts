@@ -1,5 +1,6 @@
 // One known printer: the link state of its device plus what the device table remembers of it.
 import { DeviceLink, type DeviceLinkInit } from "../link/device-link.ts";
+import type { FirmwareLoadItem, FirmwareOffer } from "./firmware-types.ts";
 
 /** Row id of a record that has no row yet. */
 export const NO_ROW_ID = -1;
@@ -12,8 +13,12 @@ export abstract class DeviceRecord extends DeviceLink {
   isCurrent = false;
   sysInfoHandled = false;
   scanRatio = 1.0;
-  /** Firmware items the server offered; filled by the firmware check. */
-  firmwareUpdates: unknown[] = [];
+  /** Firmware files the server offered; replaced by each check. */
+  firmwareUpdates: FirmwareOffer[] = [];
+  /** The check runs once per connection. */
+  firmwareChecked = false;
+  /** Files being loaded, built when an update starts. */
+  firmwareLoadQueue: FirmwareLoadItem[] = [];
 
   /** The name the app shows: the user's alias, else the device's display name, else its BLE name. */
   get shownName(): string {

@@ -3,9 +3,13 @@
 import { Env, currentEnv } from "../../core/env.ts";
 import { logLine } from "../../core/log.ts";
 import { createBleCentral } from "../../platform/ble/default-central.ts";
-import { hasDeviceManager, chooseBleCentral } from "./device-manager.ts";
+import { chooseBleCentral, hasDeviceManager, setIntroOpener } from "./device-manager.ts";
 
 export async function prepareDevices(env: Env = currentEnv()): Promise<void> {
+  setIntroOpener(async (device) => {
+    const { openDeviceIntro } = await import("./pages/intro/device-intro-page.tsx");
+    await openDeviceIntro(device);
+  });
   if (hasDeviceManager()) return;
   chooseBleCentral(await createBleCentral(env));
   if (env === Env.LOCAL && typeof window !== "undefined") {

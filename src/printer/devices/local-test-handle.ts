@@ -17,6 +17,18 @@ import { deviceManager } from "./device-manager.ts";
 
 /** Serial number the stand-in server refuses at "devicelogin". */
 export const REJECTED_LOCAL_SERIAL = "K7GLOCAL0666";
+/** A K7g the stand-in accepts; out of range until moved in. */
+export const ACCEPTED_K7G_ID = "sim-Vasrel_K7g-ok";
+export const ACCEPTED_K7G_SERIAL = "K7GLOCAL0001";
+
+export interface FileFaults {
+  /** The link drops after this many firmware chunks. */
+  dropAfterChunks?: number;
+  /** The next reply of the device has a broken CRC. */
+  brokenReply?: boolean;
+  /** The upgrade command is taken, the device never restarts. */
+  noRestart?: boolean;
+}
 
 export interface DeviceSimHandle {
   setAdapter(on: boolean): void;
@@ -38,6 +50,12 @@ export interface DeviceSimHandle {
   dropLinkAfterDataFrames(id: string, frames: number): void;
   /** The scanner's link drops after the next picture's end message, before the app's report. */
   dropLinkAfterEndMessage(id: string): void;
+  /** Faults of the next firmware transfer. */
+  fileFaults(id: string, faults: FileFaults): void;
+  /** The battery number (tenths of a per cent: 855 is 85.5 %). */
+  setBattery(id: string, battery: number): void;
+  /** What the device holds now: its settings, versions and the networks it sees. */
+  deviceState(id: string): { settings: Record<string, unknown>; networks: string[]; upgrades: number };
 }
 
 export function installDeviceSimHandle(target: Record<string, unknown>): DeviceSimHandle | null {
@@ -52,6 +70,15 @@ export function installDeviceSimHandle(target: Record<string, unknown>): DeviceS
     scanXorKey: scanDataXorKey(),
   });
   away.set(rejected.id, rejected);
+  const acceptedK7g = new SimulatedPrinter({
+    model: "K7g",
+    id: ACCEPTED_K7G_ID,
+    address: [0xc0, 0x4e, 0x30, 0x5a, 0x07, 0x0a],
+    rssi: -58,
+    serialNumber: ACCEPTED_K7G_SERIAL,
+    scanXorKey: scanDataXorKey(),
+  });
+  away.set(acceptedK7g.id, acceptedK7g);
   const printerOf = (id: string): SimulatedPrinter => {
     const p = central.peripheral(id) ?? away.get(id);
     if (!(p instanceof SimulatedPrinter)) throw new Error(`no simulated device ${id}`);
@@ -109,6 +136,19 @@ export function installDeviceSimHandle(target: Record<string, unknown>): DeviceS
     },
     dropLinkAfterEndMessage: (id) => {
       printerOf(id).faults.dropLinkAfterEndMessage = true;
+    },
+    fileFaults: (id, faults) => {
+      const p = printerOf(id);
+      if (faults.dropAfterChunks !== undefined) p.faults.dropLinkAfterFileChunks = faults.dropAfterChunks;
+      if (faults.brokenReply) p.faults.corruptFrames = 1;
+      if (faults.noRestart !== undefined) p.faults.noRestart = faults.noRestart;
+    },
+    setBattery: (id, battery) => {
+      printerOf(id).options.battery = battery;
+    },
+    deviceState: (id) => {
+      const p = printerOf(id);
+      return { settings: { ...p.settings }, networks: p.networks.map((n) => n.name), upgrades: p.upgrades };
     },
   };
   target.__deviceSim = handle;

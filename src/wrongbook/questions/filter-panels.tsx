@@ -83,7 +83,7 @@ export function FilterBar({ controller }: { controller: QuestionListController }
   );
 }
 
-function Chip({
+export function Chip({
   label,
   chosen,
   onTap,
@@ -120,7 +120,7 @@ function Chip({
   );
 }
 
-function ChipRows({ children, rowGap }: { children: ReactNode; rowGap: number }) {
+export function ChipRows({ children, rowGap }: { children: ReactNode; rowGap: number }) {
   return <div style={{ display: "flex", flexWrap: "wrap", columnGap: 16, rowGap }}>{children}</div>;
 }
 
@@ -223,7 +223,7 @@ function SourceSection({ name, children }: { name: string; children: ReactNode }
   );
 }
 
-function ButtonRow({ onReset, onConfirm }: { onReset: () => void; onConfirm: () => void }) {
+export function ButtonRow({ onReset, onConfirm }: { onReset: () => void; onConfirm: () => void }) {
   return (
     <div style={{ display: "flex", gap: 16 }}>
       <CommonButton style={CommonButtonStyle.white} label="重置" width={120} onTap={onReset} />

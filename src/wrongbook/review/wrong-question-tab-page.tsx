@@ -12,7 +12,10 @@ import { registerController } from "../../ui/controller-registry.ts";
 import { type BookGridActions, BookGridView } from "../config/book-grid-view.tsx";
 import { BookListController } from "../config/book-list-controller.ts";
 import { BookManagementPage } from "../config/book-management-page.tsx";
+import { findController } from "../../ui/controller-registry.ts";
 import { pushRoute, topRoute } from "../../ui/route-stack.tsx";
+import { ReviewHomeController } from "./review-home-controller.ts";
+import { ReviewTabView } from "./review-tab-view.tsx";
 
 export const TAB_BACKGROUND = "assets/home/mistakes_top_bg@3x.png";
 export const GRADE_ARROW = "assets/home/home_grade_arrow_down_black@3x.png";
@@ -25,6 +28,8 @@ export interface WrongQuestionTabActions {
   openBook: BookGridActions["openBook"];
   /** Pushes the QR scan page; asked only after the camera permission was granted. */
   openQrScan(): void;
+  /** "去归类错题": the inbox page. */
+  openInbox(): void;
 }
 
 /** Pushes the management page and reloads the tab once it closes, whatever it answers. */
@@ -37,20 +42,26 @@ export async function openBookManagement(controller: BookListController): Promis
   await reloadWrongQuestionTab(controller);
 }
 
-/** Every reload of the tab's data goes through here (the book list; later the review counters). */
+/** Every reload of the tab's data goes through here: the book list and the review counters. */
 export function reloadWrongQuestionTab(controller: BookListController): Promise<boolean> {
+  void findController(ReviewHomeController)?.fetchSubjectPracticeList();
   return controller.fetchQuestionBookList();
 }
 
 export function WrongQuestionTabPage({ actions }: { actions: WrongQuestionTabActions }) {
   const controller = useMemo(() => new BookListController(appStartState().bookConfiguration), []);
+  const review = useMemo(() => new ReviewHomeController(), []);
   const [tab, setTab] = useState(0);
   const user = useStore(userStore, (s) => s.user);
   useEffect(() => {
+    const unregisterReview = registerController(review);
     const unregister = registerController(controller);
     void reloadWrongQuestionTab(controller);
-    return unregister;
-  }, [controller]);
+    return () => {
+      unregister();
+      unregisterReview();
+    };
+  }, [controller, review]);
 
   const onScan = async () => {
     if (await ensureCameraPermission()) actions.openQrScan();
@@ -137,11 +148,12 @@ export function WrongQuestionTabPage({ actions }: { actions: WrongQuestionTabAct
         >
           <BookGridView controller={controller} gradeId={user?.gradeId} actions={gridActions} />
         </div>
-        {/* The review home comes with the practice pages; the view stays mounted beside the grid. */}
         <div
           className="qhb-review-tab"
           style={{ position: "absolute", inset: 0, display: tab === 1 ? "block" : "none" }}
-        />
+        >
+          <ReviewTabView controller={review} actions={{ openInbox: actions.openInbox }} />
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,20 @@
+import * as tf from "@tensorflow/tfjs";
+import { describe, expect, it } from "vitest";
+import { exportTflite, initWeights, weightList } from "./detector-net.ts";
+import { checkPicture, compareWithLiteRt } from "./export-check.ts";
+
+describe("the exported detector network", () => {
+  it("gives in LiteRT.js the outputs tfjs computes (largest difference 1e-4)", async () => {
+    await tf.setBackend("cpu");
+    // Biases away from 0 and peaked heat maps, so that a value written to the wrong place shows.
+    const weights = initWeights(11);
+    for (const v of weightList(weights)) {
+      if (v.shape.length === 1) v.assign(tf.randomUniform(v.shape, -0.2, 0.2, "float32", v.size));
+    }
+    weights.heat.kernel.assign(tf.randomNormal(weights.heat.kernel.shape, 0, 1, "float32", 3));
+    const model = exportTflite(weights);
+    const pictures = [checkPicture(1), checkPicture(2), new Float32Array(256 * 256 * 3).fill(0.5)];
+    const difference = await compareWithLiteRt(weights, model, pictures);
+    expect(difference).toBeLessThanOrEqual(1e-4);
+  });
+});

@@ -1,0 +1,148 @@
+// The update flow against the stand-in: when it shows, what a second answer does, the download
+// into the user's folder, and a cut download.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  type AppTestSession,
+  endAppTestSession,
+  startAppTestSession,
+} from "../../../sim/server/app-test-session.ts";
+import { packageBytes } from "../../../sim/server/release.ts";
+import { AppUpdateProgress, subscribeEvents } from "../../core/event-bus.ts";
+import { NodeFileStore } from "../../core/node-file-store.ts";
+import { objectStorage } from "../../core/object-storage.ts";
+import { AppUpdater, UPDATE_FAILED, type UpdateInfo, readUpdateInfo } from "./app-update.ts";
+
+let session: AppTestSession;
+let dir: string;
+let files: NodeFileStore;
+
+beforeAll(async () => {
+  session = await startAppTestSession("13800000002");
+}, 30_000);
+afterAll(() => endAppTestSession(session));
+beforeEach(() => {
+  session.sim.hooks.reset();
+  session.sim.setAppRelease(null);
+  dir = mkdtempSync(join(tmpdir(), "update-"));
+  files = new NodeFileStore(dir);
+  return () => rmSync(dir, { recursive: true, force: true });
+});
+
+function harness(fetchPackage?: (url: string, signal?: AbortSignal) => Promise<Response>) {
+  const shown: UpdateInfo[] = [];
+  const toasts: string[] = [];
+  const installed: string[] = [];
+  let onUpdate: () => void = () => undefined;
+  let progressOpen = 0;
+  const updater = new AppUpdater(
+    {
+      showUpdateDialog: (info, update) => {
+        shown.push(info);
+        onUpdate = update;
+      },
+      showProgressDialog: () => {
+        progressOpen += 1;
+        return () => {
+          progressOpen -= 1;
+        };
+      },
+      toast: (text) => toasts.push(text),
+    },
+    {
+      signedUrl: (bucket, key) => objectStorage().signedObjectUrl(bucket, key),
+      fetch: fetchPackage ?? ((url, signal) => fetch(url, { signal })),
+      stallMs: 200,
+      files: () => files,
+      install: async (path) => void installed.push(path),
+      userFolder: () => String(session.uid),
+    },
+  );
+  return { updater, shown, toasts, installed, update: () => onUpdate(), progressOpen: () => progressOpen };
+}
+
+describe("the update check", () => {
+  it.each([
+    ["update false", { update: false }],
+    ["update missing", {}],
+    ["no data", undefined],
+  ])("reads %s as no update", (_name, data) => {
+    expect(readUpdateInfo(data).update).toBe(false);
+  });
+
+  it("shows nothing without a newer release, and one dialog for two answers", async () => {
+    const h = harness();
+    await h.updater.checkForAppUpdate();
+    expect(h.shown).toEqual([]);
+    session.sim.setAppRelease({ newVersion: "1.1.0", isForce: true, brief: "新版本", size: 1000 });
+    await h.updater.checkForAppUpdate();
+    await h.updater.checkForAppUpdate();
+    expect(h.shown).toHaveLength(1);
+    expect(h.shown[0]).toMatchObject({ isForce: true, newVersion: "1.1.0", brief: "新版本" });
+  });
+});
+
+describe("the download", () => {
+  it("streams the package into tmp/<uid>/temp_<ms>.apk byte for byte, then installs it", async () => {
+    session.sim.setAppRelease({ newVersion: "1.1.0", isForce: false, brief: "", size: 300_000 });
+    const h = harness();
+    const fractions: number[] = [];
+    const sub = subscribeEvents(AppUpdateProgress, (e) => fractions.push(e.fraction));
+    await h.updater.checkForAppUpdate();
+    h.update();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // a second tap while it runs starts nothing
+    h.update();
+    for (let i = 0; i < 100 && h.installed.length === 0; i++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    sub.cancel();
+    expect(h.installed).toHaveLength(1);
+    expect(h.installed[0]).toMatch(new RegExp(`^tmp/${session.uid}/temp_\\d+\\.apk$`));
+    expect(await files.read(h.installed[0])).toEqual(packageBytes(300_000));
+    expect(fractions.at(-1)).toBe(1);
+    expect(h.progressOpen()).toBe(0);
+    expect(h.updater.downloadStarted).toBe(false);
+  });
+
+  it("closes the progress dialog, deletes the part and says so when the download is cut", async () => {
+    session.sim.setAppRelease({ newVersion: "1.1.0", isForce: false, brief: "", size: 300_000 });
+    session.sim.hooks.cutNextDownload(50_000);
+    const h = harness();
+    await h.updater.checkForAppUpdate();
+    await h.updater.startDownload(h.shown[0].url);
+    expect(h.toasts).toEqual([UPDATE_FAILED]);
+    expect(h.installed).toEqual([]);
+    expect(h.progressOpen()).toBe(0);
+    expect(h.updater.downloadStarted).toBe(false);
+    expect(await files.list(`tmp/${session.uid}`)).toEqual([]);
+    // and can be tried again
+    await h.updater.startDownload(h.shown[0].url);
+    expect(h.installed).toHaveLength(1);
+  });
+
+  it("fails the same way for a package the storage doesn't have", async () => {
+    const h = harness();
+    await h.updater.startDownload("release/none.apk");
+    expect(h.toasts).toEqual([UPDATE_FAILED]);
+    expect(h.progressOpen()).toBe(0);
+  });
+
+  it("gives up on a package that stops coming", async () => {
+    // the link sends its first bytes, then nothing more, and never closes
+    const h = harness(async (_url, signal) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(1000));
+          signal?.addEventListener("abort", () => controller.error(signal.reason));
+        },
+      });
+      return new Response(body, { headers: { "content-length": "300000" } });
+    });
+    await h.updater.startDownload("release/stalled.apk");
+    expect(h.toasts).toEqual([UPDATE_FAILED]);
+    expect(h.progressOpen()).toBe(0);
+    expect(await files.list(`tmp/${session.uid}`)).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+// The shared code reader on the stand-in camera's fixtures, as the scanner pages get them:
+// preview frames (BGRA with padded rows) and full-size photos.
+import { describe, expect, it } from "vitest";
+import { readCodes } from "../../platform/barcode/barcode-reader.ts";
+import { rgbaFromCameraFrame } from "../../platform/camera/frame-pixels.ts";
+import { FixtureCameraPlatform } from "../../platform/camera/fixture-camera.ts";
+import { PRACTICE_QR_TEXT, bookEan, cameraFixturePicture } from "../fixtures/camera-fixtures.ts";
+import { cameraFixtureFor } from "./camera-sim.ts";
+
+describe("readCodes", () => {
+  it.each([
+    ["practiceQr", ["qr_code", "ean_13"], [{ text: PRACTICE_QR_TEXT, format: "qr_code" }]],
+    ["bookBack", ["qr_code", "ean_13"], [{ text: bookEan(), format: "ean_13" }]],
+    ["bookBack", ["qr_code"], []],
+    ["practiceQr", ["ean_13"], []],
+    ["skewedPage", ["qr_code", "ean_13"], []],
+  ] as const)("%s read for %j", async (fixture, formats, expected) => {
+    const picture = await cameraFixturePicture(fixture, "sans-serif");
+    expect(await readCodes(picture, formats)).toEqual(expected);
+  });
+
+  it("reads the QR code of a preview frame through its padded rows", async () => {
+    const platform = new FixtureCameraPlatform(() => cameraFixtureFor("practiceQr", "sans-serif"));
+    const [back] = await platform.availableCameras();
+    const camera = await platform.openCamera(back);
+    const frames: Parameters<Parameters<typeof camera.startImageStream>[0]>[0][] = [];
+    camera.startImageStream((f) => frames.push(f));
+    platform.last!.emitFrames(1);
+    const [frame] = frames;
+    expect(frame.planes[0].rowStride).toBeGreaterThan(frame.width * 4);
+    expect(await readCodes(rgbaFromCameraFrame(frame), ["qr_code"])).toEqual([
+      { text: PRACTICE_QR_TEXT, format: "qr_code" },
+    ]);
+  });
+
+  it("the book's number carries its check digit", () => {
+    expect(bookEan()).toBe("9787020002207");
+  });
+});

@@ -1,0 +1,158 @@
+// "拼接调节" (`StitchAdjustPage`): every spliced question is cleaned on the server, one after
+// another; once all are back the stitching canvas arranges them and "完成" returns the strip.
+import { useEffect, useState } from "react";
+import { useStore } from "zustand";
+import { createStore } from "zustand/vanilla";
+import { logLine } from "../../core/log.ts";
+import { CommonAppBar } from "../../ui/app-bars.tsx";
+import { argb } from "../../ui/argb.ts";
+import { Spinner, useBytesUrl } from "../../ui/bytes-image.tsx";
+import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
+import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
+import { showToast } from "../../ui/toast.tsx";
+import { removeShadow } from "../cleaning/cloud-cleaning.ts";
+import { StitchCanvasController } from "../stitch/stitch-canvas.ts";
+import { DoneAction, StitchCanvas } from "../stitch/stitch-pages.tsx";
+import { pageColumnStyle } from "../tool-sheet-frame.tsx";
+
+interface StitchAdjustState {
+  shown: Uint8Array[];
+  processing: boolean[];
+  results: Uint8Array[];
+}
+
+export class StitchAdjustController {
+  readonly store;
+  cancelled = false;
+  readonly canvas = new StitchCanvasController();
+
+  constructor(
+    readonly imgList: readonly Uint8Array[],
+    private readonly clean: (strip: Uint8Array) => Promise<Uint8Array | null> = cleanStrip,
+  ) {
+    this.store = createStore<StitchAdjustState>(() => ({
+      shown: [...imgList],
+      processing: imgList.map(() => true),
+      results: [],
+    }));
+  }
+
+  get done(): boolean {
+    return this.imgList.length > 0 && this.store.getState().results.length === this.imgList.length;
+  }
+
+  /** `removeShadowForAll`: strictly one after another; a refusal ends the loop at that strip. */
+  async removeShadowForAll(): Promise<void> {
+    for (let i = 0; i < this.imgList.length && !this.cancelled; i++) {
+      let cleaned: Uint8Array | null = null;
+      try {
+        cleaned = await this.clean(this.imgList[i]);
+      } catch (error) {
+        logLine(`removeShadow: ${String(error)}`, 900);
+      }
+      if (!cleaned || this.cancelled) return;
+      this.store.setState((s) => ({
+        shown: s.shown.map((b, j) => (j === i ? (cleaned as Uint8Array) : b)),
+        processing: s.processing.map((p, j) => (j === i ? false : p)),
+        results: [...s.results, cleaned as Uint8Array],
+      }));
+    }
+  }
+}
+
+async function cleanStrip(strip: Uint8Array): Promise<Uint8Array | null> {
+  const source = await removeShadow(strip);
+  return source ? source.load() : null;
+}
+
+function StitchStripCard({ bytes, processing }: { bytes: Uint8Array; processing: boolean }) {
+  const url = useBytesUrl(bytes);
+  return (
+    <div
+      data-testid="stitch-strip"
+      style={{
+        position: "relative",
+        height: 150,
+        margin: "12px 12px 0",
+        border: `1px solid ${argb(0xff1d1d20)}`,
+        borderRadius: 12,
+        background: "#fff",
+        overflow: "hidden",
+        flexShrink: 0,
+      }}
+    >
+      <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", borderRadius: 11 }} />
+      {processing && (
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: "6px 0",
+            background: "rgba(0,0,0,0.3)",
+            display: "flex",
+            justifyContent: "center",
+            alignItems: "center",
+            gap: 2,
+            color: "#fff",
+            fontSize: 12,
+            fontWeight: 500,
+          }}
+        >
+          <Spinner size={14} colour={0xffffffff} />
+          处理中...
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function StitchAdjustPage({ controller }: { controller: StitchAdjustController }) {
+  const s = useStore(controller.store);
+  const popSelf = usePopSelf();
+  const done = s.results.length === controller.imgList.length && s.results.length > 0;
+  const finish = async () => {
+    showLoadingOverlay(undefined, false, false);
+    try {
+      const png = await controller.canvas.renderStitchedPng();
+      hideLoadingOverlay();
+      popSelf(png);
+    } catch (error) {
+      hideLoadingOverlay();
+      logLine(`stitched strip: ${String(error)}`, 1000);
+      showToast("图片保存失败，请重试");
+    }
+  };
+  return (
+    <div style={pageColumnStyle(0xfff7f7f7)}>
+      <CommonAppBar title="拼接调节" action={done ? <DoneAction onTap={() => void finish()} /> : undefined} />
+      {done ? (
+        <StitchCanvas controller={controller.canvas} sources={s.results} />
+      ) : (
+        <div style={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+          {s.shown.map((bytes, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: one card per strip position
+            <StitchStripCard key={i} bytes={bytes} processing={s.processing[i]} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function StitchAdjustScreen({ imgList }: { imgList: readonly Uint8Array[] }) {
+  const [controller] = useState(() => new StitchAdjustController(imgList));
+  useEffect(() => {
+    void controller.removeShadowForAll();
+    return () => {
+      controller.cancelled = true;
+    };
+  }, [controller]);
+  return <StitchAdjustPage controller={controller} />;
+}
+
+/** The stitched strip (PNG), or undefined when left with back. */
+export function openStitchAdjustPage(imgList: readonly Uint8Array[]): Promise<Uint8Array | undefined> {
+  return pushRoute<Uint8Array>("/StitchAdjustPage", <StitchAdjustScreen imgList={imgList} />);
+}

@@ -1,0 +1,9 @@
+export { decodeDetectorOutput } from "./detector-output.ts";
+export {
+  DETECTOR_MODEL_ASSET,
+  DocumentDetector,
+  detectDocument,
+  detectDocumentInPicture,
+  loadDocumentDetector,
+} from "./document-detector.ts";
+export { type DetectorPicture, imageToDetectorTensor, prepareCameraFrame } from "./frame-preparation.ts";

@@ -1,0 +1,39 @@
+// Where a scanned QR code goes, by its prefix: "practice_" papers and "binddevice_" devices get
+// the handler registered for them at start-up; anything else is "二维码无效".
+import { logLine } from "../../core/log.ts";
+
+export type QrCodeHandler = (text: string) => void | Promise<void>;
+
+export const QR_INVALID_TOAST = "二维码无效";
+
+const handlers = new Map<string, QrCodeHandler>();
+
+/** Registers (or replaces) the handler of texts that begin with `prefix`. */
+export function setQrCodeHandler(prefix: string, handler: QrCodeHandler): void {
+  handlers.set(prefix, handler);
+}
+
+/** The handler of the longest registered prefix the text begins with, or null. */
+export function qrCodeHandlerFor(text: string): QrCodeHandler | null {
+  let best: string | null = null;
+  for (const prefix of handlers.keys()) {
+    if (text.startsWith(prefix) && (best === null || prefix.length > best.length)) best = prefix;
+  }
+  return best === null ? null : (handlers.get(best) ?? null);
+}
+
+/** Hands the whole text, prefix included, to its handler; false (after the toast) when none takes it. */
+export async function routeScannedQrCode(text: string, toast: (text: string) => void): Promise<boolean> {
+  const handler = qrCodeHandlerFor(text);
+  if (!handler) {
+    logLine(`QR code of no known kind (${text.length} characters)`);
+    toast(QR_INVALID_TOAST);
+    return false;
+  }
+  try {
+    await handler(text);
+  } catch (error) {
+    logLine(`QR code handler: ${String(error)}`, 1000);
+  }
+  return true;
+}

@@ -1,0 +1,105 @@
+// `QrScanPage`: the scanner full screen on black, back and torch at the top, the scanning frame
+// sliding down; a read code closes the page and goes where its prefix says.
+import { useRef, useState } from "react";
+import { assetUrl } from "../../ui/assets.ts";
+import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
+import { showToast } from "../../ui/toast.tsx";
+import { routeScannedQrCode } from "./qr-code-routes.ts";
+import { ScannerController, ScannerView } from "./scanner-view.tsx";
+
+export const QR_PICTURES = {
+  back: "assets/common/nav_back_white@3x.png",
+  flashOn: "assets/common/scan_flashlight_on@3x.png",
+  flashOff: "assets/common/scan_flashlight_off@3x.png",
+  frame: "assets/home/scan_scanner@3x.png",
+} as const;
+
+const SCAN_SLIDE_MS = 2400;
+
+export function QrScanPage() {
+  const popSelf = usePopSelf();
+  const pop = useRef(popSelf);
+  pop.current = popSelf;
+  const [controller] = useState(
+    () =>
+      new ScannerController(
+        ["qr_code"],
+        (text) => {
+          pop.current();
+          void routeScannedQrCode(text, (t) => showToast(t, "short", "center"));
+        },
+        (text) => showToast(text),
+      ),
+  );
+  const [flashOn, setFlashOn] = useState(false);
+  const iconButton = (side: "left" | "right", label: string, src: string, onTap: () => void) => (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        position: "absolute",
+        top: 30,
+        [side]: 12,
+        background: "none",
+        border: 0,
+        padding: 0,
+        width: 24,
+        height: 24,
+        zIndex: 2,
+      }}
+    >
+      <img src={assetUrl(src)} alt="" width={24} height={24} style={{ display: "block" }} />
+    </button>
+  );
+  return (
+    <div style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden" }}>
+      <ScannerView controller={controller} />
+      {iconButton("left", "返回", QR_PICTURES.back, () => {
+        void controller.setTorch(false).then(() => pop.current());
+      })}
+      {iconButton(
+        "right",
+        flashOn ? "关闭闪光灯" : "打开闪光灯",
+        flashOn ? QR_PICTURES.flashOn : QR_PICTURES.flashOff,
+        () => {
+          const next = !flashOn;
+          setFlashOn(next);
+          void controller.setTorch(next);
+        },
+      )}
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 106,
+          height: 500,
+          overflow: "hidden",
+          pointerEvents: "none",
+        }}
+      >
+        <img
+          src={assetUrl(QR_PICTURES.frame)}
+          alt=""
+          data-testid="scan-frame"
+          style={{
+            width: "100%",
+            height: 500,
+            display: "block",
+            animation: `qhb-scan-slide ${SCAN_SLIDE_MS}ms linear infinite`,
+          }}
+        />
+      </div>
+      <style>
+        {
+          "@keyframes qhb-scan-slide { from { transform: translateY(-100%); } to { transform: translateY(100%); } }"
+        }
+      </style>
+    </div>
+  );
+}
+
+export function openQrScanPage(): Promise<unknown> {
+  return pushRoute("/QrScanPage", <QrScanPage />);
+}
