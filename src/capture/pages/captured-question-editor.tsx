@@ -28,7 +28,7 @@ import {
 } from "./captured-question-editor-controller.ts";
 import { paintScanLine } from "../painters/crop-scan-painters.ts";
 import { preparedContext, useElementSize } from "./canvas-picture.ts";
-import { EDITING_KEYFRAMES, EditingTitledPage } from "./editor-styles.tsx";
+import { EDITING_KEYFRAMES } from "./editor-styles.tsx";
 import { editorPageOpeners } from "./editor-openers.tsx";
 
 const SCAN_MS = 1200;
