@@ -6,17 +6,15 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
-import { build, preview } from "vite";
 import { launchChromium, phoneContext } from "../e2e/browser.ts";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { BENCH_ROOT, serveLocalBuild } from "./local-build.ts";
 import { type Timing, aim, formatTiming, summarize } from "./measure.ts";
 
 const RUNS = 7;
-const root = fileURLToPath(new URL("..", import.meta.url));
-const outDir = `${root}dist-bench`;
+const outDir = `${BENCH_ROOT}dist-bench`;
 const dataDir = mkdtempSync(join(tmpdir(), "qhb-bench-startup-"));
 
 function freePort(): Promise<number> {
@@ -32,12 +30,7 @@ function freePort(): Promise<number> {
 }
 
 const ports = { api: await freePort(), push: await freePort(), oss: await freePort() };
-process.env.VITE_APP_ENV = "LOCAL";
-process.env.VITE_LOCAL_API_PORT = String(ports.api);
-process.env.VITE_LOCAL_PUSH_PORT = String(ports.push);
-process.env.VITE_LOCAL_OSS_URL = `http://127.0.0.1:${ports.oss}`;
-process.env.NODE_ENV = "production";
-await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+const app = await serveLocalBuild(outDir, ports);
 
 const simOptions = {
   apiPort: ports.api,
@@ -49,14 +42,7 @@ const simOptions = {
 };
 let sim: SimServerHandle | undefined = await startSimServer(simOptions);
 
-const server = await preview({
-  root,
-  logLevel: "warn",
-  build: { outDir },
-  preview: { port: 0, host: "127.0.0.1" },
-});
-const address = server.httpServer.address();
-const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+const url = app.url;
 const browser = await launchChromium();
 
 interface Loaded {
@@ -289,6 +275,6 @@ try {
 } finally {
   await browser.close();
   await sim?.close();
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  await app.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -79,3 +79,19 @@ export async function connectK7InApp(page: Page): Promise<void> {
   await page.getByRole("button", { name: "图片打印" }).waitFor();
   await page.waitForTimeout(2500);
 }
+
+/** A finger drawn leftwards over the element (touch events through the browser's input). */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const y = Math.round(box.y + 40);
+  const x = Math.round(box.x + box.width - 20);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dx: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: x - dx, y }],
+    });
+  await touch("touchStart", 0);
+  for (let k = 1; k <= 10; k++) await touch("touchMove", k * 20);
+  await touch("touchEnd", 200);
+}

@@ -95,6 +95,10 @@ describe("the my tab", () => {
     await page.getByText("杭州市青禾中学|初一").waitFor();
     expect(await page.locator(".qhb-my-tab .qhb-entry-row").count()).toBe(7);
     await shot(page, "mytab-1-tab");
+    await tapEntry(page, "文件导出记录");
+    await page.getByRole("heading", { name: "文件导出记录" }).waitFor();
+    await back(page);
+    await page.locator(".qhb-profile-header").waitFor();
 
     await tapGap(page);
     await page.getByRole("button", { name: "分享青禾宝" }).tap();

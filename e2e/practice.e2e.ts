@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
+import { giveConsent, logInBySms, swipeLeft, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { type DevServer, startDevServer } from "./dev-server.ts";
 import { e2eBuildEnv, e2ePorts, e2eSimOptions } from "./test-env.ts";
@@ -43,22 +43,6 @@ async function openReview(): Promise<Page> {
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/practice-${name}.png` });
-
-/** A finger drawn leftwards over the element (touch events through the browser's input). */
-async function swipeLeft(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const y = Math.round(box.y + 40);
-  const x = Math.round(box.x + box.width - 20);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dx: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x: x - dx, y }],
-    });
-  await touch("touchStart", 0);
-  for (let k = 1; k <= 10; k++) await touch("touchMove", k * 20);
-  await touch("touchEnd", 200);
-}
 
 it("shows the subjects, a subject's counts, the hard list filtered and a swipe to archive", async () => {
   const page = await openReview();

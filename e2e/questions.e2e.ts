@@ -353,7 +353,7 @@ it("详情: a remark and an answer from 待分类中选择 are saved and shown a
   await tapAtCentre(page, page.locator(".qhb-detail-picture"));
   await page.getByText("编辑", { exact: true }).waitFor();
   await tapGap(page);
-  await tapAtCentre(page, page.locator(".qhb-picture-viewer").getByRole("button", { name: "删除" }));
+  await tapAtCentre(page, page.locator(".qhb-scanned-image-edit-page").getByRole("button", { name: "删除" }));
   await dialog(page).getByText("是否确认删除?").waitFor();
   await tapGap(page);
   await tapAtCentre(page, dialog(page).getByRole("button", { name: "确定" }));

@@ -3,6 +3,7 @@ import { BOOK_DRAWINGS } from "./book-drawings.ts";
 import { DEVICE_SETTINGS_DRAWINGS } from "./device-settings-drawings.ts";
 import { CAMERA_DRAWINGS } from "./camera-drawings.ts";
 import { EDITING_DRAWINGS } from "./editing-drawings.ts";
+import { INBOX_DRAWINGS } from "./inbox-drawings.ts";
 import { PRACTICE_DRAWINGS } from "./practice-drawings.ts";
 import { EXPORT_DRAWINGS } from "./export-drawings.ts";
 import { MYTAB_DRAWINGS } from "./mytab-drawings.ts";
@@ -418,6 +419,7 @@ export const DRAWINGS: Drawing[] = [
   ...BOOK_DRAWINGS,
   ...EDITING_DRAWINGS,
   ...QUESTION_DRAWINGS,
+  ...INBOX_DRAWINGS,
   ...PRACTICE_DRAWINGS,
   ...EXPORT_DRAWINGS,
   ...MYTAB_DRAWINGS,

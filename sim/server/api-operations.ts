@@ -1,15 +1,16 @@
 // The account and start-up operations of the stand-in API, each answering {errNo, errMsg, data}.
 import { logLine } from "../../src/core/log.ts";
 import { BOOK_OPERATIONS_V1, BOOK_OPERATIONS_V2 } from "./book-operations.ts";
-import { INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
+import { INBOX_OPERATIONS_V1, INBOX_OPERATIONS_V2 } from "./inbox-operations.ts";
+import { NOTE_OPERATIONS_V1 } from "./note-operations.ts";
 import { CLEANING_OPERATIONS } from "./cleaning-operations.ts";
 import { WORD_OPERATIONS } from "./word-operations.ts";
 import { DEVICE_OPERATIONS } from "./device-operations.ts";
 import { KNOWN_DEVICE_SERIALS } from "./known-devices.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
+import { PRACTICE_OPERATIONS_V1, withPracticeSeeds } from "./practice-operations.ts";
 import { RECOGNITION_OPERATIONS } from "./recognition-operations.ts";
 import { converttoword } from "./text-documents.ts";
-import { PRACTICE_OPERATIONS_V1, withPracticeSeeds } from "./practice-operations.ts";
 import { QUESTION_OPERATIONS_V1, QUESTION_OPERATIONS_V2, withQuestionSeeds } from "./question-operations.ts";
 import { ACCOUNT_OPERATIONS_V1, refreshEditFlags } from "./account-operations.ts";
 import { GROUP_OPERATIONS_V1 } from "./group-operations.ts";
@@ -153,12 +154,14 @@ const v1Operations: Record<string, Operation> = {
   ...WORD_OPERATIONS,
   ...DEVICE_OPERATIONS,
   ...QUESTION_OPERATIONS_V1,
-  ...RECOGNITION_OPERATIONS,
+  ...INBOX_OPERATIONS_V1,
+  ...NOTE_OPERATIONS_V1,
   ...PRACTICE_OPERATIONS_V1,
   ...ACCOUNT_OPERATIONS_V1,
   ...GROUP_OPERATIONS_V1,
   ...RELEASE_OPERATIONS_V1,
   getquestionbooklist: withPracticeSeeds(withQuestionSeeds(BOOK_OPERATIONS_V1.getquestionbooklist)),
+  ...RECOGNITION_OPERATIONS,
 };
 const v2Operations: Record<string, Operation> = {
   ...BOOK_OPERATIONS_V2,

@@ -2,6 +2,7 @@
 // filing a question. Every operation runs for the session's user only.
 import { Env, bucketName } from "../../src/core/env.ts";
 import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
+import { inboxItemToFile } from "./inbox-operations.ts";
 import { MAX_BOOKS, QUESTION_TYPES, SUBJECT_ICON_COUNT, type SimBook } from "./book-store.ts";
 
 export const ERR_BOOK_NAME_TAKEN = 3001;
@@ -146,6 +147,9 @@ const v1: Record<string, Operation> = {
       }
     }
     const optional = (key: string) => (c.body[key] === undefined ? 0 : int(c.body, key));
+    // a picture filed from the inbox leaves it
+    const takeOut = inboxItemToFile(c);
+    if (typeof takeOut === "string") return fail(ERR_NOT_FOUND, takeOut);
     const question = c.store.books.addQuestion({
       uid: user,
       gradeId: book.gradeId,
@@ -161,6 +165,7 @@ const v1: Record<string, Operation> = {
       isArchived: false,
       createTime: new Date(c.store.now()).toISOString(),
     });
+    takeOut();
     return ok({ questionId: question.questionId });
   },
 };

@@ -104,6 +104,8 @@ export interface SimInboxItem {
   isStitch?: boolean;
   /** Joined by hand on the inbox page. */
   isHandStitch?: boolean;
+  /** The items a hand-stitched picture was joined from; they stay in the inbox. */
+  stitchIds?: number[];
 }
 
 export interface BookState {
@@ -330,6 +332,11 @@ export class BookStore {
     return this.state.questions.find((q) => q.uid === uid && q.questionId === questionId);
   }
 
+  /** Whether any user has a question of this id. */
+  questionExists(questionId: number): boolean {
+    return this.state.questions.some((q) => q.questionId === questionId);
+  }
+
   /** Removes the user's questions of these ids; false (nothing removed) when one is not theirs. */
   deleteQuestions(uid: number, ids: number[]): boolean {
     if (!ids.every((id) => this.question(uid, id))) return false;
@@ -351,6 +358,21 @@ export class BookStore {
   /** Call after changing a stored inbox item in place. */
   inboxChanged(): void {
     this.changed();
+  }
+
+  /** The user whose inbox holds the item of this id. */
+  inboxOwner(id: number): number | undefined {
+    return this.state.inbox.find((item) => item.id === id)?.uid;
+  }
+
+  /** Takes the user's items of these ids out of the inbox; answers those taken. */
+  removeInboxItems(uid: number, ids: readonly number[]): SimInboxItem[] {
+    const gone = new Set(ids);
+    const taken = this.state.inbox.filter((item) => item.uid === uid && gone.has(item.id));
+    if (taken.length === 0) return [];
+    this.state.inbox = this.state.inbox.filter((item) => !taken.includes(item));
+    this.changed();
+    return taken;
   }
 
   addInboxItem(item: Omit<SimInboxItem, "id">): SimInboxItem {

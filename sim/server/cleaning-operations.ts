@@ -10,7 +10,7 @@ import { WorkerPool } from "../../src/platform/isolate/worker-pool.ts";
 import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { subjectOfText } from "./question-boxes.ts";
-import { bucketOfUserKey } from "./inbox-operations.ts";
+import { bucketOfUserKey, contentRecordOf } from "./inbox-operations.ts";
 import { sameText } from "./http-util.ts";
 import { canonicalResource, ossSignature, ossStringToSign, parseQuery } from "./oss-signature.ts";
 
@@ -102,24 +102,23 @@ function pictureOperation(field: string, entry: string, extra: unknown[] = []): 
 const eraseStrokes = pictureOperation("imgEdit", "penStrokesEntry", [true]);
 
 /**
- * Of an inbox item ("unClassify"): the caller's item only, its imgSrc when no edit is sent, and
- * the item keeps the erased picture and shows it.
+ * Of a stored record (an inbox item, question, note or digest): the caller's record only, its
+ * imgSrc when no edit is sent, and the record keeps the erased picture and shows it.
  */
 const handwritingerasure: Operation = async (c) => {
-  if (c.body.contentType !== "unClassify") return eraseStrokes(c);
-  const id = c.body.contentId;
-  const item = c.store.books.inboxOf(c.session!.uid).find((entry) => entry.id === id);
-  // another user's item is never touched; an id of no item only erases the picture sent
-  const others = [...c.store.users.keys()].some((uid) => c.store.books.inboxOf(uid).some((e) => e.id === id));
-  if (!item && others) return fail(ERR_NO_PICTURE, "内容不存在");
-  if (!item) return eraseStrokes(c);
-  const imgEdit = typeof c.body.imgEdit === "string" && c.body.imgEdit !== "" ? c.body.imgEdit : item.imgSrc;
+  const found = contentRecordOf(c);
+  // another user's record is never touched; an id of no record only erases the picture sent
+  if (found === "others") return fail(ERR_NO_PICTURE, "内容不存在");
+  if (!found) return eraseStrokes(c);
+  const sent = c.body.imgEdit;
+  const imgEdit =
+    typeof sent === "string" && sent !== "" ? sent : found.record.imgEdit || found.record.imgSrc;
   const reply = await eraseStrokes({ ...c, body: { ...c.body, imgEdit } });
   const key = (reply.data as { resultObjKey?: unknown } | undefined)?.resultObjKey;
   if (reply.errNo === 0 && typeof key === "string") {
-    item.imgErase = key;
-    item.isShowErase = true;
-    c.store.books.inboxChanged();
+    found.record.imgErase = key;
+    found.record.isShowErase = true;
+    found.changed();
   }
   return reply;
 };

@@ -179,26 +179,6 @@ const v1: Record<string, Operation> = {
     if (ids.length === 0) throw new BadParam('"ids" 为空');
     return c.store.books.deleteQuestions(uid(c), ids) ? ok() : fail(ERR_NOT_FOUND, "错题不存在");
   },
-
-  getunclassifylist: (c) => {
-    const pageIndex = int(c.body, "pageIndex");
-    const pageSize = int(c.body, "pageSize");
-    if (pageIndex < 1 || pageSize < 1) throw new BadParam("分页参数不正确");
-    const items = [...c.store.books.inboxOf(uid(c))].reverse();
-    return ok(
-      items.slice((pageIndex - 1) * pageSize, pageIndex * pageSize).map((item) => ({
-        id: item.id,
-        imgSrc: item.imgSrc,
-        imgEdit: item.imgEdit,
-        imgErase: item.imgErase,
-        isShowErase: item.isShowErase,
-        syncTime: item.syncTime,
-        createTime: item.createTime,
-        isStitch: item.isStitch ?? false,
-        isHandStitch: item.isHandStitch ?? false,
-      })),
-    );
-  },
 };
 
 const v2: Record<string, Operation> = {

@@ -202,5 +202,19 @@ export function seedUsers(): SimUser[] {
       schoolName: "杭州市青禾高级中学",
       userAge: "2010-03-12",
     },
+    {
+      // Owns the seeded inbox of 150 scanned pages over several days.
+      ...base,
+      uid: 10007,
+      mobile: "13800000007",
+      nickName: "小禾",
+      cityName: "杭州市",
+      cityId: 330100,
+      sex: 1,
+      gradeId: 8,
+      gradeName: "初二",
+      schoolName: "杭州市青禾中学",
+      userAge: "2012-06-01",
+    },
   ];
 }

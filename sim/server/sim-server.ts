@@ -15,7 +15,9 @@ import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
 import { ClassGroupHooks } from "./group-operations.ts";
 import { type SimRelease, releaseFromSetting, setAppRelease } from "./release.ts";
-import { type SimInboxEntry, inboxItemData } from "./inbox-operations.ts";
+import { type SimInboxEntry, UNCLASSIFY_CHANGE, inboxItemData } from "./inbox-operations.ts";
+import { addScannedPictures } from "./inbox-seeds.ts";
+import type { SimContent, SimDigestBook, SimNoteGroup } from "./notes-store.ts";
 import { type RecognitionHooks, recognitionHooks } from "./recognition-operations.ts";
 import { seedRecognitionData } from "./recognition-seeds.ts";
 
@@ -62,6 +64,15 @@ export interface SimServerHandle {
   setAppRelease(release: SimRelease | null): void;
   /** Firmware catalogue (set it, remove a file), bindings and print lengths. */
   devices: DeviceStore;
+  /** Adds freshly drawn scans to the user's inbox and tells the user's links; answers their ids. */
+  addInboxPictures(uid: number, count: number): number[];
+  /** The user's note groups and digest books with what was filed into them. */
+  notesOf(uid: number): {
+    noteGroups: SimNoteGroup[];
+    notes: SimContent[];
+    digestBooks: SimDigestBook[];
+    digests: SimContent[];
+  };
   /** Given recognition words and finished AI tasks. */
   recognition: RecognitionHooks;
   /** The book data of one user: books, questions and sources, as stored. */
@@ -184,6 +195,17 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       hooks,
       classGroups: new ClassGroupHooks(store, notify),
       setAppRelease: (release) => setAppRelease(store, release),
+      addInboxPictures: (uid, count) => {
+        const ids = addScannedPictures(store, uid, count);
+        void push.notify(uid, UNCLASSIFY_CHANGE);
+        return ids;
+      },
+      notesOf: (uid) => ({
+        noteGroups: store.notes.noteGroupsOf(uid),
+        notes: store.notes.contentsOf("note", uid),
+        digestBooks: store.notes.digestBooksOf(uid),
+        digests: store.notes.contentsOf("digest", uid),
+      }),
       recognition: recognitionHooks(store, (uid, event, content) => push.notify(uid, event, content)),
       userStore: (uid) => ({
         books: store.books.allBooksOf(uid),

@@ -9,6 +9,7 @@ import { logLine } from "../../src/core/log.ts";
 import { type DeviceSnapshot, DeviceStore } from "./device-store.ts";
 import { BookStore, type BookState, emptyBookState } from "./book-store.ts";
 import { keyOwnership } from "./object-keys.ts";
+import { NotesStore, type NotesState, emptyNotesState } from "./notes-store.ts";
 import { type SimUser, seedUsers } from "./seed-data.ts";
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -52,6 +53,7 @@ interface PersistedState {
   objects: (Omit<StoredObject, "bytes"> & { bytes: string })[];
   devices?: DeviceSnapshot;
   books?: BookState;
+  notes?: NotesState;
 }
 
 const ALPHANUMERIC = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -81,6 +83,7 @@ export class SimStore {
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   readonly books = new BookStore(emptyBookState(), () => this.changed());
   readonly devices = new DeviceStore(() => this.changed());
+  readonly notes = new NotesStore(emptyNotesState(), () => this.changed());
 
   constructor(
     readonly now: () => number,
@@ -286,6 +289,7 @@ export class SimStore {
       })),
       books: this.books.snapshot(),
       devices: this.devices.snapshot(),
+      notes: this.notes.snapshot(),
     };
     const temp = `${this.dataFile}.tmp`;
     try {
@@ -312,6 +316,7 @@ export class SimStore {
       }
       if (state.books) this.books.replace(state.books);
       if (state.devices) this.devices.replace(state.devices);
+      if (state.notes) this.notes.replace(state.notes);
       if (this.users.size === 0) throw new Error("no users");
     } catch (error) {
       // Keep the unreadable file for a look later and start from the seed.
@@ -323,6 +328,7 @@ export class SimStore {
       this.ossCredentials.clear();
       this.objects.clear();
       this.books.replace(emptyBookState());
+      this.notes.replace(emptyNotesState());
       for (const user of seedUsers()) this.users.set(user.uid, user);
     }
   }

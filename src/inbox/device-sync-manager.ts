@@ -19,10 +19,11 @@ import {
   DEFAULT_AUTO_PROCESS_CONFIG,
   applyStoredAutoProcessConfig,
 } from "./auto-process-config.ts";
-import { INBOX_PAGE_SIZE } from "./inbox-items.ts";
+import { loadInboxPage } from "./inbox-lists.ts";
 import { type SyncServices, defaultSyncServices } from "./sync-services.ts";
 import {
   ContentItemState,
+  INBOX_PAGE_SIZE,
   type SyncedFileRecord,
   insertSyncRow,
   loadSyncRows,
@@ -57,8 +58,9 @@ export class DeviceSyncManager implements UploadWorkerHost {
   workerStartedOnce = false;
   workerRunning = false;
   generation = 0;
-  /** The inbox issue's page loader; nothing is loaded until it is set. */
-  loadInboxPage: (manager: DeviceSyncManager) => Promise<void> = async () => {};
+  inboxEpoch = 0;
+  /** Appends the next server page (tests may watch it). */
+  loadInboxPage: (manager: DeviceSyncManager) => Promise<void> = loadInboxPage;
 
   private connectivitySubscription: (() => void) | null = null;
   private subscriptions: (() => void)[] = [];
@@ -381,7 +383,8 @@ export class DeviceSyncManager implements UploadWorkerHost {
     const pending = new Set(this.shownList);
     for (const record of this.uploadQueue) if (!pending.has(record)) this.shownList.push(record);
     this.notifySyncListeners();
-    await this.loadInboxPage(this);
+    // the first page once per list: the page, the card and the start-up all reload
+    if (this.inboxPageIndex === 0) await this.loadInboxPage(this);
   }
 
   /** The server's inbox changed: its part of the list is read again; the queue is kept. */
@@ -389,6 +392,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
     this.shownList.length = 0;
     this.inboxPageIndex = 0;
     this.allInboxPagesLoaded = false;
+    this.inboxEpoch += 1;
     await this.reloadInbox();
   }
 
@@ -403,6 +407,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
     this.workerStartedOnce = false;
     this.inboxPageIndex = 0;
     this.allInboxPagesLoaded = false;
+    this.inboxEpoch += 1;
     this.lastHash = "";
     this.notifySyncListeners();
   }

@@ -82,3 +82,39 @@ export function currentRecordPicture(
   }
   return record.imageSource;
 }
+
+/** A record as "编辑" reads and changes it, over the record's own keys. */
+export class PictureRecordItem {
+  constructor(readonly record: PictureRecord) {}
+
+  get id(): number {
+    return this.record.id;
+  }
+  get imgSrc(): string {
+    return this.record.pictureKey;
+  }
+  set imgSrc(key: string) {
+    this.record.pictureKey = key;
+  }
+  get imgEdit(): string {
+    return this.record.editedKey;
+  }
+  set imgEdit(key: string) {
+    this.record.editedKey = key;
+  }
+  get imgErase(): string {
+    return this.record.erasedKey;
+  }
+  set imgErase(key: string) {
+    this.record.erasedKey = key;
+  }
+  get isShowErase(): boolean {
+    return this.record.showsErased;
+  }
+  set isShowErase(shown: boolean) {
+    this.record.showsErased = shown;
+  }
+  setItemState(state: ProcessingState): void {
+    this.record.setProcessing(state);
+  }
+}

@@ -9,6 +9,8 @@ import { Observable } from "../printer/devices/observable.ts";
 import { ProcessingState } from "./picture-record.ts";
 
 export const SYNC_TABLE = "sync_tbl";
+/** Server inbox entries a page asks for. */
+export const INBOX_PAGE_SIZE = 100;
 
 /** The work state of an item: the one enum every stored picture of the app uses. */
 export const ContentItemState = ProcessingState;
@@ -59,10 +61,15 @@ export class SyncedFileRecord extends ContentItem {
   files: string[] = [];
   /** When each of its requests last went out, ms; a repeat is spaced a second from it. */
   lastSentMs: { put?: number; add?: number } = {};
+  /** "扫描效果不满意" was sent for this picture (its file stays: it still marks a local record). */
+  feedbackSent = false;
 }
 
+/** An entry of the server inbox: a record with a server id. */
 export class InboxItem extends SyncedFileRecord {
   isStitch = false;
+  /** Local time of "createTime". */
+  created = new Date(0);
 }
 
 /** A record stamped now. */
@@ -86,6 +93,7 @@ export function inboxItemFrom(record: SyncedFileRecord, objectKey: string, id: n
   item.bytes = null;
   item.imgSrc = objectKey;
   item.imgEdit = imgEdit;
+  item.created = new Date(record.syncTime);
   return item;
 }
 

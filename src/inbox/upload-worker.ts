@@ -9,7 +9,7 @@ import type { AutoProcessConfig } from "./auto-process-config.ts";
 import type { SyncServices } from "./sync-services.ts";
 import {
   ContentItemState,
-  type InboxItem,
+  InboxItem,
   SYNC_TABLE,
   type SyncedFileRecord,
   deleteSyncRows,
@@ -325,7 +325,9 @@ async function onInboxAddSucceeded(
   // processing from the start, so its tile never shows it done before its processing ran
   item.setItemState(ContentItemState.processing);
   replaceIn(host.uploadQueue, record, null);
-  replaceIn(host.shownList, record, item);
+  // a server page read meanwhile may list the item already: it is listed once
+  const listed = host.shownList.some((r) => r instanceof InboxItem && r.id === item.id);
+  replaceIn(host.shownList, record, listed ? null : item);
   host.notifySyncListeners();
   void runAutoProcessing(host, item);
 }

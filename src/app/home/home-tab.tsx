@@ -1,5 +1,6 @@
 // The home tab: device status row, device-and-sync card, capture and print entries, "我的文件".
 import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { InboxPage } from "../../inbox/inbox-page.tsx";
 import { textPrintEditorPage } from "../../print/text-print/text-print-editor.tsx";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import {
@@ -367,7 +368,7 @@ export function HomeTab({ state: given, onNoGrade }: { state?: HomeTabState; onN
             lastSync={state.lastSync}
             unclassified={unclassified}
             onManage={() => openManagedDevices(state)}
-            onFiles={() => openPage("InboxPage", <TitledPage title="待分类文件" />)}
+            onFiles={() => openPage("InboxPage", <InboxPage />)}
           />
           <div
             style={{

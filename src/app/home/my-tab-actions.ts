@@ -8,7 +8,8 @@ import { ensurePictureSavePermission } from "../../ui/camera-permission.tsx";
 import { showPictureTipDialog } from "../../ui/dialogs.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { openWebPage } from "../../ui/web-page.tsx";
-import { saveImageToAlbum } from "./album-save.ts";
+import { saveImageToAlbum } from "../../platform/album/album.ts";
+import { nowMs } from "../../core/clock.ts";
 import { createElement } from "react";
 
 export const SERVICE_QR_PICTURE = "/assets/myInfo/qr_code_enterprise_weChat.jpg";
@@ -64,7 +65,8 @@ export async function saveServicePicture(): Promise<void> {
   if (!(await ensurePictureSavePermission())) return;
   let saved = false;
   try {
-    saved = (await saveImageToAlbum(await servicePicturePng(), 80)).isSuccess;
+    // the album names the picture itself on a phone; a browser's download needs a name
+    saved = (await saveImageToAlbum(await servicePicturePng(), `qinghebao_service_${nowMs()}.png`)).isSuccess;
   } catch (error) {
     logLine(`service picture not saved: ${String(error)}`, 1000);
   }

@@ -12,6 +12,7 @@ import { EntryRow, PageFrame } from "../../ui/entry-row.tsx";
 import { pushRoute } from "../../ui/route-stack.tsx";
 import { openWebPage } from "../../ui/web-page.tsx";
 import { openClassGroupPage } from "../../wrongbook/groups/class-group-page.tsx";
+import { openExportRecordListPage } from "../../export/export-record-pages.tsx";
 import { openSettingsPage } from "../settings/settings-page.tsx";
 import { registerShareSdk, showShareAppSheet } from "../share-app-sheet.tsx";
 import { openFeedback, openShop, showCustomerService } from "./my-tab-actions.ts";
@@ -47,23 +48,6 @@ export function profileEntries(config: AppConfig, groupNotice: boolean): Profile
 /** The header's second line: school "|" grade, or the grade alone. */
 export function schoolGradeLine(schoolName: string, gradeName: string): string {
   return schoolName ? `${schoolName}|${gradeName}` : gradeName;
-}
-
-/** Until the export records page is wired in: its titled frame. */
-function ExportRecordsFrame() {
-  return (
-    <PageFrame appBar={<CommonAppBar title="文件导出记录" />}>
-      <div />
-    </PageFrame>
-  );
-}
-
-export let openExportRecords: () => Promise<unknown> = () =>
-  pushRoute("ExportRecordListPage", <ExportRecordsFrame />);
-
-/** The lead points this at the export records page. */
-export function setExportRecordsOpener(open: () => Promise<unknown>): void {
-  openExportRecords = open;
 }
 
 function ProfileHeader({ onChanged }: { onChanged: () => void }) {
@@ -133,7 +117,7 @@ export function MyTab({ controller }: { controller: MyTabController }) {
         void openClassGroupPage();
         return;
       case "文件导出记录":
-        void openExportRecords().then(changed);
+        void openExportRecordListPage().then(changed);
         return;
       case "使用指南":
         openWebPage("使用指南", officialAccountUrl());

@@ -4,7 +4,7 @@ import { appStartState } from "../../account/app-start-state.ts";
 import { popRoute, pushRoute, routeStore } from "../../ui/route-stack.tsx";
 import { LabelConfigMode, LabelConfigPage } from "../../wrongbook/config/label-config-page.tsx";
 import { QuestionEditPage } from "../../wrongbook/questions/question-edit-page.tsx";
-import { openClassifyTargetPage } from "../filing/classify-target-page.tsx";
+import { openClassifyTargetPage } from "../../wrongbook/inbox/classify-target-page.tsx";
 import type { BookLabels } from "../filing/file-into-book.ts";
 import { openEraserPage } from "../tools/eraser-page.tsx";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
@@ -13,7 +13,7 @@ import type { EditorEffects, PreviewPictureItem } from "./captured-question-edit
 import { type SelectionActions, openQuestionBoxSelection } from "./question-box-selection-page.tsx";
 
 /** The label page in its filing mode; 保存 hands over the chosen labels (the page closes itself). */
-function openLabelPageForFiling(onConfirm: (labels: BookLabels) => void): Promise<unknown> {
+export function openLabelPageForFiling(onConfirm: (labels: BookLabels) => void): Promise<unknown> {
   return pushRoute(
     "/LabelConfigPage",
     <LabelConfigPage

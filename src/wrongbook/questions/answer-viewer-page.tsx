@@ -4,7 +4,7 @@ import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { BytesImage } from "../../ui/bytes-image.tsx";
 import { popRoute } from "../../ui/route-stack.tsx";
-import { DeleteToolButton } from "../../inbox/picture-viewer-page.tsx";
+import { DeleteToolButton } from "../../capture/scanned-image-edit-page.tsx";
 
 export function AnswerViewerPage({ bytes, onDelete }: { bytes: Uint8Array; onDelete: () => void }) {
   return (

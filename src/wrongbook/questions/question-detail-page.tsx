@@ -3,23 +3,28 @@
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { appStartState } from "../../account/app-start-state.ts";
-import { type InboxItem, inboxList, loadInboxPage } from "../../inbox/inbox-items.ts";
-import { PictureRecord, currentRecordPicture, storedPictureSource } from "../../inbox/picture-record.ts";
-import { VIEWER_DELETED, openPictureViewer } from "../../inbox/picture-viewer-page.tsx";
+import { InboxPickerPage } from "../../inbox/inbox-page.tsx";
+import {
+  PictureRecord,
+  PictureRecordItem,
+  currentRecordPicture,
+  displayedPictureKey,
+  storedPictureSource,
+} from "../../inbox/picture-record.ts";
+import { VIEWER_DELETED, openContentViewer } from "../../capture/content-viewer.tsx";
 import { StoredPictureView } from "../../inbox/stored-picture-view.tsx";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
 import { registerController } from "../../ui/controller-registry.ts";
-import { EmptyStateView } from "../../ui/empty-state.tsx";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { SkeletonBox } from "../../ui/panels.tsx";
 import { popRoute, pushRoute } from "../../ui/route-stack.tsx";
 import { COLOR_DARK, textGrey12 } from "../../ui/styles.ts";
 import { showToast } from "../../ui/toast.tsx";
 import { LabelGroupEditor } from "./label-group-editor.tsx";
-import { PicturePlaceholder, pictureCardStyle, pictureMaxHeight } from "./question-cards.tsx";
+import { PicturePlaceholder, pictureMaxHeight } from "./question-cards.tsx";
 import { QuestionDetailController, defaultDetailHooks } from "./question-detail.ts";
 import { AddAnswerButton, RemarkField } from "./remark-field.tsx";
 import type { WrongQuestion } from "./wrong-question.ts";
@@ -124,14 +129,9 @@ export function QuestionDetailPage({
 
   const openQuestionViewer = async () => {
     if (!controller.detail) return;
-    const result = await openPictureViewer({
-      kind: "question",
-      records: [controller.detail],
-      startIndex: 0,
-      title: "",
-      answer: false,
-      onDelete: () => controller.deleteQuestion(),
-    });
+    const result = await openQuestionPictures([controller.detail], "", false, () =>
+      controller.deleteQuestion(),
+    );
     if (result === VIEWER_DELETED) popRoute();
     else controller.redraw();
   };
@@ -140,16 +140,9 @@ export function QuestionDetailPage({
     if (!controller.detail) return;
     const key = controller.detail.imgAnswer;
     const record = new PictureRecord(storedPictureSource(key), 0, { pictureKey: key });
-    void openPictureViewer({
-      kind: "question",
-      records: [record],
-      startIndex: 0,
-      title: "参考答案",
-      answer: true,
-      onDelete: () => {
-        controller.removeAnswer();
-        return true;
-      },
+    void openQuestionPictures([record], "参考答案", true, () => {
+      controller.removeAnswer();
+      return true;
     });
   };
 
@@ -169,8 +162,17 @@ export function QuestionDetailPage({
     setMenuOpen(false);
     if (!controller.detail || controller.hasAnswer) return;
     void pushRoute(
-      "/InboxPicturePickerPage",
-      <InboxPicturePickerPage onPicked={(item) => controller.takeInboxAnswer(item)} />,
+      "/InboxPickerPage",
+      <InboxPickerPage
+        onPicked={(item) =>
+          controller.takeInboxAnswer({
+            pictureKey: item.imgSrc,
+            editedKey: item.imgEdit,
+            erasedKey: item.imgErase,
+            showsErased: item.isShowErase,
+          })
+        }
+      />,
     );
   };
 
@@ -282,49 +284,26 @@ export function openQuestionDetailPage(
   );
 }
 
-/** "待分类文件": the inbox as the app holds it; a tap hands the item over and closes the page. */
-export function InboxPicturePickerPage({ onPicked }: { onPicked: (item: InboxItem) => void }) {
-  const list = inboxList();
-  useStore(list.changes, (s) => s.version);
-  useEffect(() => {
-    // Nothing else fills the inbox list yet (the inbox page comes later): the first page once.
-    if (list.lastPageIndex === 0) void loadInboxPage(list);
-  }, [list]);
-  return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: argb(0xfff7f7f7) }}>
-      <CommonAppBar title="待分类文件" />
-      <div
-        style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void loadInboxPage(list);
-        }}
-      >
-        {list.items.length === 0 ? (
-          <EmptyStateView message="点滴记录从这一刻开始" />
-        ) : (
-          list.items.map((item) => (
-            <div
-              key={item.id}
-              className="qhb-inbox-card"
-              aria-label={`待分类${item.id}`}
-              onClick={() => {
-                onPicked(item);
-                popRoute();
-              }}
-              style={pictureCardStyle}
-            >
-              <StoredPictureView
-                source={currentRecordPicture(item)}
-                minHeight={100}
-                maxHeight={pictureMaxHeight()}
-                placeholder={<div style={{ height: 150 }} />}
-                alt="待分类图片"
-              />
-            </div>
-          ))
-        )}
-      </div>
-    </div>
+/** "编辑" over a question's pictures (kind "question"); the answer's viewer offers only "删除". */
+function openQuestionPictures(
+  records: PictureRecord[],
+  title: string,
+  deleteOnly: boolean,
+  onDelete: () => boolean | Promise<boolean>,
+): Promise<unknown> {
+  return openContentViewer(
+    {
+      contentType: "question",
+      items: records.map((r) => new PictureRecordItem(r)),
+      initialIndex: 0,
+      title,
+      deleteOnly,
+      onDelete,
+    },
+    (item) => displayedPictureKey(item.record),
+    (item) =>
+      currentRecordPicture(item.record, { keepBytes: true })?.load() ??
+      Promise.reject(new Error("no picture")),
+    (item, redraw) => item.record.state.subscribe(redraw),
   );
 }

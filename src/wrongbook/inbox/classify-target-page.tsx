@@ -4,9 +4,13 @@ import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { pushRoute } from "../../ui/route-stack.tsx";
-import { EditingTitledPage } from "../pages/editor-styles.tsx";
-import { pageColumnStyle } from "../tool-sheet-frame.tsx";
-import { type BookLabels, type FilingRecord, fileSelectionIntoBook } from "./file-into-book.ts";
+import { chooseGroupAndFile } from "../../inbox/classify-into-groups.ts";
+import { pageColumnStyle } from "../../capture/tool-sheet-frame.tsx";
+import {
+  type BookLabels,
+  type FilingRecord,
+  fileSelectionIntoBook,
+} from "../../capture/filing/file-into-book.ts";
 
 export const CLASSIFY_TARGETS = [
   { title: "错题本", picture: "assets/home/home_wrong_book@3x.png" },
@@ -58,7 +62,7 @@ export function ClassifyTargetPage({ onTarget }: { onTarget: (index: number) => 
   );
 }
 
-/** Pushes "选择归类至"; "错题本" files the records and calls `done` with the filed ones. */
+/** Pushes "选择归类至"; each target files the records and calls `done` with the filed ones. */
 export function openClassifyTargetPage(
   records: readonly FilingRecord[],
   openLabelPage: LabelPageOpener,
@@ -66,8 +70,8 @@ export function openClassifyTargetPage(
 ): Promise<unknown> {
   const onTarget = (index: number) => {
     if (index === 0) void openLabelPage((labels) => void fileSelectionIntoBook(records, labels, done));
-    else if (index === 1) void pushRoute("/NoteGroupPickerPage", <EditingTitledPage title="笔记" />);
-    else if (index === 2) void pushRoute("/DigestBookPickerPage", <EditingTitledPage title="书摘" />);
+    else if (index === 1) void chooseGroupAndFile("note", records, done);
+    else if (index === 2) void chooseGroupAndFile("digest", records, done);
   };
   return pushRoute("/ClassifyTargetPage", <ClassifyTargetPage onTarget={onTarget} />);
 }

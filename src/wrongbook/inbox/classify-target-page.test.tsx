@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { routeNames } from "../../ui/route-stack.tsx";
 import { mountRouteStackWithHome } from "../../ui/test-route-stack.tsx";
 import { CLASSIFY_TARGETS, openClassifyTargetPage } from "./classify-target-page.tsx";
-import type { BookLabels } from "./file-into-book.ts";
+import type { BookLabels } from "../../capture/filing/file-into-book.ts";
 
 beforeEach(() => mountRouteStackWithHome());
 
@@ -28,9 +28,9 @@ describe("classify targets", () => {
   });
 
   it.each([
-    ["笔记", "/NoteGroupPickerPage"],
-    ["书摘", "/DigestBookPickerPage"],
-  ])("%s opens its picker", (title, route) => {
+    ["笔记", "/NoteGroupChooser"],
+    ["书摘", "/DigestBookChooser"],
+  ])("%s opens its chooser", (title, route) => {
     act(
       () =>
         void openClassifyTargetPage(
