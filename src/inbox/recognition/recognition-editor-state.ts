@@ -5,6 +5,7 @@ import { sleep } from "../../core/clock.ts";
 import { logLine } from "../../core/log.ts";
 import { objectStorage } from "../../core/object-storage.ts";
 import { Delta, RichTextController } from "../../platform/richtext/rich-document.ts";
+import { inboxItemDisplayImage } from "../inbox-lists.ts";
 import { bucketForObjectKey } from "../picture-record.ts";
 import {
   type OcrType,
@@ -22,13 +23,9 @@ export interface RecognitionItem {
   isShowErase?: boolean;
 }
 
-/**
- * The picture an editor shows and sends: the erased one when there is one, else the edited,
- * else the source; an empty key is never used. (The inbox's display rule takes this place.)
- */
+/** The picture an editor shows and sends: the inbox's display rule, never an empty key. */
 export function recognitionPictureKey(item: RecognitionItem): string {
-  if (item.imgErase !== "") return item.imgErase;
-  return item.imgEdit !== "" ? item.imgEdit : item.imgSrc;
+  return inboxItemDisplayImage({ ...item, isShowErase: item.isShowErase ?? false });
 }
 
 /** Filled by the editor at its start; `onRecognized` by the result page. */

@@ -102,7 +102,9 @@ describe("modes", () => {
   it.each([
     [{ imgSrc: "s", imgEdit: "", imgErase: "" }, "s"],
     [{ imgSrc: "s", imgEdit: "e", imgErase: "" }, "e"],
-    [{ imgSrc: "s", imgEdit: "e", imgErase: "r", isShowErase: false }, "r"],
+    [{ imgSrc: "s", imgEdit: "e", imgErase: "r", isShowErase: false }, "e"],
+    [{ imgSrc: "s", imgEdit: "e", imgErase: "r", isShowErase: true }, "r"],
+    [{ imgSrc: "s", imgEdit: "", imgErase: "", isShowErase: true }, "s"],
   ])("the picture of %j is %s, never an empty key", (item, key) => {
     expect(recognitionPictureKey(item)).toBe(key);
   });
