@@ -144,6 +144,8 @@ describe("recognised text", () => {
     const { value } = await mammoth.extractRawText({ path: docx });
     expect(value).toContain("青禾校对");
 
+    // the LOCAL chat share answers "1" (not installed) once
+    await page.evaluate(() => (globalThis as any).__shareHooks.answerNextChatShare("1"));
     await page.getByText("微信分享").tap();
     await page.getByText("未安装").waitFor();
     await shot("7-wechat-not-installed");
