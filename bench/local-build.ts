@@ -75,10 +75,15 @@ export async function startLocalRig(outName: string, ports: StandInPorts) {
   };
 }
 
-/** Every card of the selector that lies on the screen shows its picture (runs in the page). */
-export function screenfulShown(selector: string): boolean {
-  const cards = [...document.querySelectorAll(selector)].filter(
+/**
+ * Every card of the selector that lies on the screen shows its picture (runs in the page): a stored
+ * picture loaded, or, given as [cards, picture], a picture of its own kind.
+ */
+export function screenfulShown(selector: string | [string, string]): boolean {
+  const [card, picture] =
+    typeof selector === "string" ? [selector, '.qhb-stored-picture[data-loaded="true"]'] : selector;
+  const cards = [...document.querySelectorAll(card)].filter(
     (c) => c.getBoundingClientRect().top < window.innerHeight,
   );
-  return cards.length > 0 && cards.every((c) => c.querySelector('.qhb-stored-picture[data-loaded="true"]'));
+  return cards.length > 0 && cards.every((c) => c.querySelector(picture));
 }

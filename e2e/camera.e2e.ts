@@ -281,7 +281,8 @@ it("多题拼接: two cropped questions, the badge, 拼接调节 cleaning each, 
 });
 
 it("the 错题 tab's scan icon reads a practice paper's QR code, not a book's bar code", async () => {
-  const page = await loggedIn("13800000001");
+  // The practice user holds the unmarked paper whose code the fixture shows.
+  const page = await loggedIn("13800000006");
   await tapGap(page);
   await page.getByRole("tab", { name: "错题", exact: true }).tap();
   const scan = async () => {
@@ -301,7 +302,9 @@ it("the 错题 tab's scan icon reads a practice paper's QR code, not a book's ba
 
   await film(page, "practiceQr");
   await scan();
-  await page.getByText("错题批改").waitFor({ timeout: 30_000 });
+  // The paper's page takes the scan page's place.
+  await page.getByRole("button", { name: "批改", exact: true }).waitFor({ timeout: 30_000 });
+  expect(await page.getByTestId("scan-frame").count()).toBe(0);
   await page.waitForTimeout(500);
   await page.screenshot({ path: "test-results/camera-qr-practice.png" });
   await page.close();

@@ -20,8 +20,11 @@ afterAll(async () => {
 const K7 = "sim-Vasrel_K7";
 const Q5P = "sim-Vasrel_Q5+";
 const K7G = "sim-Vasrel_K7g-ok";
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/device-management-${name}.png` });
+/** After the page's slide-in has settled. */
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `test-results/device-management-${name}.png` });
+};
 
 async function loggedIn(inRange: string[], mobile: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
@@ -195,6 +198,10 @@ describe("device management", () => {
       .locator(".qhb-setting-row", { hasText: "固件版本号" })
       .getByText("1.4.0")
       .waitFor({ timeout: 10_000 });
+    await page
+      .locator(".qhb-setting-row", { hasText: "WModem" })
+      .getByText("2.1.0")
+      .waitFor({ timeout: 10_000 });
     await shot(page, "firmware-updated");
     await back(page);
     await back(page);
@@ -271,11 +278,10 @@ describe("device management", () => {
     await shot(page, "delete-confirm");
     await page.getByRole("button", { name: "删除", exact: true }).tap();
     await page.locator(".qhb-device-settings").waitFor({ state: "detached" });
-    await page
-      .locator(".qhb-device-status-row", { hasText: "未连接" })
-      .or(page.getByRole("button", { name: "添加设备" }))
-      .first()
-      .waitFor();
+    // Only the shown device's row goes: the K7g connected before is still remembered.
+    const row = page.locator(".qhb-device-status-row");
+    await row.filter({ hasText: "青禾宝K7" }).filter({ hasText: "未连接" }).waitFor();
+    expect(await row.textContent()).not.toContain("Q5+");
     await shot(page, "deleted");
     await context.close();
   });

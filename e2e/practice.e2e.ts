@@ -71,11 +71,18 @@ it("shows the subjects, a subject's counts, the hard list filtered and a swipe t
   const before = await page.locator(".qhb-practice-card").count();
   const firstId = await page.locator(".qhb-practice-card").first().getAttribute("data-question-id");
   await swipeLeft(page, ".qhb-practice-card");
+  // The actions are hidden from the accessibility tree until the row has opened.
+  const archive = page.locator(".qhb-swipe-row").first().getByRole("button", { name: "归档", exact: true });
+  await archive.waitFor();
   await tapGap(page);
   await shot(page, "swiped");
-  await page.getByText("归档", { exact: true }).first().tap();
+  await tapAtCentre(page, archive);
   await page.getByText("已归档", { exact: true }).first().waitFor();
-  await expect.poll(() => page.locator(`.qhb-practice-card[data-question-id="${firstId}"]`).count()).toBe(0);
+  await expect
+    .poll(() => page.locator(`.qhb-practice-card[data-question-id="${firstId}"]`).count(), {
+      timeout: 15_000,
+    })
+    .toBe(0);
   expect(await page.locator(".qhb-practice-card").count()).toBeLessThanOrEqual(before);
   await page.context().close();
 }, 180_000);
@@ -88,8 +95,12 @@ it("makes a paper, hands it over with its code, and marks it through that code",
   await page.locator('.qhb-question-picture[data-state="completed"]').first().waitFor();
   await shot(page, "picker");
   const generate = page.getByRole("button", { name: /^生成练习卷/ });
+  // No question of 生物 is due today: two are chosen by hand, one to be marked wrong, one right.
   if ((await generate.textContent()) === "生成练习卷")
-    await tapAtCentre(page, page.locator(".qhb-pick-card").first());
+    for (const k of [0, 1]) {
+      await tapAtCentre(page, page.locator(".qhb-pick-card").nth(k));
+      await tapGap(page);
+    }
   const label = (await generate.textContent()) ?? "";
   const n = Number(/\((\d+)\)/.exec(label)?.[1]);
   expect(n).toBeGreaterThan(0);
@@ -140,9 +151,66 @@ it("makes a paper, hands it over with its code, and marks it through that code",
   const counts = await page.locator(".qhb-result-count").allTextContents();
   expect(counts).toEqual([String(count - 1), "1"]);
   await page.getByRole("button", { name: "完成" }).tap();
-  await page.locator(".qhb-subject-review-page").waitFor();
+  // The picker does not end with its paper: "完成" leaves it on top, the subject page under it.
+  await page.locator(".qhb-practice-result-page").waitFor({ state: "detached" });
+  await tapGap(page);
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await page.locator(".qhb-paper-picker-page").waitFor({ state: "detached" });
   await expect.poll(() => page.locator(".qhb-record-row").first().textContent()).toContain("重难点");
   await shot(page, "after-marking");
+
+  // The question list of that book: the questions marked right are archived now.
+  await tapGap(page);
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await page.locator(".qhb-subject-review-page").waitFor({ state: "detached" });
+  await tapGap(page);
+  await page.getByRole("tab", { name: "错题本" }).tap();
+  await tapAtCentre(page, page.locator(".qhb-book-grid").getByRole("button", { name: "生物" }));
+  await page.locator(".qhb-question-card").first().waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.locator(".qhb-filter-bar").getByRole("tab").nth(2));
+  await page.getByText("错题筛选").waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "已归档", exact: true }));
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "确定" }));
+  await expect.poll(() => page.locator(".qhb-question-card").count()).toBe(count - 1);
+  await shot(page, "list-archived");
+  await page.context().close();
+}, 180_000);
+
+it("exports a hard question with one of its similar questions", async () => {
+  const page = await openReview();
+  await tapAtCentre(page, page.locator(".qhb-subject-card").nth(0));
+  await tapAtCentre(page, page.locator(".qhb-hard-box"));
+  const card = page
+    .locator(".qhb-practice-card")
+    .filter({ has: page.getByRole("button", { name: "举一反三" }) })
+    .first();
+  await card.waitFor();
+  const id = Number(await card.getAttribute("data-question-id"));
+  await tapGap(page);
+  await tapAtCentre(page, card.getByRole("button", { name: "举一反三" }));
+  await expect.poll(() => card.locator(".qhb-similar-card").count()).toBe(3);
+  await tapGap(page);
+  await page.getByRole("button", { name: "导出", exact: true }).tap();
+  await tapGap(page);
+  await tapAtCentre(page, card.locator(".qhb-question-picture").first());
+  await tapGap(page);
+  await card.locator(".qhb-similar-card").nth(1).scrollIntoViewIfNeeded();
+  await tapAtCentre(page, card.locator(".qhb-similar-card").nth(1));
+  await expect.poll(() => card.getAttribute("data-selected")).toBe("true");
+  await page.waitForTimeout(500);
+  await shot(page, "export-similar");
+  await tapGap(page);
+  await page.getByRole("button", { name: "导出", exact: true }).tap();
+  await page.locator(".qhb-preview-recorder").waitFor();
+  await shot(page, "export-recorded");
+  const recorded = await page.evaluate(() => window.recordedPreviews[0]);
+  expect(recorded.source).toBe("question");
+  expect(recorded.ids[0]).toBe(id);
+  expect(recorded.sorts).toEqual([id, Number((id - 0.8).toFixed(6))]);
+  expect([recorded.html[0], recorded.html[1]?.startsWith("<")]).toEqual([undefined, true]);
   await page.context().close();
 }, 180_000);
 

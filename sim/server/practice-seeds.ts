@@ -1,5 +1,6 @@
 // Practice state of the sample user: passes and due days on the 数学 book (some due today), two
 // small books of their own (生物, 地理) and 17 practice papers of 数学, the newest not yet marked.
+import { PRACTICE_QR_TEXT } from "../../src/capture/fixtures/camera-fixtures.ts";
 import type { SimStore } from "./sim-store.ts";
 import {
   SEEDED_BOOK_NAME,
@@ -76,7 +77,8 @@ export function seedPracticeState(store: SimStore): void {
       uid,
       gradeId: math.gradeId,
       subjectId: math.subjectId,
-      codeId: `practice_SEED${String(k).padStart(12, "0")}`,
+      // The newest carries the code the LOCAL camera's QR fixture shows.
+      codeId: marked ? `practice_SEED${String(k).padStart(12, "0")}` : PRACTICE_QR_TEXT,
       title: `数学错题练习${d.getMonth() + 1}月${d.getDate()}日`,
       createTime: `${day(made)} 19:${two(k)}:00`,
       questionIds,

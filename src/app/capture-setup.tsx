@@ -1,16 +1,11 @@
 // The capture pieces the app picks at start-up: the picker's camera is the app's own camera
-// page; QR codes of practice papers and devices open their pages (titled stand-ins until those
-// pages exist); LOCAL builds film fixtures instead of a camera. Pages load on first use.
+// page; QR codes of practice papers and devices open their pages; LOCAL builds film fixtures
+// instead of a camera. Pages load on first use.
 import { CameraImagePicker } from "../capture/camera/camera-image-picker.ts";
-import { setQrCodeHandler } from "../capture/qr/qr-code-routes.ts";
+import { QR_INVALID_TOAST, setQrCodeHandler } from "../capture/qr/qr-code-routes.ts";
+import { showToast } from "../ui/toast.tsx";
 import { Env } from "../core/env.ts";
 import { setImagePicker } from "../platform/camera/image-picker.ts";
-
-function openTitledStandIn(type: string, title: string): Promise<void> {
-  return import("./home/home-tab.tsx").then((m) => {
-    m.openPage(type, <m.TitledPage title={title} />);
-  });
-}
 
 export function setUpCapture(env: Env): void {
   setImagePicker(
@@ -18,8 +13,18 @@ export function setUpCapture(env: Env): void {
       import("../capture/camera/camera-capture-page.tsx").then((m) => m.openPhotoCamera()),
     ),
   );
-  setQrCodeHandler("practice_", () => openTitledStandIn("PracticeCorrectionPage", "错题批改"));
-  setQrCodeHandler("binddevice_", () => openTitledStandIn("DeviceBindPage", "绑定设备"));
+  // A practice paper's page takes the scan page's place (an unknown code: "二维码无效"); device
+  // codes bind, and a refused binding keeps the page.
+  setQrCodeHandler("practice_", async (text, closeScanPage) => {
+    const { openPracticeRecordByCode } = await import("../wrongbook/review/open-practice-record.tsx");
+    if (await openPracticeRecordByCode(text)) return;
+    showToast(QR_INVALID_TOAST, "short", "center");
+    closeScanPage();
+  });
+  setQrCodeHandler("binddevice_", async (text, closeScanPage) => {
+    const { handleScannedQrCode } = await import("../printer/devices/device-binding.ts");
+    await handleScannedQrCode({ closeScanPage }, text);
+  });
   if (env === Env.LOCAL && typeof window !== "undefined") {
     void import("../capture/camera/local-camera.ts").then((m) => m.installLocalCamera(window));
   }

@@ -1,8 +1,14 @@
-// Pages the inbox opens that other work builds: until they come, titled pages that carry what they
-// were given. Swapped here when the real pages land.
+// Pages the inbox opens that other work builds, joined in one place; the book scan page is a
+// titled page that carries what it was given until it exists.
 import { CommonAppBar } from "../ui/app-bars.tsx";
 import { pushRoute } from "../ui/route-stack.tsx";
 import type { ScanSettingsMode } from "../capture/batch-tool-bars.tsx";
+import { openScanSettingsPage as openDeviceScanSettings } from "../printer/devices/pages/open-device-pages.tsx";
+import type { OcrType } from "./recognition/recognition-requests.ts";
+import { openRecognitionResultPage as openResultPage } from "./recognition/recognition-result-page.tsx";
+import type { ContentItem } from "./synced-file-records.ts";
+
+type RecognisedRecord = Pick<ContentItem, "imgSrc" | "imgEdit" | "imgErase" | "isShowErase"> & { id: number };
 
 /** Recognition kinds the pages are opened with. */
 export type RecognitionKind = "general" | "handWriting" | "formula";
@@ -19,37 +25,37 @@ function PendingPage({ title, detail }: { title: string; detail: Record<string, 
   );
 }
 
-/** The recognition result page over several pictures. */
-export function openRecognitionResultPage(
-  items: readonly { id: number }[],
+/** The recognition result page over several pictures (a picture not uploaded yet has no key to
+ * recognise and is left out). */
+export async function openRecognitionResultPage(
+  items: readonly RecognisedRecord[],
   kind: RecognitionKind,
 ): Promise<unknown> {
-  return pushRoute(
-    "/RecognitionResultPage",
-    <PendingPage
-      title="文本识别"
-      detail={{ count: items.length, kind, ids: items.map((i) => i.id).join(",") }}
-    />,
+  const records = items
+    .filter((r) => r.imgSrc !== "")
+    .map((r) => ({ imgSrc: r.imgSrc, imgEdit: r.imgEdit, imgErase: r.imgErase, isShowErase: r.isShowErase }));
+  // The pages' code loads on first use, not with the inbox.
+  const { openRecognitionResultPage: openResultPage } = await import(
+    "./recognition/recognition-result-page.tsx"
   );
+  return openResultPage(records, kind as OcrType);
 }
 
 /** The recognition editor over one picture. */
 export function openRecognitionEditor(
-  items: readonly { id: number }[],
+  items: readonly RecognisedRecord[],
   kind: RecognitionKind,
 ): Promise<unknown> {
-  return pushRoute(
-    "/RecognitionEditorPage",
-    <PendingPage
-      title="文本识别"
-      detail={{ count: items.length, kind, ids: items.map((i) => i.id).join(",") }}
-    />,
-  );
+  return openRecognitionResultPage(items, kind);
 }
 
 /** The scan settings page at its stitch or handwriting section. */
-export function openScanSettingsPage(mode: ScanSettingsMode): Promise<unknown> {
-  return pushRoute("/ScanSettingsPage", <PendingPage title="扫描设置" detail={{ mode }} />);
+export async function openScanSettingsPage(mode: ScanSettingsMode): Promise<unknown> {
+  const { openScanSettingsPage: openDeviceScanSettings } = await import(
+    "../printer/devices/pages/open-device-pages.tsx"
+  );
+  openDeviceScanSettings(mode);
+  return undefined;
 }
 
 /** The book barcode scan page that creates a digest book. */

@@ -8,7 +8,8 @@ import {
   WrongQuestionTabPage,
   reloadWrongQuestionTab,
 } from "../../wrongbook/review/wrong-question-tab-page.tsx";
-import { TitledPage, openPage } from "./home-tab.tsx";
+import { InboxPage } from "../../inbox/inbox-page.tsx";
+import { openPage } from "./home-tab.tsx";
 
 export function WrongQuestionTab() {
   return (
@@ -20,7 +21,7 @@ export function WrongQuestionTab() {
             if (grid) void reloadWrongQuestionTab(grid);
           }),
         openQrScan: () => void import("../../capture/qr/qr-scan-page.tsx").then((m) => m.openQrScanPage()),
-        openInbox: () => openPage("InboxPage", <TitledPage title="待分类文件" />),
+        openInbox: () => openPage("InboxPage", <InboxPage />),
       }}
     />
   );

@@ -1,16 +1,7 @@
-// Small pieces the editing pages share: a titled page for what is not built yet, the keyframes
-// of the editor's animations, and the white bottom bar with its separator.
+// Small pieces the editing pages share: the keyframes of the editor's animations and the white
+// bottom bar with its separator.
 import type { ReactNode } from "react";
 import { argb } from "../../ui/argb.ts";
-import { CommonAppBar } from "../../ui/app-bars.tsx";
-
-export function EditingTitledPage({ title }: { title: string }) {
-  return (
-    <div style={{ height: "100%", background: "#fff", display: "flex", flexDirection: "column" }}>
-      <CommonAppBar title={title} />
-    </div>
-  );
-}
 
 export const EDITING_KEYFRAMES = `
 @keyframes qhb-reveal { from { clip-path: inset(0 0 100% 0); } to { clip-path: inset(0 0 0 0); } }

@@ -34,3 +34,32 @@ describe("routeScannedQrCode", () => {
     expect(seen).toEqual(["marking practice_9"]);
   });
 });
+
+describe("the scan page's closing", () => {
+  it("an unknown code closes the page after its toast; a handler decides itself, a throw closes", async () => {
+    const closed: string[] = [];
+    setQrCodeHandler("binddevice_", () => undefined); // a refused binding keeps the page
+    await routeScannedQrCode(
+      "binddevice_a",
+      () => closed.push("toast"),
+      () => closed.push("closed"),
+    );
+    expect(closed).toEqual([]);
+    await routeScannedQrCode(
+      "hello",
+      () => closed.push("toast"),
+      () => closed.push("closed"),
+    );
+    expect(closed).toEqual(["toast", "closed"]);
+    closed.length = 0;
+    setQrCodeHandler("practice_", () => {
+      throw new Error("no page");
+    });
+    await routeScannedQrCode(
+      "practice_1",
+      () => closed.push("toast"),
+      () => closed.push("closed"),
+    );
+    expect(closed).toEqual(["closed"]);
+  });
+});

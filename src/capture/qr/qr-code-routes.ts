@@ -2,7 +2,8 @@
 // the handler registered for them at start-up; anything else is "二维码无效".
 import { logLine } from "../../core/log.ts";
 
-export type QrCodeHandler = (text: string) => void | Promise<void>;
+/** Given the text and the scan page's closer: a handler closes the page when it has gone on. */
+export type QrCodeHandler = (text: string, closeScanPage: () => void) => void | Promise<void>;
 
 export const QR_INVALID_TOAST = "二维码无效";
 
@@ -22,18 +23,25 @@ export function qrCodeHandlerFor(text: string): QrCodeHandler | null {
   return best === null ? null : (handlers.get(best) ?? null);
 }
 
-/** Hands the whole text, prefix included, to its handler; false (after the toast) when none takes it. */
-export async function routeScannedQrCode(text: string, toast: (text: string) => void): Promise<boolean> {
+/** Hands the whole text, prefix included, to its handler; false (after the toast, the page closed)
+ * when none takes it. */
+export async function routeScannedQrCode(
+  text: string,
+  toast: (text: string) => void,
+  closeScanPage: () => void = () => undefined,
+): Promise<boolean> {
   const handler = qrCodeHandlerFor(text);
   if (!handler) {
     logLine(`QR code of no known kind (${text.length} characters)`);
     toast(QR_INVALID_TOAST);
+    closeScanPage();
     return false;
   }
   try {
-    await handler(text);
+    await handler(text, closeScanPage);
   } catch (error) {
     logLine(`QR code handler: ${String(error)}`, 1000);
+    closeScanPage();
   }
   return true;
 }

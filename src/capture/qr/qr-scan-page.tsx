@@ -1,5 +1,5 @@
 // `QrScanPage`: the scanner full screen on black, back and torch at the top, the scanning frame
-// sliding down; a read code closes the page and goes where its prefix says.
+// sliding down; a read code goes where its prefix says, which closes the page.
 import { useRef, useState } from "react";
 import { assetUrl } from "../../ui/assets.ts";
 import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
@@ -24,10 +24,13 @@ export function QrScanPage() {
     () =>
       new ScannerController(
         ["qr_code"],
-        (text) => {
-          pop.current();
-          void routeScannedQrCode(text, (t) => showToast(t, "short", "center"));
-        },
+        // The handler closes the page once it went on; a refused binding keeps it.
+        (text) =>
+          void routeScannedQrCode(
+            text,
+            (t) => showToast(t, "short", "center"),
+            () => pop.current(),
+          ),
         (text) => showToast(text),
       ),
   );

@@ -23,9 +23,12 @@ export interface RecognitionItem {
   isShowErase?: boolean;
 }
 
-/** The picture an editor shows and sends: the inbox's display rule, never an empty key. */
+/**
+ * The picture an editor shows and sends: the inbox's display rule (an item that doesn't say
+ * whether its erased picture is shown shows it); an empty key is never used.
+ */
 export function recognitionPictureKey(item: RecognitionItem): string {
-  return inboxItemDisplayImage({ ...item, isShowErase: item.isShowErase ?? false });
+  return inboxItemDisplayImage({ ...item, isShowErase: item.isShowErase ?? true });
 }
 
 /** Filled by the editor at its start; `onRecognized` by the result page. */

@@ -1,6 +1,6 @@
 // A practice page's question picture: as wide as the page allows, as high as its aspect gives
 // within 150 and 1.214 × the width, the height remembered per key once the picture was decoded.
-// Pictures are decoded at half size so a long list stays light.
+// Pictures are decoded at reduced size (the ratio first, a byte budget without one) so a long list stays light.
 import { useEffect, useRef, useState } from "react";
 import { logLine } from "../../core/log.ts";
 import { storedPictureSource } from "../../inbox/picture-record.ts";
@@ -9,7 +9,13 @@ import { SkeletonBox } from "../../ui/panels.tsx";
 
 export const MIN_PICTURE_HEIGHT = 150;
 export const MAX_HEIGHT_FACTOR = 1.214;
-export const DECODE_RATIO = 0.5;
+/** The reduced decode of the practice pages: the ratio is the first pick; the byte budget applies only without one. */
+export interface ReducedDecode {
+  ratio?: number;
+  maxBytes?: number;
+}
+
+export const PRACTICE_DECODE: ReducedDecode = { ratio: 0.5, maxBytes: 51200 };
 
 /** Picture key → decoded size; entries are only added. */
 export class PictureSizeCache {
@@ -43,11 +49,24 @@ export function questionPictureHeight(
   return { height: Math.max(MIN_PICTURE_HEIGHT, Math.min(max, (available * size.height) / size.width)), max };
 }
 
-/** Decode size: half the picture in each direction (at least one pixel). */
-export function decodeSize(width: number, height: number): { width: number; height: number } {
+/**
+ * The decoded size of a picture of `width` × `height` whose encoded bytes number `encodedBytes`:
+ * scaled by the ratio when one is given, else, when the bytes exceed the budget, by the square root
+ * of budget ÷ bytes; never enlarged, at least one pixel each way.
+ */
+export function decodeSize(
+  width: number,
+  height: number,
+  encodedBytes: number,
+  rule: ReducedDecode = PRACTICE_DECODE,
+): { width: number; height: number } {
+  let scale = 1;
+  if (rule.ratio !== undefined && rule.ratio > 0 && rule.ratio < 1) scale = rule.ratio;
+  else if (rule.maxBytes !== undefined && rule.maxBytes > 0 && encodedBytes > rule.maxBytes)
+    scale = Math.sqrt(rule.maxBytes / encodedBytes);
   return {
-    width: Math.max(1, Math.round(width * DECODE_RATIO)),
-    height: Math.max(1, Math.round(height * DECODE_RATIO)),
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
   };
 }
 
@@ -89,7 +108,7 @@ export function QuestionPicture({
       const bytes = await storedPictureSource(pictureKey).load();
       const blob = new Blob([bytes as BlobPart]);
       const full = await createImageBitmap(blob);
-      const { width, height: h } = decodeSize(full.width, full.height);
+      const { width, height: h } = decodeSize(full.width, full.height, bytes.byteLength);
       cache.remember(pictureKey, full.width, full.height);
       full.close();
       const small = await createImageBitmap(blob, {

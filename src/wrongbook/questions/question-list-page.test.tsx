@@ -20,20 +20,13 @@ import {
 import { moreFiltersActive } from "./question-filters.ts";
 import { QuestionListPage } from "./question-list-page.tsx";
 import { parseWrongQuestion } from "./wrong-question.ts";
-import { logInAppClient } from "./question-test-session.ts";
+import { logInAppClient, stubNoIntersection } from "./question-test-session.ts";
 
 let sim: SimServerHandle;
 let books: QuestionBook[];
 
 beforeAll(async () => {
-  // jsdom lays nothing out: no picture comes near the screen, so none is downloaded.
-  vi.stubGlobal(
-    "IntersectionObserver",
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
+  stubNoIntersection();
   sim = await startTestServer({ quiet: true });
   await logInAppClient(sim);
   books = (

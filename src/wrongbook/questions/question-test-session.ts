@@ -6,6 +6,7 @@ import { setCurrentUser } from "../../account/user-store.ts";
 import { apiPost, configureApiClient } from "../../core/api-client.ts";
 import { MemoryPreferenceBackend, openPreferences } from "../../core/preferences.ts";
 import { MemoryTokenVault, useTokenVault } from "../../core/secure-tokens.ts";
+import { vi } from "vitest";
 
 /** The owner of the stand-in's 150-question 数学 book. */
 export const SEEDED_BOOK_MOBILE = "13800000006";
@@ -20,4 +21,15 @@ export async function logInAppClient(sim: SimServerHandle, mobile = SEEDED_BOOK_
   const user = userInfoFromJson((await apiPost("/yorvex/api/v1/getuserinfo")).data);
   setCurrentUser(user);
   return user;
+}
+
+/** jsdom lays nothing out: no picture comes near the screen, so none is downloaded. */
+export function stubNoIntersection(): void {
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { similarSortKey } from "../practice/practice-list-controller.ts";
 import { wrongShare } from "../practice/practice-result-page.tsx";
 import { convertInlineMath } from "../practice/question-analysis.tsx";
-import { PictureSizeCache, questionPictureHeight } from "../practice/question-picture.tsx";
+import { PictureSizeCache, decodeSize, questionPictureHeight } from "../practice/question-picture.tsx";
 import { formatPracticeDay } from "./practice-day.ts";
 import { isRecordMarked, readPracticePaper, statusTagsText } from "./practice-records.ts";
 import { passHintPieces } from "./subject-review-page.tsx";
@@ -65,6 +65,20 @@ describe("question picture height on a 390 screen, inset 52", () => {
     cache.remember("k", 100, 1000);
     expect(cache.size).toBe(1);
     expect(questionPictureHeight(cache, "k", 52, 390).height).toBeCloseTo(169, 3);
+  });
+});
+
+describe("reduced decode", () => {
+  it.each([
+    ["the ratio, whatever the bytes", 1000, 600, 900_000, {}, [500, 300]],
+    ["the ratio on a tiny picture", 1, 1, 10, {}, [1, 1]],
+    ["the budget without a ratio", 1000, 600, 204_800, { maxBytes: 51200 }, [500, 300]],
+    ["nothing within the budget", 1000, 600, 40_000, { maxBytes: 51200 }, [1000, 600]],
+    ["nothing without a rule", 1000, 600, 900_000, { ratio: undefined, maxBytes: undefined }, [1000, 600]],
+  ])("%s", (_, w, h, bytes, over, expected) => {
+    const rule = Object.keys(over).length === 0 ? undefined : over;
+    const size = decodeSize(w, h, bytes, rule);
+    expect([size.width, size.height]).toEqual(expected);
   });
 });
 

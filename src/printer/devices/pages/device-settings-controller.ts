@@ -21,6 +21,7 @@ import {
 import { DeviceInfoReceivedEvent, FirmwareAvailableEvent, WifiStateEvent } from "../device-events.ts";
 import type { DeviceManager } from "../device-manager.ts";
 import { hasNetworkModule } from "../device-models.ts";
+import { whenNetworkRepliesOn } from "../network-queries.ts";
 import { type DeviceRecord, type LegacyPrinter, ScannerDevice } from "../device-record.ts";
 import { deleteDeviceRows, loadKnownDevices, saveDeviceRow } from "../device-table.ts";
 import {
@@ -74,14 +75,19 @@ export async function fetchMaxPrintLength(
   return Number.isFinite(length) ? length : 0;
 }
 
+function refill(list: SettingRowItem[], rows: SettingRowItem[]): void {
+  list.length = 0;
+  list.push(...rows);
+}
+
 export class DeviceSettingsController {
   scanner: ScannerDevice | null;
   printer: LegacyPrinter | null;
-  scannerSettingRows: SettingRowItem[] = [];
-  scannerInfoRows: SettingRowItem[] = [];
-  networkRows: SettingRowItem[] = [];
-  printerSettingRows: SettingRowItem[] = [];
-  printerInfoRows: SettingRowItem[] = [];
+  readonly scannerSettingRows: SettingRowItem[] = [];
+  readonly scannerInfoRows: SettingRowItem[] = [];
+  readonly networkRows: SettingRowItem[] = [];
+  readonly printerSettingRows: SettingRowItem[] = [];
+  readonly printerInfoRows: SettingRowItem[] = [];
   /** Null while the request runs. */
   maxPrintLength: number | null = null;
   private lengthRequest = 0;
@@ -116,17 +122,26 @@ export class DeviceSettingsController {
     for (const l of [...this.listeners]) l();
   }
 
-  start(): () => void {
-    const scanner = this.scanner;
+  /** A connected Wi-Fi scanner is asked for its network state; the answer rebuilds the rows. */
+  private askNetworkState(scanner: ScannerDevice | null): void {
     if (scanner?.isConnected && hasNetworkModule(scanner)) {
-      sendCommand(scanner, ZrtCommand.ZRT_GET_SCN_WIFI_STATE, undefined, NETWORK_CHARACTERISTIC);
+      void whenNetworkRepliesOn(scanner).then(() =>
+        sendCommand(scanner, ZrtCommand.ZRT_GET_SCN_WIFI_STATE, undefined, NETWORK_CHARACTERISTIC),
+      );
     }
+  }
+
+  start(): () => void {
+    this.askNetworkState(this.scanner);
     const sameScanner = (d: DeviceRecord) =>
       d instanceof ScannerDevice && this.scanner !== null && d.address === this.scanner.address;
     this.unlisten = [
       this.manager.currentScanner.listen((next) => {
-        if (next) this.scanner = next;
-        else if (this.scanner) {
+        if (next) {
+          // A new connection (after an update, say): its network answers come after this.
+          if (next !== this.scanner) this.askNetworkState(next);
+          this.scanner = next;
+        } else if (this.scanner) {
           this.scanner.isConnected = false;
           this.applyOneDeviceRule();
         }
@@ -177,18 +192,19 @@ export class DeviceSettingsController {
     this.printer = pair.printer;
   }
 
+  // The lists are emptied and refilled in place: the sub-pages hold these very lists.
   rebuildScannerRows(): void {
     const rows = buildScannerRows(this.scanner);
-    this.scannerSettingRows = rows.settings;
-    this.scannerInfoRows = rows.info;
-    this.networkRows = rows.network;
+    refill(this.scannerSettingRows, rows.settings);
+    refill(this.scannerInfoRows, rows.info);
+    refill(this.networkRows, rows.network);
     if (this.scanner) this.refreshMaxPrintLength();
   }
 
   rebuildPrinterRows(): void {
     const rows = buildPrinterRows(this.printer);
-    this.printerSettingRows = rows.settings;
-    this.printerInfoRows = rows.info;
+    refill(this.printerSettingRows, rows.settings);
+    refill(this.printerInfoRows, rows.info);
   }
 
   refreshMaxPrintLength(): void {

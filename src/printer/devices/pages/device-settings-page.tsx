@@ -84,6 +84,8 @@ function InfoPage({
   handlers: RowHandlers;
   footer?: React.ReactNode;
 }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => handlers.watch?.(redraw), [handlers]);
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: argb(0xfff7f7f7) }}>
       <CommonAppBar title={title} />
@@ -172,6 +174,7 @@ export function DeviceSettingsPage({
       onChoose: (row, value) => self?.choose(row, device, value),
       onArrow: (row) => void self?.arrow(row, device),
       hasFirmwareUpdate: device.firmwareUpdates.length > 0,
+      watch: (listener) => self?.onChange(listener) ?? (() => {}),
     });
     self = new DeviceSettingsController(scanner, printer, {
       manager: deviceManager(),

@@ -15,6 +15,8 @@ export interface RowHandlers {
   onArrow(row: SettingRowItem): void;
   /** "固件版本号" gets the "新版本" badge. */
   hasFirmwareUpdate?: boolean;
+  /** Redraws a sub-page when the rows it shows are refilled. */
+  watch?: (listener: () => void) => () => void;
 }
 
 export const cardStyle: CSSProperties = {
