@@ -1,7 +1,7 @@
 // Text from pictures in the LOCAL build in Chromium at 390 × 844: the seeded inbox pictures
-// recognised (opened through the LOCAL handle until the inbox's "文本识别" opens the page),
-// proofread, edited and exported as Word and PDF; printed on the simulated K7; the home tab's
-// text print editor; the AI picture records route.
+// recognised from the inbox's "文本识别", proofread, edited and exported as Word and PDF; one
+// picture (through the LOCAL handle) printed on the simulated K7; the home tab's text print
+// editor; the AI picture records route, which a LOCAL handle opens.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import mammoth from "mammoth";
@@ -67,16 +67,45 @@ async function openRecognition(count: number): Promise<void> {
 
 const editorText = (n: number) => page.getByTestId(`recognition-page-${n}`).getByTestId("recognised-text");
 
+/** Back to the home tab: "返回" on each page, "取消" first where a page is selecting. */
 async function backToHome(): Promise<void> {
-  for (let i = 0; i < 6 && !(await page.getByRole("tab", { name: "首页" }).isVisible()); i++) {
-    await page.getByRole("button", { name: "返回" }).last().tap();
+  for (let i = 0; i < 8 && !(await page.getByRole("tab", { name: "首页" }).isVisible()); i++) {
+    const cancel = page.getByRole("button", { name: "取消", exact: true });
+    if (await cancel.isVisible()) await cancel.tap();
+    else await page.getByRole("button", { name: "返回" }).last().tap();
     await gap(500);
   }
 }
 
+/** From the home tab: "待分类文件", its menu's "文本识别", two pictures selected, "文本识别". */
+async function recognizeFromInbox(): Promise<void> {
+  const items = sim.userStore(UID).inboxEntries;
+  sim.recognition.answerWordsNext(PICTURE_WORDS, items[0].imgSrc);
+  await page.getByRole("button", { name: "待分类文件" }).tap();
+  await page.locator(".qhb-inbox-page").waitFor();
+  const guide = page.locator(".qhb-guide");
+  await gap(900);
+  for (let i = 0; i < 3 && (await guide.count()) > 0; i++) {
+    await guide.getByRole("button").last().tap();
+    await gap(900);
+  }
+  const cards = page.locator(".qhb-inbox-page .qhb-inbox-card");
+  await expect.poll(() => cards.count()).toBe(items.length);
+  await page.getByRole("button", { name: "更多" }).tap();
+  await gap();
+  await page.locator(".qhb-inbox-menu").getByText("文本识别").tap();
+  await gap();
+  for (const n of [0, 1]) {
+    await cards.nth(n).tap();
+    await gap();
+  }
+  await shot("0-inbox-two-selected");
+  await page.getByRole("button", { name: "文本识别", exact: true }).tap();
+}
+
 describe("recognised text", () => {
   it("recognises two pictures, changes the mode, proofreads, pages, edits and exports Word and PDF", async () => {
-    await openRecognition(2);
+    await recognizeFromInbox();
     await page.getByText("识别结果(1/2)").waitFor();
     await editorText(0).getByText("已知函数").waitFor({ timeout: 60_000 });
     await expect.poll(() => editorText(0).locator(".katex").count()).toBeGreaterThan(0);
@@ -144,6 +173,8 @@ describe("recognised text", () => {
     const { value } = await mammoth.extractRawText({ path: docx });
     expect(value).toContain("青禾校对");
 
+    // the LOCAL chat share answers "1" (not installed) once
+    await page.evaluate(() => (globalThis as any).__shareHooks.answerNextChatShare("1"));
     await page.getByText("微信分享").tap();
     await page.getByText("未安装").waitFor();
     await shot("7-wechat-not-installed");

@@ -1,4 +1,4 @@
-// Our drawings of the text pictures' icons: proofreading, the WeChat share tile, the text print
+// Our drawings of the text pictures' icons: proofreading, the text print
 // editor's toolbar (font size, bold, italic, underline, strike, lists) and the keyboard close.
 import type { Drawing } from "./asset-drawings.ts";
 
@@ -6,7 +6,6 @@ const DARK = "#1D1D20";
 const GREY = "#BDBEC2";
 const YELLOW = "#FFDE38";
 const ORANGE = "#FF8F00";
-const GREEN = "#2AAE67";
 const WHITE = "#FFFFFF";
 const round = `stroke-linecap="round" stroke-linejoin="round" fill="none"`;
 

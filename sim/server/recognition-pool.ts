@@ -2,8 +2,9 @@
 // least busy worker, so pages of one request are read side by side.
 import { TesseractTextRecognizer } from "../../src/platform/textrecognition/tesseract-recognizer.ts";
 import type { TextBlock } from "../../src/platform/textrecognition/text-blocks.ts";
+import type { TextLineBox, TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 
-export interface BlockReader {
+export interface BlockReader extends TextRecognizer {
   recognizeBlocks(imageBytes: Uint8Array): Promise<TextBlock[]>;
 }
 
@@ -19,7 +20,15 @@ export class RecognitionPool implements BlockReader {
 
   constructor(private readonly size = POOL_SIZE) {}
 
-  async recognizeBlocks(imageBytes: Uint8Array): Promise<TextBlock[]> {
+  recognizeBlocks(imageBytes: Uint8Array): Promise<TextBlock[]> {
+    return this.onLeastBusy((engine) => engine.recognizeBlocks(imageBytes));
+  }
+
+  recognizeLines(imageBytes: Uint8Array): Promise<TextLineBox[]> {
+    return this.onLeastBusy((engine) => engine.recognizeLines(imageBytes));
+  }
+
+  private async onLeastBusy<T>(work: (engine: TesseractTextRecognizer) => Promise<T>): Promise<T> {
     let slot = this.slots.find((s) => s.busy === 0);
     if (!slot && this.slots.length < this.size) {
       slot = { engine: new TesseractTextRecognizer(), busy: 0 };
@@ -28,7 +37,7 @@ export class RecognitionPool implements BlockReader {
     slot ??= this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
     slot.busy += 1;
     try {
-      return await slot.engine.recognizeBlocks(imageBytes);
+      return await work(slot.engine);
     } finally {
       slot.busy -= 1;
     }

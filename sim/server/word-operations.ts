@@ -2,6 +2,7 @@
 // their captions, answers and answer room; "convertpagetoword" writes the text recognised on the
 // user's uploaded page pictures. Each answers signed links of a .docx and its PDF, both stored in
 // the user bucket. Anything not the caller's, or more than ten pages, is refused before work.
+import { recognitionPool } from "./recognition-pool.ts";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { md5 } from "@noble/hashes/legacy.js";
 import { Env, bucketName } from "../../src/core/env.ts";
@@ -20,8 +21,8 @@ const LINK_SECONDS = 1800;
 /** Pictures are written at 150 dpi: a 1000-pixel picture is 480 pt wide. */
 const PT_PER_PX = 72 / 150;
 
-let recognizerFor: () => Promise<TextRecognizer> = async () =>
-  (await import("../../src/platform/textrecognition/default-recognizer.ts")).getTextRecognizer();
+// the stand-in's one pool of recognition workers, shared with the recognition operations
+let recognizerFor: () => Promise<TextRecognizer> = async () => recognitionPool();
 
 /** Tests may read pages with another recogniser. */
 export function setWordRecognizer(pick: () => Promise<TextRecognizer>): void {

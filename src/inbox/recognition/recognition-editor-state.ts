@@ -5,6 +5,7 @@ import { sleep } from "../../core/clock.ts";
 import { logLine } from "../../core/log.ts";
 import { objectStorage } from "../../core/object-storage.ts";
 import { Delta, RichTextController } from "../../platform/richtext/rich-document.ts";
+import { inboxItemDisplayImage } from "../inbox-lists.ts";
 import { bucketForObjectKey } from "../picture-record.ts";
 import {
   type OcrType,
@@ -13,7 +14,6 @@ import {
   requestRecognition,
 } from "./recognition-requests.ts";
 import { layoutRecognizedWords } from "./word-layout.ts";
-import { inboxItemDisplayImage } from "../inbox-lists.ts";
 
 /** The image fields of a picture to recognise (an inbox item, a note, a question). */
 export interface RecognitionItem {

@@ -104,6 +104,7 @@ describe("modes", () => {
     [{ imgSrc: "s", imgEdit: "e", imgErase: "" }, "e"],
     [{ imgSrc: "s", imgEdit: "e", imgErase: "r", isShowErase: false }, "e"],
     [{ imgSrc: "s", imgEdit: "e", imgErase: "r", isShowErase: true }, "r"],
+    [{ imgSrc: "s", imgEdit: "", imgErase: "", isShowErase: true }, "s"],
     [{ imgSrc: "s", imgEdit: "e", imgErase: "r" }, "r"],
   ])("the picture of %j is %s, never an empty key", (item, key) => {
     expect(recognitionPictureKey(item)).toBe(key);
