@@ -1,7 +1,8 @@
 // The stand-in's office documents: one list of blocks (paragraphs of text, pictures at a size,
 // blank room) written as a .docx (docx package) and as an A4 PDF (pdf-lib, a CJK font embedded),
 // so the two files of one conversion hold the same content.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import fontkit from "@pdf-lib/fontkit";
 import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from "docx";
 import { type PDFFont, PDFDocument, rgb } from "pdf-lib";
@@ -92,60 +93,23 @@ export async function buildWordDocument(blocks: readonly OfficeBlock[]): Promise
   return new Uint8Array(await Packer.toBuffer(doc));
 }
 
-const CJK_COLLECTIONS = [
-  "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
-  "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
-] as const;
-const SC_POSTSCRIPT = /^NotoSansCJKsc-/;
-
-/** One font of a TrueType/OpenType collection as a file of its own (tables copied, 4-aligned). */
-export function fontFromCollection(ttc: Uint8Array, index: number): Uint8Array {
-  const v = new DataView(ttc.buffer, ttc.byteOffset, ttc.byteLength);
-  if (v.getUint32(0) !== 0x74746366) throw new Error("not a font collection");
-  if (index < 0 || index >= v.getUint32(8)) throw new Error(`no font ${index} in the collection`);
-  const at = v.getUint32(12 + 4 * index);
-  const count = v.getUint16(at + 4);
-  const tables: { record: number; offset: number; length: number }[] = [];
-  let size = 12 + 16 * count;
-  for (let i = 0; i < count; i++) {
-    const record = at + 12 + 16 * i;
-    const table = { record, offset: v.getUint32(record + 8), length: v.getUint32(record + 12) };
-    tables.push(table);
-    size += (table.length + 3) & ~3;
-  }
-  const out = new Uint8Array(size);
-  const w = new DataView(out.buffer);
-  out.set(ttc.subarray(at, at + 12), 0);
-  let p = 12 + 16 * count;
-  tables.forEach((t, i) => {
-    const r = 12 + 16 * i;
-    out.set(ttc.subarray(t.record, t.record + 8), r);
-    w.setUint32(r + 8, p);
-    w.setUint32(r + 12, t.length);
-    out.set(ttc.subarray(t.offset, t.offset + t.length), p);
-    p += (t.length + 3) & ~3;
-  });
-  return out;
-}
+// Noto Sans SC's simplified-Chinese face from npm (TrueType outlines, Latin included): pdf-lib's
+// subsetting keeps every glyph of it, where the system's CFF collection lost characters.
+const SC_FACES = {
+  regular: "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff",
+  bold: "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-700-normal.woff",
+} as const;
 
 const fontCache = new Map<string, Uint8Array>();
 
-/** The Simplified Chinese face of the system's Noto Sans CJK collection (regular or bold). */
+/** The Simplified Chinese face (regular or bold) the documents are written in. */
 export function cjkFontBytes(bold: boolean): Uint8Array {
-  const path = CJK_COLLECTIONS[bold ? 1 : 0];
+  const path = createRequire(import.meta.url).resolve(bold ? SC_FACES.bold : SC_FACES.regular);
   const cached = fontCache.get(path);
   if (cached) return cached;
-  if (!existsSync(path)) throw new Error(`the CJK font ${path} is missing (package fonts-noto-cjk)`);
-  const ttc = new Uint8Array(readFileSync(path));
-  const count = new DataView(ttc.buffer, ttc.byteOffset).getUint32(8);
-  for (let i = 0; i < count; i++) {
-    const face = fontFromCollection(ttc, i);
-    if (SC_POSTSCRIPT.test(fontkit.create(face as never).postscriptName ?? "")) {
-      fontCache.set(path, face);
-      return face;
-    }
-  }
-  throw new Error(`no Simplified Chinese face in ${path}`);
+  const face = new Uint8Array(readFileSync(path));
+  fontCache.set(path, face);
+  return face;
 }
 
 /** Splits a paragraph into lines that fit the width (CJK breaks anywhere, Latin words kept). */
