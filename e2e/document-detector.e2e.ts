@@ -30,7 +30,7 @@ describe("document detector in the browser", () => {
       const again = await d.loadDocumentDetector();
       const { photo, corners } = d.fixturePhoto(600, 800);
       const quad = await d.detectDocumentInPicture(first, photo);
-      return { same: first === again, quad, corners, crossOriginIsolated: globalThis.crossOriginIsolated };
+      return { same: first === again, quad, corners };
     });
     expect(outcome.same).toBe(true);
     expect(wasmTypes.length).toBeGreaterThan(0);
