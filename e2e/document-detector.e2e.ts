@@ -30,7 +30,7 @@ describe("document detector in the browser", () => {
       const again = await d.loadDocumentDetector();
       const { photo, corners } = d.fixturePhoto(600, 800);
       const quad = await d.detectDocumentInPicture(first, photo);
-      return { same: first === again, quad, corners, crossOriginIsolated: globalThis.crossOriginIsolated };
+      return { same: first === again, quad, corners };
     });
     expect(outcome.same).toBe(true);
     expect(wasmTypes.length).toBeGreaterThan(0);
@@ -39,8 +39,8 @@ describe("document detector in the browser", () => {
     expect(outcome.quad.status).toBe(0);
     expect([outcome.quad.frameWidth, outcome.quad.frameHeight]).toEqual([600, 800]);
     outcome.quad.corners.forEach((c: { x: number; y: number }, i: number) => {
-      expect(Math.abs(c.x - outcome.corners[i].x * 600)).toBeLessThan(0.03 * 600);
-      expect(Math.abs(c.y - outcome.corners[i].y * 800)).toBeLessThan(0.03 * 800);
+      expect(Math.abs(c.x - outcome.corners[i].x)).toBeLessThan(0.03 * 600);
+      expect(Math.abs(c.y - outcome.corners[i].y)).toBeLessThan(0.03 * 800);
     });
   });
 });

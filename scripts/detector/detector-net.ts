@@ -28,6 +28,7 @@ const TRUNK: ConvSpec[] = [
   { out: 16, stride: 2, relu: true },
   { out: 32, stride: 2, relu: true },
   { out: 32, stride: 1, relu: true },
+  { out: 32, stride: 1, relu: true },
 ];
 const HEAT: ConvSpec = { out: 4, stride: 1, relu: false };
 /** From the trunk down to 4 x 4 for the dense head. */

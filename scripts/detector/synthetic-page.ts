@@ -14,6 +14,8 @@ export type BackgroundKind =
   | "checker"
   | "plain"
   | "blotches"
+  | "tiles"
+  | "speckle"
   // Kept for measuring only: the training never sees these.
   | "marble"
   | "stripes"
@@ -144,6 +146,13 @@ function pageCorners(rand: () => number, aspect: number, cut: boolean): Point[] 
   }
 }
 
+function distanceToSegment(p: Point, a: Point, b: Point): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+}
+
 /** A random scene; the same seed and options give the same scene. */
 export function randomScene(seed: number, options: SceneOptions = {}): PageScene {
   const rand = random(seed);
@@ -156,26 +165,35 @@ export function randomScene(seed: number, options: SceneOptions = {}): PageScene
   const background = pick(rand, backgrounds);
   const dark = rand() < 0.75;
   const paperLevel = 215 + rand() * 40;
+  // A page is photographed on a table darker than itself; light tables stay a step below it.
+  const light = (lo: number, hi: number) =>
+    colour(rand, lo, Math.min(hi, paperLevel - 70)).map((c) => Math.min(c, paperLevel - 50)) as [
+      number,
+      number,
+      number,
+    ];
   const pens: PageScene["pens"] = [];
-  const penCount = rand() < 0.4 ? 1 + Math.floor(rand() * 2) : 0;
+  const penCount = rand() < 0.35 ? 1 + Math.floor(rand() * 2) : 0;
   for (let i = 0; i < penCount; i++) {
     const a = { x: rand(), y: rand() };
     const angle = rand() * Math.PI;
     const length = 0.15 + rand() * 0.3;
-    pens.push({
+    const pen = {
       a,
       b: { x: a.x + Math.cos(angle) * length, y: a.y + Math.sin(angle) * length },
       width: 0.008 + rand() * 0.015,
       color: colour(rand, 20, 200),
-    });
+    };
+    // Pens may lie across the page, but the user keeps them off its corners.
+    if (empty || corners.every((c) => distanceToSegment(c, pen.a, pen.b) > 0.06)) pens.push(pen);
   }
   return {
     corners,
     empty,
     background,
     seed: Math.floor(rand() * 1e9),
-    bgColor: dark ? colour(rand, 25, 120) : colour(rand, 110, 175),
-    bgColor2: dark ? colour(rand, 10, 140) : colour(rand, 80, 190),
+    bgColor: dark ? colour(rand, 25, 120) : light(100, 160),
+    bgColor2: dark ? colour(rand, 10, 140) : light(80, 170),
     bgScale: 4 + rand() * 20,
     paper: [
       paperLevel * (0.95 + rand() * 0.05),
@@ -194,7 +212,7 @@ export function randomScene(seed: number, options: SceneOptions = {}): PageScene
               nx: Math.cos(a),
               ny: Math.sin(a),
               offset: (rand() * 2 - 1) * 0.35,
-              depth: 0.2 + rand() * 0.4,
+              depth: 0.15 + rand() * 0.3,
               soft: 0.02 + rand() * 0.15,
             };
           })()
@@ -272,6 +290,20 @@ function background(scene: PageScene, x: number, y: number, aspect: number, out:
     case "blotches":
       t = fractal(X * s * 0.6, y * s * 0.6, seed) > 0.55 ? 0.85 : 0.2;
       break;
+    case "tiles": {
+      // Square tiles with light grout lines, slightly uneven.
+      const gx = X * s * 0.7 + 0.2 * fractal(X, y, seed);
+      const gy = y * s * 0.7;
+      const line = Math.min(Math.abs(gx - Math.round(gx)), Math.abs(gy - Math.round(gy)));
+      t = line < 0.04 ? 0.95 : 0.25 + 0.2 * fractal(X * 5, y * 5, seed + 1);
+      break;
+    }
+    case "speckle": {
+      // Flecks of both tones at several sizes.
+      const f = valueNoise(X * s * 12, y * s * 12, seed);
+      t = f > 0.82 ? 0.95 : f < 0.12 ? 0 : 0.4 + 0.15 * fractal(X * 3, y * 3, seed + 4);
+      break;
+    }
     case "marble": {
       const vein = Math.abs(Math.sin((X + y) * s + fractal(X * 3, y * 3, seed) * 8));
       t = vein < 0.12 ? 0.9 : 0.35 + 0.2 * fractal(X * 6, y * 6, seed + 3);
@@ -410,4 +442,13 @@ export function skewedFixtureScene(): PageScene {
   scene.shadow = null;
   scene.pens = [];
   return scene;
+}
+
+/** The fixture page photo at a size, with its corners in pixels (left-top, right-top, right-bottom, left-bottom). */
+export function skewedFixturePhoto(
+  width: number,
+  height: number,
+): { photo: RenderedPhoto; corners: Point[] } {
+  const scene = skewedFixtureScene();
+  return { photo: renderScene(scene, width, height), corners: cornersInPixels(scene, width, height) };
 }

@@ -1,18 +1,9 @@
 import type { Tensor } from "@litertjs/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { randomScene, renderScene, skewedFixtureScene } from "../../../scripts/detector/synthetic-page.ts";
+import { randomScene, renderScene, skewedFixturePhoto } from "../../../scripts/detector/synthetic-page.ts";
 import { addLogSink } from "../../core/log.ts";
 import { bgraFrameOf } from "./fixtures/camera-frames.ts";
 import { detectDocument, detectDocumentInPicture, loadDocumentDetector } from "./index.ts";
-
-/** The fixture page as a decoded photo, with its true corners in pixels. */
-function fixturePhoto(width: number, height: number) {
-  const scene = skewedFixtureScene();
-  return {
-    photo: renderScene(scene, width, height),
-    corners: scene.corners.map((p) => ({ x: p.x * width, y: p.y * height })),
-  };
-}
 
 function expectCornersNear(
   got: { x: number; y: number }[],
@@ -35,7 +26,7 @@ describe("document detector on LiteRT.js", () => {
     const detector = await loadDocumentDetector();
     expect(await loadDocumentDetector()).toBe(detector);
     expect(detector.outputShape).toEqual([1, 1, 17]);
-    const { photo, corners } = fixturePhoto(600, 800);
+    const { photo, corners } = skewedFixturePhoto(600, 800);
     const quad = await detectDocumentInPicture(detector, photo);
     expect(quad.status).toBe(0);
     expect([quad.frameWidth, quad.frameHeight]).toEqual([600, 800]);
@@ -60,7 +51,7 @@ describe("document detector on LiteRT.js", () => {
 
   it("makes the photo's detection wait for a preview run in flight, and deletes every tensor", async () => {
     const detector = await loadDocumentDetector();
-    const { photo } = fixturePhoto(300, 400);
+    const { photo } = skewedFixturePhoto(300, 400);
     const alone = await detectDocumentInPicture(detector, photo);
     const table = renderScene(randomScene(77, { emptyShare: 1 }), 300, 400);
     const tensors: Tensor[] = [];

@@ -31,7 +31,14 @@ export function loadLiteRtInNode(): Promise<unknown> {
     const g = globalThis as { self?: unknown; importScripts?: (url: string) => void };
     g.self ??= globalThis;
     g.importScripts ??= importGlue;
-    loading = loadLiteRt(`${liteRtWasmDir()}/`);
+    // Node has no WebGPU; the package's warning about it says nothing here.
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => {
+      if (!String(args[0]).startsWith("Failed to create default WebGPU device")) warn(...args);
+    };
+    loading = loadLiteRt(`${liteRtWasmDir()}/`).finally(() => {
+      console.warn = warn;
+    });
   }
   return loading;
 }
