@@ -220,7 +220,7 @@ describe("export page", () => {
   it("文件导出记录 lists Word and PDF; the record page shows the PDF with its badge; a swipe deletes", async () => {
     await page.waitForTimeout(1500);
     await page.evaluate(() => (globalThis as any).__exportHarness.openRecords());
-    await page.getByText("文件导出记录").waitFor();
+    await page.getByRole("heading", { name: "文件导出记录" }).waitFor();
     const tags = page.getByTestId("record-tag");
     await expect.poll(() => tags.allTextContents()).toEqual(expect.arrayContaining(["Word", "PDF"]));
     await page.screenshot({ path: `${shots}/09-records.png` });
@@ -335,7 +335,7 @@ describe("strip printer and cancel", () => {
     expect(downloads).toEqual([]);
     expect(await page.locator('[data-testid="export-progress"]').getAttribute("data-shown")).toBe("false");
     await page.evaluate(() => (globalThis as any).__exportHarness.openRecords());
-    await page.getByText("文件导出记录").waitFor();
+    await page.getByRole("heading", { name: "文件导出记录" }).waitFor();
     await page.getByText("这里空空如也～").waitFor();
     await page.context().close();
   });

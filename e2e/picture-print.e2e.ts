@@ -155,7 +155,7 @@ async function editAndPrint(
 
   // Print, tapped twice quickly: one export page opens, on the strip printer, as a printer is connected.
   await tapAtCentre(page, page.getByRole("button", { name: "打印" }), 2);
-  await page.getByText("导出").waitFor();
+  await page.getByText("导出", { exact: true }).waitFor();
   await gap(page, 400);
   expect(await page.getByText("导出", { exact: true }).count()).toBe(1);
   await page.getByTestId("printer-line").getByText("青禾宝K7已连接").waitFor();
