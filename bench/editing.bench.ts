@@ -27,6 +27,7 @@ async function eraserRender(): Promise<void> {
     for (let x = 30; x <= 330; x += 10) c.onPointerMove(s, x, y + Math.sin(x / 20) * 8);
     c.onPointerUp(s, 330, y);
   }
+  // Up to the point the encoder takes the drawn surface (no read-back of its pixels).
   const t = await measure(() => c.applyEraserStrokes(photo), { runs: 5 });
   console.log(`eraser render, 50 strokes on 4000 × 3000: ${formatTiming(t)}`);
   aim("eraser render of 50 strokes on 4000 × 3000, before encoding", t.median, 200, { unit: " ms" });

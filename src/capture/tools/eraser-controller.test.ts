@@ -213,7 +213,7 @@ describe("rendering", () => {
       [0, 150],
       [179, 300],
     ]);
-    const out = (await c.applyEraserStrokes(await grey(716, 600)))!;
+    const out = (await c.applyEraserStrokes(await grey(716, 600)))!.toRgba();
     expect([out.width, out.height]).toEqual([716, 600]);
     expect(at(out, 10, 10)).toBe(255);
     expect(at(out, 350, 290)).toBe(255);
@@ -229,7 +229,7 @@ describe("rendering", () => {
       [179, 340],
     ]);
     expect(c.pictureBox()).toEqual({ left: 129, top: 260, right: 229, bottom: 340 });
-    const out = (await c.applyEraserStrokes(await grey(100, 80)))!;
+    const out = (await c.applyEraserStrokes(await grey(100, 80)))!.toRgba();
     expect([at(out, 20, 40), at(out, 80, 40)]).toEqual([255, 128]);
   });
 

@@ -3,8 +3,11 @@
 // kept strokes onto the picture at its own pixel size.
 import { createStore } from "zustand/vanilla";
 import { logLine } from "../../core/log.ts";
-import { type DrawablePicture, createDrawSurface } from "../../platform/codec/draw-surface.ts";
-import type { RgbaImage } from "../../platform/codec/image-codec.ts";
+import {
+  type DrawablePicture,
+  type DrawSurface,
+  createDrawSurface,
+} from "../../platform/codec/draw-surface.ts";
 import { type EraseStroke, type StrokePaint, drawStroke, strokeBox } from "../painters/eraser-painters.ts";
 import { type Box, type Point, fitWithoutEnlarging } from "../painters/paint-geometry.ts";
 
@@ -318,8 +321,11 @@ export class EraserController {
     return current?.rubber && !zoomMode ? current.end : null;
   }
 
-  /** The kept strokes over the picture at its own pixel size; null when nothing was kept. */
-  async applyEraserStrokes(picture: DrawablePicture): Promise<RgbaImage | null> {
+  /**
+   * The kept strokes over the picture at its own pixel size; null when nothing was kept. The
+   * surface is handed back as drawn, so an encoder can take it without reading the pixels back.
+   */
+  async applyEraserStrokes(picture: DrawablePicture): Promise<DrawSurface | null> {
     const { undo } = this.state;
     if (undo.length === 0) return null;
     const surface = await createDrawSurface(picture.width, picture.height);
@@ -333,6 +339,6 @@ export class EraserController {
     ctx.translate(-p.left, -p.top);
     for (const stroke of undo) drawStroke(ctx, stroke, true);
     ctx.restore();
-    return surface.toRgba();
+    return surface;
   }
 }

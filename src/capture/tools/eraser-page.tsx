@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { logLine } from "../../core/log.ts";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
-import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import {
   type DrawContext,
   type DrawablePicture,
+  type DrawSurface,
   pictureFromRgba,
 } from "../../platform/codec/draw-surface.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
@@ -40,13 +40,13 @@ export const ENCODE_FAILED_TOAST = "图片保存失败，请重试";
 export async function renderErasedPng(
   controller: EraserController,
   picture: Uint8Array,
-  encode?: (image: RgbaImage) => Promise<Uint8Array>,
+  encode: (rendered: DrawSurface) => Promise<Uint8Array> = (rendered) => rendered.encode("png"),
 ): Promise<Uint8Array | null> {
   const codec = await getImageCodec();
   const drawable = await pictureFromRgba(await codec.decode(picture));
   const rendered = await controller.applyEraserStrokes(drawable);
   if (!rendered) return null;
-  const png = await (encode ?? ((image: RgbaImage) => codec.encode(image, "png")))(rendered);
+  const png = await encode(rendered);
   if (png.length === 0) throw new Error("the PNG encoder gave no bytes");
   return png;
 }
@@ -54,7 +54,7 @@ export async function renderErasedPng(
 export interface EraserFinishEffects {
   close(result?: Uint8Array): void;
   toast(text: string): void;
-  encode?: (image: RgbaImage) => Promise<Uint8Array>;
+  encode?: (rendered: DrawSurface) => Promise<Uint8Array>;
 }
 
 /** "完成": nothing kept closes without a result; a picture that can't be saved keeps the page. */

@@ -1,6 +1,6 @@
 // A 2D drawing surface for composing print images: @napi-rs/canvas under Node (tests, bench),
 // OffscreenCanvas in the browser. Both speak the canvas 2D API, so drawing code is shared.
-import type { RgbaImage } from "./image-codec.ts";
+import { DEFAULT_JPEG_QUALITY, type RgbaImage } from "./image-codec.ts";
 
 /** The part of the canvas 2D context that composition draws with. */
 export type DrawContext = Pick<
@@ -68,6 +68,9 @@ export interface DrawSurface {
   toRgba(): RgbaImage;
   /** The surface itself as a picture for drawing onto another surface. */
   asPicture(): DrawablePicture;
+  /** The drawn pixels encoded straight from the canvas, never read back into script; JPEG
+   * quality 0..1. */
+  encode(format: "png" | "jpeg", quality?: number): Promise<Uint8Array>;
 }
 
 interface Backend {
@@ -122,6 +125,8 @@ function wrap(b: Backend, width: number, height: number): DrawSurface {
     ctx: ctx as DrawContext,
     toRgba: () => ({ width, height, data: pixels.getImageData(0, 0, width, height).data }),
     asPicture: () => ({ width, height, source: canvas }),
+    encode: (format, quality = DEFAULT_JPEG_QUALITY) =>
+      encodeCanvas(canvas as EncodableCanvas, format, quality),
   };
 }
 
@@ -170,6 +175,20 @@ type EncodableCanvas = {
   encode?: (format: "png" | "jpeg", quality?: number) => Promise<Uint8Array>;
 };
 
+/** OffscreenCanvas.convertToBlob in the browser, the canvas's own encoder under Node. */
+async function encodeCanvas(
+  canvas: EncodableCanvas,
+  format: "png" | "jpeg",
+  quality: number,
+): Promise<Uint8Array> {
+  if (canvas.convertToBlob) {
+    const blob = await canvas.convertToBlob({ type: `image/${format}`, quality });
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+  if (canvas.encode) return new Uint8Array(await canvas.encode(format, Math.round(quality * 100)));
+  throw new Error("this canvas cannot encode");
+}
+
 /**
  * A picture drawn at width × height (default its own size) and encoded; JPEG quality 0..1.
  * No pixel array is made on the way.
@@ -177,7 +196,7 @@ type EncodableCanvas = {
 export async function encodeDrawable(
   picture: DrawablePicture,
   format: "png" | "jpeg",
-  quality = 0.92,
+  quality = DEFAULT_JPEG_QUALITY,
   width = picture.width,
   height = picture.height,
 ): Promise<Uint8Array> {
@@ -196,13 +215,7 @@ export async function encodeDrawable(
     surface.width,
     surface.height,
   );
-  const canvas = surface.asPicture().source as EncodableCanvas;
-  if (canvas.convertToBlob) {
-    const blob = await canvas.convertToBlob({ type: `image/${format}`, quality });
-    return new Uint8Array(await blob.arrayBuffer());
-  }
-  if (canvas.encode) return new Uint8Array(await canvas.encode(format, Math.round(quality * 100)));
-  throw new Error("this canvas cannot encode");
+  return surface.encode(format, quality);
 }
 
 /** Frees a picture's pixels where the runtime allows it (ImageBitmap). */

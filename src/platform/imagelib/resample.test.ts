@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { boxBlurInterleaved, boxBlurPlane } from "./box-blur.ts";
 import { goldenBytes, goldenPicture } from "./fixtures/golden-picture.ts";
 import golden from "./fixtures/resample-golden.json";
-import { halvePlane, resampleInterleaved, shrinkByBlocks } from "./resample.ts";
+import { halvePlane, resampleInterleaved, resampleSimdAvailable, shrinkByBlocks } from "./resample.ts";
 
 function ramp(w: number, h: number, channels: number): Uint8Array {
   const out = new Uint8Array(w * h * channels);
@@ -63,6 +63,45 @@ describe("resampleInterleaved", () => {
     for (let x = 1; x < 16; x++) expect(row[x]).toBeGreaterThanOrEqual(row[x - 1]);
     expect([row[0], row[15]]).toEqual([0, 240]);
   });
+
+  it("has the SIMD loops under Node, so the comparison below compares two paths", () => {
+    expect(resampleSimdAvailable()).toBe(true);
+  });
+
+  // Noise with see-through pixels (or none), so every tap and channel counts.
+  function noise(w: number, h: number, ch: number, opaque: boolean): Uint8Array {
+    const out = new Uint8Array(w * h * ch);
+    let seed = w * 31 + h * 7 + ch;
+    for (let i = 0; i < out.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      out[i] = opaque && ch === 4 && i % 4 === 3 ? 255 : seed >> 16;
+    }
+    return out;
+  }
+
+  it.each([
+    [4000, 6, 4, 1920, 3, false],
+    [4000, 6, 4, 1920, 3, true],
+    [37, 29, 4, 13, 9, false],
+    [37, 29, 1, 13, 9, false],
+    [33, 17, 3, 31, 5, false],
+    [101, 7, 4, 9, 30, true],
+    [5, 300, 4, 3, 2, false],
+    [7, 9, 1, 5, 20, false],
+    [1001, 3, 4, 1000, 2, false],
+    [999, 41, 4, 7, 41, false],
+    [3, 3, 4, 1, 1, false],
+    [640, 480, 1, 77, 59, false],
+  ])(
+    "%dx%d (%d channels) to %dx%d (opaque %s): SIMD and script loops agree exactly",
+    (sw, sh, ch, dw, dh, opaque) => {
+      const src = noise(sw, sh, ch, opaque);
+      const simd = resampleInterleaved(src, sw, sh, ch, dw, dh);
+      const script = resampleInterleaved(src, sw, sh, ch, dw, dh, { simd: false });
+      expect(simd.length).toBe(dw * dh * ch);
+      expect(Buffer.from(simd).equals(Buffer.from(script))).toBe(true);
+    },
+  );
 
   it("halves a plane by 2 x 2 averages, odd edges included", () => {
     const { plane, width, height } = halvePlane(Uint8Array.of(0, 4, 8, 100, 104, 108, 50, 50, 50), 3, 3);

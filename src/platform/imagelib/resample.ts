@@ -2,6 +2,7 @@
 // interpolation when enlarging. Integer weights and a narrow-then-blend order keep a 12 MP
 // photo's resize near the native libraries' speed.
 import { byteView } from "./luminance.ts";
+import { type SimdKernels, simdKernels } from "./resample-simd.ts";
 
 /** Weights of one axis: `count` source samples from `start`, in 1/2^14, adding up to 2^14. */
 interface Taps {
@@ -79,6 +80,7 @@ export function resampleInterleaved(
   channels: number,
   dw: number,
   dh: number,
+  { simd = true }: { simd?: boolean } = {},
 ): Uint8ClampedArray {
   if (dw >= sw && dh >= sh) {
     return channels === 4
@@ -90,6 +92,8 @@ export function resampleInterleaved(
   }
   const hx = evenTaps(taps(sw, dw), sw);
   const vy = taps(sh, dh);
+  const kernels = simd ? simdKernels(DROP, WEIGHT_BITS + MID_BITS) : null;
+  if (kernels) return separableSimd(kernels, byteView(pixels), sw, channels, hx, vy);
   const rowOut = dw * channels;
   const rowIn = sw * channels;
   // Each source row is narrowed once into a small ring; an output row then blends the few
@@ -120,6 +124,86 @@ export function resampleInterleaved(
       rowWeights[i] = vy.weights[y * vy.maxTaps + i];
     }
     blendRows(rows, rowWeights, n, acc, bytes, y * rowOut, rowOut, shift, half);
+  }
+  return out;
+}
+
+/** Whether this host runs the SIMD kernels (else every resize takes the script loops). */
+export function resampleSimdAvailable(): boolean {
+  return simdKernels(DROP, WEIGHT_BITS + MID_BITS) !== null;
+}
+
+const align16 = (n: number) => (n + 15) & ~15;
+
+/**
+ * The separable resize with its loops in the module: source rows are copied in one at a time,
+ * narrowed into a ring there (by the module for RGBA, by the script loop otherwise), and each
+ * output row is blended there and copied out.
+ */
+function separableSimd(
+  k: SimdKernels,
+  src: Uint8Array,
+  sw: number,
+  ch: number,
+  hx: Taps,
+  vy: Taps,
+): Uint8ClampedArray {
+  const dw = hx.start.length;
+  const dh = vy.start.length;
+  const rowIn = sw * ch;
+  const rowOut = dw * ch;
+  const outStride = align16(rowOut);
+  const ringStride = outStride * 2;
+  const ringSize = vy.maxTaps;
+  const groups = ch === 4 ? Math.ceil(hx.maxTaps / 4) : 0;
+  // Layout: blend pairs, tap starts, tap weights, one source row (taps of the last group may
+  // read up to 12 bytes past it, with zero weights), the ring, one output row.
+  const pairsAt = 0;
+  const startsAt = align16(pairsAt + vy.maxTaps * 8);
+  const weightsAt = align16(startsAt + dw * 4);
+  const rowAt = weightsAt + dw * groups * 32;
+  const ringAt = align16(rowAt + (ch === 4 ? rowIn + 16 : 0));
+  const outAt = ringAt + ringSize * ringStride;
+  const end = outAt + outStride;
+  const mem = k.memory;
+  if (end > mem.buffer.byteLength) mem.grow(Math.ceil((end - mem.buffer.byteLength) / 65536));
+  const buffer = mem.buffer;
+  const heap = new Uint8Array(buffer);
+  const pairs = new Int32Array(buffer, pairsAt, vy.maxTaps * 2);
+  if (groups) {
+    const n = hx.maxTaps;
+    new Int32Array(buffer, startsAt, dw).set(hx.start.map((s) => s * 4));
+    const w = new Int16Array(buffer, weightsAt, dw * groups * 16).fill(0);
+    for (let x = 0; x < dw; x++) {
+      for (let i = 0; i < n; i++) {
+        const g = (x * groups + (i >> 2)) * 16 + (i & 2 ? 8 : 0) + (i & 1);
+        for (let lane = 0; lane < 8; lane += 2) w[g + lane] = hx.weights[x * n + i];
+      }
+    }
+  }
+  const ring = Array.from(
+    { length: ringSize },
+    (_, i) => new Uint16Array(buffer, ringAt + i * ringStride, rowOut),
+  );
+  const out = new Uint8ClampedArray(rowOut * dh);
+  let narrowed = 0;
+  for (let y = 0; y < dh; y++) {
+    const s0 = vy.start[y];
+    const n = vy.count[y];
+    for (; narrowed < s0 + n; narrowed++) {
+      if (narrowed < s0) continue;
+      const slot = narrowed % ringSize;
+      if (groups) {
+        heap.set(src.subarray(narrowed * rowIn, narrowed * rowIn + rowIn), rowAt);
+        k.narrow(rowAt, ringAt + slot * ringStride, startsAt, weightsAt, dw, groups);
+      } else narrowBytesRow(src, narrowed * rowIn, ch, hx, ring[slot]);
+    }
+    for (let i = 0; i < n; i++) {
+      pairs[2 * i] = ringAt + ((s0 + i) % ringSize) * ringStride;
+      pairs[2 * i + 1] = vy.weights[y * vy.maxTaps + i];
+    }
+    k.blend(pairsAt, n, outAt, outStride / 16);
+    out.set(heap.subarray(outAt, outAt + rowOut), y * rowOut);
   }
   return out;
 }

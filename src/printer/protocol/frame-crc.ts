@@ -3,6 +3,8 @@
 // as a tiny WebAssembly module built here: its table reads carry no bounds checks, which makes
 // it about twice as fast as the script loop.
 
+import { functionBody, MODULE_HEADER, section, sleb, uleb } from "../../platform/wasm/module-bytes.ts";
+
 const POLY = 0xedb88320;
 /** The printer's register start value; the usual 0xFFFFFFFF never matches the device. */
 export const FRAME_CRC_START = 0xdfddfde9;
@@ -34,26 +36,6 @@ interface CrcModule {
 }
 
 let compiled: CrcModule | null | undefined;
-
-function uleb(n: number): number[] {
-  const out: number[] = [];
-  do {
-    const low = n & 0x7f;
-    n >>>= 7;
-    out.push(n ? low | 0x80 : low);
-  } while (n);
-  return out;
-}
-
-function sleb(n: number): number[] {
-  const out: number[] = [];
-  for (;;) {
-    const low = n & 0x7f;
-    n >>= 7;
-    if ((n === 0 && !(low & 0x40)) || (n === -1 && low & 0x40)) return [...out, low];
-    out.push(low | 0x80);
-  }
-}
 
 /** The slice-by-16 loop as a module: (register, from, to) -> register, tables at address 0. */
 function moduleBytes(): Uint8Array {
@@ -89,23 +71,14 @@ function moduleBytes(): Uint8Array {
     ...get(REG),
     0x0b,
   );
-  const fn = [1, 4, 0x7f, ...body];
-  const section = (id: number, bytes: number[]) => [id, ...uleb(bytes.length), ...bytes];
   const pages = Math.ceil((TABLE_BYTES + CHUNK_BYTES) / 65536);
   return new Uint8Array([
-    0x00,
-    0x61,
-    0x73,
-    0x6d,
-    1,
-    0,
-    0,
-    0,
+    ...MODULE_HEADER,
     ...section(1, [1, 0x60, 3, 0x7f, 0x7f, 0x7f, 1, 0x7f]),
     ...section(3, [1, 0]),
     ...section(5, [1, 0, pages]),
     ...section(7, [2, 1, 0x6d, 2, 0, 1, 0x63, 0, 0]),
-    ...section(10, [1, ...uleb(fn.length), ...fn]),
+    ...section(10, [1, ...functionBody([[4, 0x7f]], body)]),
   ]);
 }
 
