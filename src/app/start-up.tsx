@@ -6,7 +6,6 @@ import { ANALYTICS_CHANNEL, analytics } from "../platform/analytics/analytics.ts
 import { APP_CHANNEL, MethodChannel } from "../platform/channels/method-channel.ts";
 import { answerNextChatShare, installStandInNativeChannels } from "../platform/channels/native-channels.ts";
 import { setAlbumSaver } from "../platform/album/album.ts";
-import { installExportHarness } from "./export-harness.ts";
 import { BrowserAlbumSaver } from "../platform/album/browser-album-saver.ts";
 import { RecordingAlbumSaver } from "../platform/album/recording-album-saver.ts";
 import { mimeTypeOf, shareService } from "../platform/share/share-service.ts";
@@ -74,7 +73,7 @@ function installLocalShareHooks(): void {
     answerNextChatShare,
     refuseAlbumSave: (n = 1) => album.refuseSave(n),
   };
-  installExportHarness();
+  void import("./export-harness.ts").then((m) => m.installExportHarness());
 }
 
 /** The user store and the services behind it, made once consent is known. */

@@ -1,7 +1,6 @@
 // The export of chosen content: what a page hands over travels on unchanged to the export page.
 import { logLine } from "../core/log.ts";
 import { type ExportAnswer, type ExportModel, ExportSourceType } from "./export-model.ts";
-import { openExportPage } from "./export-page.tsx";
 
 export interface ContentPreviewOptions {
   answers?: Map<number, ExportAnswer>;
@@ -37,15 +36,18 @@ export function contentPreviewArguments(
 
 type ContentPreviewOpener = (args: ContentPreviewArguments) => void;
 
+// The export page's code (PDF writer, layouts, drag and drop) loads when it is first opened.
 const exportPageOpener: ContentPreviewOpener = (args) =>
-  void openExportPage({
-    exportModels: args.items,
-    source: args.source,
-    answers: args.answers,
-    title: args.paperTitle,
-    subtitle: args.paperCreateTime,
-    qrData: args.paperCode,
-  });
+  void import("./export-page.tsx").then(({ openExportPage }) =>
+    openExportPage({
+      exportModels: args.items,
+      source: args.source,
+      answers: args.answers,
+      title: args.paperTitle,
+      subtitle: args.paperCreateTime,
+      qrData: args.paperCode,
+    }),
+  );
 let opener: ContentPreviewOpener = exportPageOpener;
 
 /** Test harnesses put a recorder in the page's place; null puts the page back. */

@@ -5,6 +5,7 @@ import {
   WebContentView,
   WebViewPageState,
   buildFrameDocument,
+  needsMathTypesetting,
   sanitizeQuestionHtml,
 } from "./web-content-view.tsx";
 
@@ -71,6 +72,19 @@ describe("server HTML", () => {
     expect(doc).toContain('<base href="https://img.example/q/">');
     expect(doc).not.toContain("alert(1)");
     expect(doc.match(/<script/g)).toHaveLength(1);
+  });
+
+  it("typesets $$…$$ with the typesetter it is given, and only then carries KaTeX's styles", async () => {
+    const source = "<p>求 $$x^2+1$$ 的值</p>";
+    expect(needsMathTypesetting(source)).toBe(true);
+    expect(needsMathTypesetting("<p>$x$</p>")).toBe(false);
+    const math = await import("./typeset-math.ts");
+    const typeset = buildFrameDocument(source, undefined, math);
+    expect(typeset).toContain('class="katex');
+    expect(typeset).not.toContain("$$");
+    const plain = buildFrameDocument(source);
+    expect(plain).toContain("$$x^2+1$$");
+    expect(plain).not.toContain("katex");
   });
 });
 

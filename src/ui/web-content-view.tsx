@@ -5,7 +5,9 @@ import DOMPurify from "dompurify";
 import { useEffect, useRef, useState } from "react";
 import { logLine } from "../core/log.ts";
 import { FRAME_HOST_PATH, handOverFrameDocument } from "./sandboxed-frame.ts";
-import { katexStyleSheet, typesetMath } from "./typeset-math.ts";
+import type * as MathTypesetting from "./typeset-math.ts";
+
+type MathTypesetter = Pick<typeof MathTypesetting, "typesetMath" | "katexStyleSheet">;
 
 export const RESIZE_CHANNEL = "Resize";
 const MEASURE_EXPRESSION = "document.body.scrollHeight;";
@@ -81,9 +83,15 @@ addEventListener("load",function(){P({qhbChannel:"Resize",message:"load"});
 if(window.ResizeObserver){new ResizeObserver(function(){P({qhbChannel:"Resize",message:"resize"});}).observe(document.body);}});
 })();`;
 
-/** The frame's document: our bridge, a strict policy, the base address, the sanitised content with its formulas typeset. */
-export function buildFrameDocument(source: string, baseUrl?: string): string {
-  const { html, typeset } = typesetMath(source);
+/** Whether the content holds a "$$…$$" formula, for which the typesetter is loaded. */
+export function needsMathTypesetting(source: string): boolean {
+  return source.includes("$$");
+}
+
+/** The frame's document: our bridge, a strict policy, the base address, the sanitised content with
+ * its formulas typeset by `math` (loaded only for content that has some). */
+export function buildFrameDocument(source: string, baseUrl?: string, math?: MathTypesetter): string {
+  const { html, typeset } = math ? math.typesetMath(source) : { html: source, typeset: false };
   const nonce = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
     b.toString(16).padStart(2, "0"),
   ).join("");
@@ -104,7 +112,7 @@ export function buildFrameDocument(source: string, baseUrl?: string): string {
     baseUrl ? `<base href="${escapeAttr(baseUrl)}">` : "",
     "<style>html,body{margin:0;padding:0;overflow:hidden;}",
     'body{font-family:"Noto Sans CJK SC","Noto Sans SC","PingFang SC",sans-serif;}img{max-width:100%;}</style>',
-    typeset ? `<style>${katexStyleSheet()}</style>` : "",
+    typeset && math ? `<style>${math.katexStyleSheet()}</style>` : "",
     `<script nonce="${nonce}">${BRIDGE}</script>`,
     "</head><body>",
     sanitizeQuestionHtml(html),
@@ -158,8 +166,21 @@ export function WebContentView({ html, exportForm, baseUrl }: WebContentViewProp
     return () => window.removeEventListener("message", onMessage);
   }, [state]);
 
-  const [doc] = useState(() => buildFrameDocument(html, baseUrl));
-  useEffect(() => (frame.current ? handOverFrameDocument(frame.current, doc) : undefined), [doc]);
+  // KaTeX loads with the first content that has a formula, not with the app.
+  const [doc, setDoc] = useState<string | null>(() =>
+    needsMathTypesetting(html) ? null : buildFrameDocument(html, baseUrl),
+  );
+  useEffect(() => {
+    if (doc !== null) return undefined;
+    let live = true;
+    void import("./typeset-math.ts").then((math) => {
+      if (live) setDoc(buildFrameDocument(html, baseUrl, math));
+    });
+    return () => {
+      live = false;
+    };
+  }, [doc, html, baseUrl]);
+  useEffect(() => (frame.current && doc ? handOverFrameDocument(frame.current, doc) : undefined), [doc]);
   return (
     <iframe
       ref={frame}
