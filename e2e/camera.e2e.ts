@@ -1,14 +1,14 @@
 // The camera in the LOCAL build at 390 × 844, filming the stand-in camera's fixtures: the
 // permission prompt, 拍单题 cropped to the server's box, 拍整页 with its hints, an album page
 // on 调整边界 with its corner rules and quarter turns, and the 错题 tab's scan icon reading a
-// practice paper's QR code.
+// practice paper's QR code and a device's binding QR code.
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { cameraFixturePicture } from "../src/capture/fixtures/camera-fixtures.ts";
+import { BIND_QR_TEXT, cameraFixturePicture } from "../src/capture/fixtures/camera-fixtures.ts";
 import { questionBands } from "../src/capture/fixtures/question-page.ts";
 import { bucketName } from "../src/core/env.ts";
 import type { RgbaImage } from "../src/platform/codec/image-codec.ts";
@@ -316,3 +316,101 @@ it("the 错题 tab's scan icon reads a practice paper's QR code, not a book's ba
   await page.screenshot({ path: "test-results/camera-qr-practice.png" });
   await page.close();
 });
+
+it("a device's binding QR code binds it to the scanning user; another user's scan is refused and stays", async () => {
+  const serial = BIND_QR_TEXT.slice("binddevice_".length);
+  const uidOf = (mobile: string) => sim.users().find((u) => u.mobile === mobile)!.uid;
+  const scanBindQr = async (page: Page) => {
+    await tapGap(page);
+    await page.getByRole("tab", { name: "错题", exact: true }).tap();
+    await film(page, "bindQr");
+    await tapGap(page);
+    await tapAtCentre(page, page.getByRole("button", { name: "扫一扫" }));
+    await page.getByTestId("scan-frame").waitFor();
+  };
+  expect(sim.devices.bindings.has(serial)).toBe(false);
+
+  const owner = await loggedIn("13800000001");
+  await scanBindQr(owner);
+  await owner.getByTestId("scan-frame").waitFor({ state: "detached", timeout: 30_000 });
+  expect(sim.devices.bindings.get(serial)).toBe(uidOf("13800000001"));
+  expect(sim.hooks.callsOf("binduserdevicebyqrcode").slice(-1)).toEqual([{ qrCode: serial }]);
+  await owner.waitForTimeout(400);
+  await owner.screenshot({ path: "test-results/camera-qr-bound.png" });
+  await owner.close();
+
+  const other = await loggedIn("13800000002");
+  const callsBefore = sim.hooks.callsOf("binduserdevicebyqrcode").length;
+  await scanBindQr(other);
+  await other.getByText("设备已被其他用户绑定").waitFor({ timeout: 30_000 });
+  await other.screenshot({ path: "test-results/camera-qr-bind-refused.png" });
+  expect(sim.hooks.callsOf("binduserdevicebyqrcode").length).toBe(callsBefore + 1);
+  await other.waitForTimeout(1000);
+  expect(await other.getByTestId("scan-frame").count()).toBe(1);
+  expect(sim.devices.bindings.get(serial)).toBe(uidOf("13800000001"));
+  await other.close();
+});
+
+it("a question from 拍单题 filed by 归类 into 数学 adds one to the book's cell on the 错题 tab", async () => {
+  const page = await loggedIn("13800000001");
+  const grid = page.locator(".qhb-book-grid");
+  const countOf = async (book: string) => {
+    const text = await grid.getByRole("button", { name: book, exact: true }).innerText();
+    return Number(/(\d+)题/.exec(text)?.[1]);
+  };
+  await tapGap(page);
+  await page.getByRole("tab", { name: "错题", exact: true }).tap();
+  await grid.getByRole("button", { name: "数学", exact: true }).waitFor();
+  const before = await countOf("数学");
+  const englishBefore = await countOf("英语");
+  expect(Number.isInteger(before)).toBe(true);
+
+  await tapGap(page);
+  await page.getByRole("tab", { name: "首页", exact: true }).tap();
+  await film(page, "questionPage");
+  await homeEntry(page, "拍单题");
+  await page.getByTestId("framing-box").waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "拍照" }));
+  await page.getByTestId("crop-picture").waitFor();
+  await page.getByTestId("question-detecting").waitFor({ state: "detached", timeout: 60_000 });
+  await page.waitForTimeout(400);
+  await tapAtCentre(page, page.getByRole("button", { name: "确认" }));
+  await page.getByText("编辑", { exact: true }).waitFor();
+  await page.getByTestId("editor-picture").waitFor({ timeout: 60_000 });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: /^归类/ }));
+  await page.getByRole("button", { name: "保存" }).waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "test-results/camera-file-question-add.png" });
+  // The editor's subject comes preselected (the stand-in may name another book): 数学 is picked.
+  const maths = page
+    .locator("[aria-pressed]")
+    .filter({ hasText: /^数学$/ })
+    .first();
+  if ((await maths.getAttribute("aria-pressed")) !== "true") {
+    await tapGap(page);
+    await tapAtCentre(page, maths);
+  }
+  await page
+    .locator('[aria-pressed="true"]')
+    .filter({ hasText: /^数学$/ })
+    .first()
+    .waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
+  await page.getByText("完成归类").waitFor();
+  await page.screenshot({ path: "test-results/camera-file-saved.png" });
+  await page.getByRole("button", { name: "已归类" }).waitFor();
+
+  await tapGap(page);
+  await page.getByRole("button", { name: "返回" }).first().tap();
+  await page.getByTestId("editor-picture").waitFor({ state: "detached" });
+  await tapGap(page);
+  await page.getByRole("tab", { name: "错题", exact: true }).tap();
+  await expect.poll(() => countOf("数学"), { timeout: 15_000 }).toBe(before + 1);
+  expect(await countOf("英语")).toBe(englishBefore);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "test-results/camera-file-grid.png" });
+  await page.close();
+}, 180_000);

@@ -4,12 +4,18 @@ import { describe, expect, it } from "vitest";
 import { readCodes } from "../../platform/barcode/barcode-reader.ts";
 import { rgbaFromCameraFrame } from "../../platform/camera/frame-pixels.ts";
 import { FixtureCameraPlatform } from "../../platform/camera/fixture-camera.ts";
-import { PRACTICE_QR_TEXT, bookEan, cameraFixturePicture } from "../fixtures/camera-fixtures.ts";
+import {
+  BIND_QR_TEXT,
+  PRACTICE_QR_TEXT,
+  bookEan,
+  cameraFixturePicture,
+} from "../fixtures/camera-fixtures.ts";
 import { cameraFixtureFor } from "./camera-sim.ts";
 
 describe("readCodes", () => {
   it.each([
     ["practiceQr", ["qr_code", "ean_13"], [{ text: PRACTICE_QR_TEXT, format: "qr_code" }]],
+    ["bindQr", ["qr_code", "ean_13"], [{ text: BIND_QR_TEXT, format: "qr_code" }]],
     ["bookBack", ["qr_code", "ean_13"], [{ text: bookEan(), format: "ean_13" }]],
     ["bookBack", ["qr_code"], []],
     ["practiceQr", ["ean_13"], []],

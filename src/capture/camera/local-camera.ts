@@ -4,8 +4,7 @@
 import { setCameraPlatform } from "../../platform/camera/camera-platform.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { type CameraFixture, FixtureCameraPlatform } from "../../platform/camera/fixture-camera.ts";
-
-export const CAMERA_SIM_NAMES = ["skewedPage", "questionPage", "practiceQr", "bookBack"] as const;
+import { CAMERA_SIM_NAMES, type CameraSimFixture } from "../fixtures/camera-fixture-names.ts";
 
 function canvasPreview(host: HTMLElement, preview: RgbaImage): () => void {
   const canvas = document.createElement("canvas");
@@ -36,7 +35,7 @@ export function installLocalCamera(
       let fixture = cache.get(name);
       if (!fixture) {
         fixture = import("./camera-sim.ts").then((m) =>
-          m.cameraFixtureFor(name as (typeof CAMERA_SIM_NAMES)[number], m.BROWSER_CJK_FAMILY),
+          m.cameraFixtureFor(name as CameraSimFixture, m.BROWSER_CJK_FAMILY),
         );
         cache.set(name, fixture);
       }
