@@ -158,10 +158,9 @@ async function open(kind: Kind, count = 3): Promise<void> {
   );
 }
 
-export function installExportHarness(): void {
-  (globalThis as { __exportHarness?: unknown }).__exportHarness = {
-    open,
-    openRecords: () => void openExportRecordListPage(),
-    seededIds: async () => (await seededOnce()).items.map((i) => i.id),
-  };
-}
+/** What `__exportHarness` answers (its code loads on the first call). */
+export const exportHarness = {
+  open,
+  openRecords: () => void openExportRecordListPage(),
+  seededIds: async () => (await seededOnce()).items.map((i) => i.id),
+};

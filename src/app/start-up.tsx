@@ -73,7 +73,19 @@ function installLocalShareHooks(): void {
     answerNextChatShare,
     refuseAlbumSave: (n = 1) => album.refuseSave(n),
   };
-  void import("./export-harness.ts").then((m) => m.installExportHarness());
+  // The harness and the export pages behind it load on its first call, not with the app.
+  type ExportHarness = typeof import("./export-harness.ts").exportHarness;
+  const call =
+    <K extends keyof ExportHarness>(name: K) =>
+    (...args: Parameters<ExportHarness[K]>) =>
+      import("./export-harness.ts").then(({ exportHarness }) =>
+        (exportHarness[name] as (...a: Parameters<ExportHarness[K]>) => unknown)(...args),
+      );
+  (globalThis as { __exportHarness?: unknown }).__exportHarness = {
+    open: call("open"),
+    openRecords: call("openRecords"),
+    seededIds: call("seededIds"),
+  };
 }
 
 /** The user store and the services behind it, made once consent is known. */

@@ -112,8 +112,12 @@ describe("home tab", () => {
       await vi.advanceTimersByTimeAsync(TAP_LOCK_MS);
     });
     fireEvent.click(screen.getByRole("button", { name: "文本打印" }));
+    // The editor's code loads on the first tap.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(TAP_LOCK_MS);
+    });
+    await vi.waitFor(() => expect(screen.getByText("简易文本编辑")).toBeTruthy());
     expect(routeNames()).toEqual(["/TextPrintEditor"]);
-    expect(screen.getByText("简易文本编辑")).toBeTruthy();
   });
 
   it("设备管理 opens the device management page, once however often it is tapped", async () => {
@@ -125,6 +129,10 @@ describe("home tab", () => {
     expect(card?.lastElementChild).toBe(manage);
     fireEvent.click(manage);
     fireEvent.click(manage);
+    await vi.waitFor(() => expect(routeNames()).toEqual(["/DeviceSettingsPage"]));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(TAP_LOCK_MS);
+    });
     expect(routeNames()).toEqual(["/DeviceSettingsPage"]);
   });
 

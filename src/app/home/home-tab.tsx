@@ -1,7 +1,5 @@
 // The home tab: device status row, device-and-sync card, capture and print entries, "我的文件".
 import { type ReactNode, useEffect, useReducer, useState } from "react";
-import { InboxPage } from "../../inbox/inbox-page.tsx";
-import { textPrintEditorPage } from "../../print/text-print/text-print-editor.tsx";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import {
   HomeDeviceCard,
@@ -13,7 +11,6 @@ import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
 import type { ShotMode } from "../../capture/camera/shot-mode.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { openDeviceSearch } from "../../printer/devices/pages/open-device-search.tsx";
-import { openDeviceSettings } from "../../printer/devices/pages/open-device-pages.tsx";
 import { LegacyPrinter, ScannerDevice } from "../../printer/devices/device-record.ts";
 import { lazyPage } from "../../ui/lazy-page.tsx";
 import { pushRoute, topRoute } from "../../ui/route-stack.tsx";
@@ -44,8 +41,10 @@ export function openPage(type: string, element: ReactNode): boolean {
   return true;
 }
 
-/** "设备管理": the current devices, else the remembered one (shown as not connected). */
-function openManagedDevices(state: HomeTabState): void {
+/** "设备管理": the current devices, else the remembered one (shown as not connected). The pages
+ * behind the home tab's entries load on first use, not with the tab. */
+async function openManagedDevices(state: HomeTabState): Promise<void> {
+  const { openDeviceSettings } = await import("../../printer/devices/pages/open-device-pages.tsx");
   // A delete or a saved change shows on the card: the known devices are read again.
   const callbacks = {
     onDeleted: () => void state.refreshConnectShowType(),
@@ -75,9 +74,16 @@ export async function openHomeCamera(mode: ShotMode): Promise<void> {
   void openCameraCapturePage(mode);
 }
 
-export function openTextPrint(): void {
+export async function openTextPrint(): Promise<void> {
+  const { textPrintEditorPage } = await import("../../print/text-print/text-print-editor.tsx");
   openPage("TextPrintEditor", textPrintEditorPage());
   analytics().onEvent("home_text_print", {});
+}
+
+/** "待分类文件". */
+export async function openInboxPage(): Promise<void> {
+  const { InboxPage } = await import("../../inbox/inbox-page.tsx");
+  openPage("InboxPage", <InboxPage />);
 }
 
 export function openImagePrint(): void {
@@ -367,8 +373,8 @@ export function HomeTab({ state: given, onNoGrade }: { state?: HomeTabState; onN
             syncedCount={state.syncedCount}
             lastSync={state.lastSync}
             unclassified={unclassified}
-            onManage={() => openManagedDevices(state)}
-            onFiles={() => openPage("InboxPage", <InboxPage />)}
+            onManage={() => void openManagedDevices(state)}
+            onFiles={() => void openInboxPage()}
           />
           <div
             style={{

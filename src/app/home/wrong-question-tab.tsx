@@ -8,8 +8,7 @@ import {
   WrongQuestionTabPage,
   reloadWrongQuestionTab,
 } from "../../wrongbook/review/wrong-question-tab-page.tsx";
-import { InboxPage } from "../../inbox/inbox-page.tsx";
-import { openPage } from "./home-tab.tsx";
+import { openInboxPage } from "./home-tab.tsx";
 
 export function WrongQuestionTab() {
   return (
@@ -21,7 +20,7 @@ export function WrongQuestionTab() {
             if (grid) void reloadWrongQuestionTab(grid);
           }),
         openQrScan: () => void import("../../capture/qr/qr-scan-page.tsx").then((m) => m.openQrScanPage()),
-        openInbox: () => openPage("InboxPage", <InboxPage />),
+        openInbox: () => void openInboxPage(),
       }}
     />
   );

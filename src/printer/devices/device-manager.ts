@@ -43,7 +43,6 @@ import {
 import { type DeviceRecord, LegacyPrinter, ScannerDevice } from "./device-record.ts";
 import { isDevicePageOpen } from "./device-page-flags.ts";
 import { loadKnownDevices, saveDeviceRow } from "./device-table.ts";
-import { checkFirmware } from "./firmware-update.ts";
 import { getRelayPrinterInfo, getScnWifiInfo, whenNetworkRepliesOn } from "./network-queries.ts";
 import { Observable } from "./observable.ts";
 
@@ -135,8 +134,11 @@ export class DeviceManager {
     this.userId = options.userId ?? currentUserId;
     this.firmwareCheck =
       options.checkFirmware ??
+      // The firmware code loads with the first check, not with the app.
       ((d) =>
-        void checkFirmware(d).catch((e: unknown) => logLine(`checkFirmware failed: ${String(e)}`, 1000)));
+        void import("./firmware-update.ts")
+          .then(({ checkFirmware }) => checkFirmware(d))
+          .catch((e: unknown) => logLine(`checkFirmware failed: ${String(e)}`, 1000)));
     this.openIntro = options.openIntro ?? ((d) => (introOpener ? introOpener(d) : Promise.resolve()));
     this.link = new BleLinkController({
       central: this.central,

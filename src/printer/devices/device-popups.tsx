@@ -6,7 +6,6 @@ import { showPictureTipDialog } from "../../ui/dialogs.tsx";
 import { presentKitDialog } from "../../ui/modal-sheet.tsx";
 import { isQ5Plus } from "./device-models.ts";
 import type { DeviceRecord } from "./device-record.ts";
-import { showNewFirmwarePopup } from "./pages/firmware-update-dialog.tsx";
 import {
   type DevicePopupRequestItem,
   deviceTipsSilenced,
@@ -32,7 +31,9 @@ export function presentDevicePopup(request: DevicePopupRequestItem): Promise<unk
           message: "请按图示装纸后使用",
         });
   }
-  if (kind === "new_firm") return showNewFirmwarePopup(device);
+  // The firmware dialog's code loads with its first offer, not with the main screen.
+  if (kind === "new_firm")
+    return import("./pages/firmware-update-dialog.tsx").then((m) => m.showNewFirmwarePopup(device));
   if (deviceTipsSilenced(device.serialNumber)) return null;
   return presentKitDialog("deviceTipsDialog", () => <DeviceTips device={device} />);
 }
