@@ -201,7 +201,8 @@ describe("device management", () => {
     await page
       .locator(".qhb-setting-row", { hasText: "WModem" })
       .getByText("2.1.0")
-      .waitFor({ timeout: 10_000 });
+      // the module's version comes with the device's report after its restart and reconnection
+      .waitFor({ timeout: 30_000 });
     await shot(page, "firmware-updated");
     await back(page);
     await back(page);
