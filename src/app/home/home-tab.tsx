@@ -1,6 +1,8 @@
 // The home tab: device status row, device-and-sync card, capture and print entries, "我的文件".
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { InboxPage } from "../../inbox/inbox-page.tsx";
+import { DigestBooksPage } from "../../inbox/digests/digest-books-page.tsx";
+import { NoteGroupsPage } from "../../inbox/notes/note-groups-page.tsx";
 import { textPrintEditorPage } from "../../print/text-print/text-print-editor.tsx";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import {
@@ -270,14 +272,14 @@ function MyFiles() {
         title="笔记"
         line="加强记忆知识点 温故知新"
         picture="/assets/home/home_notes@3x.png"
-        onTap={() => openPage("NotesPage", <TitledPage title="笔记" />)}
+        onTap={() => openPage("NoteGroupsPage", <NoteGroupsPage />)}
       />
       <div style={{ height: 0.5, background: argb(0xffeeeeee), marginLeft: 21 }} />
       <ArrowRow
         title="书摘"
         line="积累名言警句 提高写作能力"
         picture="/assets/home/home_book_summary@3x.png"
-        onTap={() => openPage("DigestsPage", <TitledPage title="书摘" />)}
+        onTap={() => openPage("DigestBooksPage", <DigestBooksPage />)}
       />
     </div>
   );
