@@ -253,7 +253,10 @@ describe("digests", () => {
     // "修改": name and cover
     await tap(page, page.getByRole("button", { name: "管理" }));
     await shot(page, "17-manage");
-    await tap(page, page.locator(".qhb-digest-book-tile", { hasText: "海边的灯塔" }).locator(".qhb-book-modify"));
+    await tap(
+      page,
+      page.locator(".qhb-digest-book-tile", { hasText: "海边的灯塔" }).locator(".qhb-book-modify"),
+    );
     await page.getByText("修改信息").waitFor();
     await page.getByLabel("书籍名称").fill("灯塔摘抄");
     await pick(page.locator(".qhb-reupload"));

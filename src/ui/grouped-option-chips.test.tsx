@@ -31,10 +31,10 @@ describe("GroupedOptionChips", () => {
     );
     const chip = (name: string) => screen.getByRole("radio", { name });
     act(() => fireEvent.click(chip("二年级")));
-    expect([chip("一年级").getAttribute("aria-checked"), chip("二年级").getAttribute("aria-checked")]).toEqual([
-      "false",
-      "true",
-    ]);
+    expect([
+      chip("一年级").getAttribute("aria-checked"),
+      chip("二年级").getAttribute("aria-checked"),
+    ]).toEqual(["false", "true"]);
     act(() => fireEvent.click(chip("二年级")));
     expect(chip("二年级").getAttribute("aria-checked")).toBe("false");
     expect(taps).toEqual([

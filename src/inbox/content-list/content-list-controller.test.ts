@@ -94,7 +94,8 @@ describe("recognizeSelected", () => {
     for (let i = 0; i < count; i++) s.controller.toggleItemSelection(i);
     s.controller.recognizeSelected();
     expect([s.toasts, s.recognised]).toEqual([toasts, recognised]);
-    if (recognised.length > 0) expect(s.events).toEqual([["classify_ocr", { sourceType: `PageSource.${source}` }]]);
+    if (recognised.length > 0)
+      expect(s.events).toEqual([["classify_ocr", { sourceType: `PageSource.${source}` }]]);
   });
 });
 

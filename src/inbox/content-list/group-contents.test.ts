@@ -55,7 +55,11 @@ describe("paging", () => {
     const { controller } = controllerFor(seeded);
     sim.hooks.refuseNext("getnotelist");
     await controller.loadPage();
-    expect([controller.state.items.length, controller.state.loading, controller.pageIndex]).toEqual([0, false, 1]);
+    expect([controller.state.items.length, controller.state.loading, controller.pageIndex]).toEqual([
+      0,
+      false,
+      1,
+    ]);
     const calls = listCalls();
     await Promise.all([controller.loadPage(), controller.loadPage()]);
     expect(listCalls()).toBe(calls + 1);
@@ -74,7 +78,9 @@ describe("paging", () => {
     expect([toasts, done]).toEqual([["服务器繁忙"], []]);
     expect(await controller.moveContents(picked, other)).toBe(true);
     expect(done).toEqual(["移动完成"]);
-    expect(controller.state.items.map((r) => r.id)).toEqual(before.filter((id) => id !== before[1] && id !== before[3]));
+    expect(controller.state.items.map((r) => r.id)).toEqual(
+      before.filter((id) => id !== before[1] && id !== before[3]),
+    );
   });
 
   it("a first page of exactly 100 asks for page 2, whose empty reply ends the list", async () => {
@@ -103,7 +109,12 @@ describe("readers", () => {
   });
 
   it.each([
-    ["customPic", { groupId: 1, name: "书", pic: "bookcover/1.png", customPic: "7/digest/1.png" }, "7/digest/1.png", "content"],
+    [
+      "customPic",
+      { groupId: 1, name: "书", pic: "bookcover/1.png", customPic: "7/digest/1.png" },
+      "7/digest/1.png",
+      "content",
+    ],
     ["pic", { groupId: 1, name: "书", pic: "bookcover/1.png", customPic: "" }, "bookcover/1.png", "resource"],
   ] as const)("a digest book's cover from %s", (_name, map, key, bucket) => {
     const cover = readDigestBook(map).cover!;
