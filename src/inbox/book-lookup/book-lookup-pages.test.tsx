@@ -34,17 +34,20 @@ describe("the barcode entry page", () => {
   it.each([
     ["7", "9787"],
     ["1234567890", "9781234567890"],
-  ])("typed %s looks up %s, and an unknown code replaces the page by the page by hand", async (typed, isbn) => {
-    mountRouteStackWithHome();
-    act(() => void pushRoute("/BookIsbnLookupPage", <div>scan</div>));
-    act(() => void openBarcodeEntryPage());
-    fireEvent.change(screen.getByLabelText("条形码后10位"), { target: { value: typed } });
-    act(() => fireEvent.click(screen.getByRole("button", { name: "确定" })));
-    await screen.findByText(`条形码${isbn}`);
-    expect(lookups().at(-1)).toBe(isbn);
-    // back from here goes past the scan page
-    expect(routeNames()).toEqual(["home", "/NewDigestBookPage"]);
-  });
+  ])(
+    "typed %s looks up %s, and an unknown code replaces the page by the page by hand",
+    async (typed, isbn) => {
+      mountRouteStackWithHome();
+      act(() => void pushRoute("/BookIsbnLookupPage", <div>scan</div>));
+      act(() => void openBarcodeEntryPage());
+      fireEvent.change(screen.getByLabelText("条形码后10位"), { target: { value: typed } });
+      act(() => fireEvent.click(screen.getByRole("button", { name: "确定" })));
+      await screen.findByText(`条形码${isbn}`);
+      expect(lookups().at(-1)).toBe(isbn);
+      // back from here goes past the scan page
+      expect(routeNames()).toEqual(["home", "/NewDigestBookPage"]);
+    },
+  );
 });
 
 describe("creating a digest book", () => {
@@ -81,7 +84,10 @@ describe("creating a digest book", () => {
 describe("the scanner for books", () => {
   it("passes over an EAN-13 that is no ISBN and stops after the first ISBN", async () => {
     const scanned: string[] = [];
-    const replies = [[{ text: "6901234567892", format: "ean_13" as const }], [{ text: CATALOGUE[0].isbn, format: "ean_13" as const }]];
+    const replies = [
+      [{ text: "6901234567892", format: "ean_13" as const }],
+      [{ text: CATALOGUE[0].isbn, format: "ean_13" as const }],
+    ];
     const controller = new ScannerController(
       ["ean_13"],
       (text) => scanned.push(text),
@@ -90,7 +96,12 @@ describe("the scanner for books", () => {
       async () => replies.shift() ?? [{ text: CATALOGUE[1].isbn, format: "ean_13" }],
       isIsbnCode,
     );
-    const frame = { width: 2, height: 2, format: "rgba", planes: [{ bytes: new Uint8Array(16), bytesPerRow: 8 }] };
+    const frame = {
+      width: 2,
+      height: 2,
+      format: "rgba",
+      planes: [{ bytes: new Uint8Array(16), bytesPerRow: 8 }],
+    };
     for (let round = 0; round < 4; round++) {
       for (let i = 0; i < 10; i++) controller.onFrame(frame as never);
       await new Promise((r) => setTimeout(r, 10));

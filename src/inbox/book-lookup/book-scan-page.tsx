@@ -3,11 +3,10 @@
 // as do the name search and the barcode entry. The scanner view releases camera and torch however
 // the page goes.
 import { useRef, useState } from "react";
-import { assetUrl } from "../../ui/assets.ts";
 import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
 import { pushRoute, replaceRoute, usePopSelf } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { QR_PICTURES } from "../../capture/qr/qr-scan-page.tsx";
+import { ScanPageChrome } from "../../capture/qr/qr-scan-page.tsx";
 import { ScannerController, ScannerView } from "../../capture/qr/scanner-view.tsx";
 import { isIsbnCode } from "./book-lookup.ts";
 import { BookBarcodeEntryPage, BookSearchPage } from "./book-search-pages.tsx";
@@ -38,7 +37,6 @@ export function BookIsbnLookupPage() {
         isIsbnCode,
       ),
   );
-  const [torch, setTorch] = useState(false);
   const textButton = (label: string, onTap: () => void) => (
     <button
       type="button"
@@ -61,70 +59,12 @@ export function BookIsbnLookupPage() {
       style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden" }}
     >
       <ScannerView controller={controller} />
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => void controller.setTorch(false).then(() => pop.current())}
-        style={{
-          position: "absolute",
-          top: 30,
-          left: 12,
-          border: 0,
-          padding: 0,
-          background: "none",
-          zIndex: 2,
-        }}
-      >
-        <img src={assetUrl(QR_PICTURES.back)} alt="" width={24} height={24} style={{ display: "block" }} />
-      </button>
-      <button
-        type="button"
-        aria-label={torch ? "关闭闪光灯" : "打开闪光灯"}
-        onClick={() => {
-          const next = !torch;
-          setTorch(next);
-          void controller.setTorch(next);
-        }}
-        style={{
-          position: "absolute",
-          top: 30,
-          right: 12,
-          border: 0,
-          padding: 0,
-          background: "none",
-          zIndex: 2,
-        }}
-      >
-        <img
-          src={assetUrl(torch ? QR_PICTURES.flashOn : QR_PICTURES.flashOff)}
-          alt=""
-          width={24}
-          height={24}
-          style={{ display: "block" }}
-        />
-      </button>
-      <div
-        style={{
-          position: "absolute",
-          left: 40,
-          right: 40,
-          top: 160,
-          height: 300,
-          overflow: "hidden",
-          pointerEvents: "none",
-        }}
-      >
-        <img
-          src={assetUrl(QR_PICTURES.frame)}
-          alt=""
-          style={{
-            width: "100%",
-            height: 300,
-            display: "block",
-            animation: `qhb-book-scan ${SCAN_LINE_MS}ms linear infinite`,
-          }}
-        />
-      </div>
+      <ScanPageChrome
+        controller={controller}
+        onBack={() => pop.current()}
+        frame={{ left: 40, right: 40, top: 160, height: 300 }}
+        slideMs={SCAN_LINE_MS}
+      />
       <div
         style={{
           position: "absolute",
@@ -153,11 +93,6 @@ export function BookIsbnLookupPage() {
         {textButton("名称搜索", () => void openBookSearchPage())}
         {textButton("输入条码", () => void openBarcodeEntryPage())}
       </div>
-      <style>
-        {
-          "@keyframes qhb-book-scan { from { transform: translateY(-100%); } to { transform: translateY(100%); } }"
-        }
-      </style>
     </div>
   );
 }

@@ -13,7 +13,8 @@ import { usePopSelf } from "../../ui/route-stack.tsx";
 import { showInfoToast, showToast } from "../../ui/toast.tsx";
 import { showImageSourceSheet } from "../../capture/image-source-sheet.tsx";
 import { DigestCover } from "../digests/digest-book-chooser.tsx";
-import { WideButtonBar, coverBox, headingStyle, nameFieldStyle } from "../digests/digest-book-edit-page.tsx";
+import { coverBox, headingStyle, nameFieldStyle } from "../digests/digest-book-edit-page.tsx";
+import { ChooserBottomBar } from "../notes/note-group-chooser.tsx";
 import { uploadDigestCover } from "../digests/digest-books.ts";
 import { type LookedUpBook, addFoundDigestBook, addOwnDigestBook } from "./book-lookup.ts";
 
@@ -171,7 +172,7 @@ export function NewDigestBookPage({ isbnText, onCreated }: { isbnText: string; o
           )}
         </button>
       </div>
-      <WideButtonBar label="创建书摘封面" enabled onTap={() => void create()} />
+      <ChooserBottomBar label="创建书摘封面" enabled onTap={() => void create()} vertical={8} />
     </div>
   );
 }

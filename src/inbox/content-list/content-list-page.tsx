@@ -8,6 +8,7 @@ import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { CommonButton, CommonButtonStyle, buildWideButton } from "../../ui/common-button.tsx";
 import { askConfirm } from "../../ui/dialogs.tsx";
+import { DropDownMenu } from "../../ui/drop-down-menu.tsx";
 import { EmptyStateView } from "../../ui/empty-state.tsx";
 import { GuideOverlay, type GuideStep } from "../../ui/guide-overlay.tsx";
 import { EndFooterListView } from "../../ui/paged-list.tsx";
@@ -139,55 +140,28 @@ function ContentCard<T extends ContentItem>({
   );
 }
 
+const MENU_ENTRIES = CONTENT_MENU_ENTRIES.map((e) => ({ icon: `assets/sync/${e.image}`, title: e.title }));
+
 function ContentMenu<T extends ContentItem>({ controller }: { controller: ContentListController<T> }) {
   return (
-    <div
-      className="qhb-content-menu-layer"
-      onClick={() => controller.hideMenu()}
-      style={{ position: "absolute", inset: 0, zIndex: 20 }}
-    >
-      <div
+    <>
+      <DropDownMenu
         className="qhb-content-menu"
-        onClick={(e) => e.stopPropagation()}
-        style={{
-          position: "absolute",
-          right: 16,
-          top: 56,
-          width: 150,
+        entries={MENU_ENTRIES}
+        onChoose={(i) => controller.chooseMenuEntry(i)}
+        onHide={() => controller.hideMenu()}
+        panel={{
           height: 147,
           background: "rgba(255,255,255,0.98)",
           border: `1px solid ${argb(0xff1d1d20)}`,
-          borderRadius: 10,
-          boxSizing: "border-box",
           animation: "qhb-fade-in 250ms",
         }}
-      >
-        {CONTENT_MENU_ENTRIES.map((entry, i) => (
-          <button
-            key={entry.title}
-            type="button"
-            onClick={() => controller.chooseMenuEntry(i)}
-            style={{
-              display: "flex",
-              alignItems: "center",
-              gap: 12,
-              width: "100%",
-              height: 47,
-              border: 0,
-              padding: "0 0 0 20px",
-              background: "transparent",
-              fontSize: 16,
-              color: argb(0xff1d1d20),
-              borderBottom: i < CONTENT_MENU_ENTRIES.length - 1 ? `1px solid ${argb(0xffeeeeee)}` : "none",
-            }}
-          >
-            <img src={assetUrl(`assets/sync/${entry.image}`)} alt="" width={24} height={24} />
-            {entry.title}
-          </button>
-        ))}
-      </div>
+        fontSize={16}
+        rowPadding={20}
+        lineWidth={1}
+      />
       <style>{"@keyframes qhb-fade-in { from { opacity: 0; } to { opacity: 1; } }"}</style>
-    </div>
+    </>
   );
 }
 

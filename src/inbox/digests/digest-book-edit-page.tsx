@@ -7,12 +7,12 @@ import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { BytesImage } from "../../ui/bytes-image.tsx";
-import { buildWideButton } from "../../ui/common-button.tsx";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
 import { showInfoToast, showToast } from "../../ui/toast.tsx";
 import { showImageSourceSheet } from "../../capture/image-source-sheet.tsx";
 import { refusalText } from "../content-list/group-contents.ts";
+import { ChooserBottomBar } from "../notes/note-group-chooser.tsx";
 import { DigestCover } from "./digest-book-chooser.tsx";
 import { type DigestBook, coverSource, updateDigestBook, uploadDigestCover } from "./digest-books.ts";
 
@@ -36,30 +36,6 @@ export const nameFieldStyle = {
   padding: "0 12px",
   fontSize: 14,
 } as const;
-
-/** The page's bottom bar with its one wide button. */
-export function WideButtonBar({
-  label,
-  enabled,
-  onTap,
-}: {
-  label: string;
-  enabled: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <div
-      style={{
-        background: "#fff",
-        boxShadow: "0 -50px 50px rgba(0,0,0,0.05)",
-        padding: "8px 16px calc(8px + env(safe-area-inset-bottom))",
-        flexShrink: 0,
-      }}
-    >
-      {buildWideButton({ label, enabled, onTap })}
-    </div>
-  );
-}
 
 /** Saves the name and, when picked, the new cover; true once the server took it. */
 export async function saveDigestBook(
@@ -161,7 +137,12 @@ export function DigestBookEditPage({ book, onSaved }: { book: DigestBook; onSave
           </button>
         </div>
       </div>
-      <WideButtonBar label="保存" enabled={name.trim() !== "" && !saving} onTap={() => void save()} />
+      <ChooserBottomBar
+        label="保存"
+        enabled={name.trim() !== "" && !saving}
+        onTap={() => void save()}
+        vertical={8}
+      />
     </div>
   );
 }

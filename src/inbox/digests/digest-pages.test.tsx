@@ -37,7 +37,10 @@ describe("DigestBooksPage", () => {
     await waitFor(() => expect(sim.hooks.callsOf("getdigestgrouplist").length).toBe(loads + 1));
     // the reloaded list has arrived
     await waitFor(() => expect(controller.state.version).toBe(version + 1));
-    expect([controller.state.manage, screen.getByRole("button", { name: "取消" }) !== null]).toEqual([true, true]);
+    expect([controller.state.manage, screen.getByRole("button", { name: "取消" }) !== null]).toEqual([
+      true,
+      true,
+    ]);
   });
 
   it("a save without a picture sends groupId and name; a refusal keeps the book as it was", async () => {

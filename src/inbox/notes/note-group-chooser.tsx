@@ -14,22 +14,24 @@ import { type NoteGroup, NoteGroupCreatedEvent, createNoteGroup, loadNoteGroups 
 export const CHECK_ON = "assets/common/common_checkbox_small_sel@3x.png";
 export const CHECK_OFF = "assets/common/common_checkbox_small_def@3x.png";
 
-/** The white bar at a chooser's foot with its one wide button. */
+/** The white bar at a page's foot with its one wide button (15 above and below on choosers). */
 export function ChooserBottomBar({
   label,
   enabled,
   onTap,
+  vertical = 15,
 }: {
   label: string;
   enabled: boolean;
   onTap: () => void;
+  vertical?: number;
 }) {
   return (
     <div
       style={{
         background: argb(0xffffffff),
         boxShadow: "0 -50px 50px rgba(0,0,0,0.05)",
-        padding: "15px 16px calc(15px + env(safe-area-inset-bottom))",
+        padding: `${vertical}px 16px calc(${vertical}px + env(safe-area-inset-bottom))`,
         flexShrink: 0,
       }}
     >
