@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { useStore } from "zustand";
 import { logLine } from "../core/log.ts";
 import { analytics } from "../platform/analytics/analytics.ts";
-import { CommonAppBar } from "../ui/app-bars.tsx";
+import { BatchListAppBar, CommonAppBar } from "../ui/app-bars.tsx";
 import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { CommonButton, CommonButtonStyle } from "../ui/common-button.tsx";
@@ -417,7 +417,6 @@ export function InboxPage({ manager }: { manager?: InboxHost }) {
   }, [controller]);
   const records = controller.shown;
   const headers = new Set(dateHeaderIndexes(records));
-  const selectingTitle = `已选择${state.selection.length}项`;
   return (
     <div
       className="qhb-inbox-page"
@@ -430,36 +429,14 @@ export function InboxPage({ manager }: { manager?: InboxHost }) {
         background: argb(0xfff7f7f7),
       }}
     >
-      {state.selecting ? (
-        <CommonAppBar
-          showBack={false}
-          title={selectingTitle}
-          action={
-            <button
-              type="button"
-              onClick={() => controller.leaveMode()}
-              style={{ border: 0, background: "transparent", fontSize: 16, paddingRight: 16 }}
-            >
-              取消
-            </button>
-          }
-        />
-      ) : (
-        <CommonAppBar
-          title="待分类文件"
-          action={
-            <button
-              type="button"
-              aria-label="更多"
-              data-guide="menu"
-              onClick={() => controller.showMenu()}
-              style={{ border: 0, background: "transparent", padding: "0 16px", lineHeight: 0 }}
-            >
-              <img src={assetUrl("assets/common/nav_more_nemu@3x.png")} alt="" width={24} height={24} />
-            </button>
-          }
-        />
-      )}
+      <BatchListAppBar
+        selecting={state.selecting}
+        count={state.selection.length}
+        onCancel={() => controller.leaveMode()}
+        title="待分类文件"
+        onMenu={() => controller.showMenu()}
+        guide="menu"
+      />
       {state.empty ? (
         <div style={{ flex: 1 }}>
           <EmptyStateView message={EMPTY_TEXT} />

@@ -3,9 +3,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { analytics } from "../../platform/analytics/analytics.ts";
-import { CommonAppBar } from "../../ui/app-bars.tsx";
+import { BatchListAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
-import { assetUrl } from "../../ui/assets.ts";
 import { CommonButton, CommonButtonStyle, buildWideButton } from "../../ui/common-button.tsx";
 import { askConfirm } from "../../ui/dialogs.tsx";
 import { DropDownMenu } from "../../ui/drop-down-menu.tsx";
@@ -258,38 +257,14 @@ export function ContentListPage<T extends ContentItem>({
         background: argb(0xfff7f7f7),
       }}
     >
-      {state.selecting ? (
-        <CommonAppBar
-          showBack={false}
-          title={`已选择${state.selection.length}项`}
-          action={
-            <button
-              type="button"
-              onClick={() => controller.endSelection()}
-              style={{ border: 0, background: "transparent", fontSize: 16, paddingRight: 16 }}
-            >
-              取消
-            </button>
-          }
-        />
-      ) : (
-        <CommonAppBar
-          title={title}
-          action={
-            items.length > 0 ? (
-              <button
-                type="button"
-                aria-label="更多"
-                data-guide="content-menu"
-                onClick={() => controller.showMenu()}
-                style={{ border: 0, background: "transparent", padding: "0 16px", lineHeight: 0 }}
-              >
-                <img src={assetUrl("assets/common/nav_more_nemu@3x.png")} alt="" width={24} height={24} />
-              </button>
-            ) : undefined
-          }
-        />
-      )}
+      <BatchListAppBar
+        selecting={state.selecting}
+        count={state.selection.length}
+        onCancel={() => controller.endSelection()}
+        title={title}
+        onMenu={items.length > 0 ? () => controller.showMenu() : undefined}
+        guide="content-menu"
+      />
       <div style={{ flex: 1, minHeight: 0 }}>
         {items.length === 0 ? (
           <EmptyStateView message="这里空空如也～" loading={loading} />

@@ -93,31 +93,9 @@ export function NoteGroupChooser({
               className="qhb-chooser-row"
               aria-pressed={picked === i}
               onClick={() => setPicked(i)}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                width: "100%",
-                height: 56,
-                padding: "0 16px",
-                border: 0,
-                marginBottom: 8,
-                background: "#fff",
-                gap: 12,
-              }}
+              style={{ ...groupRowStyle, width: "100%", border: 0 }}
             >
-              <img src={assetUrl(group.icon)} alt="" width={32} height={32} />
-              <span
-                style={{
-                  flex: 1,
-                  textAlign: "left",
-                  fontSize: 16,
-                  overflow: "hidden",
-                  whiteSpace: "nowrap",
-                  textOverflow: "ellipsis",
-                }}
-              >
-                {group.name}
-              </span>
+              <GroupRowName group={group} />
               <img src={assetUrl(picked === i ? CHECK_ON : CHECK_OFF)} alt="" width={18} height={18} />
             </button>
           ))
@@ -129,6 +107,38 @@ export function NoteGroupChooser({
         <ChooserBottomBar label="确定" enabled={picked >= 0} onTap={confirm} />
       )}
     </div>
+  );
+}
+
+/** A note group's row: 56 high, white, 8 apart. */
+export const groupRowStyle = {
+  display: "flex",
+  alignItems: "center",
+  height: 56,
+  padding: "0 16px",
+  marginBottom: 8,
+  background: "#fff",
+  gap: 12,
+} as const;
+
+/** The group's icon and its name on one line. */
+export function GroupRowName({ group }: { group: NoteGroup }) {
+  return (
+    <>
+      <img src={assetUrl(group.icon)} alt="" width={32} height={32} />
+      <span
+        style={{
+          flex: 1,
+          textAlign: "left",
+          fontSize: 16,
+          overflow: "hidden",
+          whiteSpace: "nowrap",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {group.name}
+      </span>
+    </>
   );
 }
 

@@ -16,7 +16,7 @@ import { openWebPage } from "../../ui/web-page.tsx";
 import { PageSource } from "../content-list/content-list-controller.ts";
 import { GroupContentsPage } from "../content-list/group-contents-page.tsx";
 import { NOTE_KIND, refusalText } from "../content-list/group-contents.ts";
-import { NotesEmptyState, openNoteGroupChooser } from "./note-group-chooser.tsx";
+import { GroupRowName, NotesEmptyState, groupRowStyle, openNoteGroupChooser } from "./note-group-chooser.tsx";
 import {
   type NoteGroup,
   NoteGroupCreatedEvent,
@@ -146,28 +146,9 @@ export function NoteGroupsPage() {
               tabIndex={0}
               onClick={() => void openGroupNotesPage(group)}
               onKeyDown={(e) => e.key === "Enter" && void openGroupNotesPage(group)}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                height: 56,
-                padding: "0 16px",
-                marginBottom: 8,
-                background: "#fff",
-                gap: 12,
-              }}
+              style={groupRowStyle}
             >
-              <img src={assetUrl(group.icon)} alt="" width={32} height={32} />
-              <span
-                style={{
-                  flex: 1,
-                  fontSize: 16,
-                  overflow: "hidden",
-                  whiteSpace: "nowrap",
-                  textOverflow: "ellipsis",
-                }}
-              >
-                {group.name}
-              </span>
+              <GroupRowName group={group} />
               {state.manage ? (
                 <>
                   <button
