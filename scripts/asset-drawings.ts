@@ -7,6 +7,7 @@ import { INBOX_DRAWINGS } from "./inbox-drawings.ts";
 import { PRACTICE_DRAWINGS } from "./practice-drawings.ts";
 import { EXPORT_DRAWINGS } from "./export-drawings.ts";
 import { MYTAB_DRAWINGS } from "./mytab-drawings.ts";
+import { NOTES_DRAWINGS } from "./notes-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
 import { RECOGNITION_DRAWINGS } from "./recognition-drawings.ts";
 
@@ -425,6 +426,7 @@ export const DRAWINGS: Drawing[] = [
   ...MYTAB_DRAWINGS,
   ...CAMERA_DRAWINGS,
   ...RECOGNITION_DRAWINGS,
+  ...NOTES_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

@@ -7,6 +7,7 @@ import { Env, bucketName } from "../../src/core/env.ts";
 import { formatChineseDate } from "../../src/core/files.ts";
 import { CHINESE_TEXT_LINES } from "../../src/platform/imagelib/fixtures/chinese-text-lines.ts";
 import { font } from "../../src/platform/imagelib/fixtures/page-fixtures.ts";
+import { CATALOGUE, ensureCatalogueCovers } from "./book-catalogue.ts";
 import type { SimStore } from "./sim-store.ts";
 
 export const SEEDED_INBOX_UID = 10007;
@@ -120,4 +121,38 @@ export function seedGroups(store: SimStore, uid: number): void {
   if (store.books.isSeeded(mark) || !store.books.markSeeded(mark)) return;
   if (store.notes.noteGroupsOf(uid).length === 0) store.notes.addNoteGroup(uid, "课堂笔记");
   if (store.notes.digestBooksOf(uid).length === 0) store.notes.addDigestBook(uid, "朝花夕拾", "", "");
+  if (uid === SEEDED_INBOX_UID) seedNotesAndDigests(store, uid);
+}
+
+export const SEEDED_GROUP_COUNT = 150;
+
+/** The seeded user's largest note group and digest book: 150 drawn pages each, some erased. */
+function seedNotesAndDigests(store: SimStore, uid: number): void {
+  ensureCatalogueCovers(store);
+  const book = CATALOGUE[1];
+  const kinds = [
+    ["note", store.notes.addNoteGroup(uid, "语文课堂笔记").groupId],
+    ["digest", store.notes.addDigestBook(uid, book.title, book.pic, "").groupId],
+  ] as const;
+  for (const [kind, groupId] of kinds) {
+    const key = (n: number, erased: boolean) => `${uid}/${kind}/seed-${n}${erased ? "-erased" : ""}.png`;
+    for (let n = 0; n < PICTURES; n++) {
+      putPicture(store, key(n, false), drawScannedPage(n + 3, n % 3 !== 0, 480, n % 4 === 1 ? 900 : 640));
+      putPicture(store, key(n, true), drawScannedPage(n + 3, false, 480, n % 4 === 1 ? 900 : 640));
+    }
+    for (let i = SEEDED_GROUP_COUNT - 1; i >= 0; i--) {
+      const n = i % PICTURES;
+      const erased = i % 5 === 2;
+      store.notes.addContent(kind, {
+        uid,
+        groupId,
+        imgSrc: key(n, false),
+        imgEdit: "",
+        imgErase: erased ? key(n, true) : "",
+        isShowErase: erased,
+        content: "",
+        createTime: Math.floor(store.now() / 1000) - i * 60,
+      });
+    }
+  }
 }

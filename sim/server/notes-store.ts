@@ -113,6 +113,50 @@ export class NotesStore {
     return stored;
   }
 
+  renameGroup(kind: ContentKind, uid: number, groupId: number, name: string): boolean {
+    const group = this.group(kind, uid, groupId);
+    if (!group) return false;
+    group.name = name;
+    this.changed();
+    return true;
+  }
+
+  /** Deletes the user's group with its items. */
+  deleteGroup(kind: ContentKind, uid: number, groupId: number): boolean {
+    if (!this.group(kind, uid, groupId)) return false;
+    const keep = (g: { uid: number; groupId: number }) => !(g.uid === uid && g.groupId === groupId);
+    if (kind === "note") {
+      this.state.noteGroups = this.state.noteGroups.filter(keep);
+      this.state.notes = this.state.notes.filter(keep);
+    } else {
+      this.state.digestBooks = this.state.digestBooks.filter(keep);
+      this.state.digests = this.state.digests.filter(keep);
+    }
+    this.changed();
+    return true;
+  }
+
+  /** Whether every id names an item of the user. */
+  ownsAll(kind: ContentKind, uid: number, ids: readonly number[]): boolean {
+    return ids.every((id) => this.content(kind, uid, id) !== undefined);
+  }
+
+  deleteContents(kind: ContentKind, uid: number, ids: readonly number[]): void {
+    const gone = new Set(ids);
+    const keep = (c: SimContent) => !(c.uid === uid && gone.has(c.id));
+    if (kind === "note") this.state.notes = this.state.notes.filter(keep);
+    else this.state.digests = this.state.digests.filter(keep);
+    this.changed();
+  }
+
+  moveContents(kind: ContentKind, uid: number, ids: readonly number[], destGroupId: number): void {
+    for (const id of ids) {
+      const item = this.content(kind, uid, id);
+      if (item) item.groupId = destGroupId;
+    }
+    this.changed();
+  }
+
   /** Call after changing a stored note or digest in place. */
   contentChanged(): void {
     this.changed();

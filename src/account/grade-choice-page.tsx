@@ -1,3 +1,4 @@
+import { GroupedOptionChips } from "../ui/grouped-option-chips.tsx";
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { presentModalSheet } from "../ui/modal-sheet.tsx";
@@ -113,34 +114,20 @@ function GradeSheet({ onChosen }: { onChosen: (group: string, index: number) => 
         />
       </div>
       <div style={{ flex: 1, overflowY: "auto", padding: "0 16px 24px" }}>
-        {groups.map((group) => (
-          <section key={group.name} style={{ marginTop: 12 }}>
-            <h3 style={{ margin: "0 0 8px", fontSize: 14, fontWeight: 600 }}>{group.name}</h3>
-            <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 12 }}>
-              {group.value.map((item, i) => {
-                const selected = item.name === gradeName;
-                return (
-                  <button
-                    key={item.id}
-                    type="button"
-                    role="radio"
-                    aria-checked={selected}
-                    onClick={() => onChosen(group.name, i)}
-                    style={{
-                      height: 34,
-                      borderRadius: 17,
-                      border: selected ? "1px solid #1D1D20" : "0.5px solid #ACADB4",
-                      background: selected ? "#FFDE38" : "#fff",
-                      fontSize: 14,
-                    }}
-                  >
-                    {item.name}
-                  </button>
-                );
-              })}
-            </div>
-          </section>
-        ))}
+        <GroupedOptionChips
+          groups={groups.map((g) => [g.name, g.value.map((item) => ({ name: item.name, id: item.id }))])}
+          initialSelection={Object.fromEntries(
+            groups.flatMap((g) =>
+              g.value.filter((item) => item.name === gradeName).map((item) => [g.name, [item.id]]),
+            ),
+          )}
+          heading={(name) => <h3 style={{ margin: "0 0 8px", fontSize: 14, fontWeight: 600 }}>{name}</h3>}
+          onTap={(_name, group, id) => {
+            const index =
+              groups.find((g) => g.name === group)?.value.findIndex((item) => item.id === id) ?? -1;
+            if (index >= 0) onChosen(group, index);
+          }}
+        />
       </div>
     </div>
   );

@@ -1,7 +1,4 @@
-// Pages the inbox opens that other work builds, joined in one place; the book scan page is a
-// titled page that carries what it was given until it exists.
-import { CommonAppBar } from "../ui/app-bars.tsx";
-import { pushRoute } from "../ui/route-stack.tsx";
+// Pages the inbox opens that other work builds, joined in one place.
 import type { ScanSettingsMode } from "../capture/batch-tool-bars.tsx";
 import { openScanSettingsPage as openDeviceScanSettings } from "../printer/devices/pages/open-device-pages.tsx";
 import type { OcrType } from "./recognition/recognition-requests.ts";
@@ -12,18 +9,6 @@ type RecognisedRecord = Pick<ContentItem, "imgSrc" | "imgEdit" | "imgErase" | "i
 
 /** Recognition kinds the pages are opened with. */
 export type RecognitionKind = "general" | "handWriting" | "formula";
-
-function PendingPage({ title, detail }: { title: string; detail: Record<string, string | number> }) {
-  return (
-    <div
-      className="qhb-pending-page"
-      data-args={JSON.stringify(detail)}
-      style={{ height: "100%", background: "#fff", display: "flex", flexDirection: "column" }}
-    >
-      <CommonAppBar title={title} />
-    </div>
-  );
-}
 
 /** The recognition result page over several pictures (a picture not uploaded yet has no key to
  * recognise and is left out). */
@@ -59,6 +44,4 @@ export async function openScanSettingsPage(mode: ScanSettingsMode): Promise<unkn
 }
 
 /** The book barcode scan page that creates a digest book. */
-export function openBookScanPage(): Promise<unknown> {
-  return pushRoute("/BookScanPage", <PendingPage title="扫描图书背面条形码，创建书摘" detail={{}} />);
-}
+export { openBookScanPage } from "./book-lookup/book-scan-page.tsx";

@@ -5,6 +5,7 @@ import { createStore } from "zustand/vanilla";
 import { logLine } from "../core/log.ts";
 import { readStoredValue, writeUserPreference } from "../core/preferences.ts";
 import { type InboxListsHost, isLocalRecord, loadInboxPage } from "./inbox-lists.ts";
+import { MAX_SELECTED, SELECTION_LIMIT_TOAST, itemToggled, selectAllToggled } from "./ordered-selection.ts";
 import type { SyncedFileRecord } from "./synced-file-records.ts";
 
 export enum InboxMode {
@@ -18,8 +19,7 @@ export enum InboxMode {
 }
 
 export const CLASSIFY_GUIDE_KEY = "classifyGuideTips";
-export const MAX_SELECTED = 100;
-export const SELECTION_LIMIT_TOAST = "最多选择100张";
+export { MAX_SELECTED, SELECTION_LIMIT_TOAST };
 
 export const INBOX_MENU_ENTRIES = [
   { icon: "assets/sync/down_menu_splicing@3x.png", title: "题目拼接", mode: InboxMode.splice },
@@ -125,38 +125,16 @@ export class InboxPageController {
   }
 
   toggleInboxSelectAll(): void {
-    const { selection } = this.state;
-    if (selection.length === this.shown.length) {
-      this.rebuild({ selection: [] });
-      return;
-    }
-    if (selection.length >= MAX_SELECTED) {
-      this.effects.toast(SELECTION_LIMIT_TOAST);
-      return;
-    }
-    const next = [...selection];
-    const chosen = new Set(next);
-    for (const record of this.shown) {
-      if (next.length >= MAX_SELECTED) break;
-      if (!chosen.has(record)) next.push(record);
-    }
-    this.rebuild({ selection: next });
+    const next = selectAllToggled(this.state.selection, this.shown, (t) => this.effects.toast(t));
+    if (next) this.rebuild({ selection: next });
   }
 
   toggleInboxItem(index: number): void {
     const record = this.shown[index];
     if (!record) return;
     if (this.state.selecting) {
-      const { selection } = this.state;
-      if (selection.includes(record)) {
-        this.rebuild({ selection: selection.filter((r) => r !== record) });
-        return;
-      }
-      if (selection.length >= MAX_SELECTED) {
-        this.effects.toast(SELECTION_LIMIT_TOAST);
-        return;
-      }
-      this.rebuild({ selection: [...selection, record] });
+      const next = itemToggled(this.state.selection, record, (t) => this.effects.toast(t));
+      if (next) this.rebuild({ selection: next });
       return;
     }
     // a picture still waiting for upload has nothing to view on the server yet

@@ -5,12 +5,13 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { useStore } from "zustand";
 import { logLine } from "../core/log.ts";
 import { analytics } from "../platform/analytics/analytics.ts";
-import { CommonAppBar } from "../ui/app-bars.tsx";
+import { BatchListAppBar, CommonAppBar } from "../ui/app-bars.tsx";
 import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { CommonButton, CommonButtonStyle } from "../ui/common-button.tsx";
 import { registerController } from "../ui/controller-registry.ts";
 import { askConfirm } from "../ui/dialogs.tsx";
+import { DropDownMenu } from "../ui/drop-down-menu.tsx";
 import { EmptyStateView } from "../ui/empty-state.tsx";
 import { GuideOverlay, type GuideStep } from "../ui/guide-overlay.tsx";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
@@ -247,52 +248,20 @@ export function InboxItemCard({
 
 function InboxMenu({ controller }: { controller: InboxPageController }) {
   return (
-    <div
-      className="qhb-inbox-menu-layer"
-      onClick={() => controller.hideMenu()}
-      style={{ position: "absolute", inset: 0, zIndex: 20 }}
-    >
-      <div
-        className="qhb-inbox-menu"
-        onClick={(e) => e.stopPropagation()}
-        style={{
-          position: "absolute",
-          right: 16,
-          top: 56,
-          width: 150,
-          height: 195,
-          background: "#fff",
-          borderRadius: 10,
-          boxShadow: "0 4px 16px rgba(0,0,0,0.12)",
-          padding: "3px 16px",
-          boxSizing: "border-box",
-        }}
-      >
-        {INBOX_MENU_ENTRIES.map((entry, i) => (
-          <button
-            key={entry.title}
-            type="button"
-            onClick={() => controller.chooseInboxMenuEntry(i)}
-            style={{
-              display: "flex",
-              alignItems: "center",
-              gap: 12,
-              width: "100%",
-              height: 47,
-              border: 0,
-              padding: 0,
-              background: "transparent",
-              fontSize: 15,
-              color: argb(0xff1d1d20),
-              borderBottom: i < INBOX_MENU_ENTRIES.length - 1 ? `0.5px solid ${argb(0xffeeeeee)}` : "none",
-            }}
-          >
-            <img src={assetUrl(entry.icon)} alt="" width={24} height={24} />
-            {entry.title}
-          </button>
-        ))}
-      </div>
-    </div>
+    <DropDownMenu
+      className="qhb-inbox-menu"
+      entries={INBOX_MENU_ENTRIES}
+      onChoose={(i) => controller.chooseInboxMenuEntry(i)}
+      onHide={() => controller.hideMenu()}
+      panel={{
+        height: 195,
+        background: "#fff",
+        boxShadow: "0 4px 16px rgba(0,0,0,0.12)",
+        padding: "3px 16px",
+      }}
+      fontSize={15}
+      lineWidth={0.5}
+    />
   );
 }
 
@@ -448,7 +417,6 @@ export function InboxPage({ manager }: { manager?: InboxHost }) {
   }, [controller]);
   const records = controller.shown;
   const headers = new Set(dateHeaderIndexes(records));
-  const selectingTitle = `已选择${state.selection.length}项`;
   return (
     <div
       className="qhb-inbox-page"
@@ -461,36 +429,14 @@ export function InboxPage({ manager }: { manager?: InboxHost }) {
         background: argb(0xfff7f7f7),
       }}
     >
-      {state.selecting ? (
-        <CommonAppBar
-          showBack={false}
-          title={selectingTitle}
-          action={
-            <button
-              type="button"
-              onClick={() => controller.leaveMode()}
-              style={{ border: 0, background: "transparent", fontSize: 16, paddingRight: 16 }}
-            >
-              取消
-            </button>
-          }
-        />
-      ) : (
-        <CommonAppBar
-          title="待分类文件"
-          action={
-            <button
-              type="button"
-              aria-label="更多"
-              data-guide="menu"
-              onClick={() => controller.showMenu()}
-              style={{ border: 0, background: "transparent", padding: "0 16px", lineHeight: 0 }}
-            >
-              <img src={assetUrl("assets/common/nav_more_nemu@3x.png")} alt="" width={24} height={24} />
-            </button>
-          }
-        />
-      )}
+      <BatchListAppBar
+        selecting={state.selecting}
+        count={state.selection.length}
+        onCancel={() => controller.leaveMode()}
+        title="待分类文件"
+        onMenu={() => controller.showMenu()}
+        guide="menu"
+      />
       {state.empty ? (
         <div style={{ flex: 1 }}>
           <EmptyStateView message={EMPTY_TEXT} />

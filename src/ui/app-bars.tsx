@@ -140,3 +140,57 @@ export function buildBackAppBar({ title, onBack, trailing }: BackAppBarProps) {
     </header>
   );
 }
+
+/** A batch list's bar: "已选择N项" with "取消" while selecting, else the title with the menu
+ * icon (when a menu is given). */
+export function BatchListAppBar({
+  selecting,
+  count,
+  onCancel,
+  title,
+  onMenu,
+  guide,
+}: {
+  selecting: boolean;
+  count: number;
+  onCancel: () => void;
+  title: string;
+  onMenu?: () => void;
+  /** The guide's mark on the menu icon. */
+  guide: string;
+}) {
+  if (selecting)
+    return (
+      <CommonAppBar
+        showBack={false}
+        title={`已选择${count}项`}
+        action={
+          <button
+            type="button"
+            onClick={onCancel}
+            style={{ border: 0, background: "transparent", fontSize: 16, paddingRight: 16 }}
+          >
+            取消
+          </button>
+        }
+      />
+    );
+  return (
+    <CommonAppBar
+      title={title}
+      action={
+        onMenu ? (
+          <button
+            type="button"
+            aria-label="更多"
+            data-guide={guide}
+            onClick={onMenu}
+            style={{ border: 0, background: "transparent", padding: "0 16px", lineHeight: 0 }}
+          >
+            <img src={assetUrl("assets/common/nav_more_nemu@3x.png")} alt="" width={24} height={24} />
+          </button>
+        ) : undefined
+      }
+    />
+  );
+}

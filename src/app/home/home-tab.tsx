@@ -276,14 +276,22 @@ function MyFiles() {
         title="笔记"
         line="加强记忆知识点 温故知新"
         picture="/assets/home/home_notes@3x.png"
-        onTap={() => openPage("NotesPage", <TitledPage title="笔记" />)}
+        onTap={() =>
+          void import("../../inbox/notes/note-groups-page.tsx").then((m) =>
+            openPage("NoteGroupsPage", <m.NoteGroupsPage />),
+          )
+        }
       />
       <div style={{ height: 0.5, background: argb(0xffeeeeee), marginLeft: 21 }} />
       <ArrowRow
         title="书摘"
         line="积累名言警句 提高写作能力"
         picture="/assets/home/home_book_summary@3x.png"
-        onTap={() => openPage("DigestsPage", <TitledPage title="书摘" />)}
+        onTap={() =>
+          void import("../../inbox/digests/digest-books-page.tsx").then((m) =>
+            openPage("DigestBooksPage", <m.DigestBooksPage />),
+          )
+        }
       />
     </div>
   );

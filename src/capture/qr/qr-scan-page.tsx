@@ -33,6 +33,32 @@ export function QrScanPage() {
     );
     return scanner;
   });
+  return (
+    <div style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden" }}>
+      <ScannerView controller={controller} />
+      <ScanPageChrome
+        controller={controller}
+        onBack={() => pop.current()}
+        frame={{ left: 0, right: 0, top: 106, height: 500 }}
+        slideMs={SCAN_SLIDE_MS}
+      />
+    </div>
+  );
+}
+
+/** Over a scanner's preview: the back arrow (torch off first), the torch button and the frame
+ * sliding down, again and again. */
+export function ScanPageChrome({
+  controller,
+  onBack,
+  frame,
+  slideMs,
+}: {
+  controller: ScannerController;
+  onBack: () => void;
+  frame: { left: number; right: number; top: number; height: number };
+  slideMs: number;
+}) {
   const [flashOn, setFlashOn] = useState(false);
   const iconButton = (side: "left" | "right", label: string, src: string, onTap: () => void) => (
     <button
@@ -55,10 +81,9 @@ export function QrScanPage() {
     </button>
   );
   return (
-    <div style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden" }}>
-      <ScannerView controller={controller} />
+    <>
       {iconButton("left", "返回", QR_PICTURES.back, () => {
-        void controller.setTorch(false).then(() => pop.current());
+        void controller.setTorch(false).then(onBack);
       })}
       {iconButton(
         "right",
@@ -70,26 +95,16 @@ export function QrScanPage() {
           void controller.setTorch(next);
         },
       )}
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          top: 106,
-          height: 500,
-          overflow: "hidden",
-          pointerEvents: "none",
-        }}
-      >
+      <div style={{ position: "absolute", ...frame, overflow: "hidden", pointerEvents: "none" }}>
         <img
           src={assetUrl(QR_PICTURES.frame)}
           alt=""
           data-testid="scan-frame"
           style={{
             width: "100%",
-            height: 500,
+            height: frame.height,
             display: "block",
-            animation: `qhb-scan-slide ${SCAN_SLIDE_MS}ms linear infinite`,
+            animation: `qhb-scan-slide ${slideMs}ms linear infinite`,
           }}
         />
       </div>
@@ -98,7 +113,7 @@ export function QrScanPage() {
           "@keyframes qhb-scan-slide { from { transform: translateY(-100%); } to { transform: translateY(100%); } }"
         }
       </style>
-    </div>
+    </>
   );
 }
 

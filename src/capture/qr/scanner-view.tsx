@@ -27,6 +27,8 @@ export class ScannerController {
     private readonly toast: (text: string) => void,
     private readonly platform: () => CameraPlatform = cameraPlatform,
     private readonly read: typeof readCodes = readCodes,
+    /** Codes the caller takes; others are passed over and reading goes on. */
+    private readonly accept: (text: string) => boolean = () => true,
   ) {}
 
   async open(): Promise<boolean> {
@@ -67,11 +69,12 @@ export class ScannerController {
     }
     void this.read(picture, this.formats)
       .then((codes) => {
-        if (this.disposed || this.done || codes.length === 0) return;
+        const code = codes.find((c) => this.accept(c.text));
+        if (this.disposed || this.done || !code) return;
         this.done = true;
         this.camera?.stopImageStream();
-        logLine(`Received event: scanResult (${codes[0].format})`);
-        this.onScan(codes[0].text);
+        logLine(`Received event: scanResult (${code.format})`);
+        this.onScan(code.text);
       })
       .catch((error: unknown) => logLine(`code reader: ${String(error)}`, 1000))
       .finally(() => {

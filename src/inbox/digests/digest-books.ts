@@ -1,7 +1,10 @@
 // The user's digest books on the server as the chooser and the books page read them.
-import { apiPost } from "../../core/api-client.ts";
+import { currentUserId } from "../../account/user-store.ts";
+import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
 import { bucketName } from "../../core/env.ts";
 import { logLine } from "../../core/log.ts";
+import { buildPngObjectKey, objectStorage } from "../../core/object-storage.ts";
+import { compressImageBytes } from "../../capture/image-compressor.ts";
 import { ObjectStorageImageSource } from "../../capture/item-image-source.ts";
 
 export interface DigestBook {
@@ -26,11 +29,39 @@ export function readDigestBook(element: unknown): DigestBook {
   )
     throw new Error(`digest book unreadable: ${JSON.stringify(element)}`);
   const [key, bucket] = customPic !== "" ? [customPic, bucketName("content")] : [pic, bucketName("resource")];
-  const cover =
-    key === ""
-      ? null
-      : new ObjectStorageImageSource(key, bucket, { scale: 1, cache: true, attempts: 3, intervalMs: 100 });
-  return { groupId, name, cover };
+  return { groupId, name, cover: coverSource(key, bucket) };
+}
+
+export function coverSource(key: string, bucket: string): ObjectStorageImageSource | null {
+  return key === ""
+    ? null
+    : new ObjectStorageImageSource(key, bucket, { scale: 1, cache: true, attempts: 3, intervalMs: 100 });
+}
+
+/** A picked cover as PNG in the content bucket; its key, or null when the upload failed. */
+export async function uploadDigestCover(bytes: Uint8Array): Promise<string | null> {
+  try {
+    const png = await compressImageBytes(bytes, { format: "png", quality: 70 });
+    const key = buildPngObjectKey(currentUserId(), "digest/");
+    await objectStorage().uploadBytesToObjectStorage(bucketName("content"), key, png);
+    return key;
+  } catch (error) {
+    logLine(`digest cover upload: ${String(error)}`, 900);
+    return null;
+  }
+}
+
+export function deleteDigestBook(book: DigestBook): Promise<ApiEnvelope> {
+  return apiPost("/yorvex/api/v1/deldigestgroup", { groupId: book.groupId });
+}
+
+/** Renames the book and, given a key, replaces its cover. */
+export function updateDigestBook(book: DigestBook, name: string, customPic: string): Promise<ApiEnvelope> {
+  return apiPost("/yorvex/api/v1/updatedigestgroup", {
+    groupId: book.groupId,
+    name,
+    ...(customPic !== "" ? { customPic } : {}),
+  });
 }
 
 /** The books in the server's order, or null when the request failed; an unreadable one is skipped. */

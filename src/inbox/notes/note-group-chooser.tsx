@@ -14,22 +14,24 @@ import { type NoteGroup, NoteGroupCreatedEvent, createNoteGroup, loadNoteGroups 
 export const CHECK_ON = "assets/common/common_checkbox_small_sel@3x.png";
 export const CHECK_OFF = "assets/common/common_checkbox_small_def@3x.png";
 
-/** The white bar at a chooser's foot with its one wide button. */
+/** The white bar at a page's foot with its one wide button (15 above and below on choosers). */
 export function ChooserBottomBar({
   label,
   enabled,
   onTap,
+  vertical = 15,
 }: {
   label: string;
   enabled: boolean;
   onTap: () => void;
+  vertical?: number;
 }) {
   return (
     <div
       style={{
         background: argb(0xffffffff),
         boxShadow: "0 -50px 50px rgba(0,0,0,0.05)",
-        padding: "15px 16px calc(15px + env(safe-area-inset-bottom))",
+        padding: `${vertical}px 16px calc(${vertical}px + env(safe-area-inset-bottom))`,
         flexShrink: 0,
       }}
     >
@@ -91,31 +93,9 @@ export function NoteGroupChooser({
               className="qhb-chooser-row"
               aria-pressed={picked === i}
               onClick={() => setPicked(i)}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                width: "100%",
-                height: 56,
-                padding: "0 16px",
-                border: 0,
-                marginBottom: 8,
-                background: "#fff",
-                gap: 12,
-              }}
+              style={{ ...groupRowStyle, width: "100%", border: 0 }}
             >
-              <img src={assetUrl(group.icon)} alt="" width={32} height={32} />
-              <span
-                style={{
-                  flex: 1,
-                  textAlign: "left",
-                  fontSize: 16,
-                  overflow: "hidden",
-                  whiteSpace: "nowrap",
-                  textOverflow: "ellipsis",
-                }}
-              >
-                {group.name}
-              </span>
+              <GroupRowName group={group} />
               <img src={assetUrl(picked === i ? CHECK_ON : CHECK_OFF)} alt="" width={18} height={18} />
             </button>
           ))
@@ -127,6 +107,38 @@ export function NoteGroupChooser({
         <ChooserBottomBar label="确定" enabled={picked >= 0} onTap={confirm} />
       )}
     </div>
+  );
+}
+
+/** A note group's row: 56 high, white, 8 apart. */
+export const groupRowStyle = {
+  display: "flex",
+  alignItems: "center",
+  height: 56,
+  padding: "0 16px",
+  marginBottom: 8,
+  background: "#fff",
+  gap: 12,
+} as const;
+
+/** The group's icon and its name on one line. */
+export function GroupRowName({ group }: { group: NoteGroup }) {
+  return (
+    <>
+      <img src={assetUrl(group.icon)} alt="" width={32} height={32} />
+      <span
+        style={{
+          flex: 1,
+          textAlign: "left",
+          fontSize: 16,
+          overflow: "hidden",
+          whiteSpace: "nowrap",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {group.name}
+      </span>
+    </>
   );
 }
 

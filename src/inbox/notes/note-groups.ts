@@ -1,6 +1,6 @@
 // The user's note groups on the server: the list, and creating one (every open notes page and
 // chooser hears of it through the bus).
-import { apiPost } from "../../core/api-client.ts";
+import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
 import { emitEvent } from "../../core/event-bus.ts";
 import { logLine } from "../../core/log.ts";
 import { showInputDialog } from "../../ui/dialogs.tsx";
@@ -34,15 +34,27 @@ export async function loadNoteGroups(): Promise<NoteGroup[] | null> {
   return envelope.data.map(readNoteGroup).filter((g): g is NoteGroup => g !== null);
 }
 
-/** Sends a new group's name; on success the group is posted as `NoteGroupCreatedEvent`. */
-export async function addNoteGroup(name: string): Promise<NoteGroup | null> {
-  if (name === "") return null;
-  const envelope = await apiPost<{ id?: unknown }>("/yorvex/api/v1/addnotegroup", { name });
+/** The reply step of addnotegroup: a success's "id" with the sent name goes out as the event. */
+export function onNoteGroupAdded(name: string, envelope: ApiEnvelope<{ id?: unknown }>): NoteGroup | null {
   const id = envelope.data?.id;
-  if (!envelope.success || typeof id !== "number") return null;
+  if (!envelope.success || typeof id !== "number" || !Number.isSafeInteger(id)) return null;
   const group = { icon: NOTE_GROUP_ICON, name, groupId: id };
   emitEvent(new NoteGroupCreatedEvent(group));
   return group;
+}
+
+/** Sends a new group's name; on success the group is posted as `NoteGroupCreatedEvent`. */
+export async function addNoteGroup(name: string): Promise<NoteGroup | null> {
+  if (name === "") return null;
+  return onNoteGroupAdded(name, await apiPost<{ id?: unknown }>("/yorvex/api/v1/addnotegroup", { name }));
+}
+
+export function renameNoteGroup(group: NoteGroup, name: string): Promise<ApiEnvelope> {
+  return apiPost("/yorvex/api/v1/updatenotegroup", { name, groupId: group.groupId });
+}
+
+export function deleteNoteGroup(group: NoteGroup): Promise<ApiEnvelope> {
+  return apiPost("/yorvex/api/v1/delnotegroup", { groupId: group.groupId });
 }
 
 /** "创建新笔记": the input dialog, then the request. */

@@ -9,11 +9,10 @@ import { assetUrl } from "../../ui/assets.ts";
 import { buildWideButton } from "../../ui/common-button.tsx";
 import { askConfirm } from "../../ui/dialogs.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
-import { textBlack14Medium, textGrey12 } from "../../ui/styles.ts";
-import { bookCardStyle } from "./book-grid-view.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { type BookConfiguration, refillBooks } from "./book-configuration.ts";
 import { showBookEditorSheet } from "./book-editor-sheet.tsx";
+import { WrongBookCard } from "./wrong-book-card.tsx";
 import type { QuestionBook } from "./book-records.ts";
 import {
   createQuestionBook,
@@ -22,8 +21,6 @@ import {
   renameQuestionBook,
 } from "./book-requests.ts";
 
-export const EDIT_PICTURE = "assets/sync/book_summary_cover_revise@3x.png";
-export const DELETE_PICTURE = "assets/common/common_card_delete_red@3x.png";
 export const ADD_PICTURE = "assets/common/common_add_black_2@3x.png";
 
 export interface BookManagementHooks {
@@ -118,34 +115,12 @@ export class BookManagementController {
 
 function BookCard({ book, controller }: { book: QuestionBook; controller: BookManagementController }) {
   return (
-    <div style={{ ...bookCardStyle, position: "relative" }}>
-      <img src={book.icon ?? undefined} alt="" width={36} height={36} style={{ borderRadius: 18 }} />
-      <span style={textBlack14Medium}>{book.subjectName}</span>
-      <button
-        type="button"
-        aria-label={`修改${book.subjectName}`}
-        onClick={() => controller.renameBook(book)}
-        style={{
-          border: 0,
-          background: "transparent",
-          display: "flex",
-          alignItems: "center",
-          gap: 2,
-          padding: 4,
-        }}
-      >
-        <img src={assetUrl(EDIT_PICTURE)} alt="" width={12} height={12} />
-        <span style={textGrey12}>修改</span>
-      </button>
-      <button
-        type="button"
-        aria-label={`删除${book.subjectName}`}
-        onClick={() => void controller.deleteBook(book)}
-        style={{ position: "absolute", top: 4, right: 4, border: 0, background: "transparent", padding: 0 }}
-      >
-        <img src={assetUrl(DELETE_PICTURE)} alt="" width={18} height={18} />
-      </button>
-    </div>
+    <WrongBookCard
+      name={book.subjectName}
+      icon={book.icon ?? ""}
+      onEdit={() => controller.renameBook(book)}
+      onDelete={() => void controller.deleteBook(book)}
+    />
   );
 }
 

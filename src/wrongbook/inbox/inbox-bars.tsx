@@ -10,7 +10,7 @@ export interface InboxBarPieces {
   main: ReactNode;
 }
 
-function SelectAllText({ text, onTap }: { text: string; onTap: () => void }) {
+export function SelectAllText({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <button
       type="button"
