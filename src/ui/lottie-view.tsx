@@ -57,7 +57,8 @@ export function LottieView({
         const reply = await fetch(src);
         if (!reply.ok) throw new Error(`${src}: ${reply.status}`);
         const data = await animationDataOf(new Uint8Array(await reply.arrayBuffer()));
-        const { default: lottie } = await import("lottie-web");
+        // The light player: no expressions, so no eval in the bundle (the content policy forbids it).
+        const { default: lottie } = await import("lottie-web/build/player/lottie_light");
         if (disposed || !box.current) return;
         const animation = lottie.loadAnimation({
           container: box.current,
