@@ -17,7 +17,6 @@ import {
 import { lockManager } from "../platform/locks/default-locks.ts";
 import type { LockManagerLike } from "../platform/locks/lock-manager.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
-import { encodeReceivedPicture } from "./received-picture.ts";
 
 export const ALGORITHM_SWITCH_KEY = "algorithmSwitch";
 
@@ -60,7 +59,8 @@ export function defaultSyncServices(): SyncServices {
     },
     signedUrl: (key) => objectStorage().signedObjectUrl(bucketName("user"), key),
     userId: currentUserId,
-    encodeReceived: encodeReceivedPicture,
+    // The picture code (turn, resize, encode) loads with the first scan, not with the app.
+    encodeReceived: async (bytes) => (await import("./received-picture.ts")).encodeReceivedPicture(bytes),
     imgProcess: runImgProcessInIsolate,
     stitch: runStitchInIsolate,
     stitchEnd: runStitchEndInIsolate,
