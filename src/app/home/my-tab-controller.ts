@@ -2,7 +2,7 @@
 import { createStore } from "zustand/vanilla";
 import { ClassGroupNoticeEvent, subscribeEvents } from "../../core/event-bus.ts";
 import { findController } from "../../ui/controller-registry.ts";
-import { GroupService } from "../../wrongbook/groups/group-service.ts";
+import { GroupLists } from "../../wrongbook/groups/group-lists.ts";
 
 /** The tab's class-group notice: reloads the open class-group page, else marks the entry. */
 export class MyTabController {
@@ -14,7 +14,7 @@ export class MyTabController {
   }
 
   onGroupNotice(): void {
-    const open = findController(GroupService);
+    const open = findController(GroupLists);
     if (open) {
       void open.fetchJoinedGroups();
       void open.fetchGroupJoinRequests();

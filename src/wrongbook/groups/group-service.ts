@@ -4,6 +4,7 @@
 import { createStore } from "zustand/vanilla";
 import { type ApiEnvelope, apiPost, isTransportFailure } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
+import { GroupLists } from "./group-lists.ts";
 
 export const NETWORK_TOAST = "请检查您的网络";
 
@@ -64,12 +65,14 @@ function readList<T>(data: unknown, read: (v: unknown) => T): T[] {
   return data.map(read);
 }
 
-export class GroupService {
+export class GroupService extends GroupLists {
   readonly store = createStore<GroupState>(() => ({ bindCode: "", remark: "", joined: [], requests: [] }));
   private joinedSeq = 0;
   private requestSeq = 0;
 
-  constructor(private readonly ui: GroupUi) {}
+  constructor(private readonly ui: GroupUi) {
+    super();
+  }
 
   start(): void {
     void this.fetchJoinedGroups();
