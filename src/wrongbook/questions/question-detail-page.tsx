@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { appStartState } from "../../account/app-start-state.ts";
-import { InboxPickerPage } from "../../inbox/inbox-page.tsx";
 import {
   PictureRecord,
   PictureRecordItem,
@@ -161,18 +160,21 @@ export function QuestionDetailPage({
     controller.reportAnswerMenu();
     setMenuOpen(false);
     if (!controller.detail || controller.hasAnswer) return;
-    void pushRoute(
-      "/InboxPickerPage",
-      <InboxPickerPage
-        onPicked={(item) =>
-          controller.takeInboxAnswer({
-            pictureKey: item.imgSrc,
-            editedKey: item.imgEdit,
-            erasedKey: item.imgErase,
-            showsErased: item.isShowErase,
-          })
-        }
-      />,
+    // The inbox's code loads when its picker is first opened.
+    void import("../../inbox/inbox-page.tsx").then(({ InboxPickerPage }) =>
+      pushRoute(
+        "/InboxPickerPage",
+        <InboxPickerPage
+          onPicked={(item) =>
+            controller.takeInboxAnswer({
+              pictureKey: item.imgSrc,
+              editedKey: item.imgEdit,
+              erasedKey: item.imgErase,
+              showsErased: item.isShowErase,
+            })
+          }
+        />,
+      ),
     );
   };
 
