@@ -82,7 +82,10 @@ export function openMainScreen(hooks: ShellHooks | undefined = shellHooks): void
   const home = <HomeTab key="home" onNoGrade={loginNavigation.openGradeChoice} />;
   const mistakes = <WrongQuestionTab key="mistakes" />;
   const mine = <MyTab key="mine" controller={new MyTabController()} />;
-  void replaceAllRoutes("MainScreen", <MainScreen controller={controller} tabs={[home, mistakes, mine]} />);
+  void replaceAllRoutes(
+    "MainScreen",
+    <MainScreen controller={controller} tabs={[home, mistakes, mine]} firstTabReady={HomeTab.preload()} />,
+  );
 }
 
 export type FirstScreen = "consent" | "main" | "login";

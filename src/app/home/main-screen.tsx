@@ -113,12 +113,28 @@ export const MAIN_TABS: readonly TabSpec[] = [
 export function MainScreen({
   controller,
   tabs,
+  firstTabReady,
 }: {
   controller: MainScreenController;
   tabs?: React.ReactNode[];
+  /** Settles once the first tab's code is in; the other tabs mount a frame after it draws, so their
+   * code doesn't compete with the first screen's. Absent: all mount at once. */
+  firstTabReady?: Promise<unknown>;
 }) {
   const [selected, setSelected] = useState(0);
+  const [othersMounted, setOthersMounted] = useState(firstTabReady === undefined);
   useEffect(() => controller.attach(), [controller]);
+  useEffect(() => {
+    if (othersMounted || !firstTabReady) return undefined;
+    let live = true;
+    const mount = () => {
+      if (live) setOthersMounted(true);
+    };
+    void firstTabReady.then(() => requestAnimationFrame(() => requestAnimationFrame(mount)), mount);
+    return () => {
+      live = false;
+    };
+  }, [firstTabReady, othersMounted]);
   return (
     <div
       className="qhb-main"
@@ -136,7 +152,7 @@ export function MainScreen({
               overflowY: "auto",
             }}
           >
-            {tabs?.[i] ?? null}
+            {i === selected || othersMounted ? (tabs?.[i] ?? null) : null}
           </div>
         ))}
       </div>
