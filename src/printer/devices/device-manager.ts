@@ -470,6 +470,8 @@ export class DeviceManager {
       case "wifiInfoUpdate":
         if (device instanceof ScannerDevice) {
           await this.saveRow(device);
+          // The pages showing the module's versions redraw with them (it may come after a restart).
+          emitEvent(new DeviceInfoReceivedEvent(device));
           if (
             (isQ5Plus(device) || isK7(device) || isK7g(device)) &&
             !isDevicePageOpen("intro") &&
