@@ -181,6 +181,8 @@ export function WebContentView({ html, exportForm, baseUrl }: WebContentViewProp
     };
   }, [doc, html, baseUrl]);
   useEffect(() => (frame.current && doc ? handOverFrameDocument(frame.current, doc) : undefined), [doc]);
+  // The frame asks for its document once, when it has loaded: it is made only once that is ready.
+  if (doc === null) return <div className="qhb-web-content-view" style={{ height }} />;
   return (
     <iframe
       ref={frame}
