@@ -1,5 +1,6 @@
 // What device sync uses of the rest of the app, in one place so tests can point each at the real
 // thing they run (the stand-in server's storage, a Node file store, a twin lock manager).
+import { encodeReceivedPicture } from "./received-picture.ts";
 import { currentUserId } from "../account/user-store.ts";
 import { type ApiEnvelope, apiPost } from "../core/api-client.ts";
 import { bucketName } from "../core/env.ts";
@@ -59,8 +60,8 @@ export function defaultSyncServices(): SyncServices {
     },
     signedUrl: (key) => objectStorage().signedObjectUrl(bucketName("user"), key),
     userId: currentUserId,
-    // The picture code (turn, resize, encode) loads with the first scan, not with the app.
-    encodeReceived: async (bytes) => (await import("./received-picture.ts")).encodeReceivedPicture(bytes),
+    // Loaded with the app: scans arrive offline too, when no code can be fetched.
+    encodeReceived: encodeReceivedPicture,
     imgProcess: runImgProcessInIsolate,
     stitch: runStitchInIsolate,
     stitchEnd: runStitchEndInIsolate,
