@@ -30,7 +30,7 @@ function rect(size: Vec, centre: Vec, colour: string, radius = 4) {
   };
 }
 
-interface LayerSpec {
+interface LayerDrawing {
   name: string;
   shapes: unknown[];
   position: unknown;
@@ -38,22 +38,22 @@ interface LayerSpec {
   scale?: unknown;
 }
 
-function layer(ind: number, spec: LayerSpec, frames: number) {
+function layer(ind: number, drawing: LayerDrawing, frames: number) {
   return {
     ddd: 0,
     ind,
     ty: 4,
-    nm: spec.name,
+    nm: drawing.name,
     sr: 1,
     ks: {
-      o: spec.opacity ?? still(100),
+      o: drawing.opacity ?? still(100),
       r: still(0),
-      p: spec.position,
+      p: drawing.position,
       a: still([0, 0, 0]),
-      s: spec.scale ?? still([100, 100, 100]),
+      s: drawing.scale ?? still([100, 100, 100]),
     },
     ao: 0,
-    shapes: spec.shapes,
+    shapes: drawing.shapes,
     ip: 0,
     op: frames,
     st: 0,
@@ -61,7 +61,7 @@ function layer(ind: number, spec: LayerSpec, frames: number) {
   };
 }
 
-function animation(name: string, specs: LayerSpec[], w = W, h = H, frames = FRAMES) {
+function animation(name: string, drawings: LayerDrawing[], w = W, h = H, frames = FRAMES) {
   // Lottie draws the first layer on top.
   return {
     v: "5.7.4",
@@ -73,7 +73,7 @@ function animation(name: string, specs: LayerSpec[], w = W, h = H, frames = FRAM
     nm: name,
     ddd: 0,
     assets: [],
-    layers: specs.map((s, i) => layer(i + 1, s, frames)),
+    layers: drawings.map((s, i) => layer(i + 1, s, frames)),
   };
 }
 
@@ -85,12 +85,12 @@ function pageShapes(w: number, h: number): unknown[] {
   return [...lines, rect([w, h], [0, 0], "#FFFFFF", 6)];
 }
 
-const background: LayerSpec = {
+const background: LayerDrawing = {
   name: "ground",
   shapes: [rect([W, H], [0, 0], "#F7F7F7", 0)],
   position: still([W / 2, H / 2, 0]),
 };
-const device = (colour: string): LayerSpec => ({
+const device = (colour: string): LayerDrawing => ({
   name: "device",
   shapes: [rect([220, 26], [0, -14], colour, 8), rect([240, 40], [0, 0], "#1D1D20", 12)],
   position: still([W / 2, 40, 0]),
@@ -103,11 +103,11 @@ const fade = (from: number, to: number, start = 25, end = 55) =>
     [FRAMES - 10, [to]],
   ]);
 
-function slideThrough(name: string, accent: string, pages: number): LayerSpec[] {
-  const specs: LayerSpec[] = [device(accent)];
+function slideThrough(name: string, accent: string, pages: number): LayerDrawing[] {
+  const drawings: LayerDrawing[] = [device(accent)];
   for (let i = 0; i < pages; i++) {
     const x = pages === 1 ? W / 2 : W / 2 + (i - 0.5) * 130;
-    specs.push({
+    drawings.push({
       name: `${name} ${i + 1}`,
       shapes: pageShapes(110, 120),
       position: keys([
@@ -118,11 +118,11 @@ function slideThrough(name: string, accent: string, pages: number): LayerSpec[] 
       ]),
     });
   }
-  return [...specs, background];
+  return [...drawings, background];
 }
 
-function eraseScene(name: string, ink: string, online: boolean): LayerSpec[] {
-  const strokes: LayerSpec = {
+function eraseScene(name: string, ink: string, online: boolean): LayerDrawing[] {
+  const strokes: LayerDrawing = {
     name: "ink",
     shapes: [
       rect([80, 3], [-10, -20], ink, 1.5),
@@ -132,7 +132,7 @@ function eraseScene(name: string, ink: string, online: boolean): LayerSpec[] {
     position: still([W / 2, 120, 0]),
     opacity: fade(100, 0),
   };
-  const sign: LayerSpec = online
+  const sign: LayerDrawing = online
     ? {
         name: "wifi",
         shapes: [
@@ -165,8 +165,8 @@ function eraseScene(name: string, ink: string, online: boolean): LayerSpec[] {
   ];
 }
 
-function modeScene(name: string, colours: [string, string]): LayerSpec[] {
-  const lamp = (colour: string, on: number[][]): LayerSpec => ({
+function modeScene(name: string, colours: [string, string]): LayerDrawing[] {
+  const lamp = (colour: string, on: number[][]): LayerDrawing => ({
     name: `lamp ${colour}`,
     shapes: [rect([26, 26], [0, 0], colour, 13)],
     position: still([W / 2, 110, 0]),
@@ -194,8 +194,8 @@ function modeScene(name: string, colours: [string, string]): LayerSpec[] {
   ];
 }
 
-function syncScene(): LayerSpec[] {
-  const dot = (i: number): LayerSpec => ({
+function syncScene(): LayerDrawing[] {
+  const dot = (i: number): LayerDrawing => ({
     name: `data ${i}`,
     shapes: [rect([12, 12], [0, 0], "#FFDE38", 6)],
     position: keys([
@@ -213,7 +213,7 @@ function syncScene(): LayerSpec[] {
   ];
 }
 
-function coverScene(): LayerSpec[] {
+function coverScene(): LayerDrawing[] {
   return [
     {
       name: "cover",

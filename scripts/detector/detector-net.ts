@@ -18,21 +18,21 @@ const MAP_SPAN = 1.125;
 const HEAD = 9;
 export const HIDDEN = 32;
 
-interface ConvSpec {
+interface ConvLayer {
   out: number;
   stride: number;
   relu: boolean;
 }
 /** Trunk to the heat-map level (16 x 16). */
-const TRUNK: ConvSpec[] = [
+const TRUNK: ConvLayer[] = [
   { out: 16, stride: 2, relu: true },
   { out: 32, stride: 2, relu: true },
   { out: 32, stride: 1, relu: true },
   { out: 32, stride: 1, relu: true },
 ];
-const HEAT: ConvSpec = { out: 4, stride: 1, relu: false };
+const HEAT: ConvLayer = { out: 4, stride: 1, relu: false };
 /** From the trunk down to 4 x 4 for the dense head. */
-const TAIL: ConvSpec[] = [
+const TAIL: ConvLayer[] = [
   { out: 64, stride: 2, relu: true },
   { out: 64, stride: 2, relu: true },
 ];
@@ -40,7 +40,7 @@ const TAIL: ConvSpec[] = [
 interface ConvWeights {
   kernel: tf.Variable;
   bias: tf.Variable;
-  spec: ConvSpec;
+  layer: ConvLayer;
 }
 
 export interface DetectorWeights {
@@ -62,23 +62,23 @@ function flatSize(): number {
 /** He-initialised weights from a seed. */
 export function initWeights(seed: number): DetectorWeights {
   let s = seed;
-  const conv = (inC: number, spec: ConvSpec): ConvWeights => ({
-    kernel: tf.variable(tf.randomNormal([3, 3, inC, spec.out], 0, Math.sqrt(2 / (9 * inC)), "float32", s++)),
-    bias: tf.variable(tf.zeros([spec.out])),
-    spec,
+  const conv = (inC: number, layer: ConvLayer): ConvWeights => ({
+    kernel: tf.variable(tf.randomNormal([3, 3, inC, layer.out], 0, Math.sqrt(2 / (9 * inC)), "float32", s++)),
+    bias: tf.variable(tf.zeros([layer.out])),
+    layer,
   });
   const trunk: ConvWeights[] = [];
   let inC = 3;
-  for (const spec of TRUNK) {
-    trunk.push(conv(inC, spec));
-    inC = spec.out;
+  for (const layer of TRUNK) {
+    trunk.push(conv(inC, layer));
+    inC = layer.out;
   }
   const heat = conv(inC, HEAT);
   heat.kernel.assign(tf.mul(heat.kernel, 0.1));
   const tail: ConvWeights[] = [];
-  for (const spec of TAIL) {
-    tail.push(conv(inC, spec));
-    inC = spec.out;
+  for (const layer of TAIL) {
+    tail.push(conv(inC, layer));
+    inC = layer.out;
   }
   const sizes = [flatSize(), HIDDEN, HEAD];
   const dense = [];
@@ -112,8 +112,8 @@ function cellPositions(): Float32Array {
 }
 
 function convLayer(x: tf.Tensor4D, c: ConvWeights): tf.Tensor4D {
-  const y = tf.add(tf.conv2d(x, c.kernel as tf.Tensor4D, c.spec.stride, "same"), c.bias) as tf.Tensor4D;
-  return c.spec.relu ? tf.relu(y) : y;
+  const y = tf.add(tf.conv2d(x, c.kernel as tf.Tensor4D, c.layer.stride, "same"), c.bias) as tf.Tensor4D;
+  return c.layer.relu ? tf.relu(y) : y;
 }
 
 export interface RawOutputs {
@@ -206,14 +206,14 @@ export function exportTflite(w: DetectorWeights): Uint8Array {
     const ohwi = tf.tidy(() => values(tf.transpose(c.kernel, [3, 0, 1, 2])));
     const kernel = g.constant(`conv${n}/kernel`, [cout, kh, kw, cin], ohwi);
     const bias = g.constant(`conv${n}/bias`, [cout], values(c.bias));
-    const outSize = Math.ceil(g.shapeOf(from)[1] / c.spec.stride);
+    const outSize = Math.ceil(g.shapeOf(from)[1] / c.layer.stride);
     return g.add({
       op: Op.Conv2d,
       inputs: [from, kernel, bias],
       output: g.activation(`conv${n++}`, [1, outSize, outSize, cout]),
-      stride: c.spec.stride,
+      stride: c.layer.stride,
       padding: "same",
-      act: c.spec.relu ? "relu" : "none",
+      act: c.layer.relu ? "relu" : "none",
     });
   };
   for (const c of w.trunk) x = conv(x, c);

@@ -32,7 +32,7 @@ const PADDING = { same: 0, valid: 1 } as const;
 const TENSOR_FLOAT32 = 0;
 const TENSOR_INT32 = 2;
 
-interface TensorSpec {
+interface TensorEntry {
   name: string;
   shape: number[];
   type: typeof TENSOR_FLOAT32 | typeof TENSOR_INT32;
@@ -40,7 +40,7 @@ interface TensorSpec {
   buffer: number;
 }
 
-type OperatorSpec =
+type OperatorEntry =
   | {
       op: typeof Op.Conv2d;
       inputs: number[];
@@ -65,9 +65,9 @@ type OperatorSpec =
 
 /** A graph under construction: tensors, constant buffers and operators in execution order. */
 export class TfliteGraph {
-  private tensors: TensorSpec[] = [];
+  private tensors: TensorEntry[] = [];
   private buffers: Uint8Array[] = [new Uint8Array(0)];
-  private operators: OperatorSpec[] = [];
+  private operators: OperatorEntry[] = [];
   private inputs: number[] = [];
   private outputs: number[] = [];
 
@@ -101,9 +101,9 @@ export class TfliteGraph {
     return this.tensors[id].shape;
   }
 
-  add(spec: OperatorSpec): number {
-    this.operators.push(spec);
-    return spec.output;
+  add(op: OperatorEntry): number {
+    this.operators.push(op);
+    return op.output;
   }
 
   serialize(description = "document detector"): Uint8Array {
@@ -198,7 +198,7 @@ function offsetVector(b: Builder, offsets: number[]): number {
   return b.endVector();
 }
 
-function writeOptions(b: Builder, o: OperatorSpec): [number, number] {
+function writeOptions(b: Builder, o: OperatorEntry): [number, number] {
   switch (o.op) {
     case Op.Conv2d:
       b.startObject(6);

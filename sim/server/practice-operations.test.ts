@@ -288,10 +288,10 @@ describe("refusals change nothing", () => {
     ["101 ids", "many"],
     ["a repeat", "repeat"],
     ["text ids", ["1"]],
-  ])("refuses a paper of %s", async (_, spec) => {
+  ])("refuses a paper of %s", async (_, paper) => {
     const ids = (await candidates()).map((q) => q.questionId);
-    const questionIds = spec === "many" ? ids.slice(0, 101) : spec === "repeat" ? [ids[0], ids[0]] : spec;
-    if (spec === "many") expect(questionIds.length).toBe(101);
+    const questionIds = paper === "many" ? ids.slice(0, 101) : paper === "repeat" ? [ids[0], ids[0]] : paper;
+    if (paper === "many") expect(questionIds.length).toBe(101);
     const before = server.userStore(10006).questions.length;
     expect((await generate(questionIds as number[])).errNo).not.toBe(0);
     expect(server.userStore(10006).questions.length).toBe(before);
