@@ -187,24 +187,7 @@ export function PrinterSwitchSheet({
         flexDirection: "column",
       }}
     >
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: "20px 20px 10px",
-        }}
-      >
-        <span style={{ fontSize: 18, fontWeight: 600, color: argb(0xff1d1d20) }}>切换打印方式</span>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => closeTopRoute()}
-          style={{ border: 0, background: "transparent", padding: 0, lineHeight: 0, cursor: "pointer" }}
-        >
-          <img src={assetUrl(EXPORT_PICTURES.popClose)} alt="" width={24} height={24} />
-        </button>
-      </div>
+      <ExportSheetHeader title="切换打印方式" />
       <SheetRow onTap={onWifiPrinter}>
         <img src={assetUrl(EXPORT_PICTURES.wifiPrinter)} alt="" width={24} height={24} />
         <span style={{ fontSize: 14, fontWeight: 600 }}>{WIFI_PRINTER_TEXT}</span>
@@ -244,4 +227,28 @@ export function showPrinterSwitchSheet(props: PrinterSwitchSheetProps): Promise<
     backgroundColour: 0x00000000,
     isScrollControlled: true,
   });
+}
+
+/** The head of the export pages' bottom sheets: the title at the left, the close picture at the right. */
+export function ExportSheetHeader({ title }: { title: string }) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: "20px 20px 10px",
+      }}
+    >
+      <span style={{ fontSize: 18, fontWeight: 600, color: argb(0xff1d1d20) }}>{title}</span>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={() => closeTopRoute()}
+        style={{ border: 0, background: "transparent", padding: 0, lineHeight: 0, cursor: "pointer" }}
+      >
+        <img src={assetUrl(EXPORT_PICTURES.popClose)} alt="" width={24} height={24} />
+      </button>
+    </div>
+  );
 }

@@ -4,7 +4,7 @@ import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { presentModalSheet } from "../ui/modal-sheet.tsx";
 import { closeTopRoute } from "../ui/route-stack.tsx";
-import { EXPORT_PICTURES } from "./export-action-bar.tsx";
+import { ExportSheetHeader } from "./export-action-bar.tsx";
 import type { ShareFormat } from "./export-services.ts";
 
 const ROWS: { format: ShareFormat; text: string; icon: string }[] = [
@@ -25,24 +25,7 @@ export function ShareFormatSheet({ withWordPicture }: { withWordPicture: boolean
         borderTopRightRadius: 16,
       }}
     >
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: "20px 20px 10px",
-        }}
-      >
-        <span style={{ fontSize: 18, fontWeight: 600, color: argb(0xff1d1d20) }}>选择分享格式</span>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => closeTopRoute()}
-          style={{ border: 0, background: "transparent", padding: 0, lineHeight: 0, cursor: "pointer" }}
-        >
-          <img src={assetUrl(EXPORT_PICTURES.popClose)} alt="" width={24} height={24} />
-        </button>
-      </div>
+      <ExportSheetHeader title="选择分享格式" />
       {rows.map((row) => (
         <button
           key={row.format}

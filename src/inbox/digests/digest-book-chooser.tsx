@@ -1,12 +1,11 @@
 // "书摘" as a chooser: the digest book that digests go to, picked from the cover grid; and the
 // digest books page's empty state.
 import { useEffect, useState } from "react";
-import { appStartState } from "../../account/app-start-state.ts";
 import { subscribeEvents } from "../../core/event-bus.ts";
 import { logLine } from "../../core/log.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
-import { KIT_PICTURES, assetUrl } from "../../ui/assets.ts";
+import { assetUrl } from "../../ui/assets.ts";
 import { BytesImage } from "../../ui/bytes-image.tsx";
 import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
 import { EmptyStateView } from "../../ui/empty-state.tsx";
@@ -17,7 +16,7 @@ import {
   CHECK_ON,
   ChooserBottomBar,
   UseGuideLink,
-  guideCardStyle,
+  EmptyStateWithGuide,
   iconButton,
 } from "../notes/note-group-chooser.tsx";
 import { BookEntryEvent, type DigestBook, loadDigestGroupList } from "./digest-books.ts";
@@ -205,24 +204,11 @@ export function DigestsEmptyState({
   onCreate: () => void;
   openUserGuide: () => void;
 }) {
-  const help = appStartState().appConfig.disableHelp !== true;
   return (
-    <div style={{ position: "relative", height: "100%" }}>
-      <div
-        style={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <img src={assetUrl(KIT_PICTURES.emptyContent)} alt="" width={128} />
-        <div style={{ height: 8 }} />
-        <span>你还没有书摘哦～</span>
-      </div>
-      {help ? (
-        <div style={guideCardStyle}>
+    <EmptyStateWithGuide
+      text="你还没有书摘哦～"
+      guide={
+        <>
           <div style={{ fontSize: 16, fontWeight: 600 }}>如何创建书摘</div>
           <div style={{ height: 8 }} />
           <div style={{ color: argb(0xff797b80), fontSize: 14 }}>
@@ -247,8 +233,8 @@ export function DigestsEmptyState({
           </div>
           <div style={{ height: 36 }} />
           <UseGuideLink heading="如何使用书摘功能" onOpen={openUserGuide} />
-        </div>
-      ) : null}
-    </div>
+        </>
+      }
+    />
   );
 }

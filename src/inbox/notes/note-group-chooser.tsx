@@ -1,6 +1,6 @@
 // "笔记" as a chooser: one note group picked (or created) as the target of a move or a filing;
 // and the notes empty state.
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { appStartState } from "../../account/app-start-state.ts";
 import { subscribeEvents } from "../../core/event-bus.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
@@ -178,7 +178,7 @@ export function UseGuideLink({ heading, onOpen }: { heading: string; onOpen: () 
   );
 }
 
-export const guideCardStyle = {
+const guideCardStyle = {
   position: "absolute",
   left: 16,
   right: 16,
@@ -189,8 +189,9 @@ export const guideCardStyle = {
   padding: 16,
 } as const;
 
-/** The note groups page's view when the user has no group. */
-export function NotesEmptyState({ openUserGuide }: { openUserGuide: () => void }) {
+/** An empty page of the notes and digests: the picture and its text in the middle, and the guide
+ * card below unless the configuration hides help. */
+export function EmptyStateWithGuide({ text, guide }: { text: string; guide: ReactNode }) {
   const help = appStartState().appConfig.disableHelp !== true;
   return (
     <div style={{ position: "relative", height: "100%" }}>
@@ -205,13 +206,19 @@ export function NotesEmptyState({ openUserGuide }: { openUserGuide: () => void }
       >
         <img src={assetUrl(KIT_PICTURES.emptyContent)} alt="" width={128} />
         <div style={{ height: 8 }} />
-        <span>你还没有笔记，先创建笔记吧</span>
+        <span>{text}</span>
       </div>
-      {help ? (
-        <div style={guideCardStyle}>
-          <UseGuideLink heading="如何使用笔记功能" onOpen={openUserGuide} />
-        </div>
-      ) : null}
+      {help ? <div style={guideCardStyle}>{guide}</div> : null}
     </div>
+  );
+}
+
+/** The note groups page's view when the user has no group. */
+export function NotesEmptyState({ openUserGuide }: { openUserGuide: () => void }) {
+  return (
+    <EmptyStateWithGuide
+      text="你还没有笔记，先创建笔记吧"
+      guide={<UseGuideLink heading="如何使用笔记功能" onOpen={openUserGuide} />}
+    />
   );
 }

@@ -6,7 +6,6 @@ import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
 import { type ExportAnswer, type ExportModel, ExportSourceType } from "../../export/export-model.ts";
-import { bucketForObjectKey, displayedPictureKey } from "../../inbox/picture-record.ts";
 import { findController } from "../../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { type LoadController, LoadResult } from "../../ui/paged-list.tsx";
@@ -20,6 +19,7 @@ import {
   fetchSimilarQuestions,
   parseWrongQuestion,
 } from "../questions/wrong-question.ts";
+import { addQuestionToExport } from "../questions/question-list-controller.ts";
 import type { ReviewType } from "./review-type.ts";
 
 export const PRACTICE_PAGE_SIZE = 15;
@@ -36,12 +36,6 @@ export function similarSortKey(q: number, k: number, n: number): number {
   const step = n >= 9 ? Math.min(0.01, 0.89 / n) : 0.1;
   return Number((q - 1 + 0.1 + step * k).toFixed(6));
 }
-
-const storedPicture = (key: string) => ({
-  kind: "stored" as const,
-  objectKey: key,
-  bucket: bucketForObjectKey(key),
-});
 
 /** Reloads the open review pages after a question changed category. */
 export function reloadReviewPages(): void {
@@ -310,28 +304,7 @@ export class PracticeListController {
       });
     };
     for (const q of this.selected) {
-      const key = displayedPictureKey(q);
-      items.push({
-        id: q.questionId,
-        sort: q.questionId,
-        state: 0,
-        scale: 1,
-        picture: storedPicture(key),
-        pictureKey: key,
-        masterName: q.masterName,
-        sourceName: q.sourceName,
-        reasonName: q.reasonName,
-        typeName: q.typeName,
-        customName: q.customName,
-      });
-      const remark = q.remark ?? "";
-      const answer = q.imgAnswer ?? "";
-      if (remark !== "" || answer !== "")
-        answers.set(q.questionId, {
-          picture: answer !== "" ? storedPicture(answer) : null,
-          remark,
-          html: null,
-        });
+      addQuestionToExport(q, items, answers);
       addSimilar(q.questionId, this.similarSelections.get(q.questionId) ?? []);
     }
     const selectedIds = new Set(this.selected.map((q) => q.questionId));

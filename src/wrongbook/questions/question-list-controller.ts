@@ -79,6 +79,37 @@ const storedPicture = (key: string) => ({
   bucket: bucketForObjectKey(key),
 });
 
+/** One question in an export: its shown picture and label names, and its answer when it has one. */
+export function addQuestionToExport(
+  q: WrongQuestion,
+  items: ExportModel[],
+  answers: Map<number, ExportAnswer>,
+): void {
+  const key = displayedPictureKey(q);
+  items.push({
+    id: q.questionId,
+    sort: q.questionId,
+    state: 0,
+    scale: 1,
+    picture: storedPicture(key),
+    pictureKey: key,
+    masterName: q.masterName,
+    sourceName: q.sourceName,
+    reasonName: q.reasonName,
+    typeName: q.typeName,
+    customName: q.customName,
+  });
+  const remark = q.remark ?? "";
+  const answer = q.imgAnswer ?? "";
+  if (remark !== "" || answer !== "") {
+    answers.set(q.questionId, {
+      picture: answer !== "" ? storedPicture(answer) : null,
+      remark,
+      html: null,
+    });
+  }
+}
+
 /** The export of the chosen questions and similar questions, largest order key first. */
 export function buildQuestionExport(
   selected: readonly WrongQuestion[],
@@ -88,29 +119,7 @@ export function buildQuestionExport(
   const answers = new Map<number, ExportAnswer>();
   for (const q of selected) {
     if (q.editedKey === "") q.editedKey = q.pictureKey;
-    const key = displayedPictureKey(q);
-    items.push({
-      id: q.questionId,
-      sort: q.questionId,
-      state: 0,
-      scale: 1,
-      picture: storedPicture(key),
-      pictureKey: key,
-      masterName: q.masterName,
-      sourceName: q.sourceName,
-      reasonName: q.reasonName,
-      typeName: q.typeName,
-      customName: q.customName,
-    });
-    const remark = q.remark ?? "";
-    const answer = q.imgAnswer ?? "";
-    if (remark !== "" || answer !== "") {
-      answers.set(q.questionId, {
-        picture: answer !== "" ? storedPicture(answer) : null,
-        remark,
-        html: null,
-      });
-    }
+    addQuestionToExport(q, items, answers);
   }
   for (const [questionId, list] of similarSelections) {
     list.forEach((s, index) => {
