@@ -428,4 +428,37 @@ describe("render, progress and cancel", () => {
     expect([broken.state.idle, broken.state.progressOpacity]).toEqual([true, 0]);
     broken.dispose();
   });
+
+  it("a PDF the worker finishes as 取消 comes is dropped: no result, no toast", async () => {
+    const toasts: string[] = [];
+    const src = sources(2);
+    let finish: (() => void) | undefined;
+    const late = new ExportPageController(
+      { exportModels: items(1), source: ExportSourceType.question },
+      {
+        printers: printers(false).binding,
+        prefs: new MemoryPrefs(),
+        sources: src.s,
+        toast: (t) => toasts.push(t),
+        // the worker ignores the stop and answers with its bytes after the cancel
+        buildPdf: () =>
+          new Promise((resolve) => {
+            finish = () => resolve({ errno: 0, result: Uint8Array.of(37, 80, 68, 70) });
+          }),
+      },
+    );
+    late.start();
+    await late.whenLaidOut();
+    late.startExportProgress();
+    const ready = vi.fn();
+    const building = late.buildExportPdf(ready);
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    late.cancel();
+    finish?.();
+    await building;
+    expect(ready).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(late.state.progressOpacity).toBe(0);
+    late.dispose();
+  });
 });

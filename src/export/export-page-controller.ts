@@ -150,6 +150,8 @@ export class ExportPageController {
   private layoutGeneration = 0;
   private cachedRender: Promise<Uint8Array[]> | null = null;
   private cancelFlag = false;
+  /** Counts "取消" taps, so work that finished just as one came still ends without a result. */
+  private cancels = 0;
   private renderCancelled = false;
   private pagesDone = 0;
   private realProgress = 0;
@@ -471,6 +473,7 @@ export class ExportPageController {
   /** The overlay's "取消": renders stop between pages, the kept render and the PDF worker go. */
   cancel(): void {
     this.finishExportProgress(true);
+    this.cancels += 1;
     this.cancelFlag = true;
     this.cachedRender = null;
     this.pdfStop?.abort();
@@ -562,7 +565,9 @@ export class ExportPageController {
   async buildExportPdf(
     ready: (firstPage: Uint8Array, pdf: Uint8Array) => void | Promise<void>,
   ): Promise<void> {
+    const cancelsAtStart = this.cancels;
     const pages = await this.renderExportPages();
+    if (this.cancels !== cancelsAtStart) return;
     if (pages.length === 0) {
       this.finishExportProgress(true);
       if (!this.renderCancelled) this.deps.toast(PDF_FAILED_TEXT);
@@ -573,7 +578,8 @@ export class ExportPageController {
     const reply = await this.deps.buildPdf(pages, this.state.paper, stop.signal);
     if (this.pdfStop === stop) this.pdfStop = null;
     logLine("isolate receive!");
-    if (reply.stopped) return;
+    // a PDF the worker finished as "取消" came is dropped like a stopped one
+    if (reply.stopped || this.cancels !== cancelsAtStart) return;
     if (reply.errno !== 0 || !(reply.result instanceof Uint8Array)) {
       logLine(`export PDF failed: ${String(reply.error ?? "no bytes")}`, 1000);
       this.finishExportProgress(true);
