@@ -327,10 +327,14 @@ describe("strip printer and cancel", () => {
     page.on("download", (d) => downloads.push(d.suggestedFilename()));
     await tapGap(page);
     await tile(page, "系统分享").tap();
+    // A slowed page keeps the render going until "取消" lands, however fast the machine is.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 20 });
     await page.getByRole("button", { name: "以 PDF 格式分享" }).tap();
     await page.locator('[data-testid="export-progress"][data-shown="true"]').waitFor();
     await page.screenshot({ path: `${shots}/40-progress.png` });
     await page.getByRole("button", { name: "取消", exact: true }).tap();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.waitForTimeout(4000);
     expect(downloads).toEqual([]);
     expect(await page.locator('[data-testid="export-progress"]').getAttribute("data-shown")).toBe("false");
