@@ -23,8 +23,9 @@ export function setUpCapture(env: Env): void {
     return true;
   });
   setQrCodeHandler("binddevice_", async (text, scan) => {
-    const { handleScannedQrCode } = await import("../printer/devices/device-binding.ts");
-    await handleScannedQrCode({ closeScanPage: () => scan.closeScanPage() }, text);
+    // the route already chose the prefix: straight to the binding, not the device's own dispatch
+    const { bindDeviceByQrCode } = await import("../printer/devices/device-binding.ts");
+    await bindDeviceByQrCode(text, { closeScanPage: () => scan.closeScanPage() });
     return true;
   });
   if (env === Env.LOCAL && typeof window !== "undefined") {
