@@ -1,14 +1,15 @@
 // The "我的" tab's heavy work in Chromium: measuring and clearing a cache of 2,000 files in 100
 // folders (100 MB), and the update package (50 MB) streamed to a file beside a plain fetch of the
 // same link, with the heap's growth while it streams.
-import { execFileSync } from "node:child_process";
-import { type Browser, chromium } from "playwright-core";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/browser.ts";
-import { phoneContext } from "../e2e/browser.ts";
 import { startDevServer } from "../e2e/dev-server.ts";
 import { packageKey } from "../sim/server/release.ts";
 import { loginAs, signedGetUrl, simPost, startTestServer } from "../sim/server/sim-test-client.ts";
-import { aim, formatTiming, measure, measureSideBySide } from "./measure.ts";
+import { aim, formatTiming, measure, summarize } from "./measure.ts";
 
 const sim = await startTestServer({ quiet: true });
 sim.setAppRelease({ newVersion: "9.0.0", isForce: false, brief: "", size: 50 << 20 });
@@ -22,73 +23,101 @@ const link = signedGetUrl(
   Math.floor(Date.now() / 1000) + 3600,
 ).url;
 
-/** Resident memory of this browser's processes (the one with our profile and its children), bytes. */
-function browserRss(profileMark: string): number {
-  const rows = execFileSync("ps", ["-eo", "pid=,ppid=,rss=,args="], { encoding: "utf8" })
-    .split("\n")
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), rss: Number(m[3]) * 1024, args: m[4] }));
-  const ours = new Set(
-    rows.filter((r) => r.args.includes(profileMark) && !r.args.includes("--type=")).map((r) => r.pid),
-  );
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const r of rows) {
-      if (!ours.has(r.pid) && ours.has(r.ppid)) {
-        ours.add(r.pid);
-        grew = true;
-      }
-    }
-  }
-  return rows.filter((r) => ours.has(r.pid)).reduce((sum, r) => sum + r.rss, 0);
+type Cdp = Awaited<ReturnType<BrowserContext["newCDPSession"]>>;
+interface HeapUsage {
+  usedSize: number;
+  backingStorageSize?: number;
 }
 
-/** The highest growth of the browser's resident memory while `run` goes, bytes. */
-async function rssGrowth(profileMark: string, run: () => Promise<unknown>): Promise<number> {
-  const base = browserRss(profileMark);
-  let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, browserRss(profileMark));
-  }, 50);
-  try {
-    await run();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(peak, browserRss(profileMark)) - base;
+/**
+ * The page's heap and its workers' (each through the page's debugging session), collected first:
+ * the live objects plus the array buffers' bytes, which hold a download's pieces.
+ */
+async function heapWatcher(cdp: Cdp) {
+  const workers = new Set<string>();
+  const waiting = new Map<number, (value: HeapUsage) => void>();
+  let next = 1;
+  cdp.on("Target.attachedToTarget", (event) => {
+    if (event.targetInfo.type === "worker") workers.add(event.sessionId);
+  });
+  cdp.on("Target.detachedFromTarget", (event) => {
+    if (event.sessionId) workers.delete(event.sessionId);
+  });
+  cdp.on("Target.receivedMessageFromTarget", (event) => {
+    const reply = JSON.parse(event.message) as { id?: number; result?: HeapUsage };
+    if (reply.id !== undefined) waiting.get(reply.id)?.(reply.result ?? { usedSize: 0 });
+    if (reply.id !== undefined) waiting.delete(reply.id);
+  });
+  await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const inWorker = (sessionId: string, method: string) =>
+    new Promise<HeapUsage>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      void cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method }) });
+    });
+  const bytes = (usage: HeapUsage) => usage.usedSize + (usage.backingStorageSize ?? 0);
+  const now = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    // twice: the first collection leaves freed buffers for a sweep that runs after it
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await cdp.send("HeapProfiler.collectGarbage");
+    let total = bytes((await cdp.send("Runtime.getHeapUsage")) as HeapUsage);
+    for (const worker of workers) {
+      await inWorker(worker, "HeapProfiler.collectGarbage");
+      total += bytes(await inWorker(worker, "Runtime.getHeapUsage"));
+    }
+    return total;
+  };
+  return {
+    workers: () => workers.size,
+    /** The highest growth while `run` goes, sampled every 100 ms, bytes. */
+    async growth(run: () => Promise<unknown>): Promise<number> {
+      const base = await now();
+      let peak = base;
+      let running = true;
+      const sampling = (async () => {
+        while (running) {
+          peak = Math.max(peak, await now());
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      })();
+      try {
+        await run();
+      } finally {
+        running = false;
+        await sampling;
+      }
+      return peak - base;
+    },
+  };
 }
 
 const server = await startDevServer();
-let browser: Browser | undefined;
+let browser: BrowserContext | undefined;
+const profile = mkdtempSync(join(tmpdir(), "bench-mytab-"));
 try {
-  const profileMark = `--bench-mytab-${process.pid}`;
-  browser = await chromium.launch({
+  // a profile on disk: a fresh context's file system lives in memory, where a phone's is on disk
+  browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    // the last flag only marks this browser's process for the memory figure
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--js-flags=--expose-gc",
-      "--enable-precise-memory-info",
-      profileMark,
-    ],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    args: ["--disable-gpu", "--no-first-run"],
   });
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await browser.newPage();
   await page.goto(server.url("src/app/update/fixtures/mytab-harness.html"));
   await page.waitForFunction(() => document.title === "ready");
   type Harness = {
     fill(a: number, b: number, c: number): Promise<void>;
     measure(): Promise<string>;
     clear(): Promise<string>;
-    download(url: string, sampleHeap?: boolean): Promise<{ ok: boolean; growth: number }>;
+    download(url: string): Promise<number>;
     plainFetch(url: string): Promise<number>;
+    plainFetchHeld(url: string): Promise<number>;
     writeOnly(): Promise<number>;
-    plainFetchGrowth(url: string): Promise<number>;
-    readGrowth(url: string): Promise<number>;
-    writeGrowth(): Promise<number>;
   };
   const call = <K extends keyof Harness>(name: K, ...args: Parameters<Harness[K]>) =>
     page.evaluate(
@@ -122,15 +151,22 @@ try {
   );
   aim("cache clear (2,000 files, 100 MB)", Math.round(clears[2]), 2000, { unit: " ms" });
 
-  const side = await measureSideBySide(
-    async () => {
-      if (!(await call("download", link)).ok) throw new Error("the package was not written");
-    },
-    async () => {
-      if ((await call("plainFetch", link)) !== 50 << 20) throw new Error("plain fetch short");
-    },
-    { runs: 5, warmup: 1 },
-  );
+  // alternating runs timed in the page, so a busy machine slows both alike
+  const timed = async (name: "download" | "plainFetch") => {
+    const ms = await call(name, link);
+    if (ms < 0) throw new Error(`${name}: the package was not whole`);
+    return ms;
+  };
+  await timed("download");
+  await timed("plainFetch");
+  const ours: number[] = [];
+  const peer: number[] = [];
+  for (let run = 0; run < 9; run++) {
+    ours.push(await timed("download"));
+    peer.push(await timed("plainFetch"));
+  }
+  const side = { ours: summarize(ours), peer: summarize(peer), ratio: 0 };
+  side.ratio = side.ours.median / side.peer.median;
   console.log(`50 MB package to a file: ${formatTiming(side.ours)}; plain fetch: ${formatTiming(side.peer)}`);
   const writes: number[] = [];
   for (let run = 0; run < 5; run++) writes.push(await call("writeOnly"));
@@ -139,40 +175,34 @@ try {
   aim("package download ÷ plain fetch", Number(side.ratio.toFixed(2)), 1.5, {
     accepted: `the file system takes ${writes[2].toFixed(0)} ms for 50 MB alone here, the fetch ${side.peer.median.toFixed(0)} ms`,
   });
-  // a separate run: collecting the heap while sampling slows the download
-  const { growth } = await call("download", link, true);
-  const resident = await rssGrowth(profileMark, () => call("download", link));
-  const residentPlain = await rssGrowth(profileMark, () => call("plainFetch", link));
-  console.log(
-    `the browser's resident memory grows by ${(resident / (1 << 20)).toFixed(1)} MB while the package streams ` +
-      `(a plain fetch of it: ${(residentPlain / (1 << 20)).toFixed(1)} MB)`,
-  );
-  const control = await call("plainFetchGrowth", link);
+  // separate runs: collecting the heap while sampling slows the download
+  const heap = await heapWatcher(await browser.newCDPSession(page));
+  // the highest of three runs each: a sample lands anywhere in the download
+  const highest = async (run: () => Promise<unknown>) => {
+    let most = 0;
+    for (let i = 0; i < 3; i++) most = Math.max(most, await heap.growth(run));
+    return most;
+  };
+  const growth = await highest(async () => {
+    if ((await call("download", link)) < 0) throw new Error("the package was not written");
+  });
+  const control = await heap.growth(() => call("plainFetchHeld", link));
   const mb = (bytes: number) => (bytes / (1 << 20)).toFixed(1);
-  // where a streamed package is held: the fetch's own queue ahead of a slow reader, and the
-  // file stream's pending writes
   console.log(
-    `reference: reading the stream slowly grows the heap by ${mb(await call("readGrowth", link))} MB, ` +
-      `writing 50 MB in 1 MB pieces by ${mb(await call("writeGrowth"))} MB`,
+    `heap growth (the page and ${heap.workers()} worker(s)) while the package streams: ${mb(growth)} MB; a plain fetch holding it: ${mb(control)} MB ` +
+      `(${(growth / control).toFixed(3)} of it)`,
   );
-  console.log(
-    `control: a fetch holding the whole package grows the heap by ${(control / (1 << 20)).toFixed(1)} MB`,
-  );
-  // the heap figure counts only while the control sees the package a plain fetch holds
+  // the figure counts only where the control sees the package a plain fetch holds
   const usable = control >= 40 << 20;
-  aim(
-    "heap growth while the package streams",
-    usable ? Number((growth / (1 << 20)).toFixed(2)) : Number.NaN,
-    8,
-    {
-      unit: " MB",
-      accepted: usable
-        ? undefined
-        : "this browser's heap figures did not see the control's 50 MB, so none is given",
-    },
-  );
+  aim("heap growth while the package streams", usable ? Number(mb(growth)) : Number.NaN, 8, {
+    unit: " MB",
+    accepted: usable
+      ? undefined
+      : "this browser's heap figures did not see the control's 50 MB, so none is given",
+  });
 } finally {
   await browser?.close();
   await server.close();
   await sim.close();
+  rmSync(profile, { recursive: true, force: true });
 }

@@ -23,6 +23,7 @@ type Check = {
   readPreference(key: string): Promise<unknown>;
   writeExport(folder: string, name: string, text: string): Promise<string>;
   readExport(folder: string, name: string): Promise<string>;
+  writePieces(): Promise<{ bytes: number[]; whileOpen: number; taken: number; dropped: boolean }>;
 };
 
 let server: ViteDevServer;
@@ -138,6 +139,19 @@ describe("storage in Chromium", () => {
       ];
     });
     expect(values).toEqual([3, 0.5, true, "导出"]);
+  });
+
+  it("writes a file piece by piece through the worker, replacing a longer one, or drops it", async () => {
+    const result = await page.evaluate(() =>
+      (window as unknown as { storageCheck: Check }).storageCheck.writePieces(),
+    );
+    expect(result).toEqual({
+      bytes: [1, 2, 3, 4, 5],
+      whileOpen: 5,
+      // the piece's buffer moved to the worker: no copy was made
+      taken: 0,
+      dropped: true,
+    });
   });
 
   it("lets one tab at a time hold the database, and refuses the writes of the tab that lost it", async () => {

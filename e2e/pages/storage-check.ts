@@ -1,7 +1,7 @@
 // Test page: drives the real storage modules in the browser for e2e/storage.e2e.ts.
 import { insertRow, openUserDatabase, selectAllOrdered, takeOverDatabase } from "../../src/core/database.ts";
 import { databaseLock } from "../../src/core/database-lock.ts";
-import { exportFileFor } from "../../src/core/files.ts";
+import { exportFileFor, fileStore } from "../../src/core/files.ts";
 import { openPreferences, readStoredValue, writeUserPreference } from "../../src/core/preferences.ts";
 import { loadSessionTokens, saveSessionTokens } from "../../src/core/secure-tokens.ts";
 
@@ -50,6 +50,26 @@ const check = {
   async readExport(folder: string, name: string): Promise<string> {
     const file = await exportFileFor(folder, name);
     return new TextDecoder().decode(await file.read());
+  },
+  /** A file written piece by piece over a longer one, one piece a view inside a larger buffer. */
+  async writePieces(): Promise<{ bytes: number[]; whileOpen: number; taken: number; dropped: boolean }> {
+    const store = fileStore();
+    await store.write("tmp/w/pkg.bin", new Uint8Array(10).fill(9));
+    const writer = await store.openWriter("tmp/w/pkg.bin");
+    const first = new Uint8Array([1, 2, 3]);
+    await writer.write(first);
+    await writer.write(new Uint8Array(new Uint8Array([0, 0, 4, 5, 0]).buffer, 2, 2));
+    const whileOpen = (await store.entries("tmp/w")).find((e) => e.name === "pkg.bin")?.size ?? -1;
+    await writer.close();
+    const part = await store.openWriter("tmp/w/part.bin");
+    await part.write(new Uint8Array(100));
+    await part.abort();
+    return {
+      bytes: [...(await store.read("tmp/w/pkg.bin"))],
+      whileOpen,
+      taken: first.byteLength,
+      dropped: !(await store.exists("tmp/w/part.bin")),
+    };
   },
 };
 

@@ -11,6 +11,7 @@ import {
 } from "../../../sim/server/app-test-session.ts";
 import { packageBytes } from "../../../sim/server/release.ts";
 import { AppUpdateProgress, subscribeEvents } from "../../core/event-bus.ts";
+import type { FileWriter } from "../../core/files.ts";
 import { NodeFileStore } from "../../core/node-file-store.ts";
 import { objectStorage } from "../../core/object-storage.ts";
 import { AppUpdater, UPDATE_FAILED, type UpdateInfo, readUpdateInfo } from "./app-update.ts";
@@ -104,6 +105,73 @@ describe("the download", () => {
     expect(fractions.at(-1)).toBe(1);
     expect(h.progressOpen()).toBe(0);
     expect(h.updater.downloadStarted).toBe(false);
+  });
+
+  // a writer that keeps the pieces it is given, as the browser's moves them to its worker
+  class KeepingStore extends NodeFileStore {
+    readonly pieces: Uint8Array[] = [];
+    override async openWriter(path: string): Promise<FileWriter> {
+      return {
+        write: async (chunk) => void this.pieces.push(chunk),
+        close: async () => {
+          const whole = new Uint8Array(this.pieces.reduce((n, p) => n + p.length, 0));
+          let at = 0;
+          for (const piece of this.pieces) {
+            whole.set(piece, at);
+            at += piece.length;
+          }
+          await this.write(path, whole);
+        },
+        abort: async () => undefined,
+      };
+    }
+  }
+
+  it.each([
+    ["a byte stream, read into pieces of our own", "bytes"],
+    ["a plain stream, its chunks gathered", "plain"],
+  ] as const)("writes %s byte for byte, no buffer handed over twice", async (_name, type) => {
+    const whole = packageBytes(700_001);
+    // uneven chunks that cross the pieces' edges
+    const sizes = [1, 65_535, 200_000, 300_000, 134_465];
+    let at = 0;
+    const next = (controller: {
+      enqueue(chunk: Uint8Array<ArrayBuffer>): void;
+      close(): void;
+      byobRequest?: ReadableStreamBYOBRequest | null;
+    }) => {
+      const size = sizes.shift();
+      if (size === undefined) {
+        controller.close();
+        // a byte stream's waiting reader hears of the end through its request
+        return controller.byobRequest?.respond(0);
+      }
+      controller.enqueue(whole.slice(at, at + size));
+      at += size;
+    };
+    const body =
+      type === "bytes"
+        ? new ReadableStream({ type: "bytes", pull: next })
+        : new ReadableStream<Uint8Array>({ pull: next });
+    const store = new KeepingStore(dir);
+    files = store;
+    const h = harness(
+      async () =>
+        ({
+          ok: true,
+          status: 200,
+          body,
+          headers: new Headers({ "content-length": String(whole.length) }),
+        }) as unknown as Response,
+    );
+    await h.updater.startDownload("release/pieces.apk");
+    expect(h.toasts).toEqual([]);
+    expect(await files.read(h.installed[0])).toEqual(whole);
+    expect(new Set(store.pieces.map((p) => p.buffer)).size).toBe(store.pieces.length);
+    if (type === "bytes") {
+      // a byte stream never holds more than a piece ahead
+      expect(store.pieces.map((p) => p.length)).toEqual([262_144, 262_144, 175_713]);
+    }
   });
 
   it("closes the progress dialog, deletes the part and says so when the download is cut", async () => {

@@ -58,51 +58,68 @@ export const UPDATE_FAILED = "更新失败，请稍后重试";
 /** No byte of the package for this long ends the download as failed. */
 export const STALL_MS = 30_000;
 
+/** The size of each write: a trip to the file system per piece, at most WRITES_IN_FLIGHT of them out. */
+const PIECE_BYTES = 1 << 18;
+const WRITES_IN_FLIGHT = 2;
+
 /**
- * Gathers the stream's small chunks into writes of about 1 MiB (each write is a trip to the file
- * system) and keeps up to two writes on their way while the next chunks arrive, so the download
- * and the writing overlap with a bounded amount held.
+ * The body in pieces of PIECE_BYTES of our own (the last shorter). A BYOB reader fills our buffer
+ * from the network as we ask, where the default reader queues the network's chunks ahead of a
+ * reader that waits for its writes; `onBytes` hears of every read.
  */
-class WriteBatch {
-  private parts: Uint8Array[] = [];
-  private size = 0;
-  private pending: Promise<void>[] = [];
-
-  constructor(
-    private readonly writer: { write(chunk: Uint8Array): Promise<void> },
-    private readonly limit = 1 << 20,
-    private readonly inFlight = 1,
-  ) {}
-
-  async add(chunk: Uint8Array): Promise<void> {
-    this.parts.push(chunk);
-    this.size += chunk.length;
-    if (this.size >= this.limit) await this.send();
+async function* bodyPieces(
+  body: ReadableStream<Uint8Array>,
+  onBytes: (count: number) => void,
+): AsyncGenerator<Uint8Array> {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: "byob" });
+  } catch {
+    byob = undefined;
   }
-
-  private async send(): Promise<void> {
-    if (this.size === 0) return;
-    const whole = new Uint8Array(this.size);
-    let at = 0;
-    for (const part of this.parts) {
-      whole.set(part, at);
-      at += part.length;
+  if (!byob) {
+    const reader = body.getReader();
+    let parts: Uint8Array[] = [];
+    let size = 0;
+    const joined = () => {
+      const whole = new Uint8Array(size);
+      let at = 0;
+      for (const part of parts) {
+        whole.set(part, at);
+        at += part.length;
+      }
+      parts = [];
+      size = 0;
+      return whole;
+    };
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      onBytes(value.length);
+      parts.push(value);
+      size += value.length;
+      if (size >= PIECE_BYTES) yield joined();
     }
-    this.parts = [];
-    this.size = 0;
-    const write = this.writer.write(whole);
-    // a failed write still fails the download at the next wait
-    write.catch(() => undefined);
-    this.pending.push(write);
-    while (this.pending.length > this.inFlight) await this.pending.shift();
+    if (size > 0) yield joined();
+    return;
   }
-
-  /** Sends the rest and waits for every write. */
-  async flush(): Promise<void> {
-    await this.send();
-    const all = this.pending;
-    this.pending = [];
-    await Promise.all(all);
+  for (;;) {
+    let buffer = new ArrayBuffer(PIECE_BYTES);
+    let filled = 0;
+    while (filled < PIECE_BYTES) {
+      const { done, value } = await byob.read(new Uint8Array(buffer, filled));
+      if (value) {
+        // the read hands the buffer back under a new name
+        buffer = value.buffer as ArrayBuffer;
+        filled += value.byteLength;
+        if (value.byteLength > 0) onBytes(value.byteLength);
+      }
+      if (done) {
+        if (filled > 0) yield new Uint8Array(buffer, 0, filled);
+        return;
+      }
+    }
+    yield new Uint8Array(buffer);
   }
 }
 
@@ -195,24 +212,28 @@ export class AppUpdater {
       if (!response.ok || !response.body) throw new Error(`package answered ${response.status}`);
       const total = Number(response.headers.get("content-length") ?? 0);
       writer = await files.openWriter(path);
-      const reader = response.body.getReader();
-      const batch = new WriteBatch(writer);
       let received = 0;
       let shownPercent = -1;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
+      const pieces = bodyPieces(response.body, (count) => {
         watch();
-        await batch.add(value);
-        received += value.length;
+        received += count;
         // one event per whole percent: the bar can't show finer steps
         const percent = total > 0 ? Math.floor((received / total) * 100) : -1;
         if (percent !== shownPercent && total > 0) {
           shownPercent = percent;
           emitEvent(new AppUpdateProgress(received / total));
         }
+      });
+      // the next piece comes from the network while the last ones are written
+      const pending: Promise<void>[] = [];
+      for await (const piece of pieces) {
+        const write = writer.write(piece);
+        // a failed write still fails the download at the next wait
+        write.catch(() => undefined);
+        pending.push(write);
+        while (pending.length > WRITES_IN_FLIGHT) await pending.shift();
       }
-      await batch.flush();
+      await Promise.all(pending);
       if (total > 0 && received === total && shownPercent !== 100) emitEvent(new AppUpdateProgress(1));
       if (total > 0 && received !== total) throw new Error(`package cut at ${received} of ${total} bytes`);
       await writer.close();
