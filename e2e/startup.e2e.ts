@@ -94,9 +94,28 @@ describe("start-up", () => {
     await page.getByRole("tab", { name: "首页" }).waitFor();
 
     // A signed-in start fetches the database worker and the home tab's script beside the token
-    // refresh, not after it.
-    await page.reload();
+    // refresh, not after it: the refresh's reply is held until both have come, so the order can't
+    // ride on a few milliseconds of loopback.
+    const releaseRefresh = sim!.hooks.holdReplies("refreshtoken");
+    try {
+      await page.reload();
+      await page.waitForFunction(
+        () => {
+          const paths = performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname);
+          return [/\/database-worker[^/]*\.js$/, /\/home-tab[^/]*\.js$/].every((p) =>
+            paths.some((path) => p.test(path)),
+          );
+        },
+        undefined,
+        { timeout: 15_000 },
+      );
+    } finally {
+      releaseRefresh();
+    }
     await page.getByText("拍单题").waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType("resource").some((e) => e.name.endsWith("/refreshtoken")),
+    );
     const loads = await page.evaluate(() =>
       performance
         .getEntriesByType("resource")

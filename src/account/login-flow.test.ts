@@ -69,8 +69,9 @@ describe("SmsCodeController", () => {
     page.setCode("00000");
     page.setCode("000000");
     page.setCode("000001");
-    await settle();
-    expect(toastStore.getState().toast?.text).toBe("验证码错误，请重新输入");
+    await vi.waitFor(() => expect(toastStore.getState().toast?.text).toBe("验证码错误，请重新输入"), {
+      timeout: 10_000,
+    });
     expect(page.store.getState().code).toBe("");
     // The real code within 2 s of the last attempt is not sent yet.
     page.setCode(sim.lastSmsCode("13800000002")!);

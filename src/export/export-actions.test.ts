@@ -2,7 +2,7 @@
 // the outside world (album, share sheet, chat app, print dialog) recorded.
 import { createCanvas } from "@napi-rs/canvas";
 import { PDFDocument } from "pdf-lib";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fileStore } from "../core/files.ts";
 import { RecordingAlbumSaver } from "../platform/album/recording-album-saver.ts";
 import { RecordingPrintService } from "../platform/share/print-service.ts";
@@ -175,9 +175,17 @@ describe("export tiles", () => {
     expect(w.shared).toHaveLength(1);
     expect(w.shared[0]).toHaveLength(2);
     for (const path of w.shared[0]) expect(path).toMatch(/\/1001\/Export_\d+\.jpg$/);
-    await settle();
-    const [record] = await newRecords();
-    expect(record).toMatchObject({ dataType: "image", dataPath: w.shared[0].join(","), title: "练习/一" });
+    // the record is stored after the share returns
+    await vi.waitFor(
+      async () =>
+        expect((await newRecords())[0]).toMatchObject({
+          dataType: "image",
+          dataPath: w.shared[0].join(","),
+          title: "练习/一",
+        }),
+      { timeout: 10_000 },
+    );
+    expect(await newRecords()).toHaveLength(1);
   });
 
   it("直接打印 on roll paper opens the print preview, stores no record, and reports preview_directbutton", async () => {

@@ -203,7 +203,11 @@ describe("Wi-Fi configuration over the link", () => {
     expect(await configureWifi({ name: NAME, password: PASSWORD, chosen: null }, servicesFor(rig))).toBe(
       false,
     );
-    expect(rig.printer.frames.slice(before).filter((f) => f.group === CommandGroup.NetworkGroup)).toEqual([]);
+    // the connection's own network query may land this late on a busy machine: it isn't the binding's
+    const sent = rig.printer.frames
+      .slice(before)
+      .filter((f) => f.group === CommandGroup.NetworkGroup && f.command !== NetworkCommand.Info);
+    expect(sent).toEqual([]);
 
     // The device itself never answers; a report from another copier naming the network is ignored.
     rig.printer.networks = [];

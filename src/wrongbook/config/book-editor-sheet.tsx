@@ -38,7 +38,8 @@ export function checkBookEntry(name: string, iconId: number): string | null {
 
 export interface BookEditorProps {
   icons: readonly SubjectIcon[];
-  onSave: (iconId: number, name: string) => void;
+  /** Settles once the save is answered (the sheet itself doesn't wait). */
+  onSave: (iconId: number, name: string) => void | Promise<void>;
   initialIconId?: number;
   initialName?: string;
 }
@@ -54,7 +55,7 @@ export function BookEditorSheet({ icons, onSave, initialIconId = -1, initialName
   const save = () => {
     const problem = checkBookEntry(name, iconId);
     if (problem) showToast(problem, "short", "center");
-    else onSave(iconId, name.trim());
+    else void onSave(iconId, name.trim());
   };
 
   return (

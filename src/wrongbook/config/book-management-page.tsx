@@ -68,7 +68,7 @@ export class BookManagementController {
       icons: this.configuration.icons,
       onSave: (iconId, name) => {
         this.chosenIconId = iconId;
-        void createQuestionBook(this.gradeId, iconId, name).then((ok) => this.afterSave(ok));
+        return createQuestionBook(this.gradeId, iconId, name).then((ok) => this.afterSave(ok));
       },
     });
   }
@@ -81,7 +81,7 @@ export class BookManagementController {
       initialName: book.subjectName,
       onSave: (iconId, name) => {
         this.chosenIconId = iconId;
-        void renameQuestionBook(book.subjectId, iconId, name).then((ok) => this.afterSave(ok));
+        return renameQuestionBook(book.subjectId, iconId, name).then((ok) => this.afterSave(ok));
       },
     });
   }

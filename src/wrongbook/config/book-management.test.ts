@@ -38,7 +38,6 @@ beforeEach(() => {
 });
 
 const toast = () => toastStore.getState().toast?.text;
-const settle = () => new Promise((r) => setTimeout(r, 100));
 
 async function page() {
   const configuration = new BookConfiguration();
@@ -91,15 +90,13 @@ describe("adding a book", () => {
   it("creates, closes the sheet and shows the book; a duplicate name is told and keeps the sheet", async () => {
     const p = await page();
     p.controller.addBook();
-    p.opened[0].onSave(p.configuration.icons[1].iconId, "语文");
-    await settle();
+    await p.opened[0].onSave(p.configuration.icons[1].iconId, "语文");
     expect(p.closed()).toBe(1);
     expect(p.configuration.books.map((b) => b.subjectName)).toEqual(["语文"]);
     expect(p.controller.chosenIconId).toBe(-1);
 
     p.controller.addBook();
-    p.opened[1].onSave(1, "语文");
-    await settle();
+    await p.opened[1].onSave(1, "语文");
     expect(toast()).toBe("名称不可重复哦");
     expect(p.closed()).toBe(1);
   });
@@ -112,8 +109,7 @@ describe("adding a book", () => {
     const p = await page();
     sim.hooks.refuseNext("addusersubject", 1, { errNo, errMsg: "x" });
     p.controller.addBook();
-    p.opened[0].onSave(1, "英语");
-    await settle();
+    await p.opened[0].onSave(1, "英语");
     expect(toast()).toBe(text);
     expect(p.closed()).toBe(0);
   });
@@ -125,8 +121,7 @@ describe("renaming and deleting", () => {
     const book = p.configuration.books.find((b) => b.subjectName === "语文")!;
     p.controller.renameBook(book);
     expect(p.opened[0]).toMatchObject({ initialIconId: book.iconId, initialName: "语文" });
-    p.opened[0].onSave(3, "国文");
-    await settle();
+    await p.opened[0].onSave(3, "国文");
     expect(p.configuration.books.find((b) => b.subjectId === book.subjectId)?.subjectName).toBe("国文");
   });
 
