@@ -23,7 +23,9 @@ type Check = {
   readPreference(key: string): Promise<unknown>;
   writeExport(folder: string, name: string, text: string): Promise<string>;
   readExport(folder: string, name: string): Promise<string>;
-  writePieces(): Promise<{ bytes: number[]; whileOpen: number; taken: number; dropped: boolean }>;
+  writePieces(
+    withoutWorker: boolean,
+  ): Promise<{ bytes: number[]; whileOpen: number; taken: number; dropped: boolean }>;
 };
 
 let server: ViteDevServer;
@@ -141,18 +143,21 @@ describe("storage in Chromium", () => {
     expect(values).toEqual([3, 0.5, true, "导出"]);
   });
 
-  it("writes a file piece by piece through the worker, replacing a longer one, or drops it", async () => {
-    const result = await page.evaluate(() =>
-      (window as unknown as { storageCheck: Check }).storageCheck.writePieces(),
-    );
-    expect(result).toEqual({
-      bytes: [1, 2, 3, 4, 5],
-      whileOpen: 5,
-      // the piece's buffer moved to the worker: no copy was made
-      taken: 0,
-      dropped: true,
-    });
-  });
+  it.each([
+    // the piece's buffer moves to the worker, and the file is written in place
+    ["through the worker's handle", false, { whileOpen: 5, taken: 0 }],
+    // the page's stream copies the piece and replaces the file on closing
+    ["through the page's stream where no worker runs", true, { whileOpen: 10, taken: 3 }],
+  ])(
+    "writes a file piece by piece %s, replacing a longer one, or drops it",
+    async (_name, withoutWorker, seen) => {
+      const result = await page.evaluate(
+        (without) => (window as unknown as { storageCheck: Check }).storageCheck.writePieces(without),
+        withoutWorker,
+      );
+      expect(result).toEqual({ bytes: [1, 2, 3, 4, 5], dropped: true, ...seen });
+    },
+  );
 
   it("lets one tab at a time hold the database, and refuses the writes of the tab that lost it", async () => {
     const second = await context.newPage();

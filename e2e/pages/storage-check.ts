@@ -52,26 +52,41 @@ const check = {
     return new TextDecoder().decode(await file.read());
   },
   /** A file written piece by piece over a longer one, one piece a view inside a larger buffer. */
-  async writePieces(): Promise<{ bytes: number[]; whileOpen: number; taken: number; dropped: boolean }> {
+  async writePieces(
+    withoutWorker = false,
+  ): Promise<{ bytes: number[]; whileOpen: number; taken: number; dropped: boolean }> {
     const store = fileStore();
-    await store.write("tmp/w/pkg.bin", new Uint8Array(10).fill(9));
-    const writer = await store.openWriter("tmp/w/pkg.bin");
-    const first = new Uint8Array([1, 2, 3]);
-    await writer.write(first);
-    await writer.write(new Uint8Array(new Uint8Array([0, 0, 4, 5, 0]).buffer, 2, 2));
-    const whileOpen = (await store.entries("tmp/w")).find((e) => e.name === "pkg.bin")?.size ?? -1;
-    await writer.close();
-    const part = await store.openWriter("tmp/w/part.bin");
-    await part.write(new Uint8Array(100));
-    await part.abort();
-    return {
-      bytes: [...(await store.read("tmp/w/pkg.bin"))],
-      whileOpen,
-      taken: first.byteLength,
-      dropped: !(await store.exists("tmp/w/part.bin")),
-    };
+    // where no worker runs, the page's own writable stream writes
+    const worker = window.Worker;
+    if (withoutWorker) (window as { Worker?: unknown }).Worker = undefined;
+    try {
+      return await writePieces(store);
+    } finally {
+      window.Worker = worker;
+    }
   },
 };
+
+async function writePieces(
+  store: ReturnType<typeof fileStore>,
+): Promise<{ bytes: number[]; whileOpen: number; taken: number; dropped: boolean }> {
+  await store.write("tmp/w/pkg.bin", new Uint8Array(10).fill(9));
+  const writer = await store.openWriter("tmp/w/pkg.bin");
+  const first = new Uint8Array([1, 2, 3]);
+  await writer.write(first);
+  await writer.write(new Uint8Array(new Uint8Array([0, 0, 4, 5, 0]).buffer, 2, 2));
+  const whileOpen = (await store.entries("tmp/w")).find((e) => e.name === "pkg.bin")?.size ?? -1;
+  await writer.close();
+  const part = await store.openWriter("tmp/w/part.bin");
+  await part.write(new Uint8Array(100));
+  await part.abort();
+  return {
+    bytes: [...(await store.read("tmp/w/pkg.bin"))],
+    whileOpen,
+    taken: first.byteLength,
+    dropped: !(await store.exists("tmp/w/part.bin")),
+  };
+}
 
 (window as unknown as { storageCheck: typeof check }).storageCheck = check;
 document.body.dataset.ready = "yes";

@@ -1,3 +1,5 @@
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { addLogSink } from "../../core/log.ts";
 import type { IsolateSpawner, ReplyMap } from "./isolate.ts";
@@ -126,6 +128,24 @@ describe("WorkerPool", () => {
     one.close();
     expect(await Promise.all(replies)).toEqual([FAILURE, FAILURE]);
     expect(await one.run(task("echo", [1]))).toEqual(FAILURE);
+  });
+
+  it("lets the process end once its workers are idle, though never closed", async () => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", fileURLToPath(new URL("./pool-exit-fixture.ts", import.meta.url))],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += String(chunk);
+    });
+    // a held worker keeps it running: stopped here rather than waiting for ever
+    const stop = setTimeout(() => child.kill(), 15_000);
+    const code = await new Promise((resolve) => child.on("exit", (exitCode) => resolve(exitCode)));
+    clearTimeout(stop);
+    expect(out.trim()).toBe("answered 7");
+    expect(code).toBe(0);
   });
 
   it("sizes itself one worker per core, up to four", () => {

@@ -159,7 +159,6 @@ export class WorkerPool {
           return;
         }
         slot.handle = handle;
-        handle.hold(false);
         handle.onMessage((data) => this.answered(slot, handle, data));
         handle.onFailure((why) => {
           if (slot.handle !== handle) return;
@@ -167,6 +166,8 @@ export class WorkerPool {
           this.retire(slot, why);
           this.dispatch();
         });
+        // after the listeners: adding a message listener holds the process again
+        handle.hold(false);
         this.dispatch();
       },
       (error: unknown) => {
