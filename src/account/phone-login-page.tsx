@@ -4,7 +4,7 @@ import { ButtonPair, CenteredDialogCard } from "../ui/centered-dialog.tsx";
 import { buildWideButton } from "../ui/common-button.tsx";
 import { registerController } from "../ui/controller-registry.ts";
 import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
-import { openWebPage } from "../ui/web-page.tsx";
+import { openWebPage } from "../ui/open-web-page.ts";
 import { type AgreementLink, loginAgreements } from "./agreements.ts";
 import { type LoginNavigation, PhoneLoginController } from "./login-flow.ts";
 import { SmsCodePage } from "./sms-code-page.tsx";

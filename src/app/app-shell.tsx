@@ -12,7 +12,6 @@ import { lazyPage } from "../ui/lazy-page.tsx";
 import type { AppStartState } from "../account/app-start-state.ts";
 import { BackToExit } from "./back-to-exit.ts";
 import { ConsentController } from "./consent/consent-controller.ts";
-import { ConsentPage } from "./consent/consent-page.tsx";
 import { loadConfigAfterLogin } from "./config-after-login.ts";
 import { DatabaseLockNotice } from "./database-lock-notice.tsx";
 import { ErrorBoundary } from "./error-hooks.tsx";
@@ -32,6 +31,8 @@ export interface ShellHooks {
 
 let shellHooks: ShellHooks | undefined;
 
+// A signed-in start never shows the consent page: its code comes only for a first start.
+const ConsentPage = lazyPage(() => import("./consent/consent-page.tsx").then((m) => m.ConsentPage));
 const PhoneLoginPage = lazyPage(() =>
   import("../account/phone-login-page.tsx").then((m) => m.PhoneLoginPage),
 );
@@ -58,7 +59,7 @@ export function preloadFirstScreen(state: AppStartState): Promise<void> {
   const first = chooseFirstScreen(state);
   if (first === "main") return HomeTab.preload();
   if (first === "login") return PhoneLoginPage.preload();
-  return Promise.resolve();
+  return ConsentPage.preload();
 }
 
 const loginNavigation = {

@@ -1,7 +1,6 @@
 // LOCAL builds only: the browser tests' handle on the text pages that no entry of main opens yet
 // (the recognition result page before the inbox's "文本识别" opens it; the AI records route).
 import type { RecognitionItem } from "../inbox/recognition/recognition-editor-state.ts";
-import { OcrType } from "../inbox/recognition/recognition-requests.ts";
 
 export interface TextPagesHandle {
   openRecognition(items: RecognitionItem[], ocrType?: string): void;
@@ -11,14 +10,16 @@ export interface TextPagesHandle {
 export function installTextPagesHandle(target: Record<string, unknown>): void {
   const handle: TextPagesHandle = {
     // The pages (and their editor) load when the handle is used, not with the app.
-    openRecognition: (items, ocrType = OcrType.formula) => {
-      const mode = (Object.values(OcrType) as string[]).includes(ocrType)
-        ? (ocrType as OcrType)
-        : OcrType.formula;
-      void import("../inbox/recognition/recognition-result-page.tsx").then((m) =>
-        m.openRecognitionResultPage(items, mode),
-      );
-    },
+    openRecognition: (items, ocrType) =>
+      void Promise.all([
+        import("../inbox/recognition/recognition-requests.ts"),
+        import("../inbox/recognition/recognition-result-page.tsx"),
+      ]).then(([{ OcrType }, page]) => {
+        const mode = (Object.values(OcrType) as string[]).includes(ocrType ?? "")
+          ? (ocrType as (typeof OcrType)[keyof typeof OcrType])
+          : OcrType.formula;
+        page.openRecognitionResultPage(items, mode);
+      }),
     openAiImageRecords: () =>
       void import("../inbox/ai-images/ai-image-records-page.tsx").then((m) => m.openAiImageRecordsPage()),
   };

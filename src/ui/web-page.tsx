@@ -89,7 +89,8 @@ export function WebPage({ title, url, trailing, allowScripts = false }: WebPageP
   );
 }
 
-export function openWebPage(
+/** Pushes the page; callers open it through open-web-page.ts, which loads this module first. */
+export function showWebPage(
   title: string,
   url: string,
   options: Omit<WebPageProps, "title" | "url"> = {},

@@ -4,7 +4,7 @@ import { registerController } from "../../ui/controller-registry.ts";
 import { pushRoute } from "../../ui/route-stack.tsx";
 import { ButtonPair, CenteredDialogCard } from "../../ui/centered-dialog.tsx";
 import type { Agreement, ConsentController } from "./consent-controller.ts";
-import { openWebPage } from "../../ui/web-page.tsx";
+import { openWebPage } from "../../ui/open-web-page.ts";
 
 function AgreementLink({ agreement }: { agreement: Agreement | undefined }) {
   if (!agreement) return null;

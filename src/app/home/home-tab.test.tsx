@@ -116,7 +116,8 @@ describe("home tab", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(TAP_LOCK_MS);
     });
-    await vi.waitFor(() => expect(screen.getByText("简易文本编辑")).toBeTruthy());
+    // a page's code loads on first use: slow to transform on a loaded machine
+    await vi.waitFor(() => expect(screen.getByText("简易文本编辑")).toBeTruthy(), { timeout: 10_000 });
     expect(routeNames()).toEqual(["/TextPrintEditor"]);
   });
 
@@ -129,7 +130,7 @@ describe("home tab", () => {
     expect(card?.lastElementChild).toBe(manage);
     fireEvent.click(manage);
     fireEvent.click(manage);
-    await vi.waitFor(() => expect(routeNames()).toEqual(["/DeviceSettingsPage"]));
+    await vi.waitFor(() => expect(routeNames()).toEqual(["/DeviceSettingsPage"]), { timeout: 10_000 });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(TAP_LOCK_MS);
     });

@@ -8,7 +8,7 @@ import { canLaunchUrl, launchUrl } from "../../platform/launcher/url-launcher.ts
 import { ensurePictureSavePermission } from "../../ui/camera-permission.tsx";
 import { showPictureTipDialog } from "../../ui/dialogs.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { openWebPage } from "../../ui/web-page.tsx";
+import { openWebPage } from "../../ui/open-web-page.ts";
 import { saveImageToAlbum } from "../../platform/album/album.ts";
 import { createElement } from "react";
 
@@ -31,7 +31,7 @@ export async function openShop(skuId: string): Promise<void> {
   } catch (error) {
     logLine(`store app not opened: ${String(error)}`);
   }
-  openWebPage("购买设备", webShopUrl());
+  await openWebPage("购买设备", webShopUrl());
 }
 
 /** "意见反馈": the feedback page with its records button, live once the page has loaded. */

@@ -9,7 +9,7 @@ import { officialAccountUrl } from "../../core/site-links.ts";
 import { argb } from "../../ui/argb.ts";
 import { openExportRecordListPage } from "../../export/export-record-pages.tsx";
 import { EntryRow } from "../../ui/entry-row.tsx";
-import { openWebPage } from "../../ui/web-page.tsx";
+import { openWebPage } from "../../ui/open-web-page.ts";
 import { openClassGroupPage } from "../../wrongbook/groups/class-group-page.tsx";
 import { openSettingsPage } from "../settings/settings-page.tsx";
 import { registerShareSdk, showShareAppSheet } from "../share-app-sheet.tsx";

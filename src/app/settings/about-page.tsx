@@ -8,7 +8,7 @@ import { packageInfo } from "../../platform/package-info/package-info.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { EntryRow, PageFrame } from "../../ui/entry-row.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { openWebPage } from "../../ui/web-page.tsx";
+import { openWebPage } from "../../ui/open-web-page.ts";
 
 export const ABOUT_AGREEMENTS: readonly { title: string; path: AgreementPath }[] = [
   { title: "用户服务协议", path: "/protocol/service" },

@@ -12,7 +12,7 @@ import { assetUrl } from "../../ui/assets.ts";
 import { askConfirm, askText } from "../../ui/dialogs.tsx";
 import { pushRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { openWebPage } from "../../ui/web-page.tsx";
+import { openWebPage } from "../../ui/open-web-page.ts";
 import { PageSource } from "../content-list/content-list-controller.ts";
 import { GroupContentsPage } from "../content-list/group-contents-page.tsx";
 import { NOTE_KIND, refusalText } from "../content-list/group-contents.ts";

@@ -2,7 +2,7 @@
 import { useEffect, useReducer, useState } from "react";
 import { appStartState } from "../../../account/app-start-state.ts";
 import { userGuideUrl } from "../../../core/env.ts";
-import { openWebPage } from "../../../ui/web-page.tsx";
+import { openWebPage } from "../../../ui/open-web-page.ts";
 import { CommonAppBar } from "../../../ui/app-bars.tsx";
 import { argb } from "../../../ui/argb.ts";
 import { registerController } from "../../../ui/controller-registry.ts";
