@@ -136,16 +136,18 @@ describe("export page", () => {
     const b = (await entries.nth(2).boundingBox())!;
     await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(400);
+    // the long press has taken the entry (on a loaded machine its timer runs late)
+    await expect.poll(() => entries.nth(0).getAttribute("aria-pressed")).toBe("true");
     for (let i = 1; i <= 10; i++)
       await page.mouse.move(
         a.x + a.width / 2,
         a.y + a.height / 2 + ((b.y + b.height / 2 - a.y - a.height / 2) * i) / 10,
       );
+    await page.waitForTimeout(200);
     await page.mouse.up();
-    await page.waitForTimeout(400);
-    const after = await entries.evaluateAll((els) => els.map((e) => e.getAttribute("data-item-id")));
-    expect(after).not.toEqual(before);
+    const order = () => entries.evaluateAll((els) => els.map((e) => e.getAttribute("data-item-id")));
+    await expect.poll(order).not.toEqual(before);
+    const after = await order();
     expect([...after].sort()).toEqual([...before].sort());
     await page.getByRole("button", { name: "增大答题区", exact: true }).first().tap();
     await expect.poll(() => page.getByTestId("answer-area-size").first().textContent()).toBe("5cm");
