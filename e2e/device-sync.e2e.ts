@@ -1,47 +1,32 @@
 // Pages scanned on the simulated K7 reach the stand-in server's inbox once each, in Chromium at
 // phone size on the LOCAL build: the home card follows the run, and reloads, offline spells and a
 // second tab lose nothing and double nothing.
-import { mkdirSync, writeFileSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SimInboxEntry, type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import { writeFileSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { SimInboxEntry } from "../sim/server/sim-server.ts";
 import { getImageCodec } from "../src/platform/codec/default-codec.ts";
 import { connectK7InApp, deviceSim, giveConsent, logInBySms } from "./app-session.ts";
-import { launchChromium, phoneContext } from "./browser.ts";
-import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
+import { appSuite } from "./app-suite.ts";
+import { phoneContext } from "./browser.ts";
+import { e2eAppUrl } from "./test-env.ts";
 
 const K7 = "sim-Vasrel_K7";
 const USER_BUCKET = "test-qvd-user";
 
-let browser: Browser;
-let sim: SimServerHandle;
-const problems: string[] = [];
-
-beforeAll(async () => {
-  mkdirSync("test-results", { recursive: true });
-  browser = await launchChromium();
-  sim = await startSimServer(e2eSimOptions());
-});
-afterAll(async () => {
-  await sim?.close();
-  await browser?.close();
-});
-beforeEach(() => {
-  sim.hooks.reset();
-  problems.length = 0;
-});
+const suite = appSuite();
 
 const entriesOf = (mobile: string): SimInboxEntry[] =>
-  sim.userStore(sim.userByMobile(mobile)!.uid).inboxEntries;
+  suite.sim.userStore(suite.sim.userByMobile(mobile)!.uid).inboxEntries;
 
 /** A phone with the user logged in and the K7 connected from the search page. */
 async function connectedPhone(context: BrowserContext, mobile: string): Promise<Page> {
   const page = await context.newPage();
-  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("pageerror", (error) => suite.problems.push(error.message));
   await page.goto(e2eAppUrl());
   await page.waitForFunction(() => "__deviceSim" in window);
   await giveConsent(page);
-  await logInBySms(page, sim, mobile);
+  await logInBySms(page, suite.sim, mobile);
   await connectK7InApp(page);
   return page;
 }
@@ -95,7 +80,7 @@ async function expectEachOnce(
 ): Promise<SimInboxEntry[]> {
   const entries = await waitForEntries(mobile, before, pages);
   expect(entries).toHaveLength(pages);
-  const pictures = entries.map((e) => sim.getObject(USER_BUCKET, e.imgSrc)!.bytes);
+  const pictures = entries.map((e) => suite.sim.getObject(USER_BUCKET, e.imgSrc)!.bytes);
   expect(new Set(pictures.map((b) => b.join(","))).size).toBe(pages);
   const codec = await getImageCodec();
   for (const [i, bytes] of pictures.entries()) {
@@ -104,7 +89,7 @@ async function expectEachOnce(
     expect(image.height).toBeGreaterThan(image.width);
     if (i === 0) writeFileSync(`test-results/${shot}`, bytes);
   }
-  expect(problems).toEqual([]);
+  expect(suite.problems).toEqual([]);
   return entries;
 }
 
@@ -112,7 +97,7 @@ describe("device sync", () => {
   it("three scanned pages: the card counts down, then 共同步3个文件; the server holds the three pages", async () => {
     const mobile = "13800000001";
     const before = entriesOf(mobile).length;
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await connectedPhone(context, mobile);
     await page.getByText("暂无数据可同步").waitFor();
     await watchCard(page);
@@ -130,9 +115,9 @@ describe("device sync", () => {
   it("a reload mid-upload ends with every page once", async () => {
     const mobile = "13800000002";
     const before = entriesOf(mobile).length;
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await connectedPhone(context, mobile);
-    const release = sim.hooks.holdReplies("addunclassifycontent");
+    const release = suite.sim.hooks.holdReplies("addunclassifycontent");
     await deviceSim(page, "scanPages", K7, { count: 3 });
     await page.getByText("共同步3个文件").waitFor({ timeout: 30_000 });
     // the first add is done on the server; its reply waits
@@ -147,7 +132,7 @@ describe("device sync", () => {
   it("offline then online ends with every page once", async () => {
     const mobile = "13800000005";
     const before = entriesOf(mobile).length;
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await connectedPhone(context, mobile);
     await context.setOffline(true);
     await deviceSim(page, "scanPages", K7, { count: 3 });
@@ -162,7 +147,7 @@ describe("device sync", () => {
   it("with automatic stitching and handwriting removal, two pairs with strokes give two pages joined and erased", async () => {
     const mobile = "13800000001";
     const before = entriesOf(mobile).length;
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     await context.addInitScript(() => {
       const config = { autoStitch: true, autoRemoveHandwriting: true, autoCutExercise: false, id: 1 };
       localStorage.setItem("autoConfigKey", JSON.stringify({ t: "s", v: JSON.stringify(config) }));
@@ -183,36 +168,36 @@ describe("device sync", () => {
     }
     const codec = await getImageCodec();
     for (const [i, entry] of entriesOf(mobile).slice(0, 2).entries()) {
-      const joined = await codec.decode(sim.getObject(USER_BUCKET, entry.imgSrc)!.bytes);
+      const joined = await codec.decode(suite.sim.getObject(USER_BUCKET, entry.imgSrc)!.bytes);
       // as tall as the page (1100 rows): the overlap taken once, the blank paper at both ends trimmed
       expect([joined.height > 1000, joined.height <= 1100]).toEqual([true, true]);
       expect(entry.isShowErase).toBe(true);
-      const erasedBytes = sim.getObject("test-qvd-content", entry.imgErase)!.bytes;
+      const erasedBytes = suite.sim.getObject("test-qvd-content", entry.imgErase)!.bytes;
       const erased = await codec.decode(erasedBytes);
       writeFileSync(
         `test-results/device-sync-pair-${i}-joined.png`,
-        sim.getObject(USER_BUCKET, entry.imgSrc)!.bytes,
+        suite.sim.getObject(USER_BUCKET, entry.imgSrc)!.bytes,
       );
       writeFileSync(`test-results/device-sync-pair-${i}-erased.png`, erasedBytes);
       // pen strokes are the mid greys: many before; after, only the print's own soft edges
       expect(midGreyShare(joined)).toBeGreaterThan(0.004);
       expect(midGreyShare(erased)).toBeLessThan(midGreyShare(joined) / 4);
     }
-    expect(problems).toEqual([]);
+    expect(suite.problems).toEqual([]);
     await context.close();
   });
 
   it("a second tab that takes the database over and scans too: every page of both once", async () => {
     const mobile = "13800000002";
     const before = entriesOf(mobile).length;
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const first = await connectedPhone(context, mobile);
     // the first tab's pages are kept as rows, their adds still on the way
-    const release = sim.hooks.holdReplies("addunclassifycontent");
+    const release = suite.sim.hooks.holdReplies("addunclassifycontent");
     await deviceSim(first, "scanPages", K7, { count: 3, first: 1 });
     await first.getByText("共同步3个文件").waitFor({ timeout: 30_000 });
     const second = await context.newPage();
-    second.on("pageerror", (error) => problems.push(error.message));
+    second.on("pageerror", (error) => suite.problems.push(error.message));
     await second.goto(e2eAppUrl());
     await second.getByRole("button", { name: "在此标签页使用" }).tap();
     await second.getByRole("alertdialog").waitFor({ state: "detached" });

@@ -1,45 +1,28 @@
 // "待分类文件" in Chromium at phone size on the LOCAL build: three pages scanned on the simulated
 // K7 reach the page through the sync card; the guide, the viewer's tools, batch erasure, hand
 // stitching, filing into notes and digests and the export page; and the 150-page inbox.
-import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { connectK7InApp, deviceSim, giveConsent, logInBySms, swipeLeft, tapGap } from "./app-session.ts";
-import { launchChromium, phoneContext } from "./browser.ts";
-import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
+import { appSuite } from "./app-suite.ts";
+import { phoneContext } from "./browser.ts";
+import { e2eAppUrl } from "./test-env.ts";
 
 const K7 = "sim-Vasrel_K7";
-let browser: Browser;
-let sim: SimServerHandle;
-const problems: string[] = [];
-
-beforeAll(async () => {
-  mkdirSync("test-results", { recursive: true });
-  browser = await launchChromium();
-  sim = await startSimServer(e2eSimOptions());
-});
-afterAll(async () => {
-  await sim?.close();
-  await browser?.close();
-});
-beforeEach(() => {
-  sim.hooks.reset();
-  problems.length = 0;
-});
+const suite = appSuite();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/inbox-${name}.png` });
-const entriesOf = (mobile: string) => sim.userStore(sim.userByMobile(mobile)!.uid).inboxEntries;
+const entriesOf = (mobile: string) => suite.sim.userStore(suite.sim.userByMobile(mobile)!.uid).inboxEntries;
 const cards = (page: Page) => page.locator(".qhb-inbox-page .qhb-inbox-card");
 
 async function loggedIn(mobile: string): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   const page = await context.newPage();
-  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("pageerror", (error) => suite.problems.push(error.message));
   await page.goto(e2eAppUrl());
   await page.waitForFunction(() => "__deviceSim" in window);
   await giveConsent(page);
-  await logInBySms(page, sim, mobile);
+  await logInBySms(page, suite.sim, mobile);
   return page;
 }
 
@@ -112,12 +95,12 @@ describe("the inbox", () => {
     expect([erased.isShowErase, erased.imgErase !== ""]).toEqual([true, true]);
     await page.waitForTimeout(800);
     await shot(page, "viewer-erased");
-    const erasures = sim.hooks.callsOf("handwritingerasure").length;
+    const erasures = suite.sim.hooks.callsOf("handwritingerasure").length;
     await tap(page, toggle);
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
     await tap(page, toggle);
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
-    expect(sim.hooks.callsOf("handwritingerasure")).toHaveLength(erasures);
+    expect(suite.sim.hooks.callsOf("handwritingerasure")).toHaveLength(erasures);
     await tap(page, viewer.getByRole("button", { name: "裁剪" }));
     await page.getByRole("button", { name: "旋转" }).waitFor();
     await page.waitForTimeout(600);
@@ -170,7 +153,7 @@ describe("the inbox", () => {
     await shot(page, "stitched");
 
     // "归类" into a note group, then a digest book
-    const uid = sim.userByMobile(mobile)!.uid;
+    const uid = suite.sim.userByMobile(mobile)!.uid;
     for (const [target, chooser] of [
       ["笔记", ".qhb-note-group-chooser"],
       ["书摘", ".qhb-digest-book-chooser"],
@@ -188,12 +171,12 @@ describe("the inbox", () => {
       await shot(page, `classified-${target}`);
       await page.waitForTimeout(2200);
     }
-    const notes = sim.notesOf(uid);
+    const notes = suite.sim.notesOf(uid);
     expect([notes.notes.length, notes.digests.length]).toEqual([1, 1]);
     await until(() => entriesOf(mobile).length === 0, "the filed pictures out of the inbox");
 
     // "选择导出" on two: the tip band and a two-page preview
-    sim.addInboxPictures(uid, 2);
+    suite.sim.addInboxPictures(uid, 2);
     await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(2);
     await tap(page, page.getByRole("button", { name: "选择导出" }));
     await page.getByText("提示：选择的序号顺序将是导出时的排序顺序").waitFor();
@@ -209,7 +192,7 @@ describe("the inbox", () => {
       .toBeGreaterThanOrEqual(1);
     await page.waitForTimeout(800);
     await shot(page, "export-preview");
-    expect(problems).toEqual([]);
+    expect(suite.problems).toEqual([]);
     await page.context().close();
   });
 
@@ -248,7 +231,7 @@ describe("the inbox", () => {
     await tap(page, page.getByRole("button", { name: "确定" }));
     await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(49);
     await until(() => entriesOf(mobile).length === 49, "49 left on the server");
-    expect(problems).toEqual([]);
+    expect(suite.problems).toEqual([]);
     await page.context().close();
   });
 });

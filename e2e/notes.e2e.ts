@@ -2,47 +2,31 @@
 // renamed and deleted; the seeded 150-note group with its guide, paging, move, delete and export;
 // digest books from a filmed book back, an unknown typed code, the name search, an edit of name
 // and cover, and a move of digests.
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { cameraFixturePicture } from "../src/capture/fixtures/camera-fixtures.ts";
 import { encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { deviceSim, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
-import { launchChromium, phoneContext } from "./browser.ts";
-import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
+import { appSuite } from "./app-suite.ts";
+import { phoneContext } from "./browser.ts";
+import { e2eAppUrl } from "./test-env.ts";
 
-let browser: Browser;
-let sim: SimServerHandle;
-const problems: string[] = [];
-
-beforeAll(async () => {
-  mkdirSync("test-results", { recursive: true });
-  browser = await launchChromium();
-  sim = await startSimServer(e2eSimOptions());
-});
-afterAll(async () => {
-  await sim?.close();
-  await browser?.close();
-});
-beforeEach(() => {
-  sim.hooks.reset();
-  problems.length = 0;
-});
+const suite = appSuite();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/notes-${name}.png` });
-const notesOf = (mobile: string) => sim.notesOf(sim.userByMobile(mobile)!.uid);
+const notesOf = (mobile: string) => suite.sim.notesOf(suite.sim.userByMobile(mobile)!.uid);
 
 async function loggedIn(mobile: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  page.on("pageerror", (error) => problems.push(error.message));
+  const page = await (await phoneContext(suite.browser)).newPage();
+  page.on("pageerror", (error) => suite.problems.push(error.message));
   page.on("console", (m) => m.type() === "error" && console.error(m.text()));
   await page.goto(e2eAppUrl());
   await page.waitForFunction(() => "__deviceSim" in window);
   await giveConsent(page);
-  await logInBySms(page, sim, mobile);
+  await logInBySms(page, suite.sim, mobile);
   return page;
 }
 
@@ -93,7 +77,7 @@ describe("notes", () => {
     await page.getByText("物理错题笔记").waitFor({ state: "detached" });
     expect(notesOf(mobile).noteGroups.map((g) => g.name)).not.toContain("物理错题笔记");
     await shot(page, "3-group-deleted");
-    expect(problems).toEqual([]);
+    expect(suite.problems).toEqual([]);
     await page.context().close();
   });
 
@@ -170,7 +154,7 @@ describe("notes", () => {
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(100);
     await page.waitForTimeout(1000);
     expect(await guide.count()).toBe(0);
-    expect(problems).toEqual([]);
+    expect(suite.problems).toEqual([]);
     await page.context().close();
   });
 });
@@ -283,7 +267,7 @@ describe("digests", () => {
     await page.getByText("移动完成").waitFor();
     await expect.poll(() => notesOf(mobile).digests.filter((d) => d.groupId === own.groupId).length).toBe(2);
     await shot(page, "19-digests-moved");
-    expect(problems).toEqual([]);
+    expect(suite.problems).toEqual([]);
     await page.context().close();
   });
 });
