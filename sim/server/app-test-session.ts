@@ -1,7 +1,7 @@
 // The app's own client logged in against a stand-in on loopback, for tests of app code that
 // talks to the server and to object storage.
-import { userInfoFromJson } from "../../src/account/user-info.ts";
-import { setCurrentUser } from "../../src/account/user-store.ts";
+import { userInfoFromJson } from "../../src/core/session/user-info.ts";
+import { setCurrentUser } from "../../src/core/session/user-store.ts";
 import { apiPost, configureApiClient } from "../../src/core/api-client.ts";
 import { Env, setEnv } from "../../src/core/env.ts";
 import {

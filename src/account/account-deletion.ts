@@ -7,7 +7,7 @@ import { DOCUMENTS_FOLDER, SUPPORT_FOLDER, TEMP_FOLDER, fileStore } from "../cor
 import { logLine } from "../core/log.ts";
 import { removeAllPreferencesOf } from "../core/preferences.ts";
 import { toastTransportFailure } from "./update-user-info.ts";
-import { currentUserId } from "./user-store.ts";
+import { currentUserId } from "../core/session/user-store.ts";
 
 async function step(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
   try {

@@ -22,7 +22,7 @@ import { BindPhoneController } from "./bind-phone.ts";
 import { changeAvatar, startAvatarChange } from "./personal-info-page.tsx";
 import { cityChoiceItems, fetchCityList, readCityList } from "./region-picker.tsx";
 import { SchoolSearchController } from "./school-search.ts";
-import { currentUser, setCurrentUser } from "./user-store.ts";
+import { currentUser, setCurrentUser } from "../core/session/user-store.ts";
 
 let session: AppTestSession;
 let dir: string;

@@ -1,7 +1,7 @@
 import { apiPost } from "../core/api-client.ts";
-import type { AppConfig, AppStartState, GradeGroup } from "./app-start-state.ts";
+import type { AppConfig, AppStartState, GradeGroup } from "../core/session/app-start-state.ts";
 
-export type { AppConfig, GradeGroup, NamedItem } from "./app-start-state.ts";
+export type { AppConfig, GradeGroup, NamedItem } from "../core/session/app-start-state.ts";
 import { logLine } from "../core/log.ts";
 
 export function readAppConfig(data: unknown): AppConfig {

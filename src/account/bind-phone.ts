@@ -6,7 +6,7 @@ import { logLine } from "../core/log.ts";
 import { showToast } from "../ui/toast.tsx";
 import { COUNTDOWN_SECONDS, NETWORK_TOAST } from "./login-flow.ts";
 import { changeCurrentUser } from "./update-user-info.ts";
-import { currentUser } from "./user-store.ts";
+import { currentUser } from "../core/session/user-store.ts";
 
 export const ERR_MOBILE_BOUND = 3001;
 

@@ -4,12 +4,12 @@ import { useStore } from "zustand";
 import { presentModalSheet } from "../ui/modal-sheet.tsx";
 import { closeTopRoute } from "../ui/route-stack.tsx";
 import { showToast } from "../ui/toast.tsx";
-import { loadBookConfiguration } from "../wrongbook/config/book-configuration.ts";
-import { appStartState } from "./app-start-state.ts";
+import { loadBookConfiguration } from "../core/session/book-configuration.ts";
+import { appStartState } from "../core/session/app-start-state.ts";
 import { logLine } from "../core/log.ts";
 import { type GradeGroup, type NamedItem, loadGradesAndAppConfig } from "./app-config.ts";
 import { NETWORK_TOAST } from "./login-flow.ts";
-import { updateUserGrade, userStore } from "./user-store.ts";
+import { updateUserGrade, userStore } from "../core/session/user-store.ts";
 
 function GradeCell({ item, onTap }: { item: NamedItem; onTap: () => void }) {
   return (

@@ -8,7 +8,7 @@ import { decryptText, encryptText } from "../core/api-crypto.ts";
 import { MemoryPreferenceBackend, openPreferences } from "../core/preferences.ts";
 import { MemoryTokenVault, loadSessionTokens, useTokenVault } from "../core/secure-tokens.ts";
 import { LOGIN_FAILED_TOAST, type LoginNavigation, SmsCodeController } from "./login-flow.ts";
-import { currentUser, refreshUserInfoAtStart, updateUserGrade } from "./user-store.ts";
+import { currentUser, refreshUserInfoAtStart, updateUserGrade } from "../core/session/user-store.ts";
 
 let sim: SimServerHandle;
 const navigation: LoginNavigation = {

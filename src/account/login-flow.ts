@@ -3,7 +3,7 @@ import { createStore } from "zustand/vanilla";
 import { hideLoadingOverlay, showBusyOverlay } from "../ui/loading-overlay.tsx";
 import { showToast } from "../ui/toast.tsx";
 import { apiPost, isTransportFailure } from "../core/api-client.ts";
-import { type AppStartState, IS_LOGIN_KEY, appStartState } from "./app-start-state.ts";
+import { type AppStartState, IS_LOGIN_KEY, appStartState } from "../core/session/app-start-state.ts";
 import { logLine } from "../core/log.ts";
 import { envKey, writeUserPreference } from "../core/preferences.ts";
 import {
@@ -13,7 +13,7 @@ import {
   isPhoneComplete,
   phoneDigits,
 } from "./phone-format.ts";
-import { currentUser, fetchUserInfoAfterLogin } from "./user-store.ts";
+import { currentUser, fetchUserInfoAfterLogin } from "../core/session/user-store.ts";
 
 export const NETWORK_TOAST = "请检查您的网络";
 export const LOGIN_FAILED_TOAST = "登录失败，请重试";

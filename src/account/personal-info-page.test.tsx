@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { routeNames } from "../ui/route-stack.tsx";
 import { toastStore } from "../ui/toast.tsx";
 import { NicknamePage, PersonalInfoPage, nicknameCounter } from "./personal-info-page.tsx";
-import { setCurrentUser } from "./user-store.ts";
+import { setCurrentUser } from "../core/session/user-store.ts";
 
 describe("the nickname page", () => {
   it.each([

@@ -18,7 +18,7 @@ import { AvatarImage } from "./avatar-image.tsx";
 import { showRegionPicker } from "./region-picker.tsx";
 import { openSchoolSearchPage } from "./school-pages.tsx";
 import { updateUserInfoField } from "./update-user-info.ts";
-import { currentUser, userStore } from "./user-store.ts";
+import { currentUser, userStore } from "../core/session/user-store.ts";
 
 export const ONCE_A_MONTH = "一个月仅可修改一次";
 export const NICKNAME_MAX = 16;

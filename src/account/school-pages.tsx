@@ -12,7 +12,7 @@ import { showIconStatusToast } from "../ui/toast.tsx";
 import { showRegionPicker } from "./region-picker.tsx";
 import { SchoolSearchController } from "./school-search.ts";
 import { toastTransportFailure, updateUserInfoField } from "./update-user-info.ts";
-import { userStore } from "./user-store.ts";
+import { userStore } from "../core/session/user-store.ts";
 
 const GREY_BAND = argb(0xfff7f8fa);
 

@@ -4,7 +4,7 @@ import { createStore } from "zustand/vanilla";
 import { apiPost } from "../core/api-client.ts";
 import { logLine } from "../core/log.ts";
 import { toastTransportFailure } from "./update-user-info.ts";
-import { currentUser } from "./user-store.ts";
+import { currentUser } from "../core/session/user-store.ts";
 
 export interface SchoolItem {
   id: number;

@@ -3,8 +3,8 @@ import { type ApiEnvelope, apiPost, isTransportFailure } from "../core/api-clien
 import { logLine } from "../core/log.ts";
 import { showToast } from "../ui/toast.tsx";
 import { NETWORK_TOAST } from "./login-flow.ts";
-import type { UserInfo } from "./user-info.ts";
-import { currentUser, setCurrentUser } from "./user-store.ts";
+import type { UserInfo } from "../core/session/user-info.ts";
+import { currentUser, setCurrentUser } from "../core/session/user-store.ts";
 
 /** A transport failure says so; a refusal stays silent (the caller may show its errMsg). */
 export function toastTransportFailure(envelope: ApiEnvelope): boolean {

@@ -9,7 +9,7 @@ import {
 } from "../ui/route-stack.tsx";
 import { ToastHost, showToast } from "../ui/toast.tsx";
 import { lazyPage } from "../ui/lazy-page.tsx";
-import type { AppStartState } from "../account/app-start-state.ts";
+import type { AppStartState } from "../core/session/app-start-state.ts";
 import { BackToExit } from "./back-to-exit.ts";
 import { ConsentController } from "./consent/consent-controller.ts";
 import { loadConfigAfterLogin } from "./config-after-login.ts";

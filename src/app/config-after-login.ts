@@ -5,11 +5,11 @@ import {
   startAdapterWatchers,
 } from "../printer/devices/device-lifecycle.ts";
 import { deviceSyncManager, existingDeviceSyncManager } from "../inbox/device-sync-manager.ts";
-import { loadBookConfiguration } from "../wrongbook/config/book-configuration.ts";
+import { loadBookConfiguration } from "../core/session/book-configuration.ts";
 import { loadGradesAndAppConfig } from "../account/app-config.ts";
-import { clearCurrentUser, currentUser, hasUserId } from "../account/user-store.ts";
+import { clearCurrentUser, currentUser, hasUserId } from "../core/session/user-store.ts";
 import { apiClient } from "../core/api-client.ts";
-import { type AppStartState, IS_LOGIN_KEY } from "../account/app-start-state.ts";
+import { type AppStartState, IS_LOGIN_KEY } from "../core/session/app-start-state.ts";
 import {
   DatabaseUnavailableError,
   closeUserDatabase,

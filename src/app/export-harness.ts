@@ -1,7 +1,7 @@
 // LOCAL builds only: a handle (`__exportHarness`) that files ten questions drawn here (three with
 // answers) into the signed-in user's first book, adds one similar question in HTML, and opens the
 // export page for them as a question, practice, note or camera export, or the export records.
-import { currentUser } from "../account/user-store.ts";
+import { currentUser } from "../core/session/user-store.ts";
 import { apiPost } from "../core/api-client.ts";
 import { bucketName } from "../core/env.ts";
 import { logLine } from "../core/log.ts";

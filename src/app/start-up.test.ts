@@ -20,8 +20,8 @@ import {
   crashReporter,
   setCrashReporter,
 } from "../platform/crash/crash-reporter.ts";
-import { currentUser } from "../account/user-store.ts";
-import { resetAppStartState } from "../account/app-start-state.ts";
+import { currentUser } from "../core/session/user-store.ts";
+import { resetAppStartState } from "../core/session/app-start-state.ts";
 import { TOKEN_FREE_PATHS, decryptText, signRequestFields, signedFieldsFor } from "../core/api-crypto.ts";
 import { apiClient, apiPost } from "../core/api-client.ts";
 import { buildSettings } from "../core/build-settings.ts";

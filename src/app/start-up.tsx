@@ -17,7 +17,7 @@ import { systemChrome } from "../platform/system/system-chrome.ts";
 import { prepareDevices } from "../printer/devices/device-setup.ts";
 import { configureToastOverlay } from "../ui/loading-overlay.tsx";
 import { setExitHandler } from "../ui/route-stack.tsx";
-import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "../account/user-store.ts";
+import { currentUserId, refreshUserInfoAtStart, restoreUserInfo } from "../core/session/user-store.ts";
 import { REFRESH_PATH, apiClient, configureApiClient, isTransportFailure } from "../core/api-client.ts";
 import { hideToast, showToast, toastStore } from "../ui/toast.tsx";
 import {
@@ -27,7 +27,7 @@ import {
   preloadFirstScreen,
   preloadHomeTab,
 } from "./app-shell.tsx";
-import { type AppStartState, IS_LOGIN_KEY, appStartState } from "../account/app-start-state.ts";
+import { type AppStartState, IS_LOGIN_KEY, appStartState } from "../core/session/app-start-state.ts";
 import { buildSettings } from "../core/build-settings.ts";
 import {
   clearSessionForLogin,

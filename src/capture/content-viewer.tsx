@@ -1,6 +1,6 @@
 // "编辑" as every list opens it: the page over its records with the app's services, closed with
 // VIEWER_DELETED once its last picture was deleted.
-import { currentUserId } from "../account/user-store.ts";
+import { currentUserId } from "../core/session/user-store.ts";
 import { apiPost } from "../core/api-client.ts";
 import { nowMs } from "../core/clock.ts";
 import { bucketName } from "../core/env.ts";

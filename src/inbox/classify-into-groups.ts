@@ -1,7 +1,7 @@
 // Filing chosen pictures into a note group or a digest book: inbox items by their shown key
 // (the server takes them out of its inbox), pictures held on the phone uploaded first. Walks the
 // records last first and waits for every one, so the caller learns which were filed.
-import { currentUserId } from "../account/user-store.ts";
+import { currentUserId } from "../core/session/user-store.ts";
 import { apiPost } from "../core/api-client.ts";
 import { bucketName } from "../core/env.ts";
 import { logLine } from "../core/log.ts";

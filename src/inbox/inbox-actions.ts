@@ -1,7 +1,7 @@
 // What the inbox's batch buttons and its two single deletions do: delete, recognise, remove
 // handwriting, stitch by hand, export and classify, each over the page's selection (in selection
 // order) and the device sync manager's lists. The pages they open are handed in.
-import { currentUserId } from "../account/user-store.ts";
+import { currentUserId } from "../core/session/user-store.ts";
 import { apiPost } from "../core/api-client.ts";
 import { bucketName } from "../core/env.ts";
 import { fileStore } from "../core/files.ts";

@@ -1,7 +1,7 @@
 // What device sync uses of the rest of the app, in one place so tests can point each at the real
 // thing they run (the stand-in server's storage, a Node file store, a twin lock manager).
 import { encodeReceivedPicture } from "./received-picture.ts";
-import { currentUserId } from "../account/user-store.ts";
+import { currentUserId } from "../core/session/user-store.ts";
 import { type ApiEnvelope, apiPost } from "../core/api-client.ts";
 import { bucketName } from "../core/env.ts";
 import { type FileStore, fileStore } from "../core/files.ts";

@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SimInboxEntry, SimServerHandle } from "../../sim/server/sim-server.ts";
 import { TEST_REQUEST_KEY, startTestServer } from "../../sim/server/sim-test-client.ts";
-import { userInfoFromJson } from "../account/user-info.ts";
-import { setCurrentUser } from "../account/user-store.ts";
+import { userInfoFromJson } from "../core/session/user-info.ts";
+import { setCurrentUser } from "../core/session/user-store.ts";
 import { apiPost, configureApiClient } from "../core/api-client.ts";
 import { Env, bucketName } from "../core/env.ts";
 import {

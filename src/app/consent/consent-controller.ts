@@ -4,7 +4,7 @@ import { replaceAllRoutes } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { loadGradesAndAppConfig } from "../../account/app-config.ts";
 import { apiPost } from "../../core/api-client.ts";
-import type { AppStartState } from "../../account/app-start-state.ts";
+import type { AppStartState } from "../../core/session/app-start-state.ts";
 import { envKey, writeUserPreference } from "../../core/preferences.ts";
 import { logLine } from "../../core/log.ts";
 

@@ -15,7 +15,7 @@ import { LegacyPrinter, ScannerDevice } from "../../printer/devices/device-recor
 import { lazyPage } from "../../ui/lazy-page.tsx";
 import { pushRoute, topRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { isDebugEnvironment } from "../../core/env.ts";
 import { logLine } from "../../core/log.ts";
 import { HomeTabState, unclassifiedFileCount } from "./home-tab-state.ts";

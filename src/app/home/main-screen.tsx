@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import { registerController } from "../../ui/controller-registry.ts";
 import { showToast } from "../../ui/toast.tsx";
-import { currentUserId } from "../../account/user-store.ts";
+import { currentUserId } from "../../core/session/user-store.ts";
 import { presentDevicePopup } from "../../printer/devices/device-popups.tsx";
 import type { DevicePopupKind } from "../../printer/devices/device-events.ts";
 import type { DeviceRecord } from "../../printer/devices/device-record.ts";

@@ -1,10 +1,10 @@
 // The "我的" tab: the profile header, the share banner and the entries.
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { type AppConfig, appStartState } from "../../account/app-start-state.ts";
+import { type AppConfig, appStartState } from "../../core/session/app-start-state.ts";
 import { AvatarImage } from "../../account/avatar-image.tsx";
 import { openPersonalInfoPage } from "../../account/personal-info-page.tsx";
-import { userStore } from "../../account/user-store.ts";
+import { userStore } from "../../core/session/user-store.ts";
 import { officialAccountUrl } from "../../core/site-links.ts";
 import { argb } from "../../ui/argb.ts";
 import { openExportRecordListPage } from "../../export/export-record-pages.tsx";

@@ -1,6 +1,6 @@
 // The 错题 tab as the main screen shows it: the book's tab page with the openers of its pages (a
 // book's question list, the QR scan page).
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { findController } from "../../ui/controller-registry.ts";
 import { BookListController } from "../../wrongbook/config/book-list-controller.ts";
 import { openQuestionListPage } from "../../wrongbook/questions/question-list-page.tsx";

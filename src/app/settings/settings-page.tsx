@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { openBindPhonePage, openDeleteAccountPage } from "../../account/account-pages.tsx";
-import { userStore } from "../../account/user-store.ts";
+import { userStore } from "../../core/session/user-store.ts";
 import { NeedLoginEvent, emitEvent } from "../../core/event-bus.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { buildWideButton } from "../../ui/common-button.tsx";

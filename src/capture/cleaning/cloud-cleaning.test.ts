@@ -5,8 +5,8 @@ import {
   endAppTestSession,
   startAppTestSession,
 } from "../../../sim/server/app-test-session.ts";
-import { appStartState } from "../../account/app-start-state.ts";
-import { fetchBookListForCache } from "../../wrongbook/config/book-configuration.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
+import { fetchBookListForCache } from "../../core/session/book-configuration.ts";
 import { bucketName } from "../../core/env.ts";
 import { ObjectStorage, defaultObjectTransport, replaceObjectStorage } from "../../core/object-storage.ts";
 import { nodeCodec } from "../../platform/codec/node-codec.ts";

@@ -1,7 +1,7 @@
 // The server's cleaning of captured pictures: upload under the user's "camera/" folder, then
 // shadow removal, pen-stroke removal, the subject and the question boxes, each by object key.
-import { appStartState } from "../../account/app-start-state.ts";
-import { currentUserId } from "../../account/user-store.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
+import { currentUserId } from "../../core/session/user-store.ts";
 import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
 import { bucketName } from "../../core/env.ts";
 import { logLine } from "../../core/log.ts";

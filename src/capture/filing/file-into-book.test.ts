@@ -5,12 +5,12 @@ import {
   endAppTestSession,
   startAppTestSession,
 } from "../../../sim/server/app-test-session.ts";
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import { bucketName } from "../../core/env.ts";
 import { objectStorage } from "../../core/object-storage.ts";
 import { nodeCodec } from "../../platform/codec/node-codec.ts";
 import { toastStore } from "../../ui/toast.tsx";
-import { fetchBookListForCache } from "../../wrongbook/config/book-configuration.ts";
+import { fetchBookListForCache } from "../../core/session/book-configuration.ts";
 import { shadowedQuestionPage } from "../fixtures/question-page-node.ts";
 import {
   type BookLabels,

@@ -1,6 +1,6 @@
 // Filing several pictures into the wrong-question book at once, last selected first: inbox items
 // by their stored keys, cut-out questions uploaded under "<uid>/question/" first.
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { bucketName } from "../../core/env.ts";
 import { logLine } from "../../core/log.ts";

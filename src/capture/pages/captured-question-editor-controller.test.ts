@@ -6,13 +6,13 @@ import {
   startAppTestSession,
 } from "../../../sim/server/app-test-session.ts";
 import { setCleaningRecognizer } from "../../../sim/server/cleaning-operations.ts";
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import { bucketName } from "../../core/env.ts";
 import { ObjectStorage, defaultObjectTransport, replaceObjectStorage } from "../../core/object-storage.ts";
 import { nodeCodec } from "../../platform/codec/node-codec.ts";
 import { StandInTextRecognizer } from "../../platform/textrecognition/text-recognition.ts";
 import { overlayStore } from "../../ui/loading-overlay.tsx";
-import { fetchBookListForCache } from "../../wrongbook/config/book-configuration.ts";
+import { fetchBookListForCache } from "../../core/session/book-configuration.ts";
 import { bluePixels, pageOutline } from "../fixtures/question-page.ts";
 import { shadowedQuestionPage } from "../fixtures/question-page-node.ts";
 import {

@@ -1,6 +1,6 @@
 // The pages "编辑" and "框选错题" open in the app, joined in one place so the pages that other
 // work provides are swapped in here.
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import { popRoute, pushRoute, routeStore } from "../../ui/route-stack.tsx";
 import { LabelConfigMode, LabelConfigPage } from "../../wrongbook/config/label-config-page.tsx";
 import { QuestionEditPage } from "../../wrongbook/questions/question-edit-page.tsx";

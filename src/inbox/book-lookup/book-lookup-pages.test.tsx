@@ -12,7 +12,7 @@ import { pushRoute, routeNames } from "../../ui/route-stack.tsx";
 import { mountRouteStackWithHome } from "../../ui/test-route-stack.tsx";
 import { toastStore } from "../../ui/toast.tsx";
 import { ScannerController } from "../../capture/qr/scanner-view.tsx";
-import { logInAppClient } from "../../wrongbook/questions/question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 import { BookEntryEvent } from "../digests/digest-books.ts";
 import { getbookbyisbn, isIsbnCode } from "./book-lookup.ts";
 import { openBarcodeEntryPage } from "./book-scan-page.tsx";

@@ -5,7 +5,7 @@ import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { bucketName } from "../../core/env.ts";
-import { logInAppClient } from "../../wrongbook/questions/question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 import { readDigestBook } from "../digests/digest-books.ts";
 import { loadNoteGroups } from "../notes/note-groups.ts";
 import { GroupContentsController, NOTE_KIND, readNoteRecord } from "./group-contents.ts";

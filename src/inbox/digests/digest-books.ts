@@ -1,5 +1,5 @@
 // The user's digest books on the server as the chooser and the books page read them.
-import { currentUserId } from "../../account/user-store.ts";
+import { currentUserId } from "../../core/session/user-store.ts";
 import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
 import { bucketName } from "../../core/env.ts";
 import { logLine } from "../../core/log.ts";

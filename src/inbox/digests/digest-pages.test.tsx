@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import { emitEvent } from "../../core/event-bus.ts";
-import { logInAppClient } from "../../wrongbook/questions/question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 import { NotesEmptyState } from "../notes/note-group-chooser.tsx";
 import { DigestsEmptyState } from "./digest-book-chooser.tsx";
 import { saveDigestBook } from "./digest-book-edit-page.tsx";

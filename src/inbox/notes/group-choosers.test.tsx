@@ -8,7 +8,7 @@ import { RecognitionMode, RecognitionModePage } from "../../capture/recognition-
 import { apiPost } from "../../core/api-client.ts";
 import { emitEvent } from "../../core/event-bus.ts";
 import { TAP_LOCK_MS } from "../../ui/common-button.tsx";
-import { logInAppClient } from "../../wrongbook/questions/question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 import { DigestBookChooser } from "../digests/digest-book-chooser.tsx";
 import { BookEntryEvent } from "../digests/digest-books.ts";
 import { NoteGroupChooser } from "./note-group-chooser.tsx";

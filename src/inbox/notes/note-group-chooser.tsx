@@ -1,7 +1,7 @@
 // "笔记" as a chooser: one note group picked (or created) as the target of a move or a filing;
 // and the notes empty state.
 import { type ReactNode, useEffect, useState } from "react";
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import { subscribeEvents } from "../../core/event-bus.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";

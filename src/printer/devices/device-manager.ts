@@ -1,6 +1,6 @@
 // The one owner of everything the app knows about printers at run time. Pages read its observable
 // values and call its operations; the link's named device events all arrive here.
-import { currentUserId } from "../../account/user-store.ts";
+import { currentUserId } from "../../core/session/user-store.ts";
 import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
 import { sleep } from "../../core/clock.ts";
 import {

@@ -11,11 +11,16 @@ import {
   fetchLabelConfig,
   fetchQuestionSourceList,
   loadBookConfiguration,
-} from "./book-configuration.ts";
+} from "../../core/session/book-configuration.ts";
 import { BookListController } from "./book-list-controller.ts";
-import { labelKindsFromJson, readList, subjectCountFromJson, topSourceFromJson } from "./book-records.ts";
+import {
+  labelKindsFromJson,
+  readList,
+  subjectCountFromJson,
+  topSourceFromJson,
+} from "../../core/session/book-records.ts";
 import { buildEditorLabelGroups } from "./label-groups.ts";
-import { logInAppClient } from "../questions/question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 
 let sim: SimServerHandle;
 

@@ -6,7 +6,7 @@ import { presentModalSheet } from "../../ui/modal-sheet.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
 import { textBlack16Semibold } from "../../ui/styles.ts";
 import { showToast } from "../../ui/toast.tsx";
-import type { SubjectIcon } from "./book-records.ts";
+import type { SubjectIcon } from "../../core/session/book-records.ts";
 
 export const ICONS_PER_PAGE = 15;
 export const MAX_NAME_CHARACTERS = 5;

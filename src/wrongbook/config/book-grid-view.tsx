@@ -5,7 +5,7 @@ import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { cardOutline, textBlack14Medium, textGrey12 } from "../../ui/styles.ts";
 import type { BookListController } from "./book-list-controller.ts";
-import type { QuestionBook } from "./book-records.ts";
+import type { QuestionBook } from "../../core/session/book-records.ts";
 import { managesOwnBooks } from "./label-groups.ts";
 
 export const MANAGE_BOOKS_PICTURE = "assets/sync/wrong_book_management@3x.png";

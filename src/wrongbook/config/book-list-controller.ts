@@ -1,8 +1,8 @@
 // The book grid's state: the configuration's own book list, refreshed for the user's grade.
 import { createStore } from "zustand/vanilla";
-import { currentUser } from "../../account/user-store.ts";
-import { type BookConfiguration, refillBooks } from "./book-configuration.ts";
-import type { QuestionBook } from "./book-records.ts";
+import { currentUser } from "../../core/session/user-store.ts";
+import { type BookConfiguration, refillBooks } from "../../core/session/book-configuration.ts";
+import type { QuestionBook } from "../../core/session/book-records.ts";
 
 export class BookListController {
   /** The configuration's book list itself, so every refill elsewhere shows here too. */

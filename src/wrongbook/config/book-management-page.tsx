@@ -2,7 +2,7 @@
 import { useEffect, useMemo } from "react";
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { argb } from "../../ui/argb.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { assetUrl } from "../../ui/assets.ts";
@@ -10,10 +10,10 @@ import { buildWideButton } from "../../ui/common-button.tsx";
 import { askConfirm } from "../../ui/dialogs.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { type BookConfiguration, refillBooks } from "./book-configuration.ts";
+import { type BookConfiguration, refillBooks } from "../../core/session/book-configuration.ts";
 import { showBookEditorSheet } from "./book-editor-sheet.tsx";
 import { WrongBookCard } from "./wrong-book-card.tsx";
-import type { QuestionBook } from "./book-records.ts";
+import type { QuestionBook } from "../../core/session/book-records.ts";
 import {
   createQuestionBook,
   deleteQuestionBook,

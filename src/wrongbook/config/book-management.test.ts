@@ -3,16 +3,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { TEST_REQUEST_KEY, startTestServer } from "../../../sim/server/sim-test-client.ts";
-import { userInfoFromJson } from "../../account/user-info.ts";
-import { setCurrentUser } from "../../account/user-store.ts";
+import { userInfoFromJson } from "../../core/session/user-info.ts";
+import { setCurrentUser } from "../../core/session/user-store.ts";
 import { apiPost, configureApiClient } from "../../core/api-client.ts";
 import { MemoryPreferenceBackend, openPreferences } from "../../core/preferences.ts";
 import { MemoryTokenVault, useTokenVault } from "../../core/secure-tokens.ts";
 import { hideToast, toastStore } from "../../ui/toast.tsx";
 import type { BookEditorProps } from "./book-editor-sheet.tsx";
-import { BookConfiguration, fetchBookListForCache, fetchSubjectIconList } from "./book-configuration.ts";
+import {
+  BookConfiguration,
+  fetchBookListForCache,
+  fetchSubjectIconList,
+} from "../../core/session/book-configuration.ts";
 import { BookManagementController, type BookManagementHooks } from "./book-management-page.tsx";
-import type { QuestionBook } from "./book-records.ts";
+import type { QuestionBook } from "../../core/session/book-records.ts";
 
 let sim: SimServerHandle;
 

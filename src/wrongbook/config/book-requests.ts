@@ -2,7 +2,7 @@
 import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import type { QuestionBook } from "./book-records.ts";
+import type { QuestionBook } from "../../core/session/book-records.ts";
 
 export const ERR_NAME_TAKEN = 3001;
 export const ERR_TOO_MANY_BOOKS = 3003;

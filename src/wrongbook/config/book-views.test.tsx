@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TAP_LOCK_MS } from "../../ui/common-button.tsx";
 import { hideToast, toastStore } from "../../ui/toast.tsx";
-import { BookConfiguration } from "./book-configuration.ts";
+import { BookConfiguration } from "../../core/session/book-configuration.ts";
 import { BookEditorSheet, iconPages, initialIconPage } from "./book-editor-sheet.tsx";
 import { BookGridView } from "./book-grid-view.tsx";
 import { BookListController } from "./book-list-controller.ts";
-import type { SubjectIcon } from "./book-records.ts";
+import type { SubjectIcon } from "../../core/session/book-records.ts";
 
 const icons = (n: number): SubjectIcon[] =>
   Array.from({ length: n }, (_, i) => ({ iconId: i + 1, icon: `i${i + 1}` }));

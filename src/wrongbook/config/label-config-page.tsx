@@ -2,7 +2,7 @@
 // relabels; the "标签配置" sheet switches label kinds on and off.
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
 import { analytics } from "../../platform/analytics/analytics.ts";
@@ -21,8 +21,8 @@ import {
   labelEditorHooks,
 } from "../questions/label-group-controller.ts";
 import { LabelGroupEditor } from "../questions/label-group-editor.tsx";
-import type { BookConfiguration } from "./book-configuration.ts";
-import type { LabelKindSetting } from "./book-records.ts";
+import type { BookConfiguration } from "../../core/session/book-configuration.ts";
+import type { LabelKindSetting } from "../../core/session/book-records.ts";
 import { type LabelGroup, managesOwnBooks } from "./label-groups.ts";
 import { SheetTitleBar } from "../../ui/panels.tsx";
 

@@ -5,9 +5,9 @@ import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { RecordingAnalytics, setAnalytics } from "../../platform/analytics/analytics.ts";
-import { BookConfiguration, loadBookConfiguration } from "./book-configuration.ts";
+import { BookConfiguration, loadBookConfiguration } from "../../core/session/book-configuration.ts";
 import { LabelConfigController, LabelConfigMode, buildLabelGroups } from "./label-config-page.tsx";
-import { logInAppClient } from "../questions/question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 
 let sim: SimServerHandle;
 const configuration = new BookConfiguration();

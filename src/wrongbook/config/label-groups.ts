@@ -1,6 +1,11 @@
 // The four label groups the question editor offers, over the configuration's own lists.
-import type { BookConfiguration } from "./book-configuration.ts";
-import type { CustomLabelItem, QuestionBook, QuestionTypeItem, SecondarySource } from "./book-records.ts";
+import type { BookConfiguration } from "../../core/session/book-configuration.ts";
+import type {
+  CustomLabelItem,
+  QuestionBook,
+  QuestionTypeItem,
+  SecondarySource,
+} from "../../core/session/book-records.ts";
 
 export interface LabelGroup<T = QuestionBook | SecondarySource | QuestionTypeItem | CustomLabelItem> {
   title: string;

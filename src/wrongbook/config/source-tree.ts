@@ -5,7 +5,7 @@ import { createStore } from "zustand/vanilla";
 import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
 import { showToast } from "../../ui/toast.tsx";
-import type { SecondarySource } from "./book-records.ts";
+import type { SecondarySource } from "../../core/session/book-records.ts";
 
 /** A source of either level, as pages store a chosen one. */
 export interface SourceItem {

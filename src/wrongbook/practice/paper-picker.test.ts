@@ -11,7 +11,7 @@ import { LoadController, LoadResult } from "../../ui/paged-list.tsx";
 import { toastStore } from "../../ui/toast.tsx";
 import { PracticeRecordListController } from "../review/practice-record-list-page.tsx";
 import { type SubjectPracticeEntry, fetchSubjectPracticeList } from "../review/practice-records.ts";
-import { logInAppClient } from "../questions/question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 import {
   PICKER_LIMIT_TOAST,
   PaperQuestionPickerController,

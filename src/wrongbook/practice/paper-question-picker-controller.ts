@@ -1,7 +1,7 @@
 // "选择错题": a subject's candidates for a practice paper, pages of 100, today's practice chosen
 // first, at most 100 chosen, and the paper made from the choice.
 import { type StoreApi, createStore } from "zustand/vanilla";
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
@@ -11,7 +11,7 @@ import { findController } from "../../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { type LoadController, LoadResult } from "../../ui/paged-list.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { BadRecordError, asMap } from "../config/book-records.ts";
+import { BadRecordError, asMap } from "../../core/session/book-records.ts";
 import { readAll } from "../review/practice-records.ts";
 import { SubjectReviewController } from "../review/subject-review-controller.ts";
 

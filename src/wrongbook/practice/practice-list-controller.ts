@@ -1,7 +1,7 @@
 // The practice list of one subject and review type: pages of 15, the hard filter chips, archiving
 // and "重刷" by swipe, similar questions, the selection of at most 100 items and its export.
 import { type StoreApi, createStore } from "zustand/vanilla";
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
@@ -10,7 +10,7 @@ import { findController } from "../../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { type LoadController, LoadResult } from "../../ui/paged-list.tsx";
 import { showIconStatusToast, showToast } from "../../ui/toast.tsx";
-import { readList } from "../config/book-records.ts";
+import { readList } from "../../core/session/book-records.ts";
 import { ReviewHomeController } from "../review/review-home-controller.ts";
 import { SubjectReviewController } from "../review/subject-review-controller.ts";
 import {

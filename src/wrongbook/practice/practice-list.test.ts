@@ -11,7 +11,7 @@ import { overlayStore } from "../../ui/loading-overlay.tsx";
 import { LoadController, LoadResult } from "../../ui/paged-list.tsx";
 import { toastStore } from "../../ui/toast.tsx";
 import { type SubjectPracticeEntry, fetchSubjectPracticeList } from "../review/practice-records.ts";
-import { logInAppClient } from "../questions/question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 import { type SimilarQuestion, parseWrongQuestion } from "../questions/wrong-question.ts";
 import { PRACTICE_LIMIT_TOAST, PracticeListController, PracticeStatus } from "./practice-list-controller.ts";
 import { ReviewType } from "./review-type.ts";

@@ -19,7 +19,7 @@ import {
   isRecordMarked,
 } from "../review/practice-records.ts";
 import { openSubjectReviewPage } from "../review/subject-review-page.tsx";
-import { logInAppClient, stubNoIntersection } from "../questions/question-test-session.ts";
+import { logInAppClient, stubNoIntersection } from "../../core/session/question-test-session.ts";
 import {
   CORRECTION_ROUTE,
   pushPracticeCorrectionPage,

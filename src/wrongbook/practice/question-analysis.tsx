@@ -10,7 +10,7 @@ import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay
 import { presentModalSheet } from "../../ui/modal-sheet.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { BadRecordError, asMap } from "../config/book-records.ts";
+import { BadRecordError, asMap } from "../../core/session/book-records.ts";
 import { buildQuestionHtmlPage } from "../questions/question-html.ts";
 
 const CLOSE = "assets/common/pop_close@3x.png";

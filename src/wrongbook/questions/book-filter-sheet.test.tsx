@@ -12,9 +12,9 @@ import {
   BookConfiguration,
   fetchCustomLabelList,
   loadBookConfiguration,
-} from "../config/book-configuration.ts";
+} from "../../core/session/book-configuration.ts";
 import { NO_BOOK_FILTER, showBookFilterSheet } from "./book-filter-sheet.tsx";
-import { logInAppClient } from "./question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 
 let sim: SimServerHandle;
 const configuration = new BookConfiguration();

@@ -6,7 +6,7 @@ import { argb } from "../../ui/argb.ts";
 import { presentModalSheet } from "../../ui/modal-sheet.tsx";
 import { SheetTitleBar } from "../../ui/panels.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
-import type { BookConfiguration } from "../config/book-configuration.ts";
+import type { BookConfiguration } from "../../core/session/book-configuration.ts";
 import { ButtonRow, Chip, ChipRows } from "./filter-panels.tsx";
 
 export interface BookFilterChoice {

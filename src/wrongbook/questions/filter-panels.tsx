@@ -1,7 +1,7 @@
 // The question list's filter bar, its two drop-down panels (collection time, sources) and the
 // "错题筛选" page. Each panel keeps its own copy of the choice and hands it over on a choice or "确定".
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import { nowMs } from "../../core/clock.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";

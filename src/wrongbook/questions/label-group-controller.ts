@@ -2,7 +2,7 @@
 // choosing, managing custom labels, the source editor and, in two grades, a new book. What differs
 // between pages comes in as options.
 import { createStore } from "zustand/vanilla";
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { askText } from "../../ui/dialogs.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
@@ -12,9 +12,9 @@ import {
   fetchCustomLabelList,
   fetchQuestionSourceList,
   refillBooks,
-} from "../config/book-configuration.ts";
+} from "../../core/session/book-configuration.ts";
 import { type BookEditorProps, showBookEditorSheet } from "../config/book-editor-sheet.tsx";
-import type { CustomLabelItem } from "../config/book-records.ts";
+import type { CustomLabelItem } from "../../core/session/book-records.ts";
 import { createQuestionBook, mayCreateBook } from "../config/book-requests.ts";
 import type { LabelGroup } from "../config/label-groups.ts";
 import { openSourceEditor } from "../config/source-editor-sheet.tsx";

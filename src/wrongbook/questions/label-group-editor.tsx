@@ -6,7 +6,7 @@ import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { CollapsibleSection } from "../../ui/expandable-section.tsx";
 import { textGrey12 } from "../../ui/styles.ts";
-import type { CustomLabelItem } from "../config/book-records.ts";
+import type { CustomLabelItem } from "../../core/session/book-records.ts";
 import type { LabelGroup } from "../config/label-groups.ts";
 import { type LabelGroupController, groupKind } from "./label-group-controller.ts";
 

@@ -2,7 +2,7 @@
 // saved with "保存"; the picture's viewer deletes the question.
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import {
   PictureRecord,
   PictureRecordItem,

@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
-import { logInAppClient } from "./question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 import { RecordingAnalytics, setAnalytics } from "../../platform/analytics/analytics.ts";
-import { BookConfiguration, loadBookConfiguration } from "../config/book-configuration.ts";
-import type { QuestionBook } from "../config/book-records.ts";
+import { BookConfiguration, loadBookConfiguration } from "../../core/session/book-configuration.ts";
+import type { QuestionBook } from "../../core/session/book-records.ts";
 import { QuestionDetailController, defaultDetailHooks } from "./question-detail.ts";
 import {
   MasteryLevel,

@@ -1,7 +1,7 @@
 // "详情" of one question: its detail record from the server, the remark, the one answer picture
 // and the labels held until "保存", deleting the question, and the list card updated on success.
 import { createStore } from "zustand/vanilla";
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { bucketName } from "../../core/env.ts";
 import { fileStore } from "../../core/files.ts";
@@ -14,8 +14,8 @@ import {
   storedPictureSource,
 } from "../../inbox/picture-record.ts";
 import { analytics } from "../../platform/analytics/analytics.ts";
-import type { BookConfiguration } from "../config/book-configuration.ts";
-import { BadRecordError, asMap, int, text } from "../config/book-records.ts";
+import type { BookConfiguration } from "../../core/session/book-configuration.ts";
+import { BadRecordError, asMap, int, text } from "../../core/session/book-records.ts";
 import type { LabelGroup } from "../config/label-groups.ts";
 import type { SourceItem } from "../config/source-tree.ts";
 import {

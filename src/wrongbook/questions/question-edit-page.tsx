@@ -1,8 +1,8 @@
 // "错题本": filing a captured question into a book with its labels, a remark and an answer photo.
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { appStartState } from "../../account/app-start-state.ts";
-import { currentUser } from "../../account/user-store.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { bucketName } from "../../core/env.ts";
 import { fileStore } from "../../core/files.ts";

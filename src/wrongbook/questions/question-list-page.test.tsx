@@ -8,8 +8,8 @@ import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { emitEvent } from "../../core/event-bus.ts";
 import { findController } from "../../ui/controller-registry.ts";
-import { BooksReloadedEvent } from "../config/book-configuration.ts";
-import type { QuestionBook } from "../config/book-records.ts";
+import { BooksReloadedEvent } from "../../core/session/book-configuration.ts";
+import type { QuestionBook } from "../../core/session/book-records.ts";
 import { type QuestionListHooks, QuestionListController } from "./question-list-controller.ts";
 import {
   DIFFICULTY_STAR_OFF,
@@ -20,7 +20,7 @@ import {
 import { moreFiltersActive } from "./question-filters.ts";
 import { QuestionListPage } from "./question-list-page.tsx";
 import { parseWrongQuestion } from "./wrong-question.ts";
-import { logInAppClient, stubNoIntersection } from "./question-test-session.ts";
+import { logInAppClient, stubNoIntersection } from "../../core/session/question-test-session.ts";
 
 let sim: SimServerHandle;
 let books: QuestionBook[];

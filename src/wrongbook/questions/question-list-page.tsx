@@ -2,7 +2,7 @@
 // and the bottom bar of the batch mode. The page only draws; the controller holds the state.
 import { useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import { subscribeEvents } from "../../core/event-bus.ts";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
 import { argb } from "../../ui/argb.ts";
@@ -16,7 +16,7 @@ import { EndFooterListView } from "../../ui/paged-list.tsx";
 import { pushRoute } from "../../ui/route-stack.tsx";
 import { COLOR_DARK } from "../../ui/styles.ts";
 import { showToast } from "../../ui/toast.tsx";
-import { BooksReloadedEvent } from "../config/book-configuration.ts";
+import { BooksReloadedEvent } from "../../core/session/book-configuration.ts";
 import { LabelConfigMode, LabelConfigPage } from "../config/label-config-page.tsx";
 import { FilterBar, SourceFilterPanel, TimeRangePanel } from "./filter-panels.tsx";
 import { QuestionCard, showsDateHeader } from "./question-cards.tsx";

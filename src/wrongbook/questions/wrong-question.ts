@@ -5,7 +5,7 @@ import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
 import { PictureRecord, storedPictureSource } from "../../inbox/picture-record.ts";
 import { hideLoadingOverlay } from "../../ui/loading-overlay.tsx";
-import { BadRecordError, type Json, asMap, int, readList, text } from "../config/book-records.ts";
+import { BadRecordError, type Json, asMap, int, readList, text } from "../../core/session/book-records.ts";
 
 export enum MasteryLevel {
   unSelect = 0,

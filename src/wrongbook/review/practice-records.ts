@@ -1,10 +1,10 @@
 // The review half's server records and requests, the marked rule and the record rows' status
 // tags. Replies are read strictly: one mistyped value or element and the whole reply is refused
 // (logged), so a caller keeps its old state rather than showing made-up values.
-import { currentUser } from "../../account/user-store.ts";
+import { currentUser } from "../../core/session/user-store.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
-import { BadRecordError, type Json, asMap } from "../config/book-records.ts";
+import { BadRecordError, type Json, asMap } from "../../core/session/book-records.ts";
 
 export interface SubjectPracticeEntry {
   archivedCount?: number;

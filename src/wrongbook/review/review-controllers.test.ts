@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { apiPost } from "../../core/api-client.ts";
-import { logInAppClient } from "../questions/question-test-session.ts";
+import { logInAppClient } from "../../core/session/question-test-session.ts";
 import { type SubjectPracticeEntry, fetchSubjectPracticeList } from "./practice-records.ts";
 import { ReviewHomeController } from "./review-home-controller.ts";
 import { SubjectReviewController } from "./subject-review-controller.ts";

@@ -2,7 +2,7 @@
 // and one card per subject with its due count and day, hard and archived counts.
 import { useState } from "react";
 import { useStore } from "zustand";
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";

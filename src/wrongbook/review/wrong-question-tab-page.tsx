@@ -2,9 +2,9 @@
 // mounted), and the QR scan entry. It registers the book grid's controller while it is shown.
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { appStartState } from "../../account/app-start-state.ts";
+import { appStartState } from "../../core/session/app-start-state.ts";
 import { showGradeSheet } from "../../account/grade-choice-page.tsx";
-import { userStore } from "../../account/user-store.ts";
+import { userStore } from "../../core/session/user-store.ts";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { ensureCameraPermission } from "../../ui/camera-permission.tsx";

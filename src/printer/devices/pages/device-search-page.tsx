@@ -1,6 +1,6 @@
 // "设备连接": connected devices on top, the devices the running scan finds below.
 import { useEffect, useReducer, useState } from "react";
-import { appStartState } from "../../../account/app-start-state.ts";
+import { appStartState } from "../../../core/session/app-start-state.ts";
 import { userGuideUrl } from "../../../core/env.ts";
 import { openWebPage } from "../../../ui/open-web-page.ts";
 import { CommonAppBar } from "../../../ui/app-bars.tsx";

@@ -1,7 +1,7 @@
 // The steps of the device introduction, also opened alone with a title from "设备管理": how to
 // scan, handwriting removal, switching modes and the K7g's cloud sync of wrong questions.
 import { useEffect, useState } from "react";
-import { currentUserId } from "../../../../account/user-store.ts";
+import { currentUserId } from "../../../../core/session/user-store.ts";
 import { apiPost } from "../../../../core/api-client.ts";
 import { logLine } from "../../../../core/log.ts";
 import { CommonAppBar } from "../../../../ui/app-bars.tsx";

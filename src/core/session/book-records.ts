@@ -1,6 +1,6 @@
 // The book configuration's records, read strictly from the server's JSON: an element with a
 // missing or mistyped key is skipped (and logged) rather than shown with made-up values.
-import { logLine } from "../../core/log.ts";
+import { logLine } from "../log.ts";
 
 export interface QuestionBook {
   subjectName: string;

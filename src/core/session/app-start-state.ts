@@ -1,4 +1,4 @@
-import { BookConfiguration } from "../wrongbook/config/book-configuration.ts";
+import { BookConfiguration } from "./book-configuration.ts";
 
 /** Stored (with the environment suffix) while a user is logged in. */
 export const IS_LOGIN_KEY = "isLoginKey";

@@ -3,9 +3,9 @@
 // so a list is never replaced, only emptied and appended to; `changes` is bumped per refill so
 // screens that read a list redraw.
 import { createStore } from "zustand/vanilla";
-import { apiPost } from "../../core/api-client.ts";
-import { emitEvent } from "../../core/event-bus.ts";
-import { logLine } from "../../core/log.ts";
+import { apiPost } from "../api-client.ts";
+import { emitEvent } from "../event-bus.ts";
+import { logLine } from "../log.ts";
 import {
   type CustomLabelItem,
   LABEL_KINDS,

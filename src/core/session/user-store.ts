@@ -1,8 +1,8 @@
 // The signed-in user, held for the process and stored as JSON under "userInfoKey".
 import { createStore } from "zustand/vanilla";
-import { apiPost } from "../core/api-client.ts";
-import { logLine } from "../core/log.ts";
-import { readStoredValue, removeUserPreference, writeUserPreference } from "../core/preferences.ts";
+import { apiPost } from "../api-client.ts";
+import { logLine } from "../log.ts";
+import { readStoredValue, removeUserPreference, writeUserPreference } from "../preferences.ts";
 import { type UserInfo, userInfoFromJson, userInfoToJson } from "./user-info.ts";
 
 export const USER_INFO_KEY = "userInfoKey";

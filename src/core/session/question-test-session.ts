@@ -1,11 +1,11 @@
 // Tests of the question pages: the app's own client logged in at the stand-in as a seeded user.
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { TEST_REQUEST_KEY } from "../../../sim/server/sim-test-client.ts";
-import { type UserInfo, userInfoFromJson } from "../../account/user-info.ts";
-import { setCurrentUser } from "../../account/user-store.ts";
-import { apiPost, configureApiClient } from "../../core/api-client.ts";
-import { MemoryPreferenceBackend, openPreferences } from "../../core/preferences.ts";
-import { MemoryTokenVault, useTokenVault } from "../../core/secure-tokens.ts";
+import { type UserInfo, userInfoFromJson } from "./user-info.ts";
+import { setCurrentUser } from "./user-store.ts";
+import { apiPost, configureApiClient } from "../api-client.ts";
+import { MemoryPreferenceBackend, openPreferences } from "../preferences.ts";
+import { MemoryTokenVault, useTokenVault } from "../secure-tokens.ts";
 import { vi } from "vitest";
 
 /** The owner of the stand-in's 150-question 数学 book. */
