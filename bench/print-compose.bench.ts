@@ -10,7 +10,7 @@ import { createLinkRig } from "../sim/printer/link-rig.ts";
 import { useFileStore } from "../src/core/files.ts";
 import { NodeFileStore } from "../src/core/node-file-store.ts";
 import { setPreferenceUserSource } from "../src/core/preferences.ts";
-import { type ExportModel, PaperType } from "../src/export/export-model.ts";
+import { type ExportModel, PaperType } from "../src/print/export-model.ts";
 import { chineseTextPage, encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { convertPrintFileInIsolate } from "../src/platform/imagelib/imagelib-calls.ts";
 import { TesseractTextRecognizer } from "../src/platform/textrecognition/tesseract-recognizer.ts";

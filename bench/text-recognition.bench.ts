@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { launchChromium, phoneContext } from "../e2e/browser.ts";
 import { twentyLineStrip } from "../src/inbox/recognition/fixtures/text-strip.ts";
 import { RecognitionResultController } from "../src/inbox/recognition/recognition-result-controller.ts";
-import type { OcrType } from "../src/inbox/recognition/recognition-requests.ts";
+import type { OcrType } from "../src/capture/recognition/recognition-requests.ts";
 import { encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { TesseractTextRecognizer } from "../src/platform/textrecognition/tesseract-recognizer.ts";
 import { type RecognitionPool, recognitionPool } from "../sim/server/recognition-pool.ts";

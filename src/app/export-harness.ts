@@ -7,7 +7,7 @@ import { bucketName } from "../core/env.ts";
 import { logLine } from "../core/log.ts";
 import { buildPngObjectKey, objectStorage } from "../core/object-storage.ts";
 import { openContentPreviewPage } from "../export/content-preview.tsx";
-import type { ExportAnswer, ExportModel } from "../export/export-model.ts";
+import type { ExportAnswer, ExportModel } from "../print/export-model.ts";
 import { openExportRecordListPage } from "../export/export-record-pages.tsx";
 import { ExportSourceType } from "../export/export-types.ts";
 

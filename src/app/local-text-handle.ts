@@ -12,7 +12,7 @@ export function installTextPagesHandle(target: Record<string, unknown>): void {
     // The pages (and their editor) load when the handle is used, not with the app.
     openRecognition: (items, ocrType) =>
       void Promise.all([
-        import("../inbox/recognition/recognition-requests.ts"),
+        import("../capture/recognition/recognition-requests.ts"),
         import("../inbox/recognition/recognition-result-page.tsx"),
       ]).then(([{ OcrType }, page]) => {
         const mode = (Object.values(OcrType) as string[]).includes(ocrType ?? "")

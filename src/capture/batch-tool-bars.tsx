@@ -4,7 +4,7 @@ import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { Spinner } from "../ui/bytes-image.tsx";
 import { buildWideButton } from "../ui/common-button.tsx";
-import { ProcessingState } from "../inbox/picture-record.ts";
+import { ProcessingState } from "./picture-record.ts";
 
 /** The section the scan settings page opens at. */
 export enum ScanSettingsMode {

@@ -7,7 +7,7 @@ import {
   startAppTestSession,
 } from "../../sim/server/app-test-session.ts";
 import { apiPost } from "../core/api-client.ts";
-import { ProcessingState } from "../inbox/picture-record.ts";
+import { ProcessingState } from "./picture-record.ts";
 import { HandwritingErasureService } from "./handwriting-erasure-service.ts";
 import type { EditableItem } from "./scanned-image-edit-controller.ts";
 

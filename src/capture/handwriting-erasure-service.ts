@@ -2,7 +2,7 @@
 // only once the whole previous one answered, listeners told after every result.
 import type { ApiEnvelope } from "../core/api-client.ts";
 import { logLine } from "../core/log.ts";
-import { ProcessingState } from "../inbox/picture-record.ts";
+import { ProcessingState } from "./picture-record.ts";
 import { ERASURE_PATH, type EditableItem } from "./scanned-image-edit-controller.ts";
 
 export const ERASURES_AT_ONCE = 3;

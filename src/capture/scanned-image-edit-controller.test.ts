@@ -9,7 +9,7 @@ import {
 import { apiPost } from "../core/api-client.ts";
 import { bucketName } from "../core/env.ts";
 import { objectStorage } from "../core/object-storage.ts";
-import { ProcessingState } from "../inbox/picture-record.ts";
+import { ProcessingState } from "./picture-record.ts";
 import { nodeCodec } from "../platform/codec/node-codec.ts";
 import {
   type EditableItem,

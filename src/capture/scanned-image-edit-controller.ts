@@ -4,7 +4,7 @@
 import { type StoreApi, createStore } from "zustand/vanilla";
 import type { ApiEnvelope } from "../core/api-client.ts";
 import { logLine } from "../core/log.ts";
-import { ProcessingState } from "../inbox/picture-record.ts";
+import { ProcessingState } from "./picture-record.ts";
 
 /** The picture record the page shows and changes. */
 export interface EditableItem {

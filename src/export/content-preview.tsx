@@ -1,6 +1,6 @@
 // The export of chosen content: what a page hands over travels on unchanged to the export page.
 import { logLine } from "../core/log.ts";
-import { type ExportAnswer, type ExportModel, ExportSourceType } from "./export-model.ts";
+import { type ExportAnswer, type ExportModel, ExportSourceType } from "../print/export-model.ts";
 
 export interface ContentPreviewOptions {
   answers?: Map<number, ExportAnswer>;

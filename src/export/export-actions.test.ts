@@ -18,7 +18,7 @@ import {
   runExportAction,
   shownTiles,
 } from "./export-actions.ts";
-import type { ExportModel } from "./export-model.ts";
+import type { ExportModel } from "../print/export-model.ts";
 import { ExportPageController } from "./export-page-controller.ts";
 import type { ExportPageSources } from "./export-page-sources.ts";
 import { pdfFirstPageSize } from "./export-pdf.ts";

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { routeNames } from "../ui/route-stack.tsx";
 import { mountRouteStackWithHome } from "../ui/test-route-stack.tsx";
-import type { ExportModel } from "./export-model.ts";
+import type { ExportModel } from "../print/export-model.ts";
 import { ExportOrderEditor, openExportOrderEditor } from "./export-order-editor.tsx";
 
 const items = (): ExportModel[] => [

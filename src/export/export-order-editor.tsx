@@ -19,7 +19,7 @@ import { assetUrl } from "../ui/assets.ts";
 import { BytesImage } from "../ui/bytes-image.tsx";
 import { askConfirm } from "../ui/dialogs.tsx";
 import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
-import type { ExportModel } from "./export-model.ts";
+import type { ExportModel } from "../print/export-model.ts";
 import { itemDisplayBytes } from "./export-page-sources.ts";
 import { MAX_CUSTOM_ANSWER_AREA_CM } from "./export-types.ts";
 

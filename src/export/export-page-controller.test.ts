@@ -4,7 +4,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import { PDFDocument } from "pdf-lib";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DrawablePicture } from "../platform/codec/draw-surface.ts";
-import type { ExportModel } from "./export-model.ts";
+import type { ExportModel } from "../print/export-model.ts";
 import {
   type ExportPageArgs,
   ExportPageController,

@@ -8,7 +8,7 @@ import { readStoredValue, writeUserPreference } from "../core/preferences.ts";
 import { type DrawablePicture, releasePicture } from "../platform/codec/draw-surface.ts";
 import { type ReplyMap, runInIsolate } from "../platform/isolate/isolate.ts";
 import { exportPrinters } from "./current-export-printers.ts";
-import { type ExportAnswer, type ExportModel, hasHtml } from "./export-model.ts";
+import { type ExportAnswer, type ExportModel, hasHtml } from "../print/export-model.ts";
 import { type ExportPageSources, defaultPageSources } from "./export-page-sources.ts";
 import { pdfBuildWorker } from "./export-pdf-spawner.ts";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";

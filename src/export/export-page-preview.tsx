@@ -6,7 +6,7 @@ import { logLine } from "../core/log.ts";
 import type { DrawablePicture } from "../platform/codec/draw-surface.ts";
 import { argb } from "../ui/argb.ts";
 import { BytesImage } from "../ui/bytes-image.tsx";
-import type { ExportModel } from "./export-model.ts";
+import type { ExportModel } from "../print/export-model.ts";
 import { itemDisplayBytes } from "./export-page-sources.ts";
 import type { ExportPageController } from "./export-page-controller.ts";
 import { PaperType } from "./export-types.ts";

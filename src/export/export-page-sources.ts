@@ -13,7 +13,7 @@ import { decodeImageBytes, pictureSourceBytes } from "../print/compose/picture-s
 import { SHEET_TEXT_TARGET, type SheetPicture, drawPracticePaper } from "../print/compose/sheet-composer.ts";
 import { composeStripImage } from "../print/compose/strip-composer.ts";
 import { renderHtmlToPng } from "../print/html/html-renderer.ts";
-import { type ExportAnswer, type ExportModel, type PictureSource, hasHtml } from "./export-model.ts";
+import { type ExportAnswer, type ExportModel, type PictureSource, hasHtml } from "../print/export-model.ts";
 import { type ExportLabelKind, ExportSourceType, PaperType, isSheetPaper } from "./export-types.ts";
 
 export interface LayoutRequest {

@@ -4,7 +4,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import { logLine } from "../core/log.ts";
 import { readStoredValue, writeUserPreference } from "../core/preferences.ts";
-import { saveExportRecordOfPrint } from "../print/print-export.ts";
+import { saveExportRecordOfPrint } from "./print-export.ts";
 import { PRINT_MODE_DIRECT, type PrintImage, sendImagesToMistakesPrinter } from "../print/print-job.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
 import { closeTopRoute } from "../ui/route-stack.tsx";

@@ -17,7 +17,7 @@ import { openPrintPreviewPage } from "../print/preview/print-preview-page.tsx";
 import { ensurePictureSavePermission } from "../ui/camera-permission.tsx";
 import { hideLoadingOverlay, showLoadingOverlay, showSuccessToast } from "../ui/loading-overlay.tsx";
 import { showToast } from "../ui/toast.tsx";
-import type { ExportModel } from "./export-model.ts";
+import type { ExportModel } from "../print/export-model.ts";
 import { pdfFirstPageSize } from "./export-pdf.ts";
 import { type ExportRecord, type ExportRecordData, saveExportRecord } from "./export-records.ts";
 import type { ExportDataType, PaperType } from "./export-types.ts";

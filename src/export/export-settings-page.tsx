@@ -1,7 +1,7 @@
 // "更多设置": export order, paper size, answer position, answer-area size and label kinds, chosen
 // on copies and handed back with "保存".
 import { useState } from "react";
-import { buildExportLabelOptions, type LabelKindOption } from "../wrongbook/questions/question-caption.ts";
+import { buildExportLabelOptions, type LabelKindOption } from "../print/compose/question-caption.ts";
 import { CommonAppBar } from "../ui/app-bars.tsx";
 import { argb } from "../ui/argb.ts";
 import { CommonButton, CommonButtonStyle } from "../ui/common-button.tsx";

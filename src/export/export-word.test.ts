@@ -21,7 +21,7 @@ import { StandInTextRecognizer } from "../platform/textrecognition/text-recognit
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ExportModel } from "./export-model.ts";
+import type { ExportModel } from "../print/export-model.ts";
 import { ExportPageController, type ExportPrefs } from "./export-page-controller.ts";
 import type { ExportPageSources } from "./export-page-sources.ts";
 import type { ExportPrinterBinding } from "./export-printer.ts";

@@ -1,5 +1,5 @@
 // The text print editor's "导出": its one document and words to the converted document page.
-import { textWordsOfDocument } from "../inbox/recognition/document-words.ts";
+import { textWordsOfDocument } from "../capture/recognition/document-words.ts";
 import type { Delta } from "../platform/richtext/rich-document.ts";
 import { isEmptyDocument } from "../platform/richtext/rich-document.ts";
 import type { ConvertedDocumentArgs } from "./converted-document-page.tsx";

@@ -10,7 +10,7 @@ import { buildPngObjectKey, objectStorage } from "../core/object-storage.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import type { FilingRecord } from "../capture/filing/file-into-book.ts";
 import type { StitchResult } from "../capture/stitch/stitch-pages.tsx";
-import { type ExportModel, ExportSourceType } from "../export/export-model.ts";
+import { type ExportModel, ExportSourceType } from "../print/export-model.ts";
 import {
   type InboxListsHost,
   displayImageSource,

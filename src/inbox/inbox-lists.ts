@@ -2,8 +2,8 @@
 // pictures still waiting for upload, the picture each shows, and how a record leaves the lists.
 import { apiPost } from "../core/api-client.ts";
 import { logLine } from "../core/log.ts";
-import type { ObjectStorageImageSource } from "../capture/item-image-source.ts";
-import { storedPictureSource } from "./picture-record.ts";
+import type { ObjectStorageImageSource } from "../print/item-image-source.ts";
+import { storedPictureSource } from "../capture/picture-record.ts";
 import {
   type ContentItem,
   INBOX_PAGE_SIZE,

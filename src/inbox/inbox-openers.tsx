@@ -1,7 +1,7 @@
 // Pages the inbox opens that other work builds, joined in one place.
 import type { ScanSettingsMode } from "../capture/batch-tool-bars.tsx";
 import { openScanSettingsPage as openDeviceScanSettings } from "../printer/devices/pages/open-device-pages.tsx";
-import type { OcrType } from "./recognition/recognition-requests.ts";
+import type { OcrType } from "../capture/recognition/recognition-requests.ts";
 import { openRecognitionResultPage as openResultPage } from "./recognition/recognition-result-page.tsx";
 import type { ContentItem } from "./synced-file-records.ts";
 

@@ -3,13 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { TAP_LOCK_MS } from "../ui/common-button.tsx";
 import { MemoryPreferenceBackend, openPreferences, writeUserPreference } from "../core/preferences.ts";
-import {
-  classifyBar,
-  deleteBar,
-  exportBar,
-  textRecognitionBar,
-  InboxBarFrame,
-} from "../wrongbook/inbox/inbox-bars.tsx";
+import { classifyBar, deleteBar, exportBar, textRecognitionBar, InboxBarFrame } from "./inbox-bars.tsx";
 import { InboxPage } from "./inbox-page.tsx";
 import { CLASSIFY_GUIDE_KEY } from "./inbox-page-controller.ts";
 import { InboxItem, type SyncedFileRecord } from "./synced-file-records.ts";

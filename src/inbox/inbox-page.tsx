@@ -19,10 +19,10 @@ import { popRoute, pushRoute } from "../ui/route-stack.tsx";
 import { SwipeActionRow } from "../ui/swipe-action-row.tsx";
 import { showIconStatusToast, showToast } from "../ui/toast.tsx";
 import { HandwritingToolBar, StitchToolBar, buildProcessingBadge } from "../capture/batch-tool-bars.tsx";
-import { openClassifyTargetPage } from "../wrongbook/inbox/classify-target-page.tsx";
+import { openClassifyTargetPage } from "./classify-target-page.tsx";
 import { openStitchCanvasPage } from "../capture/stitch/stitch-pages.tsx";
 import { openContentPreviewPage } from "../export/content-preview.tsx";
-import { InboxItemPicture } from "../wrongbook/inbox/inbox-item-picture.tsx";
+import { InboxItemPicture } from "./inbox-item-picture.tsx";
 import {
   InboxBarFrame,
   type InboxBarPieces,
@@ -30,7 +30,7 @@ import {
   deleteBar,
   exportBar,
   textRecognitionBar,
-} from "../wrongbook/inbox/inbox-bars.tsx";
+} from "./inbox-bars.tsx";
 import { refreshOpenBookLists } from "../wrongbook/config/book-list-refresh.ts";
 import { deviceSyncManager } from "./device-sync-manager.ts";
 import { InboxActions } from "./inbox-actions.ts";

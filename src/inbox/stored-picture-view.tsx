@@ -1,7 +1,7 @@
 // A stored picture on a card: downloaded once it comes near the screen, a placeholder while it
 // loads, the broken-picture mark when it can't be had.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { ObjectStorageImageSource } from "../capture/item-image-source.ts";
+import type { ObjectStorageImageSource } from "../print/item-image-source.ts";
 import { BrokenImageMark, BytesImage } from "../ui/bytes-image.tsx";
 
 export interface StoredPictureViewProps {

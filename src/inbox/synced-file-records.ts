@@ -6,7 +6,7 @@ import type { FileStore } from "../core/files.ts";
 import { logLine } from "../core/log.ts";
 import type { SqlRow } from "../core/sql-engine.ts";
 import { Observable } from "../printer/devices/observable.ts";
-import { ProcessingState } from "./picture-record.ts";
+import { ProcessingState } from "../capture/picture-record.ts";
 
 export const SYNC_TABLE = "sync_tbl";
 /** Server inbox entries a page asks for. */

@@ -7,7 +7,7 @@ import { selectAllOrdered } from "../core/database.ts";
 import { rasterizeForPrint } from "../platform/imagelib/print-raster.ts";
 import { CREDIT_STALL_TIMEOUT_MS } from "../printer/link/credit-sender.ts";
 import { linkPrintDevices, type PrintDeviceManager } from "./print-devices.ts";
-import { saveExportRecordOfPrint } from "./print-export.ts";
+import { saveExportRecordOfPrint } from "../export/print-export.ts";
 import {
   PRINT_FAILED_TEXT,
   PRINTING_TEXT,

@@ -9,7 +9,7 @@ import { buildPngObjectKey, objectStorage } from "../../core/object-storage.ts";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { getTextRecognizer } from "../../platform/textrecognition/default-recognizer.ts";
 import { resizeRgba } from "../image-compressor.ts";
-import { ObjectStorageImageSource } from "../item-image-source.ts";
+import { ObjectStorageImageSource } from "../../print/item-image-source.ts";
 import {
   CUT_FRAME,
   type QuestionBox,

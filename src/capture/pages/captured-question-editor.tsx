@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { openRecognitionResultPage } from "../../inbox/recognition/recognition-result-page.tsx";
-import { OcrType } from "../../inbox/recognition/recognition-requests.ts";
+import { OcrType } from "../recognition/recognition-requests.ts";
 import { useStore } from "zustand";
 import type { DrawContext } from "../../platform/codec/draw-surface.ts";
 import { imageDimensions } from "../../platform/codec/image-codec.ts";

@@ -4,11 +4,11 @@ import { appStartState } from "../../core/session/app-start-state.ts";
 import { popRoute, pushRoute, routeStore } from "../../ui/route-stack.tsx";
 import { LabelConfigMode, LabelConfigPage } from "../../wrongbook/config/label-config-page.tsx";
 import { QuestionEditPage } from "../../wrongbook/questions/question-edit-page.tsx";
-import { openClassifyTargetPage } from "../../wrongbook/inbox/classify-target-page.tsx";
+import { openClassifyTargetPage } from "../../inbox/classify-target-page.tsx";
 import type { BookLabels } from "../filing/file-into-book.ts";
 import { openEraserPage } from "../tools/eraser-page.tsx";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
-import { type ExportModel, ExportSourceType } from "../../export/export-model.ts";
+import { type ExportModel, ExportSourceType } from "../../print/export-model.ts";
 import type { EditorEffects, PreviewPictureItem } from "./captured-question-editor-controller.ts";
 import { type SelectionActions, openQuestionBoxSelection } from "./question-box-selection-page.tsx";
 

@@ -2,7 +2,7 @@
 // loaded picture opens it for sharing or printing.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { ObjectStorageImageSource } from "../../capture/item-image-source.ts";
+import { ObjectStorageImageSource } from "../../print/item-image-source.ts";
 import { ExportSourceType } from "../../export/export-types.ts";
 import { openSingleImageExportPage } from "../../export/single-image-export-page.tsx";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
@@ -14,7 +14,7 @@ import { useRegisteredController } from "../../ui/controller-registry.ts";
 import { showConfirmDialog } from "../../ui/dialogs.tsx";
 import { EmptyStateView } from "../../ui/empty-state.tsx";
 import { pushRoute } from "../../ui/route-stack.tsx";
-import { bucketForObjectKey } from "../picture-record.ts";
+import { bucketForObjectKey } from "../../capture/picture-record.ts";
 import { type AiImageRecord, AiImageRecordsController, LoadState } from "./ai-image-records.ts";
 
 const CHECK_PICTURE = "assets/common/common_checkbox_check@3x.png";

@@ -4,7 +4,7 @@ import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
 import { bucketName } from "../../core/env.ts";
 import { emitEvent } from "../../core/event-bus.ts";
 import { logLine } from "../../core/log.ts";
-import type { ObjectStorageImageSource } from "../../capture/item-image-source.ts";
+import type { ObjectStorageImageSource } from "../../print/item-image-source.ts";
 import { BookEntryEvent, coverSource } from "../digests/digest-books.ts";
 
 /** The reply of the ISBN lookup. */

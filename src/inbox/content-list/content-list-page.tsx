@@ -12,13 +12,8 @@ import { EmptyStateView } from "../../ui/empty-state.tsx";
 import { GuideOverlay, type GuideStep } from "../../ui/guide-overlay.tsx";
 import { EndFooterListView } from "../../ui/paged-list.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { InboxItemPicture, type PictureSizes } from "../../wrongbook/inbox/inbox-item-picture.tsx";
-import {
-  InboxBarFrame,
-  type InboxBarPieces,
-  SelectAllText,
-  textRecognitionBar,
-} from "../../wrongbook/inbox/inbox-bars.tsx";
+import { InboxItemPicture, type PictureSizes } from "../inbox-item-picture.tsx";
+import { InboxBarFrame, type InboxBarPieces, SelectAllText, textRecognitionBar } from "../inbox-bars.tsx";
 import { displayImageSource, inboxItemDisplayImage } from "../inbox-lists.ts";
 import { openRecognitionResultPage } from "../inbox-openers.tsx";
 import type { ContentItem } from "../synced-file-records.ts";

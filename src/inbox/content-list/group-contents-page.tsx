@@ -8,7 +8,7 @@ import { registerController } from "../../ui/controller-registry.ts";
 import { showIconStatusToast, showToast } from "../../ui/toast.tsx";
 import { openContentViewer } from "../../capture/content-viewer.tsx";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
-import type { ExportModel } from "../../export/export-model.ts";
+import type { ExportModel } from "../../print/export-model.ts";
 import { ExportSourceType } from "../../export/export-types.ts";
 import { displayImageSource, inboxItemDisplayImage } from "../inbox-lists.ts";
 import { PageSource } from "./content-list-controller.ts";

@@ -10,7 +10,7 @@ import { BytesImage } from "../../ui/bytes-image.tsx";
 import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
 import { EmptyStateView } from "../../ui/empty-state.tsx";
 import { popRoute, pushRoute } from "../../ui/route-stack.tsx";
-import type { ObjectStorageImageSource } from "../../capture/item-image-source.ts";
+import type { ObjectStorageImageSource } from "../../print/item-image-source.ts";
 import {
   CHECK_OFF,
   CHECK_ON,

@@ -5,7 +5,7 @@ import { bucketName } from "../../core/env.ts";
 import { logLine } from "../../core/log.ts";
 import { buildPngObjectKey, objectStorage } from "../../core/object-storage.ts";
 import { compressImageBytes } from "../../capture/image-compressor.ts";
-import { ObjectStorageImageSource } from "../../capture/item-image-source.ts";
+import { ObjectStorageImageSource } from "../../print/item-image-source.ts";
 
 export interface DigestBook {
   groupId: number;

@@ -6,13 +6,13 @@ import { logLine } from "../../core/log.ts";
 import { objectStorage } from "../../core/object-storage.ts";
 import { Delta, RichTextController } from "../../platform/richtext/rich-document.ts";
 import { inboxItemDisplayImage } from "../inbox-lists.ts";
-import { bucketForObjectKey } from "../picture-record.ts";
+import { bucketForObjectKey } from "../../capture/picture-record.ts";
 import {
   type OcrType,
   type RecognitionResult,
   type RecognizedWord,
   requestRecognition,
-} from "./recognition-requests.ts";
+} from "../../capture/recognition/recognition-requests.ts";
 import { layoutRecognizedWords } from "./word-layout.ts";
 
 /** The image fields of a picture to recognise (an inbox item, a note, a question). */

@@ -8,11 +8,11 @@ import { EmptyStateView } from "../../ui/empty-state.tsx";
 import { LoadingSkeleton } from "../../ui/panels.tsx";
 import { buildFixedStyleRichTextConfig } from "../../ui/rich-text/rich-text-config.ts";
 import { RichTextEditorView } from "../../ui/rich-text/rich-text-editor.tsx";
-import { storedPictureSource } from "../picture-record.ts";
+import { storedPictureSource } from "../../capture/picture-record.ts";
 import { StoredPictureView } from "../stored-picture-view.tsx";
 import type { RecognitionEditorState } from "./recognition-editor-state.ts";
 import { showRecognitionModeSheet } from "./recognition-mode-sheet.tsx";
-import { ocrTypeCaption } from "./recognition-requests.ts";
+import { ocrTypeCaption } from "../../capture/recognition/recognition-requests.ts";
 
 const EASE = "cubic-bezier(0.4, 0.0, 0.2, 1.0)";
 const ARROW = "assets/home/home_list_arrow_black@3x.png";

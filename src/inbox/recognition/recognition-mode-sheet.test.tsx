@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TAP_LOCK_MS } from "../../ui/common-button.tsx";
 import { RecognitionModePage, RecognitionModeSheet } from "./recognition-mode-sheet.tsx";
-import { OcrType } from "./recognition-requests.ts";
+import { OcrType } from "../../capture/recognition/recognition-requests.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(async () => {

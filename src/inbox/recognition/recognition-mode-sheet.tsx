@@ -6,7 +6,12 @@ import { assetUrl } from "../../ui/assets.ts";
 import { buildWideButton } from "../../ui/common-button.tsx";
 import { presentModalSheet } from "../../ui/modal-sheet.tsx";
 import { closeTopRoute } from "../../ui/route-stack.tsx";
-import { OCR_TYPES, type OcrType, ocrTypeCaption, ocrTypeOfIndex } from "./recognition-requests.ts";
+import {
+  OCR_TYPES,
+  type OcrType,
+  ocrTypeCaption,
+  ocrTypeOfIndex,
+} from "../../capture/recognition/recognition-requests.ts";
 
 export const SELECT_PICTURE = "assets/common/common_select_black@3x.png";
 

@@ -10,7 +10,7 @@ import {
 import { RECOGNITION_SEED_UID } from "../../../sim/server/recognition-seeds.ts";
 import { addLogSink } from "../../core/log.ts";
 import { RecognitionEditorHandle, RecognitionEditorState } from "./recognition-editor-state.ts";
-import { OcrType } from "./recognition-requests.ts";
+import { OcrType } from "../../capture/recognition/recognition-requests.ts";
 
 let session: AppTestSession;
 const KEY = `scanner/${RECOGNITION_SEED_UID}_seed-text-0.png`;

@@ -4,7 +4,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { ExportSourceType } from "../../export/export-types.ts";
 import type { Delta } from "../../platform/richtext/rich-document.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
-import { type ExportWord, textWordsOfDocument } from "./document-words.ts";
+import { type ExportWord, textWordsOfDocument } from "../../capture/recognition/document-words.ts";
 import {
   RecognitionEditorHandle,
   type RecognitionEditorDeps,
@@ -12,7 +12,7 @@ import {
   type RecognitionItem,
   defaultRecognitionDeps,
 } from "./recognition-editor-state.ts";
-import { type OcrType, kMathRecClassify } from "./recognition-requests.ts";
+import { type OcrType, kMathRecClassify } from "../../capture/recognition/recognition-requests.ts";
 
 export const ENTRY_DELAY_MS = 200;
 

@@ -11,7 +11,7 @@ import { pushRoute } from "../../ui/route-stack.tsx";
 import { RecognitionEditor } from "./recognition-editor.tsx";
 import type { RecognitionItem } from "./recognition-editor-state.ts";
 import { RecognitionResultController } from "./recognition-result-controller.ts";
-import type { OcrType } from "./recognition-requests.ts";
+import type { OcrType } from "../../capture/recognition/recognition-requests.ts";
 
 export const PROOFREAD_PICTURES = {
   on: "assets/common/tool_bar_proofread_sel@3x.png",

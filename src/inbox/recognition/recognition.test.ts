@@ -3,14 +3,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addLogSink } from "../../core/log.ts";
 import { Delta } from "../../platform/richtext/rich-document.ts";
-import { textWordsOfDocument } from "./document-words.ts";
+import { textWordsOfDocument } from "../../capture/recognition/document-words.ts";
 import {
   RecognitionEditorHandle,
   RecognitionEditorState,
   recognitionPictureKey,
 } from "./recognition-editor-state.ts";
 import { RecognitionResultController, resultTitle } from "./recognition-result-controller.ts";
-import { OcrType, type RecognitionResult, ocrTypeCaption, ocrTypeOfIndex } from "./recognition-requests.ts";
+import {
+  OcrType,
+  type RecognitionResult,
+  ocrTypeCaption,
+  ocrTypeOfIndex,
+} from "../../capture/recognition/recognition-requests.ts";
 import { formulaEmbed, layoutRecognizedWords } from "./word-layout.ts";
 
 const at = (left: number, right: number) => [

@@ -3,7 +3,7 @@
 // "custom" embeds holding {"math": the JSON text of the formula's small document}.
 import { logLine } from "../../core/log.ts";
 import { Delta } from "../../platform/richtext/rich-document.ts";
-import { type RecognizedWord, kMathRecClassify } from "./recognition-requests.ts";
+import { type RecognizedWord, kMathRecClassify } from "../../capture/recognition/recognition-requests.ts";
 
 export const PIXELS_PER_SPACE = 35;
 

@@ -8,7 +8,7 @@ import {
   fillWhite,
 } from "../../platform/codec/draw-surface.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
-import type { PaperType } from "../../export/export-model.ts";
+import type { PaperType } from "../export-model.ts";
 import type { TextLineBox } from "../../platform/textrecognition/text-recognition.ts";
 import { mmToPrintPixels } from "./strip-composer.ts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createDrawSurface, fillWhite } from "../../platform/codec/draw-surface.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
-import { type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportModel, PaperType } from "../export-model.ts";
 import type { TextLineBox } from "../../platform/textrecognition/text-recognition.ts";
 import {
   PREVIEW_BAND_GAP,

@@ -2,8 +2,8 @@
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { type DrawablePicture, pictureFromRgba } from "../../platform/codec/draw-surface.ts";
-import type { PictureSource } from "../../export/export-model.ts";
-import { ObjectStorageImageSource } from "../../capture/item-image-source.ts";
+import type { PictureSource } from "../export-model.ts";
+import { ObjectStorageImageSource } from "../item-image-source.ts";
 
 export async function pictureSourceBytes(source: PictureSource): Promise<Uint8Array> {
   if (source.kind === "bytes") return source.bytes;

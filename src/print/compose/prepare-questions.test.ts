@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
-import { type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportModel, PaperType } from "../export-model.ts";
 import { toastStore } from "../../ui/toast.tsx";
 import { showLoadingOverlay, overlayStore } from "../../ui/loading-overlay.tsx";
 import { probeImageSize } from "./picture-source.ts";

@@ -1,7 +1,7 @@
 // Before composing, every item and answer whose content is HTML is rendered into its picture.
 import { logLine } from "../../core/log.ts";
 import { pictureFromRgba } from "../../platform/codec/draw-surface.ts";
-import { type ExportModel, type PaperType, hasHtml } from "../../export/export-model.ts";
+import { type ExportModel, type PaperType, hasHtml } from "../export-model.ts";
 import { hideLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import type { HtmlCapture, HtmlRenderOptions } from "../html/html-renderer.ts";

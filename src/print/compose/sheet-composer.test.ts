@@ -1,7 +1,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import type { DrawablePicture } from "../../platform/codec/draw-surface.ts";
-import { type ExportAnswer, type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportAnswer, type ExportModel, PaperType } from "../export-model.ts";
 import {
   type PracticePaperRequest,
   type SheetSources,

@@ -11,9 +11,9 @@ import {
   detachPicture,
   fillWhite,
 } from "../../platform/codec/draw-surface.ts";
-import { type ExportAnswer, type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportAnswer, type ExportModel, PaperType } from "../export-model.ts";
 import type { ExportLabelKind } from "../../export/export-types.ts";
-import { buildQuestionCaption } from "../../wrongbook/questions/question-caption.ts";
+import { buildQuestionCaption } from "./question-caption.ts";
 import { loadSheetFonts, SHEET_FONT_FAMILY } from "./sheet-fonts.ts";
 
 const MM_PX = 300 / 25.4;

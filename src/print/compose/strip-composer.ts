@@ -8,7 +8,7 @@ import {
   fillWhite,
 } from "../../platform/codec/draw-surface.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
-import { type ExportModel, PaperType, hasHtml } from "../../export/export-model.ts";
+import { type ExportModel, PaperType, hasHtml } from "../export-model.ts";
 import { drawablePicture } from "./picture-source.ts";
 
 export const STRIP_START = 50;

@@ -1,6 +1,6 @@
 // The centimetre ruler view: a canvas filling its box, drawn by the ruler painter.
 import { useEffect, useRef } from "react";
-import { PaperType } from "../../export/export-model.ts";
+import { PaperType } from "../export-model.ts";
 import { type RulerOrientation, paintCentimetreRuler } from "../compose/centimetre-ruler.ts";
 
 /** Logical pixels per millimetre of paper for a canvas of this width; 10 before any width. */

@@ -1,7 +1,7 @@
 // State of an HTML page of the print preview: the question rendered at an adjustable font size.
 import { logLine } from "../../core/log.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
-import { type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportModel, PaperType } from "../export-model.ts";
 import { round2 } from "../compose/band-cutter.ts";
 import { decodeImageBytes } from "../compose/picture-source.ts";
 import type { HtmlCapture, HtmlRenderOptions } from "../html/html-renderer.ts";

@@ -4,7 +4,7 @@ import { logLine } from "../../core/log.ts";
 import { type DrawablePicture, pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import type { TextRecognizer } from "../../platform/textrecognition/text-recognition.ts";
-import { type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportModel, PaperType } from "../export-model.ts";
 import {
   type BandPlacement,
   SIZE_FACTOR_MAX,

@@ -4,7 +4,7 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExt
 import { LoadingSkeleton } from "../../ui/panels.tsx";
 import { paintBandPlacements } from "../compose/band-cutter.ts";
 import type { DrawContext } from "../../platform/codec/draw-surface.ts";
-import { PaperType } from "../../export/export-model.ts";
+import { PaperType } from "../export-model.ts";
 import { CentimetreRuler, rulerPixelsPerMillimetre } from "./centimetre-ruler-view.tsx";
 import type { HtmlPagePreviewState } from "./html-page-state.ts";
 import type { ImageBandPainter } from "./image-band-painter.ts";

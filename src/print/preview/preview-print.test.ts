@@ -10,7 +10,7 @@ import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { convertPrintFileInIsolate } from "../../platform/imagelib/imagelib-calls.ts";
 import { chineseTextPage, encodeFixture } from "../../platform/imagelib/fixtures/page-fixtures.ts";
 import { StandInTextRecognizer } from "../../platform/textrecognition/text-recognition.ts";
-import { type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportModel, PaperType } from "../export-model.ts";
 import { linkPrintDevices } from "../print-devices.ts";
 import { settleOnFakeClock, withPrintFiles } from "../print-test-setup.ts";
 import { PrintSettingsSheet } from "./print-settings-sheet.ts";

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { StandInTextRecognizer } from "../../platform/textrecognition/text-recognition.ts";
-import { type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportModel, PaperType } from "../export-model.ts";
 import { PrintPreviewPage, readPrintPreviewArguments } from "./print-preview-page.tsx";
 import type { SheetDeps } from "./print-settings-sheet.ts";
 

@@ -1,7 +1,7 @@
 // The print preview page: one page per item as it will come out of the printer, a pager, copies
 // and size per page, and "打印" for all pages in one job.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportModel, PaperType } from "../export-model.ts";
 import { buildBackAppBar } from "../../ui/app-bars.tsx";
 import { assetUrl } from "../../ui/assets.ts";
 import { buildWideButton } from "../../ui/common-button.tsx";

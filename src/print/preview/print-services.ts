@@ -1,7 +1,7 @@
 // What the print preview needs from the devices, the print job and the export records.
 import { openDeviceSearch } from "../../printer/devices/pages/open-device-search.tsx";
 import { type PrintDeviceManager, managerPrintDevices } from "../print-devices.ts";
-import { saveExportRecordOfPrint } from "../print-export.ts";
+import { saveExportRecordOfPrint } from "../../export/print-export.ts";
 import { sendImagesToMistakesPrinter } from "../print-job.ts";
 
 export interface PrintServices {

@@ -3,7 +3,7 @@ import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { RecordingAnalytics, setAnalytics } from "../../platform/analytics/analytics.ts";
 import { StandInTextRecognizer, type TextLineBox } from "../../platform/textrecognition/text-recognition.ts";
-import { type ExportModel, PaperType } from "../../export/export-model.ts";
+import { type ExportModel, PaperType } from "../export-model.ts";
 import { overlayStore } from "../../ui/loading-overlay.tsx";
 import { initialSizeFactor } from "../compose/band-cutter.ts";
 import type { HtmlRenderer } from "./html-page-state.ts";

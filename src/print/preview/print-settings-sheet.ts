@@ -5,7 +5,7 @@ import { analytics } from "../../platform/analytics/analytics.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { pictureFromRgba } from "../../platform/codec/draw-surface.ts";
 import { getTextRecognizer } from "../../platform/textrecognition/default-recognizer.ts";
-import { type ExportModel, PaperType, hasHtml, hasPreviewHtml } from "../../export/export-model.ts";
+import { type ExportModel, PaperType, hasHtml, hasPreviewHtml } from "../export-model.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { assetUrl } from "../../ui/assets.ts";

@@ -12,7 +12,7 @@ import { loadKnownDevices, saveDeviceRow } from "./device-table.ts";
 import { Observable } from "./observable.ts";
 import { DeviceSettingsController, type DeviceSettingsUi } from "./pages/device-settings-controller.ts";
 import { PrintScaleController } from "./pages/print-scale-page.tsx";
-import { toggleScanSetting } from "./pages/scan-settings-page.tsx";
+import { toggleScanSetting } from "../../inbox/scan-settings-page.tsx";
 import {
   autoOffText,
   batteryText,

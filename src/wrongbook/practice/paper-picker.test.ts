@@ -6,7 +6,7 @@ import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { type ContentPreviewArguments, setContentPreviewOpener } from "../../export/content-preview.tsx";
-import { ExportSourceType } from "../../export/export-model.ts";
+import { ExportSourceType } from "../../print/export-model.ts";
 import { LoadController, LoadResult } from "../../ui/paged-list.tsx";
 import { toastStore } from "../../ui/toast.tsx";
 import { PracticeRecordListController } from "../review/practice-record-list-page.tsx";

@@ -5,7 +5,7 @@ import { currentUser } from "../../core/session/user-store.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
-import { type ExportAnswer, type ExportModel, ExportSourceType } from "../../export/export-model.ts";
+import { type ExportAnswer, type ExportModel, ExportSourceType } from "../../print/export-model.ts";
 import { findController } from "../../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { type LoadController, LoadResult } from "../../ui/paged-list.tsx";

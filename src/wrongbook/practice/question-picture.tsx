@@ -3,7 +3,7 @@
 // Pictures are decoded at reduced size (the ratio first, a byte budget without one) so a long list stays light.
 import { useEffect, useRef, useState } from "react";
 import { logLine } from "../../core/log.ts";
-import { storedPictureSource } from "../../inbox/picture-record.ts";
+import { storedPictureSource } from "../../capture/picture-record.ts";
 import { BrokenImageMark } from "../../ui/bytes-image.tsx";
 import { SkeletonBox } from "../../ui/panels.tsx";
 

@@ -1,10 +1,14 @@
 // The caption above an exported question, its label options, the HTML page template and the
 // preview hand-off.
 import { describe, expect, it } from "vitest";
-import { type ExportAnswer, type ExportModel, ExportSourceType } from "../../export/export-model.ts";
+import { type ExportAnswer, type ExportModel, ExportSourceType } from "../../print/export-model.ts";
 import { contentPreviewArguments } from "../../export/content-preview.tsx";
 import { ExportLabelKind } from "../../export/export-types.ts";
-import { type LabelKindOption, buildExportLabelOptions, buildQuestionCaption } from "./question-caption.ts";
+import {
+  type LabelKindOption,
+  buildExportLabelOptions,
+  buildQuestionCaption,
+} from "../../print/compose/question-caption.ts";
 import { buildQuestionHtmlPage } from "./question-html.ts";
 
 const ALL = new Set([ExportLabelKind.Source, ExportLabelKind.Type, ExportLabelKind.Custom]);

@@ -1,7 +1,7 @@
 // The cards of a book's question list: date header, stars, the question picture, the source chip,
 // "举一反三" with the similar questions under it, and the check boxes of selection mode.
 import { useStore } from "zustand";
-import { currentRecordPicture } from "../../inbox/picture-record.ts";
+import { currentRecordPicture } from "../../capture/picture-record.ts";
 import { StoredPictureView } from "../../inbox/stored-picture-view.tsx";
 import { AutoHeightHtmlView } from "../../print/html/auto-height-html-view.tsx";
 import { argb } from "../../ui/argb.ts";

@@ -9,7 +9,7 @@ import {
   currentRecordPicture,
   displayedPictureKey,
   storedPictureSource,
-} from "../../inbox/picture-record.ts";
+} from "../../capture/picture-record.ts";
 import { VIEWER_DELETED, openContentViewer } from "../../capture/content-viewer.tsx";
 import { StoredPictureView } from "../../inbox/stored-picture-view.tsx";
 import { CommonAppBar } from "../../ui/app-bars.tsx";

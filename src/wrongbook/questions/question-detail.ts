@@ -12,7 +12,7 @@ import {
   PictureRecord,
   type PictureRecordKeys,
   storedPictureSource,
-} from "../../inbox/picture-record.ts";
+} from "../../capture/picture-record.ts";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import type { BookConfiguration } from "../../core/session/book-configuration.ts";
 import { BadRecordError, asMap, int, text } from "../../core/session/book-records.ts";

@@ -4,8 +4,8 @@
 import { createStore } from "zustand/vanilla";
 import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
-import { type ExportAnswer, type ExportModel, ExportSourceType } from "../../export/export-model.ts";
-import { bucketForObjectKey, displayedPictureKey } from "../../inbox/picture-record.ts";
+import { type ExportAnswer, type ExportModel, ExportSourceType } from "../../print/export-model.ts";
+import { bucketForObjectKey, displayedPictureKey } from "../../capture/picture-record.ts";
 import { LabelNodeKind, type SourceCategory, fetchAllQuestionSources } from "../config/source-tree.ts";
 import {
   MORE_LABEL,

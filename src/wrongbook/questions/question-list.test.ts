@@ -6,7 +6,7 @@ import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
 import { apiPost } from "../../core/api-client.ts";
 import { logInAppClient } from "../../core/session/question-test-session.ts";
-import { ExportSourceType } from "../../export/export-model.ts";
+import { ExportSourceType } from "../../print/export-model.ts";
 import { type QuestionBook, readList } from "../../core/session/book-records.ts";
 import { LabelNodeKind } from "../config/source-tree.ts";
 import { SourcePicks, TIME_CHOICES, chooseTimeRange, customRangeLabel } from "./question-filters.ts";

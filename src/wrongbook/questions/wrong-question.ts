@@ -3,7 +3,7 @@
 import { createStore } from "zustand/vanilla";
 import { apiPost } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
-import { PictureRecord, storedPictureSource } from "../../inbox/picture-record.ts";
+import { PictureRecord, storedPictureSource } from "../../capture/picture-record.ts";
 import { hideLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { BadRecordError, type Json, asMap, int, readList, text } from "../../core/session/book-records.ts";
 

@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
-import { ExportSourceType } from "../../export/export-model.ts";
+import { ExportSourceType } from "../../print/export-model.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";

@@ -1,6 +1,6 @@
 // Pieces of the practice record rows: the status tags line and the paper's thumbnail.
 import { argb } from "../../ui/argb.ts";
-import { storedPictureSource } from "../../inbox/picture-record.ts";
+import { storedPictureSource } from "../../capture/picture-record.ts";
 import { StoredPictureView } from "../../inbox/stored-picture-view.tsx";
 import { type PracticeRecord, buildStatusTags } from "./practice-records.ts";
 

@@ -2,12 +2,14 @@
 import { lazyPage } from "../../../ui/lazy-page.tsx";
 import { pushRoute, topRoute } from "../../../ui/route-stack.tsx";
 import type { DeviceRecord, LegacyPrinter, ScannerDevice } from "../device-record.ts";
-import type { ScanSettingsMode } from "./scan-settings-page.tsx";
+import type { ScanSettingsMode } from "../../../inbox/scan-settings-page.tsx";
 
 const DeviceSettingsPage = lazyPage(() =>
   import("./device-settings-page.tsx").then((m) => m.DeviceSettingsPage),
 );
-const ScanSettingsPage = lazyPage(() => import("./scan-settings-page.tsx").then((m) => m.ScanSettingsPage));
+const ScanSettingsPage = lazyPage(() =>
+  import("../../../inbox/scan-settings-page.tsx").then((m) => m.ScanSettingsPage),
+);
 const DataServicePage = lazyPage(() => import("./data-service-pages.tsx").then((m) => m.DataServicePage));
 
 /** "设备管理" for these devices; never twice on top. */

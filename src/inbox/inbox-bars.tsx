@@ -1,9 +1,9 @@
 // The bottom bars of the inbox's classify, recognition, delete and export modes: a leading
 // select-all text (or none) and the main button, placed by the inbox's bar frame.
 import type { ReactNode } from "react";
-import { logLine } from "../../core/log.ts";
-import { argb } from "../../ui/argb.ts";
-import { CommonButton, CommonButtonStyle, buildWideButton } from "../../ui/common-button.tsx";
+import { logLine } from "../core/log.ts";
+import { argb } from "../ui/argb.ts";
+import { CommonButton, CommonButtonStyle, buildWideButton } from "../ui/common-button.tsx";
 
 export interface InboxBarPieces {
   leading: ReactNode | null;

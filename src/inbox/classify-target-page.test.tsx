@@ -1,10 +1,10 @@
 // "选择归类至": each row opens its target; the book row files with the labels chosen there.
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { routeNames } from "../../ui/route-stack.tsx";
-import { mountRouteStackWithHome } from "../../ui/test-route-stack.tsx";
+import { routeNames } from "../ui/route-stack.tsx";
+import { mountRouteStackWithHome } from "../ui/test-route-stack.tsx";
 import { CLASSIFY_TARGETS, openClassifyTargetPage } from "./classify-target-page.tsx";
-import type { BookLabels } from "../../capture/filing/file-into-book.ts";
+import type { BookLabels } from "../capture/filing/file-into-book.ts";
 
 beforeEach(() => mountRouteStackWithHome());
 

@@ -1,6 +1,6 @@
 // The export record of a print: stored only when the job actually went to the printer.
-import { type ExportRecord, ExportDataType, saveExportRecord } from "../export/export-records.ts";
-import type { PrintJobResult } from "./print-job.ts";
+import { type ExportRecord, ExportDataType, saveExportRecord } from "./export-records.ts";
+import type { PrintJobResult } from "../print/print-job.ts";
 
 /**
  * The record of a sent job (first picture as preview unless one is given, every picture as a

@@ -1,16 +1,16 @@
 // "选择归类至": where the chosen pictures go: the wrong-question book (its labels chosen on the
 // label configuration page), notes or digests.
-import { CommonAppBar } from "../../ui/app-bars.tsx";
-import { argb } from "../../ui/argb.ts";
-import { assetUrl } from "../../ui/assets.ts";
-import { pushRoute } from "../../ui/route-stack.tsx";
-import { chooseGroupAndFile } from "../../inbox/classify-into-groups.ts";
-import { pageColumnStyle } from "../../capture/tool-sheet-frame.tsx";
+import { CommonAppBar } from "../ui/app-bars.tsx";
+import { argb } from "../ui/argb.ts";
+import { assetUrl } from "../ui/assets.ts";
+import { pushRoute } from "../ui/route-stack.tsx";
+import { chooseGroupAndFile } from "./classify-into-groups.ts";
+import { pageColumnStyle } from "../capture/tool-sheet-frame.tsx";
 import {
   type BookLabels,
   type FilingRecord,
   fileSelectionIntoBook,
-} from "../../capture/filing/file-into-book.ts";
+} from "../capture/filing/file-into-book.ts";
 
 export const CLASSIFY_TARGETS = [
   { title: "错题本", picture: "assets/home/home_wrong_book@3x.png" },

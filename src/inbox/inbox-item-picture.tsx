@@ -1,8 +1,8 @@
 // The picture of an inbox card by load state: two skeleton bars while it loads, the picture once
 // decoded (its pixel size kept once per key), nothing after a failure.
 import { useEffect, useRef, useState } from "react";
-import { imageDimensions } from "../../platform/codec/image-codec.ts";
-import { SkeletonBox } from "../../ui/panels.tsx";
+import { imageDimensions } from "../platform/codec/image-codec.ts";
+import { SkeletonBox } from "../ui/panels.tsx";
 
 export type PictureSizes = Map<string, { width: number; height: number }>;
 

@@ -2,7 +2,7 @@
 // item): its keys, which version it shows and its processing state, watched by the views.
 import { createStore } from "zustand/vanilla";
 import { bucketName } from "../core/env.ts";
-import { ObjectStorageImageSource } from "../capture/item-image-source.ts";
+import { ObjectStorageImageSource } from "../print/item-image-source.ts";
 
 export enum ProcessingState {
   waiting = "waiting",

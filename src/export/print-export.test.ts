@@ -1,10 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { closeUserDatabase, openUserDatabase, selectAllOrdered } from "../core/database.ts";
 import { fileStore } from "../core/files.ts";
-import { ExportDataType, saveExportRecord } from "../export/export-records.ts";
+import { ExportDataType, saveExportRecord } from "./export-records.ts";
 import { saveExportRecordOfPrint } from "./print-export.ts";
-import type { PrintJobResult } from "./print-job.ts";
-import { PRINT_USER, pngBytes, stripedImage, withPrintDatabase, withPrintFiles } from "./print-test-setup.ts";
+import type { PrintJobResult } from "../print/print-job.ts";
+import {
+  PRINT_USER,
+  pngBytes,
+  stripedImage,
+  withPrintDatabase,
+  withPrintFiles,
+} from "../print/print-test-setup.ts";
 
 withPrintFiles();
 

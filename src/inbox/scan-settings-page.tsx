@@ -1,12 +1,12 @@
 // "扫描设置": one of the two automatic treatments of received scans, switched and stored at once.
 import { useSyncExternalStore } from "react";
-import { logLine } from "../../../core/log.ts";
-import { type AutoProcessConfig, storeAutoProcessConfig } from "../../../inbox/auto-process-config.ts";
-import { deviceSyncManager } from "../../../inbox/device-sync-manager.ts";
-import { analytics } from "../../../platform/analytics/analytics.ts";
-import { CommonAppBar } from "../../../ui/app-bars.tsx";
-import { argb } from "../../../ui/argb.ts";
-import type { Observable } from "../observable.ts";
+import { logLine } from "../core/log.ts";
+import { type AutoProcessConfig, storeAutoProcessConfig } from "./auto-process-config.ts";
+import { deviceSyncManager } from "./device-sync-manager.ts";
+import { analytics } from "../platform/analytics/analytics.ts";
+import { CommonAppBar } from "../ui/app-bars.tsx";
+import { argb } from "../ui/argb.ts";
+import type { Observable } from "../printer/devices/observable.ts";
 
 export type ScanSettingsMode = "configStitch" | "configHandWriting";
 

@@ -1,8 +1,8 @@
 // An inbox card's picture by load state, and the card's height rule.
 import { render, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { cardPictureHeight } from "../../inbox/inbox-page.tsx";
-import { encodeGrayPng } from "../../../sim/printer/png.ts";
+import { cardPictureHeight } from "./inbox-page.tsx";
+import { encodeGrayPng } from "../../sim/printer/png.ts";
 import { InboxItemPicture, type PictureSizes } from "./inbox-item-picture.tsx";
 
 const png = (w: number, h: number) => encodeGrayPng(w, h, new Uint8Array(w * h).fill(200));

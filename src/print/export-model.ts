@@ -1,6 +1,6 @@
 // The print and export item and the paper kinds shared by print composition, the book and export.
 
-export { ExportDataType, ExportSourceType, PaperType } from "./export-types.ts";
+export { ExportDataType, ExportSourceType, PaperType } from "../export/export-types.ts";
 
 /**
  * Where an item's picture comes from: an address (file, asset), bytes in memory, or an object of
