@@ -9,7 +9,7 @@ import { buildPngObjectKey, objectStorage } from "../core/object-storage.ts";
 import { openContentPreviewPage } from "../export/content-preview.tsx";
 import type { ExportAnswer, ExportModel } from "../print/export-model.ts";
 import { openExportRecordListPage } from "../export/export-record-pages.tsx";
-import { ExportSourceType } from "../export/export-types.ts";
+import { ExportSourceType } from "../print/export-model.ts";
 
 type Kind = "question" | "practice" | "note" | "camera";
 

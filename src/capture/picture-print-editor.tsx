@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
 import { logLine } from "../core/log.ts";
-import { ExportSourceType } from "../export/export-types.ts";
+import { ExportSourceType } from "../print/export-model.ts";
 import { openSingleImageExportPage } from "../export/single-image-export-page.tsx";
 import { analytics } from "../platform/analytics/analytics.ts";
 import { pickImageWithPicker } from "../platform/camera/image-picker.ts";
@@ -20,7 +20,8 @@ import { openAdjustSheet } from "./adjust-sheet.tsx";
 import { openFilterSheet } from "./filter-sheet.tsx";
 import { compressImageBytes } from "./image-compressor.ts";
 import { openRotateMirrorEditor } from "./rotate-mirror-editor.tsx";
-import { IconLabelButton, pageColumnStyle } from "./tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../ui/styles.ts";
+import { IconLabelButton } from "../ui/icon-label-button.tsx";
 
 export const PICTURE_EDITOR_PICTURES = {
   add: "assets/home/picture_printing_picture_add@3x.png",

@@ -1,6 +1,6 @@
 // The plain crop page "编辑": one picture, a crop frame (free or of a fixed ratio), "确定".
 import { useState } from "react";
-import { pageColumnStyle } from "./tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../ui/styles.ts";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
 import { logLine } from "../core/log.ts";

@@ -25,7 +25,9 @@ import {
   viewToCrop,
 } from "./crop-view-geometry.ts";
 import { applyEditOptions, renderTurnedPicture, wholeDegrees } from "./image-edits.ts";
-import { IconLabelButton, TOOL_PICTURES, pageColumnStyle } from "./tool-sheet-frame.tsx";
+import { TOOL_PICTURES } from "./tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../ui/styles.ts";
+import { IconLabelButton } from "../ui/icon-label-button.tsx";
 
 export const EDITOR_PICTURES = {
   mirror: "assets/common/tool_bar_mirror_def@3x.png",

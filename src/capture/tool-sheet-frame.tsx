@@ -1,8 +1,9 @@
 // The frame the picture tools' full-screen sheets share: the picture large on top, the tool's
 // controls, then the bar with close, title and confirm.
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
+import { pageColumnStyle } from "../ui/styles.ts";
 
 export const TOOL_PICTURES = {
   close: "assets/common/tool_bar_pop_close@3x.png",
@@ -78,54 +79,5 @@ export function ToolSheetFrame({
       {controls}
       {bar}
     </div>
-  );
-}
-
-/** A full-screen page laid out as one column. */
-export function pageColumnStyle(background: number): CSSProperties {
-  return {
-    position: "absolute",
-    inset: 0,
-    display: "flex",
-    flexDirection: "column",
-    background: argb(background),
-  };
-}
-
-/** A tool: its icon (24 unless told) over its label. */
-export function IconLabelButton({
-  label,
-  icon,
-  onTap,
-  style,
-  iconSize = 24,
-}: {
-  label: string;
-  icon: string;
-  onTap: () => void;
-  style?: CSSProperties;
-  iconSize?: number;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        border: 0,
-        background: "transparent",
-        padding: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 3,
-        fontSize: 12,
-        color: argb(0xff1d1d20),
-        cursor: "pointer",
-        ...style,
-      }}
-    >
-      <img src={assetUrl(icon)} alt="" width={iconSize} height={iconSize} />
-      {label}
-    </button>
   );
 }

@@ -17,7 +17,8 @@ import {
 } from "./converted-document-page.tsx";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
 import { loadExportRecords } from "./export-records.ts";
-import { EXPORT_PAPER_TYPE_KEY, ExportSourceType, PrinterType } from "./export-types.ts";
+import { EXPORT_PAPER_TYPE_KEY, PrinterType } from "./export-types.ts";
+import { ExportSourceType } from "../print/export-model.ts";
 
 withPrintFiles();
 withPrintDatabase();

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
-import { pageColumnStyle } from "../capture/tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../ui/styles.ts";
 import { apiPost } from "../core/api-client.ts";
 import { bucketName } from "../core/env.ts";
 import { exportFileFor, nowFileStamp, saveUserTempPng } from "../core/files.ts";
@@ -31,13 +31,8 @@ import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
 import { captureElementPng, thumbnailPng } from "./document-capture.ts";
 import { ExportPrinterSelection } from "./export-printer-selection.ts";
 import { ExportDataType, saveExportRecord } from "./export-records.ts";
-import {
-  ExportSourceType,
-  PaperType,
-  PrinterType,
-  exportSourceText,
-  printerTypeText,
-} from "./export-types.ts";
+import { PrinterType, exportSourceText, printerTypeText } from "./export-types.ts";
+import { ExportSourceType, PaperType } from "../print/export-model.ts";
 import { PdfView } from "./pdf-view.tsx";
 import { PRINT_TILE, SHARE_TILE } from "./single-image-export-page.tsx";
 

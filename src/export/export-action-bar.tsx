@@ -1,12 +1,13 @@
 // The lower part of the export pages: the printer line, the "切换打印方式" sheet and the tiles.
-import { IconLabelButton } from "../capture/tool-sheet-frame.tsx";
+import { IconLabelButton } from "../ui/icon-label-button.tsx";
 import { logLine } from "../core/log.ts";
 import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { presentModalSheet } from "../ui/modal-sheet.tsx";
 import { closeTopRoute } from "../ui/route-stack.tsx";
 import type { ExportPrinter } from "./export-printer.ts";
-import { type PaperType, PrinterType, isSheetPaper } from "./export-types.ts";
+import { PrinterType, isSheetPaper } from "./export-types.ts";
+import type { PaperType } from "../print/export-model.ts";
 
 export const EXPORT_PICTURES = {
   printerArrow: "assets/common/export_printer_arrow_black@3x.png",

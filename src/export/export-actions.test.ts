@@ -25,7 +25,8 @@ import { pdfFirstPageSize } from "./export-pdf.ts";
 import type { ExportPrinterBinding } from "./export-printer.ts";
 import { loadExportRecords } from "./export-records.ts";
 import { type ExportServices, type ShareFormat, appExportServices } from "./export-services.ts";
-import { EXPORT_PAPER_TYPE_KEY, ExportSourceType, PaperType } from "./export-types.ts";
+import { EXPORT_PAPER_TYPE_KEY } from "./export-types.ts";
+import { ExportSourceType, PaperType } from "../print/export-model.ts";
 
 withPrintFiles();
 withPrintDatabase();

@@ -6,14 +6,8 @@ import { EXPORT_PICTURES, type ExportTile } from "./export-action-bar.tsx";
 import type { ExportPageController } from "./export-page-controller.ts";
 import { fileSafeTitle } from "./export-records.ts";
 import { type ExportServices, SHARE_FAILED_TEXT, chatShareFailure, uniqueStamp } from "./export-services.ts";
-import {
-  ExportDataType,
-  ExportSourceType,
-  exportSourceText,
-  isSheetPaper,
-  paperTypeText,
-  printerTypeText,
-} from "./export-types.ts";
+import { exportSourceText, isSheetPaper, paperTypeText, printerTypeText } from "./export-types.ts";
+import { ExportDataType, ExportSourceType } from "../print/export-model.ts";
 import { exportWordFromItems, exportWordFromPages } from "./export-word.ts";
 
 export const SAVE_ALBUM_TILE: ExportTile = {

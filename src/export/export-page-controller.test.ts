@@ -19,11 +19,9 @@ import {
   EXPORT_ANSWER_AREA_KEY,
   EXPORT_LABEL_KEY,
   EXPORT_PAPER_TYPE_KEY,
-  ExportLabelKind,
-  ExportSourceType,
-  PaperType,
   PrinterType,
 } from "./export-types.ts";
+import { ExportLabelKind, ExportSourceType, PaperType } from "../print/export-model.ts";
 import { pdfPageSize } from "./export-pdf.ts";
 
 class MemoryPrefs implements ExportPrefs {

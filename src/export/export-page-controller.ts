@@ -19,15 +19,13 @@ import {
   EXPORT_INDEX_KEY,
   EXPORT_LABEL_KEY,
   EXPORT_PAPER_TYPE_KEY,
-  ExportLabelKind,
-  ExportSourceType,
   MAX_CUSTOM_ANSWER_AREA_CM,
-  PaperType,
   PrinterType,
   defaultExportTitle,
   firstExportOptions,
   isSheetPaper,
 } from "./export-types.ts";
+import { ExportLabelKind, ExportSourceType, PaperType } from "../print/export-model.ts";
 
 export interface ExportPageArgs {
   exportModels: ExportModel[];

@@ -9,7 +9,7 @@ import { BytesImage } from "../ui/bytes-image.tsx";
 import type { ExportModel } from "../print/export-model.ts";
 import { itemDisplayBytes } from "./export-page-sources.ts";
 import type { ExportPageController } from "./export-page-controller.ts";
-import { PaperType } from "./export-types.ts";
+import { PaperType } from "../print/export-model.ts";
 
 /** The page in view: 1 near the top, then by page boxes of H + 16; always within 1..count. */
 export function currentPageFor(offset: number, viewport: number, boxHeight: number, count: number): number {

@@ -14,7 +14,8 @@ import { SHEET_TEXT_TARGET, type SheetPicture, drawPracticePaper } from "../prin
 import { composeStripImage } from "../print/compose/strip-composer.ts";
 import { renderHtmlToPng } from "../print/html/html-renderer.ts";
 import { type ExportAnswer, type ExportModel, type PictureSource, hasHtml } from "../print/export-model.ts";
-import { type ExportLabelKind, ExportSourceType, PaperType, isSheetPaper } from "./export-types.ts";
+import { isSheetPaper } from "./export-types.ts";
+import { type ExportLabelKind, ExportSourceType, PaperType } from "../print/export-model.ts";
 
 export interface LayoutRequest {
   items: ExportModel[];

@@ -8,7 +8,8 @@ import { ExportPageController } from "./export-page-controller.ts";
 import type { ExportPageSources } from "./export-page-sources.ts";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
 import { appExportServices } from "./export-services.ts";
-import { EXPORT_PAPER_TYPE_KEY, ExportSourceType } from "./export-types.ts";
+import { EXPORT_PAPER_TYPE_KEY } from "./export-types.ts";
+import { ExportSourceType } from "../print/export-model.ts";
 
 const K7 = { record: {}, displayName: "青禾宝K7" } as unknown as ExportPrinter;
 

@@ -19,7 +19,8 @@ import { type ExportPageArgs, ExportPageController, type FlagName } from "./expo
 import { ExportPagePreview } from "./export-page-preview.tsx";
 import { type ExportServices, appExportServices } from "./export-services.ts";
 import { openExportSettingsPage } from "./export-settings-page.tsx";
-import { ExportSourceType, isSheetPaper } from "./export-types.ts";
+import { isSheetPaper } from "./export-types.ts";
+import { ExportSourceType } from "../print/export-model.ts";
 import { chooseShareFormat } from "./share-format-sheet.tsx";
 
 export const EXPORT_PAGE_ROUTE = "/ExportPage";

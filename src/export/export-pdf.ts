@@ -3,7 +3,7 @@
 import { PDFDocument } from "pdf-lib";
 import { sniffImageFormat } from "../platform/codec/image-codec.ts";
 import type { ReplyPort } from "../platform/isolate/isolate.ts";
-import { PaperType } from "./export-types.ts";
+import { PaperType } from "../print/export-model.ts";
 
 export function pdfPageSize(paper: PaperType | string): [number, number] {
   return paper === PaperType.B5 ? [499, 709] : [595, 842];

@@ -9,9 +9,9 @@ import { AppFile, exportFileFor, nowFileStamp } from "../core/files.ts";
 import { logLine } from "../core/log.ts";
 import { currentPreferenceUserId } from "../core/preferences.ts";
 
-import { ExportDataType } from "./export-types.ts";
+import { ExportDataType } from "../print/export-model.ts";
 
-export { ExportDataType } from "./export-types.ts";
+export { ExportDataType } from "../print/export-model.ts";
 
 export interface ExportRecord {
   /** -1 until stored. */

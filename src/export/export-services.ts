@@ -20,7 +20,7 @@ import { showToast } from "../ui/toast.tsx";
 import type { ExportModel } from "../print/export-model.ts";
 import { pdfFirstPageSize } from "./export-pdf.ts";
 import { type ExportRecord, type ExportRecordData, saveExportRecord } from "./export-records.ts";
-import type { ExportDataType, PaperType } from "./export-types.ts";
+import type { ExportDataType, PaperType } from "../print/export-model.ts";
 
 export const SHARE_FAILED_TEXT = "分享失败";
 export const NOT_INSTALLED_TEXT = "未安装";

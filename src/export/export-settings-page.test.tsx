@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ExportSettingsPage, shownSections } from "./export-settings-page.tsx";
-import { ExportLabelKind, ExportSourceType, PaperType } from "./export-types.ts";
+import { ExportLabelKind, ExportSourceType, PaperType } from "../print/export-model.ts";
 
 describe("export settings page", () => {
   it.each([

@@ -11,15 +11,13 @@ import { type SettingsResult, clampAnswerArea } from "./export-page-controller.t
 import {
   ANSWER_POSITION_OPTIONS,
   EXPORT_ORDER_OPTIONS,
-  type ExportLabelKind,
   type ExportOption,
-  ExportSourceType,
   LABEL_KIND_TIPS,
   PAPER_SIZE_OPTIONS,
-  type PaperType,
   answerAreaOptions,
   isSheetPaper,
 } from "./export-types.ts";
+import { type ExportLabelKind, ExportSourceType, type PaperType } from "../print/export-model.ts";
 
 export interface ExportSettingsArgs {
   source: ExportSourceType;

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  ExportSourceType,
-  PaperType,
   PrinterType,
   answerAreaOptions,
   defaultExportTitle,
@@ -10,6 +8,7 @@ import {
   printerChoiceFromStored,
   printerTypeText,
 } from "./export-types.ts";
+import { ExportSourceType, PaperType } from "../print/export-model.ts";
 
 describe("export enumerations and first options", () => {
   it("writes members as type name, point and member name", () => {

@@ -1,51 +1,11 @@
 // The vocabulary of export: paper, printer, source and data kinds, the option lists of the
 // settings page, the preference keys and the rules that pick a new export page's first options.
-
-/** Sheets for the home Wi-Fi printer, roll paper for the strip printer, or each item as it is. */
-export enum PaperType {
-  A4 = "A4",
-  B5 = "B5",
-  FourInch = "FourInch",
-  ThreeInch = "ThreeInch",
-  TwoInch = "TwoInch",
-  Origin = "Origin",
-}
+import { ExportLabelKind, ExportSourceType, PaperType } from "../print/export-model.ts";
 
 /** Stored by position in "exportPaperTypeKey". */
 export enum PrinterType {
   wifiPrinter = 0,
   bluetoothPrinter = 1,
-}
-
-export enum ExportSourceType {
-  unClassify = "unClassify",
-  question = "question",
-  note = "note",
-  digest = "digest",
-  practice = "practice",
-  camera = "camera",
-  textOcr = "textOcr",
-  textEdit = "textEdit",
-  image = "image",
-  other = "other",
-}
-
-/** Positions 0 to 9, in declaration order. */
-export const EXPORT_SOURCE_ORDER: readonly ExportSourceType[] = Object.values(ExportSourceType);
-
-/** Kinds of export, stored by member name in `data_type` of export_tbl. */
-export enum ExportDataType {
-  doc = "doc",
-  pdf = "pdf",
-  image = "image",
-  print = "print",
-  printImage = "printImage",
-}
-
-export enum ExportLabelKind {
-  Source = 0,
-  Type = 1,
-  Custom = 2,
 }
 
 /** "PaperType.A4", "PrinterType.wifiPrinter", ...: how the app writes an enumeration member. */

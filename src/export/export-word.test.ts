@@ -27,7 +27,7 @@ import type { ExportPageSources } from "./export-page-sources.ts";
 import type { ExportPrinterBinding } from "./export-printer.ts";
 import { loadExportRecords } from "./export-records.ts";
 import { type ExportServices, appExportServices } from "./export-services.ts";
-import { ExportLabelKind, ExportSourceType } from "./export-types.ts";
+import { ExportLabelKind, ExportSourceType } from "../print/export-model.ts";
 import {
   INSERT_IMAGE_TO_WORD,
   exportWordFromItems,

@@ -7,7 +7,7 @@ import { logLine } from "../core/log.ts";
 import type { ExportPageController } from "./export-page-controller.ts";
 import { fileSafeTitle } from "./export-records.ts";
 import { type ExportServices, chatShareFailure, uniqueStamp } from "./export-services.ts";
-import { ExportDataType, ExportLabelKind } from "./export-types.ts";
+import { ExportDataType, ExportLabelKind } from "../print/export-model.ts";
 
 export const MAX_WORD_PAGES = 10;
 export const TOO_MANY_PAGES_TEXT = "最多导出10页";

@@ -20,7 +20,8 @@ import type { PrintPrinterRecord } from "../print/print-devices.ts";
 import { routeNames } from "../ui/route-stack.tsx";
 import { mountRouteStackWithHome } from "../ui/test-route-stack.tsx";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
-import { EXPORT_PAPER_TYPE_KEY, ExportSourceType, PrinterType } from "./export-types.ts";
+import { EXPORT_PAPER_TYPE_KEY, PrinterType } from "./export-types.ts";
+import { ExportSourceType } from "../print/export-model.ts";
 import {
   PDF_REFRESH_MS,
   SingleImageExportController,

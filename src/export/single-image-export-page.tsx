@@ -1,6 +1,6 @@
 // The single-picture export page "导出": a one-page A4 PDF for the Wi-Fi printer, the picture
 // itself for the strip printer; system share and direct print.
-import { pageColumnStyle } from "../capture/tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../ui/styles.ts";
 import { type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
@@ -21,7 +21,8 @@ import { ExportPrinterSelection } from "./export-printer-selection.ts";
 import { ExportDataType, saveExportRecord } from "./export-records.ts";
 import { exportPrinters } from "./current-export-printers.ts";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
-import { type ExportSourceType, PaperType, PrinterType } from "./export-types.ts";
+import { PrinterType } from "./export-types.ts";
+import { type ExportSourceType, PaperType } from "../print/export-model.ts";
 import { PdfView } from "./pdf-view.tsx";
 import { buildSingleImagePdf } from "./single-image-pdf.ts";
 

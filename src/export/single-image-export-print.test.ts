@@ -11,7 +11,8 @@ import { PRINT_USER, settleOnFakeClock, withPrintFiles } from "../print/print-te
 import { overlayStore } from "../ui/loading-overlay.tsx";
 import { loadExportRecords } from "./export-records.ts";
 import type { ExportPrinterBinding } from "./export-printer.ts";
-import { ExportSourceType, PrinterType } from "./export-types.ts";
+import { PrinterType } from "./export-types.ts";
+import { ExportSourceType } from "../print/export-model.ts";
 import { SingleImageExportController } from "./single-image-export-page.tsx";
 
 withFakeTimersAndLogs();

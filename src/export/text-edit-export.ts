@@ -3,7 +3,7 @@ import { textWordsOfDocument } from "../capture/recognition/document-words.ts";
 import type { Delta } from "../platform/richtext/rich-document.ts";
 import { isEmptyDocument } from "../platform/richtext/rich-document.ts";
 import type { ConvertedDocumentArgs } from "./converted-document-page.tsx";
-import { ExportSourceType } from "./export-types.ts";
+import { ExportSourceType } from "../print/export-model.ts";
 
 /** Nothing for an empty document; else the page's arguments, handed to `open`. */
 export function buildTextEditWordExport(

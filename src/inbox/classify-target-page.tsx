@@ -5,7 +5,7 @@ import { argb } from "../ui/argb.ts";
 import { assetUrl } from "../ui/assets.ts";
 import { pushRoute } from "../ui/route-stack.tsx";
 import { chooseGroupAndFile } from "./classify-into-groups.ts";
-import { pageColumnStyle } from "../capture/tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../ui/styles.ts";
 import {
   type BookLabels,
   type FilingRecord,

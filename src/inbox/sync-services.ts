@@ -6,7 +6,6 @@ import { type ApiEnvelope, apiPost } from "../core/api-client.ts";
 import { bucketName } from "../core/env.ts";
 import { type FileStore, fileStore } from "../core/files.ts";
 import { objectStorage } from "../core/object-storage.ts";
-import { readStoredValue } from "../core/preferences.ts";
 import { connectivity } from "../platform/connectivity/default-connectivity.ts";
 import type { Connectivity } from "../platform/connectivity/connectivity.ts";
 import {
@@ -18,8 +17,7 @@ import {
 import { lockManager } from "../platform/locks/default-locks.ts";
 import type { LockManagerLike } from "../platform/locks/lock-manager.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
-
-export const ALGORITHM_SWITCH_KEY = "algorithmSwitch";
+import { algorithmSwitchOn } from "../printer/devices/setting-rows.ts";
 
 export interface SyncServices {
   files(): FileStore;
@@ -68,7 +66,7 @@ export function defaultSyncServices(): SyncServices {
     connectivity,
     locks: lockManager,
     // never set: on
-    algorithmSwitch: () => readStoredValue(ALGORITHM_SWITCH_KEY) !== false,
+    algorithmSwitch: () => algorithmSwitchOn(),
     warmUp: async () => {
       await getImageCodec();
     },

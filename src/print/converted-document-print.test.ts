@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createRgbaImage } from "../platform/codec/image-codec.ts";
 import type { ExportPrinterBinding } from "../export/export-printer.ts";
-import { ExportSourceType, PrinterType } from "../export/export-types.ts";
+import { PrinterType } from "../export/export-types.ts";
+import { ExportSourceType } from "./export-model.ts";
 import {
   type ConvertedDocumentPage,
   captureRatio,

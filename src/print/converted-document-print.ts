@@ -11,13 +11,8 @@ import { shareFilesViaSystem } from "../platform/share/share-service.ts";
 import type { ExportPrinterBinding } from "../export/export-printer.ts";
 import { recordExportEntry, exportTitleWithDate, fileSafeTitle } from "../export/export-records.ts";
 import { chatShareFailure } from "../export/export-services.ts";
-import {
-  ExportDataType,
-  type ExportSourceType,
-  PrinterType,
-  exportSourceText,
-  printerTypeText,
-} from "../export/export-types.ts";
+import { PrinterType, exportSourceText, printerTypeText } from "../export/export-types.ts";
+import { ExportDataType, type ExportSourceType } from "./export-model.ts";
 import { type ElementHolder, captureBoundaryAfterDelay } from "../ui/element-capture.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
 import { showToast } from "../ui/toast.tsx";

@@ -1,6 +1,45 @@
 // The print and export item and the paper kinds shared by print composition, the book and export.
 
-export { ExportDataType, ExportSourceType, PaperType } from "../export/export-types.ts";
+/** Sheets for the home Wi-Fi printer, roll paper for the strip printer, or each item as it is. */
+export enum PaperType {
+  A4 = "A4",
+  B5 = "B5",
+  FourInch = "FourInch",
+  ThreeInch = "ThreeInch",
+  TwoInch = "TwoInch",
+  Origin = "Origin",
+}
+
+export enum ExportSourceType {
+  unClassify = "unClassify",
+  question = "question",
+  note = "note",
+  digest = "digest",
+  practice = "practice",
+  camera = "camera",
+  textOcr = "textOcr",
+  textEdit = "textEdit",
+  image = "image",
+  other = "other",
+}
+
+/** Positions 0 to 9, in declaration order. */
+export const EXPORT_SOURCE_ORDER: readonly ExportSourceType[] = Object.values(ExportSourceType);
+
+/** Kinds of export, stored by member name in `data_type` of export_tbl. */
+export enum ExportDataType {
+  doc = "doc",
+  pdf = "pdf",
+  image = "image",
+  print = "print",
+  printImage = "printImage",
+}
+
+export enum ExportLabelKind {
+  Source = 0,
+  Type = 1,
+  Custom = 2,
+}
 
 /**
  * Where an item's picture comes from: an address (file, asset), bytes in memory, or an object of

@@ -78,3 +78,14 @@ export function cubicAt([x1, y1, x2, y2]: readonly number[], t: number): number 
 export const EASE_IN_OUT_CUBIC = [0.645, 0.045, 0.355, 1.0] as const;
 export const EASE_IN_OUT = [0.42, 0, 0.58, 1] as const;
 export const EASE = [0.25, 0.1, 0.25, 1.0] as const;
+
+/** A full-screen page laid out as one column. */
+export function pageColumnStyle(background: number): CSSProperties {
+  return {
+    position: "absolute",
+    inset: 0,
+    display: "flex",
+    flexDirection: "column",
+    background: argb(background),
+  };
+}

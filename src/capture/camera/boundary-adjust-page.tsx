@@ -15,7 +15,8 @@ import { rotateRgba } from "../image-edits.ts";
 import { preparedContext, useDrawable, useElementSize } from "../pages/canvas-picture.ts";
 import { paintCropLoupe, paintCropQuad } from "../painters/crop-scan-painters.ts";
 import type { Point } from "../painters/paint-geometry.ts";
-import { IconLabelButton, pageColumnStyle } from "../tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../../ui/styles.ts";
+import { IconLabelButton } from "../../ui/icon-label-button.tsx";
 import {
   BOUNDARY_MARGIN,
   acceptCornerMove,

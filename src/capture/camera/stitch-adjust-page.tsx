@@ -13,7 +13,7 @@ import { showToast } from "../../ui/toast.tsx";
 import { removeShadow } from "../cleaning/cloud-cleaning.ts";
 import { StitchCanvasController } from "../stitch/stitch-canvas.ts";
 import { DoneAction, StitchCanvas } from "../stitch/stitch-pages.tsx";
-import { pageColumnStyle } from "../tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../../ui/styles.ts";
 
 interface StitchAdjustState {
   shown: Uint8Array[];

@@ -17,7 +17,8 @@ import { hideLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { pushRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { openRotateMirrorEditor } from "../rotate-mirror-editor.tsx";
-import { IconLabelButton, pageColumnStyle } from "../tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../../ui/styles.ts";
+import { IconLabelButton } from "../../ui/icon-label-button.tsx";
 import { openBoundaryAdjustPage } from "../camera/boundary-adjust-page.tsx";
 import {
   type BoundaryAdjustResult,

@@ -14,7 +14,8 @@ import {
   paintFrame,
   paintPicture,
 } from "../painters/selection-painters.ts";
-import { IconLabelButton, pageColumnStyle } from "../tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../../ui/styles.ts";
+import { IconLabelButton } from "../../ui/icon-label-button.tsx";
 import { BoxSelectEditor } from "./box-select-editor.ts";
 import { localPoint, preparedContext, useDrawable, useElementSize } from "./canvas-picture.ts";
 import { BottomBar } from "./editor-styles.tsx";

@@ -19,7 +19,7 @@ import {
   useElementSize,
 } from "../pages/canvas-picture.ts";
 import { paintStitchCanvas } from "../painters/stitch-painters.ts";
-import { pageColumnStyle } from "../tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../../ui/styles.ts";
 import { ManualStitchController, makeStitchItems } from "./manual-stitch.ts";
 import { StitchCanvasController } from "./stitch-canvas.ts";
 import { scheduleStitchingTip } from "./stitching-tip.tsx";

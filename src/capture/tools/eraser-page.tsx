@@ -20,7 +20,8 @@ import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { paintBrushSizePreview, paintEraserCanvas } from "../painters/eraser-painters.ts";
 import { decodeDrawable, localPoint, preparedContext, useElementSize } from "../pages/canvas-picture.ts";
-import { IconLabelButton, pageColumnStyle } from "../tool-sheet-frame.tsx";
+import { pageColumnStyle } from "../../ui/styles.ts";
+import { IconLabelButton } from "../../ui/icon-label-button.tsx";
 import { BRUSH_MAX, BRUSH_MIN, EraserController } from "./eraser-controller.ts";
 
 export const ERASER_PICTURES = {

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { ObjectStorageImageSource } from "../../print/item-image-source.ts";
-import { ExportSourceType } from "../../export/export-types.ts";
+import { ExportSourceType } from "../../print/export-model.ts";
 import { openSingleImageExportPage } from "../../export/single-image-export-page.tsx";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";

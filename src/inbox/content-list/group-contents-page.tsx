@@ -9,7 +9,7 @@ import { showIconStatusToast, showToast } from "../../ui/toast.tsx";
 import { openContentViewer } from "../../capture/content-viewer.tsx";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
 import type { ExportModel } from "../../print/export-model.ts";
-import { ExportSourceType } from "../../export/export-types.ts";
+import { ExportSourceType } from "../../print/export-model.ts";
 import { displayImageSource, inboxItemDisplayImage } from "../inbox-lists.ts";
 import { PageSource } from "./content-list-controller.ts";
 import { ContentListPage, newContentListController } from "./content-list-page.tsx";

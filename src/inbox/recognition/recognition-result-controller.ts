@@ -1,7 +1,7 @@
 // The recognition result page's state: one editor per picture started 200 ms apart under the
 // loading overlay (closed when every page has reported), the pager, proofreading, the export.
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { ExportSourceType } from "../../export/export-types.ts";
+import { ExportSourceType } from "../../print/export-model.ts";
 import type { Delta } from "../../platform/richtext/rich-document.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { type ExportWord, textWordsOfDocument } from "../../capture/recognition/document-words.ts";

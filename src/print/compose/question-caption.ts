@@ -1,6 +1,6 @@
 // The one-line caption above a question on printed papers and exports, and the label kinds the
 // export options offer for it.
-import { ExportLabelKind } from "../../export/export-types.ts";
+import { ExportLabelKind } from "../export-model.ts";
 
 export { ExportLabelKind as PrintLabelKind };
 

@@ -12,7 +12,7 @@ import {
   fillWhite,
 } from "../../platform/codec/draw-surface.ts";
 import { type ExportAnswer, type ExportModel, PaperType } from "../export-model.ts";
-import type { ExportLabelKind } from "../../export/export-types.ts";
+import type { ExportLabelKind } from "../export-model.ts";
 import { buildQuestionCaption } from "./question-caption.ts";
 import { loadSheetFonts, SHEET_FONT_FAMILY } from "./sheet-fonts.ts";
 

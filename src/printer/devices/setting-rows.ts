@@ -2,7 +2,6 @@
 import semver from "semver";
 import { isDebugEnvironment } from "../../core/env.ts";
 import { readStoredValue, writeUserPreference } from "../../core/preferences.ts";
-import { ALGORITHM_SWITCH_KEY } from "../../inbox/sync-services.ts";
 import { hasNetworkModule, isK7, isK7g } from "./device-models.ts";
 import type { DeviceRecord, LegacyPrinter, ScannerDevice } from "./device-record.ts";
 
@@ -77,6 +76,9 @@ export function showsWifiCard(scanner: ScannerDevice): boolean {
 export function scannerWord(scanner: ScannerDevice): string {
   return isK7(scanner) || isK7g(scanner) ? "复印机" : "扫描仪";
 }
+
+/** The debug switch of the on-phone picture processing; never set means on. */
+export const ALGORITHM_SWITCH_KEY = "algorithmSwitch";
 
 export function algorithmSwitchOn(): boolean {
   return readStoredValue(ALGORITHM_SWITCH_KEY) !== false;

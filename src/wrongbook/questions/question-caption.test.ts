@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { type ExportAnswer, type ExportModel, ExportSourceType } from "../../print/export-model.ts";
 import { contentPreviewArguments } from "../../export/content-preview.tsx";
-import { ExportLabelKind } from "../../export/export-types.ts";
+import { ExportLabelKind } from "../../print/export-model.ts";
 import {
   type LabelKindOption,
   buildExportLabelOptions,
