@@ -10,7 +10,7 @@ import { BrokenImageMark, BytesImage, Spinner } from "../ui/bytes-image.tsx";
 import { useRegisteredController } from "../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
 import { closeTopRoute, pushRoute } from "../ui/route-stack.tsx";
-import { compressImageBytes } from "./image-compressor.ts";
+import { compressImageBytes } from "../platform/codec/image-compressor.ts";
 import { filterPicture, replyPicture } from "./native-calls.ts";
 import { ToolSheetBar, ToolSheetFrame } from "./tool-sheet-frame.tsx";
 

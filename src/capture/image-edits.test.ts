@@ -3,7 +3,7 @@ import { type RgbaImage, createRgbaImage } from "../platform/codec/image-codec.t
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { goldenBytes, goldenPicture } from "../platform/imagelib/fixtures/golden-picture.ts";
 import golden from "./fixtures/turn-golden.json";
-import { compressImageBytes, compressedSize } from "./image-compressor.ts";
+import { compressImageBytes, compressedSize } from "../platform/codec/image-compressor.ts";
 import {
   applyEditOptions,
   applyEditOptionsToRgba,

@@ -4,7 +4,7 @@ import { logLine } from "../core/log.ts";
 import { type RgbaImage, createRgbaImage } from "../platform/codec/image-codec.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { pixelWords } from "../platform/imagelib/luminance.ts";
-import { encodePicture } from "./image-compressor.ts";
+import { encodePicture } from "../platform/codec/image-compressor.ts";
 
 export type EditOption =
   | { kind: "clip"; x: number; y: number; width: number; height: number }

@@ -18,7 +18,7 @@ import { pushRoute, usePopSelf } from "../ui/route-stack.tsx";
 import { showToast } from "../ui/toast.tsx";
 import { openAdjustSheet } from "./adjust-sheet.tsx";
 import { openFilterSheet } from "./filter-sheet.tsx";
-import { compressImageBytes } from "./image-compressor.ts";
+import { compressImageBytes } from "../platform/codec/image-compressor.ts";
 import { openRotateMirrorEditor } from "./rotate-mirror-editor.tsx";
 import { pageColumnStyle } from "../ui/styles.ts";
 import { IconLabelButton } from "../ui/icon-label-button.tsx";

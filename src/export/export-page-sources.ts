@@ -7,7 +7,7 @@ import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { sniffImageFormat } from "../platform/codec/image-codec.ts";
 import { getTextRecognizer } from "../platform/textrecognition/default-recognizer.ts";
 import type { TextRecognizer } from "../platform/textrecognition/text-recognition.ts";
-import { compressedSize } from "../capture/image-compressor.ts";
+import { compressedSize } from "../platform/codec/image-compressor.ts";
 import { initialSizeFactor } from "../print/compose/band-cutter.ts";
 import { decodeImageBytes, pictureSourceBytes } from "../print/compose/picture-source.ts";
 import { SHEET_TEXT_TARGET, type SheetPicture, drawPracticePaper } from "../print/compose/sheet-composer.ts";

@@ -1,6 +1,11 @@
 // A picture from the scanner as the store step keeps it: turned by −90° (the scanner sends its
 // pages on their side), shrunk to the compressor's bounds and written as JPEG at quality 95.
-import { COMPRESS_DEFAULTS, compressedSize, encodePicture, resizeRgba } from "../capture/image-compressor.ts";
+import {
+  COMPRESS_DEFAULTS,
+  compressedSize,
+  encodePicture,
+  resizeRgba,
+} from "../platform/codec/image-compressor.ts";
 import { rotateRgba } from "../capture/image-edits.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 

@@ -10,7 +10,7 @@ import { useBytesUrl } from "../../ui/bytes-image.tsx";
 import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
-import { compressImageBytes } from "../image-compressor.ts";
+import { compressImageBytes } from "../../platform/codec/image-compressor.ts";
 import { rotateRgba } from "../image-edits.ts";
 import { preparedContext, useDrawable, useElementSize } from "../pages/canvas-picture.ts";
 import { paintCropLoupe, paintCropQuad } from "../painters/crop-scan-painters.ts";

@@ -10,7 +10,7 @@ import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { ensurePhotoLibraryPermission } from "../../ui/camera-permission.tsx";
 import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { compressImageBytes } from "../image-compressor.ts";
+import { compressImageBytes } from "../../platform/codec/image-compressor.ts";
 import { openCapturedQuestionEditor } from "../pages/captured-question-editor.tsx";
 import { openBoundaryAdjustPage } from "./boundary-adjust-page.tsx";
 import {

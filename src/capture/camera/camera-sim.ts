@@ -1,7 +1,7 @@
 // The stand-in camera's fixtures as camera input: a preview picture and the full-size photo.
 import type { CameraFixture } from "../../platform/camera/fixture-camera.ts";
 import { PREVIEW_FRAME_SIDE } from "../../platform/camera/browser-camera.ts";
-import { encodePicture, resizeRgba } from "../image-compressor.ts";
+import { encodePicture, resizeRgba } from "../../platform/codec/image-compressor.ts";
 import { type CameraSimFixture, cameraFixturePicture } from "../fixtures/camera-fixtures.ts";
 
 export const BROWSER_CJK_FAMILY = '"Noto Sans CJK SC", sans-serif';

@@ -12,7 +12,7 @@ import type { PhoneOrientation } from "../../ui/orientation-tracker.tsx";
 import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
 import { cutPageQuestion } from "../cleaning/cloud-cleaning.ts";
 import type { Corner } from "../crop-view-geometry.ts";
-import { compressImageBytes } from "../image-compressor.ts";
+import { compressImageBytes } from "../../platform/codec/image-compressor.ts";
 import { useElementSize } from "../pages/canvas-picture.ts";
 import { QuestionCropController, type QuestionCropEffects } from "./question-crop-controller.ts";
 

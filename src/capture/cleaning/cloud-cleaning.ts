@@ -8,7 +8,7 @@ import { logLine } from "../../core/log.ts";
 import { buildPngObjectKey, objectStorage } from "../../core/object-storage.ts";
 import { getImageCodec } from "../../platform/codec/default-codec.ts";
 import { getTextRecognizer } from "../../platform/textrecognition/default-recognizer.ts";
-import { resizeRgba } from "../image-compressor.ts";
+import { resizeRgba } from "../../platform/codec/image-compressor.ts";
 import { ObjectStorageImageSource } from "../../print/item-image-source.ts";
 import {
   CUT_FRAME,

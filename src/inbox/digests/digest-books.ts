@@ -4,7 +4,7 @@ import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
 import { bucketName } from "../../core/env.ts";
 import { logLine } from "../../core/log.ts";
 import { buildPngObjectKey, objectStorage } from "../../core/object-storage.ts";
-import { compressImageBytes } from "../../capture/image-compressor.ts";
+import { compressImageBytes } from "../../platform/codec/image-compressor.ts";
 import { ObjectStorageImageSource } from "../../print/item-image-source.ts";
 
 export interface DigestBook {

@@ -1,8 +1,8 @@
 // The image compressor: shrinks a picture until one side meets its minimum (never enlarges),
 // and writes it as JPEG (or PNG) at the given quality.
-import type { ImageFormat, RgbaImage } from "../platform/codec/image-codec.ts";
-import { getImageCodec } from "../platform/codec/default-codec.ts";
-import { resampleInterleaved } from "../platform/imagelib/resample.ts";
+import type { ImageFormat, RgbaImage } from "./image-codec.ts";
+import { getImageCodec } from "./default-codec.ts";
+import { resampleInterleaved } from "../imagelib/resample.ts";
 
 export interface CompressOptions {
   /** 1..100 */
