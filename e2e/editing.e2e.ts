@@ -37,7 +37,7 @@ async function openHarness(shot: string): Promise<Page> {
   });
   const page = await (await phoneContext(browser)).newPage();
   page.on("pageerror", (error) => console.error(error));
-  await page.goto(server.url(`src/capture/fixtures/edit-harness.html?${query}`));
+  await page.goto(server.url(`src/app/fixtures/edit-harness.html?${query}`));
   await page.waitForFunction(() => document.title === "ready");
   return page;
 }
