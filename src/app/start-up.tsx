@@ -41,6 +41,7 @@ import { CONFIRM_TERMS_KEY } from "./consent/consent-controller.ts";
 import { Env, buildEnv, currentEnv, isDebugEnvironment, setEnv } from "../core/env.ts";
 import { installErrorHooks, reportError, runGuarded } from "./error-hooks.tsx";
 import { setUpCapture } from "./capture-setup.tsx";
+import { fillPageOpeners } from "./page-openers.tsx";
 import { logLine } from "../core/log.ts";
 import {
   envKey,
@@ -217,6 +218,7 @@ export const shellHooks: ShellHooks = {
  * comes first; the restore goes on behind it (`pendingRestore`).
  */
 export async function startUp(hooks?: RestoreHooks): Promise<AppStartState> {
+  fillPageOpeners();
   makeApiClient();
   const chrome = systemChrome();
   await chrome.setPreferredOrientations(["portraitUp"]);

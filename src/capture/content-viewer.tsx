@@ -12,7 +12,8 @@ import { askConfirm } from "../ui/dialogs.tsx";
 import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
 import { popRoute, pushRoute } from "../ui/route-stack.tsx";
 import { showToast } from "../ui/toast.tsx";
-import { openRecognitionEditor } from "../inbox/inbox-openers.tsx";
+import { captureOpeners } from "./capture-openers.ts";
+import { OcrType } from "./recognition/recognition-requests.ts";
 import { openRotateMirrorEditor } from "./rotate-mirror-editor.tsx";
 import {
   type EditableItem,
@@ -54,7 +55,19 @@ export function contentViewerEffects<T extends EditableItem>(
     openCrop: (bytes) =>
       new Promise((resolve) => void openRotateMirrorEditor(bytes, resolve).then(() => resolve(null))),
     openEraser: async (bytes) => (await openEraserPage(bytes)) ?? null,
-    openRecognition: (item, mode) => void openRecognitionEditor([item], mode),
+    // a picture not uploaded yet has no key to recognise
+    openRecognition: (item, mode) =>
+      void captureOpeners().openRecognitionResult(
+        [item]
+          .filter((r) => r.imgSrc !== "")
+          .map((r) => ({
+            imgSrc: r.imgSrc,
+            imgEdit: r.imgEdit,
+            imgErase: r.imgErase,
+            isShowErase: r.isShowErase,
+          })),
+        OcrType[mode],
+      ),
     close: (emptied) => popRoute(emptied ? VIEWER_DELETED : undefined),
   };
 }

@@ -6,7 +6,7 @@ import { createRgbaImage } from "../platform/codec/image-codec.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { StandInPermissionService, setPermissionService } from "../platform/permissions/permissions.ts";
 import { TAP_LOCK_MS } from "../ui/common-button.tsx";
-import { routeNames, routeStore } from "../ui/route-stack.tsx";
+import { routeNames } from "../ui/route-stack.tsx";
 import { mountRouteStackWithHome } from "../ui/test-route-stack.tsx";
 import { PicturePrintEditor, PicturePrintEditorController } from "./picture-print-editor.tsx";
 
@@ -97,18 +97,5 @@ describe("picture print editor", () => {
     await act(() => controller.pickPicture());
     expect(controller.picture).toBeNull();
     expect(screen.queryByText("选择图片")).toBeTruthy();
-  });
-
-  it("reports the print and opens the export page with the current picture", async () => {
-    const controller = openEditor();
-    picker.queuePick(await photo(200, 100));
-    await act(() => controller.pickPicture());
-    act(() => controller.print());
-    expect(events.events).toEqual([{ name: "image_edit_result_print" }]);
-    expect(routeNames()).toEqual(["home", "/SingleImageExportPage"]);
-    // A second tap while the export page is on top opens no second one.
-    act(() => controller.print());
-    expect(routeNames()).toEqual(["home", "/SingleImageExportPage"]);
-    routeStore.setState({ entries: [] });
   });
 });

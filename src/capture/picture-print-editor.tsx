@@ -5,7 +5,7 @@ import { useStore } from "zustand";
 import { type StoreApi, createStore } from "zustand/vanilla";
 import { logLine } from "../core/log.ts";
 import { ExportSourceType } from "../print/export-model.ts";
-import { openSingleImageExportPage } from "../export/single-image-export-page.tsx";
+import { captureOpeners } from "./capture-openers.ts";
 import { analytics } from "../platform/analytics/analytics.ts";
 import { pickImageWithPicker } from "../platform/camera/image-picker.ts";
 import { argb } from "../ui/argb.ts";
@@ -38,7 +38,7 @@ export interface PicturePrintState {
 
 /** "打印": the single-picture export page with "imgData" and "exportType" `image`. */
 export function openSingleImageExport(imgData: Uint8Array): Promise<unknown> {
-  return openSingleImageExportPage({ imgData, exportType: ExportSourceType.image });
+  return captureOpeners().openSingleImageExport(imgData, ExportSourceType.image);
 }
 
 export class PicturePrintEditorController {

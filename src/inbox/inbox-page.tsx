@@ -31,12 +31,11 @@ import {
   exportBar,
   textRecognitionBar,
 } from "./inbox-bars.tsx";
-import { refreshOpenBookLists } from "../wrongbook/config/book-list-refresh.ts";
 import { deviceSyncManager } from "./device-sync-manager.ts";
 import { InboxActions } from "./inbox-actions.ts";
 import { openInboxBatchErasure, openInboxViewer, recordPicture } from "./inbox-viewer.tsx";
 import { displayImageSource, isLocalRecord, loadInboxPage } from "./inbox-lists.ts";
-import { openLabelPageForFiling } from "../capture/pages/editor-openers.tsx";
+import { captureOpeners } from "../capture/capture-openers.ts";
 import { openRecognitionResultPage, openScanSettingsPage } from "./inbox-openers.tsx";
 import {
   INBOX_MENU_ENTRIES,
@@ -394,8 +393,9 @@ function makeInboxPage(host: InboxHost) {
     openBatchErasure: (items) => openInboxBatchErasure(items),
     openStitch: (pictures) => openStitchCanvasPage(pictures),
     openPreview: (models, source) => void openContentPreviewPage(models, source),
-    openClassifyTarget: (records, done) => void openClassifyTargetPage(records, openLabelPageForFiling, done),
-    refreshBookLists: refreshOpenBookLists,
+    openClassifyTarget: (records, done) =>
+      void openClassifyTargetPage(records, captureOpeners().openLabelPageForFiling, done),
+    refreshBookLists: () => captureOpeners().refreshOpenBookLists(),
   });
   return { controller, actions };
 }

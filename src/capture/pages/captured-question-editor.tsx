@@ -2,7 +2,7 @@
 // kind of shot. The page only draws; the controller holds the state.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import { openRecognitionResultPage } from "../../inbox/recognition/recognition-result-page.tsx";
+import { captureOpeners } from "../capture-openers.ts";
 import { OcrType } from "../recognition/recognition-requests.ts";
 import { useStore } from "zustand";
 import type { DrawContext } from "../../platform/codec/draw-surface.ts";
@@ -69,7 +69,7 @@ export function appEditorEffects(): EditorEffects {
     openBoxSelection: openers.openBoxSelection,
     // the erased picture while "去除笔迹" is on, else the cleaned one
     openTextRecognition: (record) =>
-      openRecognitionResultPage(
+      captureOpeners().openRecognitionResult(
         [
           {
             imgSrc: record.cleanedKey,

@@ -1,31 +1,11 @@
-// The pages "编辑" and "框选错题" open in the app, joined in one place so the pages that other
-// work provides are swapped in here.
-import { appStartState } from "../../core/session/app-start-state.ts";
-import { popRoute, pushRoute, routeStore } from "../../ui/route-stack.tsx";
-import { LabelConfigMode, LabelConfigPage } from "../../wrongbook/config/label-config-page.tsx";
-import { QuestionEditPage } from "../../wrongbook/questions/question-edit-page.tsx";
-import { openClassifyTargetPage } from "../../inbox/classify-target-page.tsx";
-import type { BookLabels } from "../filing/file-into-book.ts";
+// The pages "编辑" and "框选错题" open in the app, joined in one place; those above capture come
+// through its openers.
+import { popRoute, routeStore } from "../../ui/route-stack.tsx";
+import { captureOpeners } from "../capture-openers.ts";
 import { openEraserPage } from "../tools/eraser-page.tsx";
-import { openContentPreviewPage } from "../../export/content-preview.tsx";
 import { type ExportModel, ExportSourceType } from "../../print/export-model.ts";
 import type { EditorEffects, PreviewPictureItem } from "./captured-question-editor-controller.ts";
 import { type SelectionActions, openQuestionBoxSelection } from "./question-box-selection-page.tsx";
-
-/** The label page in its filing mode; 保存 hands over the chosen labels (the page closes itself). */
-export function openLabelPageForFiling(onConfirm: (labels: BookLabels) => void): Promise<unknown> {
-  return pushRoute(
-    "/LabelConfigPage",
-    <LabelConfigPage
-      configuration={appStartState().bookConfiguration}
-      subjectId={0}
-      mode={LabelConfigMode.manipulate}
-      onSave={(_gradeId, subjectId, sourceId, reasonId, typeId, customId) =>
-        onConfirm({ subjectId, sourceId, reasonId, typeId, customId })
-      }
-    />,
-  );
-}
 
 /** The content preview of the pictures, as captured questions. */
 function openPicturePreview(items: readonly PreviewPictureItem[]): Promise<unknown> {
@@ -37,7 +17,7 @@ function openPicturePreview(items: readonly PreviewPictureItem[]): Promise<unkno
     pictureKey: item.key,
     scale: item.scale,
   }));
-  openContentPreviewPage(models, ExportSourceType.camera);
+  captureOpeners().openContentPreview(models, ExportSourceType.camera);
   return Promise.resolve();
 }
 
@@ -46,9 +26,10 @@ export function selectionActions(): SelectionActions {
     classify: (pictures) =>
       new Promise((resolve) => {
         const depth = routeStore.getState().entries.length;
-        void openClassifyTargetPage(
+        const openers = captureOpeners();
+        void openers.openClassifyTarget(
           pictures.map((png) => ({ kind: "picture" as const, png })),
-          openLabelPageForFiling,
+          openers.openLabelPageForFiling,
           (filed) => {
             // Back to the selection page: whatever the filing opened above it closes.
             while (routeStore.getState().entries.length > depth && popRoute()) {}
@@ -70,7 +51,7 @@ export function editorPageOpeners(): Pick<
   return {
     openEraser: openEraserPage,
     openBoxSelection: (picture, boxes) => openQuestionBoxSelection(picture, boxes, selectionActions()),
-    openQuestionAdd: (args) => pushRoute("/QuestionEditPage", <QuestionEditPage args={args} />),
+    openQuestionAdd: (args) => captureOpeners().openQuestionAdd(args),
     openContentPreview: openPicturePreview,
   };
 }

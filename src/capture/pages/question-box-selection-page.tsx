@@ -8,11 +8,11 @@ import type { DrawContext } from "../../platform/codec/draw-surface.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { CommonButtonStyle, buildWideButton } from "../../ui/common-button.tsx";
-import { findController, useRegisteredController } from "../../ui/controller-registry.ts";
+import { useRegisteredController } from "../../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { pushRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
-import { BookListController } from "../../wrongbook/config/book-list-controller.ts";
+import { captureOpeners } from "../capture-openers.ts";
 import type { QuestionBox } from "../cleaning/question-box.ts";
 import { paintQuestionSelection } from "../painters/selection-painters.ts";
 import { pageColumnStyle } from "../../ui/styles.ts";
@@ -137,7 +137,7 @@ export function QuestionBoxSelectionPage({
     if (!filed || filed.length === 0) return;
     controller.markFiled(filed.map((i) => chosen[i].id));
     showToast("完成归类");
-    void findController(BookListController)?.fetchQuestionBookList();
+    captureOpeners().refreshOpenBookLists();
   };
   const exportChosen = async () => {
     const pictures = await cut();

@@ -1,14 +1,14 @@
 // What the print preview needs from the devices, the print job and the export records.
 import { openDeviceSearch } from "../../printer/devices/pages/open-device-search.tsx";
 import { type PrintDeviceManager, managerPrintDevices } from "../print-devices.ts";
-import { saveExportRecordOfPrint } from "../../export/print-export.ts";
+import { type PrintOpeners, printOpeners } from "../print-openers.ts";
 import { sendImagesToMistakesPrinter } from "../print-job.ts";
 
 export interface PrintServices {
   /** The device manager as the print job sees it. */
   printDevices(): PrintDeviceManager;
   sendImagesToMistakesPrinter: typeof sendImagesToMistakesPrinter;
-  saveExportRecordOfPrint: typeof saveExportRecordOfPrint;
+  saveExportRecordOfPrint: PrintOpeners["saveExportRecordOfPrint"];
   /** Opens the device search page. */
   openDeviceSearch(): void;
 }
@@ -16,7 +16,7 @@ export interface PrintServices {
 const defaults: PrintServices = {
   printDevices: () => managerPrintDevices(),
   sendImagesToMistakesPrinter,
-  saveExportRecordOfPrint,
+  saveExportRecordOfPrint: (...args) => printOpeners().saveExportRecordOfPrint(...args),
   openDeviceSearch,
 };
 

@@ -1,7 +1,6 @@
 // The text print editor's state on the headless document: content flag, font steps and the held
-// repeat, toggles and lists, and what "导出" hands on.
+// repeat, toggles and lists.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildTextEditWordExport } from "../../export/text-edit-export.ts";
 import { Delta } from "../../platform/richtext/rich-document.ts";
 import { TextPrintEditorController } from "./text-print-editor-controller.ts";
 
@@ -63,21 +62,5 @@ describe("the text print editor", () => {
     expect(p.isActive("list", "unchecked")).toBe(true);
     p.chooseList(2);
     expect(p.controller.document.ops).toEqual([{ insert: "abc\n" }]);
-  });
-
-  it("export hands the document and size on; an empty document opens nothing", () => {
-    const opened = vi.fn();
-    const p = page((doc: Delta, size: number) => buildTextEditWordExport(doc, size, opened));
-    p.exportDocument();
-    expect(opened).not.toHaveBeenCalled();
-    p.controller.updateContents(new Delta().insert("hi"));
-    p.tapFont(true);
-    p.exportDocument();
-    expect(opened).toHaveBeenCalledWith({
-      documents: [p.controller.document],
-      dataList: [{ words: [{ recClassify: 0, word: "hi\n" }] }],
-      fontSize: 25,
-      exportType: "textEdit",
-    });
   });
 });

@@ -1,8 +1,7 @@
 // "简易文本编辑": a short rich text at a chosen size, its toolbar, and "导出" to the text export.
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { openConvertedDocumentPage } from "../../export/converted-document-page.tsx";
-import { buildTextEditWordExport } from "../../export/text-edit-export.ts";
+import { printOpeners } from "../print-openers.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
@@ -224,7 +223,7 @@ export function TextPrintEditor({ page }: { page: TextPrintEditorController }) {
 /** The page element, its export opening the converted document page. */
 export function textPrintEditorPage() {
   const page = new TextPrintEditorController((document, fontSize) =>
-    buildTextEditWordExport(document, fontSize, (args) => void openConvertedDocumentPage(args)),
+    printOpeners().exportTextEditDocument(document, fontSize),
   );
   return <TextPrintEditor page={page} />;
 }

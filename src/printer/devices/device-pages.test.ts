@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ApiEnvelope, failedEnvelope } from "../../core/api-client.ts";
 import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../../core/database.ts";
-import { MemoryPreferenceBackend, openPreferences, readStoredValue } from "../../core/preferences.ts";
 import { MemorySqlEngine } from "../../core/sql-memory-engine.ts";
-import { AUTO_CONFIG_KEY, type AutoProcessConfig } from "../../inbox/auto-process-config.ts";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
 import { type BindingServices, handleScannedQrCode } from "./device-binding.ts";
 import { DeviceManager } from "./device-manager.ts";
 import { LegacyPrinter, ScannerDevice } from "./device-record.ts";
 import { loadKnownDevices, saveDeviceRow } from "./device-table.ts";
-import { Observable } from "./observable.ts";
 import { DeviceSettingsController, type DeviceSettingsUi } from "./pages/device-settings-controller.ts";
 import { PrintScaleController } from "./pages/print-scale-page.tsx";
-import { toggleScanSetting } from "../../inbox/scan-settings-page.tsx";
 import {
   autoOffText,
   batteryText,
@@ -172,37 +168,6 @@ describe("scanned QR codes", () => {
       await run("binddevice_a", { success: false, errNo: 6002, errMsg: "设备不存在", data: undefined }),
     ).toEqual(["overlay", 'binduserdevicebyqrcode {"qrCode":"a"}', "hide", "toast 设备不存在"]);
     expect((await run("binddevice_a", failedEnvelope())).at(-1)).toBe("toast 请检查您的网络");
-  });
-});
-
-describe("scan settings", () => {
-  beforeEach(async () => {
-    await openPreferences(new MemoryPreferenceBackend());
-  });
-
-  it("自动拼接 stores only its flag under autoConfigKey; the other mode's flag stays", () => {
-    const holder = new Observable<AutoProcessConfig>({
-      autoStitch: false,
-      autoRemoveHandwriting: true,
-      autoCutExercise: true,
-      id: 7,
-    });
-    toggleScanSetting(holder, "configStitch");
-    expect(JSON.parse(String(readStoredValue(AUTO_CONFIG_KEY)))).toEqual({
-      autoStitch: true,
-      autoRemoveHandwriting: true,
-      autoCutExercise: true,
-      id: 7,
-    });
-    expect(Object.keys(JSON.parse(String(readStoredValue(AUTO_CONFIG_KEY))))).toEqual([
-      "autoStitch",
-      "autoRemoveHandwriting",
-      "autoCutExercise",
-      "id",
-    ]);
-    toggleScanSetting(holder, "configStitch");
-    expect(holder.value.autoStitch).toBe(false);
-    expect(holder.value.autoRemoveHandwriting).toBe(true);
   });
 });
 

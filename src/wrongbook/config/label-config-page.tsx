@@ -12,7 +12,9 @@ import { assetUrl } from "../../ui/assets.ts";
 import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
 import { askConfirm } from "../../ui/dialogs.tsx";
 import { presentModalSheet } from "../../ui/modal-sheet.tsx";
-import { popRoute } from "../../ui/route-stack.tsx";
+import { popRoute, pushRoute } from "../../ui/route-stack.tsx";
+import { appStartState } from "../../core/session/app-start-state.ts";
+import type { BookLabels } from "../../capture/filing/file-into-book.ts";
 import {
   type LabelEditorHooks,
   LabelGroupController,
@@ -218,5 +220,20 @@ export function LabelConfigPage({
         />
       </div>
     </div>
+  );
+}
+
+/** The label page in its filing mode; 保存 hands over the chosen labels (the page closes itself). */
+export function openLabelPageForFiling(onConfirm: (labels: BookLabels) => void): Promise<unknown> {
+  return pushRoute(
+    "/LabelConfigPage",
+    <LabelConfigPage
+      configuration={appStartState().bookConfiguration}
+      subjectId={0}
+      mode={LabelConfigMode.manipulate}
+      onSave={(_gradeId, subjectId, sourceId, reasonId, typeId, customId) =>
+        onConfirm({ subjectId, sourceId, reasonId, typeId, customId })
+      }
+    />,
   );
 }

@@ -274,3 +274,8 @@ export function QuestionEditPage({
     </div>
   );
 }
+
+/** The question add page over a picture taken elsewhere. */
+export function openQuestionAddPage(args: QuestionEditArgs): Promise<unknown> {
+  return pushRoute("/QuestionEditPage", <QuestionEditPage args={args} />);
+}

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { appStartState } from "../../core/session/app-start-state.ts";
-import { showGradeSheet } from "../../account/grade-choice-page.tsx";
+import { wrongbookOpeners } from "../wrongbook-openers.ts";
 import { userStore } from "../../core/session/user-store.ts";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
@@ -85,7 +85,9 @@ export function WrongQuestionTabPage({ actions }: { actions: WrongQuestionTabAct
       <div style={{ position: "relative", height: 36, flexShrink: 0 }}>
         <button
           type="button"
-          onClick={() => void showGradeSheet(() => void reloadWrongQuestionTab(controller))}
+          onClick={() =>
+            void wrongbookOpeners().openGradeSheet(() => void reloadWrongQuestionTab(controller))
+          }
           style={{
             position: "absolute",
             left: 16,

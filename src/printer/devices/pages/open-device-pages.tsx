@@ -2,13 +2,9 @@
 import { lazyPage } from "../../../ui/lazy-page.tsx";
 import { pushRoute, topRoute } from "../../../ui/route-stack.tsx";
 import type { DeviceRecord, LegacyPrinter, ScannerDevice } from "../device-record.ts";
-import type { ScanSettingsMode } from "../../../inbox/scan-settings-page.tsx";
 
 const DeviceSettingsPage = lazyPage(() =>
   import("./device-settings-page.tsx").then((m) => m.DeviceSettingsPage),
-);
-const ScanSettingsPage = lazyPage(() =>
-  import("../../../inbox/scan-settings-page.tsx").then((m) => m.ScanSettingsPage),
 );
 const DataServicePage = lazyPage(() => import("./data-service-pages.tsx").then((m) => m.DataServicePage));
 
@@ -23,12 +19,6 @@ export function openDeviceSettings(
     "/DeviceSettingsPage",
     <DeviceSettingsPage scanner={scanner} printer={printer} {...callbacks} />,
   );
-}
-
-/** "扫描设置" in one of its two modes (the inbox's "拼接设置" and "去笔迹设置"). */
-export function openScanSettingsPage(mode: ScanSettingsMode): void {
-  if (topRoute()?.name === "/ScanSettingsPage") return;
-  void pushRoute("/ScanSettingsPage", <ScanSettingsPage mode={mode} />);
 }
 
 /** "流量服务": no row opens it; reached by route. */

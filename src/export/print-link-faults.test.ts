@@ -6,15 +6,15 @@ import { connectRig, withFakeTimersAndLogs } from "../../sim/printer/test-hooks.
 import { selectAllOrdered } from "../core/database.ts";
 import { rasterizeForPrint } from "../platform/imagelib/print-raster.ts";
 import { CREDIT_STALL_TIMEOUT_MS } from "../printer/link/credit-sender.ts";
-import { linkPrintDevices, type PrintDeviceManager } from "./print-devices.ts";
-import { saveExportRecordOfPrint } from "../export/print-export.ts";
+import { linkPrintDevices, type PrintDeviceManager } from "../print/print-devices.ts";
+import { saveExportRecordOfPrint } from "./print-export.ts";
 import {
   PRINT_FAILED_TEXT,
   PRINTING_TEXT,
   type PrintJobResult,
   sendImagesToMistakesPrinter,
-} from "./print-job.ts";
-import { recordScreen, stripedImage, withPrintDatabase, withPrintFiles } from "./print-test-setup.ts";
+} from "../print/print-job.ts";
+import { recordScreen, stripedImage, withPrintDatabase, withPrintFiles } from "../print/print-test-setup.ts";
 
 const logs = withFakeTimersAndLogs();
 withPrintFiles();
