@@ -1,5 +1,14 @@
 // The import rule between layers, bottom up: core, platform, ui, the subsystems, app.
-const subsystems = "^src/(account|printer|print|capture|wrongbook|inbox|export)/";
+// The subsystems in their order, bottom up: each imports only those before it.
+const order = ["printer", "print", "capture", "export", "inbox", "wrongbook", "account"];
+const subsystems = `^src/(${order.join("|")})/`;
+const upward = order.slice(0, -1).map((name, i) => ({
+  name: `${name}-imports-only-lower-subsystems`,
+  comment: `The subsystems above ${name} open its pages and read its state, never the other way round.`,
+  severity: "error",
+  from: { path: `^src/${name}/` },
+  to: { path: `^src/(${order.slice(i + 1).join("|")})/` },
+}));
 module.exports = {
   forbidden: [
     {
@@ -28,6 +37,7 @@ module.exports = {
       from: { path: subsystems },
       to: { path: "^src/app/" },
     },
+    ...upward,
     {
       name: "no-circular",
       comment: "An interface and its implementations live in separate files; a third picks one.",

@@ -81,6 +81,56 @@ describe("layer check", () => {
     expect(check(base)).toMatchObject({ status: 0 });
   });
 
+  it.each([
+    [
+      "a lower subsystem importing a higher one's page",
+      { "src/capture/editor.ts": 'import { p } from "../wrongbook/page.ts";\nexport const e = p;\n' },
+      "capture-imports-only-lower-subsystems",
+    ],
+    [
+      "the lowest subsystem importing one above it (type only)",
+      { "src/printer/device.ts": 'import type { T } from "../print/job.ts";\nexport type D = T;\n' },
+      "printer-imports-only-lower-subsystems",
+    ],
+    [
+      "a page loaded on first use from above",
+      { "src/inbox/inbox.ts": 'export const open = () => import("../account/page.ts");\n' },
+      "inbox-imports-only-lower-subsystems",
+    ],
+    [
+      "two subsystems importing each other",
+      {
+        "src/print/job.ts": 'import { r } from "../export/record.ts";\nexport const j = r;\n',
+        "src/export/record.ts": 'import { j } from "../print/job.ts";\nexport const r = () => j;\n',
+      },
+      "print-imports-only-lower-subsystems",
+    ],
+  ])("fails on %s", (_name, files, rule) => {
+    const base = tree({
+      "src/print/job.ts": "export type T = number;\n",
+      "src/wrongbook/page.ts": "export const p = 1;\n",
+      "src/account/page.ts": "export const p = 1;\n",
+      ...files,
+    });
+    const { status, out } = check(base);
+    expect(status).toBe(1);
+    expect(out).toContain(rule);
+  });
+
+  it("passes on subsystems that import only those below them", () => {
+    const base = tree({
+      "src/printer/device.ts": "export const d = 1;\n",
+      "src/print/job.ts": 'import { d } from "../printer/device.ts";\nexport const j = d;\n',
+      "src/capture/editor.ts": 'import { j } from "../print/job.ts";\nexport const e = j;\n',
+      "src/export/record.ts": 'import { e } from "../capture/editor.ts";\nexport const r = e;\n',
+      "src/inbox/inbox.ts": 'import { r } from "../export/record.ts";\nexport const i = r;\n',
+      "src/wrongbook/page.ts": 'import { i } from "../inbox/inbox.ts";\nexport const p = i;\n',
+      "src/account/page.ts": 'import { p } from "../wrongbook/page.ts";\nexport const a = p;\n',
+      "src/app/shell.ts": 'export const open = () => import("../account/page.ts");\n',
+    });
+    expect(check(base)).toMatchObject({ status: 0 });
+  });
+
   it("passes on the app's tree", () => {
     const { status, out } = check();
     expect(out).toMatch(/\d{3,} modules/);
