@@ -17,7 +17,7 @@ import {
 import { lockManager } from "../platform/locks/default-locks.ts";
 import type { LockManagerLike } from "../platform/locks/lock-manager.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
-import { algorithmSwitchOn } from "../printer/devices/setting-rows.ts";
+import { algorithmSwitchOn } from "../printer/devices/algorithm-switch.ts";
 
 export interface SyncServices {
   files(): FileStore;

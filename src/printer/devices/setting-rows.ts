@@ -1,7 +1,7 @@
 // The rows of the device settings page, built from the device's fields; no state of their own.
 import semver from "semver";
 import { isDebugEnvironment } from "../../core/env.ts";
-import { readStoredValue, writeUserPreference } from "../../core/preferences.ts";
+import { algorithmSwitchOn } from "./algorithm-switch.ts";
 import { hasNetworkModule, isK7, isK7g } from "./device-models.ts";
 import type { DeviceRecord, LegacyPrinter, ScannerDevice } from "./device-record.ts";
 
@@ -75,17 +75,6 @@ export function showsWifiCard(scanner: ScannerDevice): boolean {
 
 export function scannerWord(scanner: ScannerDevice): string {
   return isK7(scanner) || isK7g(scanner) ? "复印机" : "扫描仪";
-}
-
-/** The debug switch of the on-phone picture processing; never set means on. */
-export const ALGORITHM_SWITCH_KEY = "algorithmSwitch";
-
-export function algorithmSwitchOn(): boolean {
-  return readStoredValue(ALGORITHM_SWITCH_KEY) !== false;
-}
-
-export function setAlgorithmSwitch(on: boolean): void {
-  writeUserPreference(ALGORITHM_SWITCH_KEY, on);
 }
 
 export interface ScannerRows {

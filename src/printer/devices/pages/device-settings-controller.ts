@@ -24,14 +24,8 @@ import { hasNetworkModule } from "../device-models.ts";
 import { whenNetworkRepliesOn } from "../network-queries.ts";
 import { type DeviceRecord, type LegacyPrinter, ScannerDevice } from "../device-record.ts";
 import { deleteDeviceRows, loadKnownDevices, saveDeviceRow } from "../device-table.ts";
-import {
-  type SettingRowItem,
-  algorithmSwitchOn,
-  buildPrinterRows,
-  buildScannerRows,
-  oneDeviceRule,
-  setAlgorithmSwitch,
-} from "../setting-rows.ts";
+import { algorithmSwitchOn, setAlgorithmSwitch } from "../algorithm-switch.ts";
+import { type SettingRowItem, buildPrinterRows, buildScannerRows, oneDeviceRule } from "../setting-rows.ts";
 
 export const MAX_PRINT_LENGTH_PATH = "/yorvex/api/v1/getmaxprintlength";
 
