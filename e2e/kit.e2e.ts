@@ -55,18 +55,7 @@ async function brokenImages(page: Page): Promise<string[]> {
   );
 }
 
-const SECTIONS = [
-  "buttons",
-  "confirm",
-  "notice",
-  "picture",
-  "input",
-  "birthday",
-  "range",
-  "lists",
-  "misc",
-  "overlay",
-];
+const SECTIONS = ["buttons", "confirm", "picture", "input", "birthday", "range", "lists", "misc", "overlay"];
 
 describe("kit page", () => {
   it.each(SECTIONS)("section %s renders with all its pictures", async (section) => {

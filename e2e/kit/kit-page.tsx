@@ -6,31 +6,14 @@ import { AngleRulerPicker } from "../../src/ui/angle-ruler.tsx";
 import { buildBackAppBar, buildCommonAppBar } from "../../src/ui/app-bars.tsx";
 import { argb } from "../../src/ui/argb.ts";
 import { assetUrl } from "../../src/ui/assets.ts";
-import {
-  CommonButton,
-  CommonButtonStyle,
-  CommonToggleButton,
-  buildWideButton,
-} from "../../src/ui/common-button.tsx";
-import {
-  showConfirmDialog,
-  showInputDialog,
-  showNoticeDialog,
-  showPictureTipDialog,
-} from "../../src/ui/dialogs.tsx";
+import { CommonButton, CommonButtonStyle, buildWideButton } from "../../src/ui/common-button.tsx";
+import { showConfirmDialog, showInputDialog, showPictureTipDialog } from "../../src/ui/dialogs.tsx";
 import { EmptyStateView } from "../../src/ui/empty-state.tsx";
 import { ExpandableSection } from "../../src/ui/expandable-section.tsx";
 import { LoadingOverlayHost } from "../../src/ui/loading-overlay.tsx";
 import { OrientationTracker } from "../../src/ui/orientation-tracker.tsx";
 import { EndFooterListView, LoadController, LoadResult, PagedRefreshList } from "../../src/ui/paged-list.tsx";
-import {
-  BottomShadowPanel,
-  LoadingSkeleton,
-  ShadowBox,
-  SkeletonBox,
-  buildArrowRow,
-  buildIconTile,
-} from "../../src/ui/panels.tsx";
+import { LoadingSkeleton, ShadowBox, SkeletonBox, buildArrowRow } from "../../src/ui/panels.tsx";
 import { showBirthdayPicker, showTimeRangePicker } from "../../src/ui/pickers.tsx";
 import { showProgressPercent } from "../../src/ui/progress-percent.ts";
 import { RingProgressView } from "../../src/ui/ring-progress.tsx";
@@ -43,7 +26,7 @@ function Title({ children }: { children: ReactNode }) {
   return <div style={{ ...styles.textGrey12, padding: "12px 16px 6px" }}>{children}</div>;
 }
 
-function Row({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
+function Row({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
@@ -52,7 +35,6 @@ function Row({ children, dark = false }: { children: ReactNode; dark?: boolean }
         flexWrap: "wrap",
         alignItems: "center",
         padding: "4px 16px",
-        background: dark ? argb(0xff1d1d20) : undefined,
       }}
     >
       {children}
@@ -109,11 +91,7 @@ function ButtonsSection() {
           />
         ))}
       </Row>
-      <Title>紧凑切换按钮 / 通栏按钮</Title>
-      <Row>
-        <CommonToggleButton style={CommonButtonStyle.yellow} label="已选中" borderWidth={1} />
-        <CommonToggleButton style={CommonButtonStyle.white} label="未选中" borderWidth={0} />
-      </Row>
+      <Title>通栏按钮</Title>
       <div style={{ padding: "4px 16px" }}>{buildWideButton({ label: "开始打印", onTap: () => {} })}</div>
       <Title>文字样式</Title>
       <div style={{ padding: "0 16px", display: "flex", flexDirection: "column", gap: 2 }}>
@@ -126,7 +104,7 @@ function ButtonsSection() {
         <span style={styles.textLightGrey13}>textLightGrey13 错题本</span>
         <span style={styles.textBlue14}>textBlue14 错题本</span>
       </div>
-      <Title>卡片 / 箭头行 / 图标块</Title>
+      <Title>卡片 / 箭头行</Title>
       <div style={{ margin: "0 16px", background: "#fff", ...styles.cardOutline }}>
         {buildArrowRow({
           leading: <img src={assetUrl("assets/home/tab_mistakes_sel@3x.png")} alt="" width={40} />,
@@ -134,17 +112,8 @@ function ButtonsSection() {
           subtitle: "共 128 道错题",
         })}
       </div>
-      <Row dark>
-        {buildIconTile({ imageName: "switch_on@3x.png", label: "开关" })}
-        {buildIconTile({ imageName: "toast_success@3x.png", label: "成功" })}
-        {buildIconTile({ imageName: "toast_error@3x.png", label: "失败" })}
-      </Row>
-      <Title>底栏与阴影条</Title>
+      <Title>阴影条</Title>
       <ShadowBox blur={5} spread={2} />
-      <BottomShadowPanel
-        leading={<CommonButton style={CommonButtonStyle.white} label="取消" width={100} />}
-        body={<CommonButton style={CommonButtonStyle.yellow} label="确定" width={200} />}
-      />
     </Scroll>
   );
 }
@@ -174,8 +143,6 @@ const routeSections: Record<string, () => void> = {
       cancelText: "取消",
       showClose: true,
     }),
-  notice: () =>
-    void showNoticeDialog("打印机已断开连接，请重新连接后再试", { content: <div style={{ height: 8 }} /> }),
   picture: () =>
     void showPictureTipDialog("我知道了", assetUrl("images/black_no_content.png"), {
       title: "扫码添加客服微信",

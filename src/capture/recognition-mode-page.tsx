@@ -57,7 +57,7 @@ export function RecognitionModePage({
           >
             <span style={{ flex: 1, textAlign: "left" }}>{row.text}</span>
             {selected === i ? (
-              <img src={assetUrl("assets/common/common_select_black@3x.png")} alt="" width={24} />
+              <img src={assetUrl("assets/common/common_select_black@3x.png")} alt="已选" width={24} />
             ) : null}
           </button>
         ))}

@@ -1,13 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { argb } from "./argb.ts";
-import {
-  CommonButton,
-  CommonButtonStyle,
-  CommonToggleButton,
-  TAP_LOCK_MS,
-  buildWideButton,
-} from "./common-button.tsx";
+import { CommonButton, CommonButtonStyle, TAP_LOCK_MS, buildWideButton } from "./common-button.tsx";
 
 /** A colour as the DOM writes it back. */
 function css(value: number): string {
@@ -89,18 +83,6 @@ describe("CommonButton", () => {
       expect(labelOf("键").style.fontWeight).toBe("400");
     },
   );
-
-  it("the toggle form is 84 × 28 with radius 4, size 14 and a light border", () => {
-    render(<CommonToggleButton style={CommonButtonStyle.white} label="切" borderWidth={1} />);
-    const button = buttonOf("切");
-    expect([button.style.width, button.style.height, button.style.borderRadius]).toEqual([
-      "84px",
-      "28px",
-      "4px",
-    ]);
-    expect(button.style.borderColor).toBe(css(0xffeeeeee));
-    expect(labelOf("切").style.fontSize).toBe("14px");
-  });
 
   it("the wide button stretches one yellow button across the row", () => {
     const tap = vi.fn();

@@ -143,32 +143,6 @@ export function CommonButton({
   );
 }
 
-export interface CommonToggleButtonProps {
-  style: CommonButtonStyle;
-  label: string;
-  onTap?: () => void;
-  leadingIcon?: ReactNode;
-  /** 0 or 1. */
-  borderWidth: number;
-  enabled?: boolean;
-}
-
-/** The compact toggle form: 84 × 28, light border, radius 4, size 14. */
-export function CommonToggleButton(props: CommonToggleButtonProps) {
-  return (
-    <CommonButton
-      {...props}
-      width={84}
-      height={28}
-      leadingGap={4}
-      trailingGap={4}
-      borderColor={0xffeeeeee}
-      radius={4}
-      fontSize={14}
-    />
-  );
-}
-
 export interface WideButtonProps {
   label: string;
   onTap?: () => void;

@@ -32,30 +32,6 @@ export function showConfirmDialog(confirmText: string, options: ConfirmDialogOpt
   ));
 }
 
-export interface NoticeDialogOptions {
-  content?: ReactNode;
-  title?: string;
-  onCancel?: () => void;
-  onConfirm?: () => void;
-}
-
-/** One button, "我知道了". */
-export function showNoticeDialog(
-  message: string | undefined,
-  options: NoticeDialogOptions = {},
-): Promise<unknown> {
-  return presentKitDialog("noticeDialog", () => (
-    <DialogBody
-      confirmText="我知道了"
-      message={message}
-      title={options.title}
-      content={options.content}
-      onCancel={options.onCancel}
-      onConfirm={options.onConfirm}
-    />
-  ));
-}
-
 export interface TipSheetOptions {
   cancelText?: string;
   onCancel?: () => void;

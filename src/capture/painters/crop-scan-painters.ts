@@ -1,4 +1,4 @@
-// The crop frame over a photographed page with its loupe, and the two scanning animations.
+// The crop frame over a photographed page with its loupe, and the glowing scan line.
 import type { DrawContext, DrawablePicture } from "../../platform/codec/draw-surface.ts";
 import { type Point, cssColour } from "./paint-geometry.ts";
 
@@ -105,24 +105,7 @@ export function paintScanLine(ctx: Ctx, width: number, height: number, t: number
   ctx.restore();
 }
 
-/** `ScanBarPainter`: a short gradient bar moving down a window in the middle of the view. */
-export function paintScanBar(ctx: Ctx, width: number, height: number, t: number): void {
-  const left = 0.1 * width;
-  const top = 0.3 * height;
-  const w = 0.8 * width;
-  const h = 0.4 * height;
-  const gradient = ctx.createLinearGradient(left, 0, left + w, 0);
-  gradient.addColorStop(0, cssColour(0x00ffeb3b));
-  gradient.addColorStop(0.5, cssColour(0x80ffeb3b));
-  gradient.addColorStop(1, cssColour(0x00ffeb3b));
-  ctx.save();
-  ctx.fillStyle = gradient;
-  ctx.fillRect(left, top + t * h - 2, w, 4);
-  ctx.restore();
-}
-
 /** The painters by their names in the page descriptions. */
 export const CropQuadPainter = { paint: paintCropQuad };
 export const CropLoupePainter = { paint: paintCropLoupe };
 export const ScanLinePainter = { paint: paintScanLine };
-export const ScanBarPainter = { paint: paintScanBar };

@@ -7,7 +7,7 @@ import {
   pictureFromRgba,
 } from "../../platform/codec/draw-surface.ts";
 import { type RgbaImage, createRgbaImage } from "../../platform/codec/image-codec.ts";
-import { paintScanBar, paintScanLine } from "./crop-scan-painters.ts";
+import { paintScanLine } from "./crop-scan-painters.ts";
 import { paintEraserCanvas } from "./eraser-painters.ts";
 import { paintQuestionSelection } from "./selection-painters.ts";
 
@@ -112,7 +112,7 @@ describe("EraserCanvasPainter", () => {
   });
 });
 
-describe("scan painters", () => {
+describe("scan line painter", () => {
   it.each([
     [0, 0],
     [1, 99],
@@ -125,12 +125,5 @@ describe("scan painters", () => {
     expect(out.data[p + 2]).toBeLessThan(200);
     const far = ((t === 0 ? 60 : 30) * 100 + 50) * 4;
     expect(out.data[far + 2]).toBe(255);
-  });
-
-  it("the bar is 4 high at window top + t × window height − 2", async () => {
-    const surface = await createDrawSurface(100, 100);
-    fillWhite(surface);
-    paintScanBar(surface.ctx, 100, 100, 0.5);
-    expect(extent(surface.toRgba(), (_r, _g, b) => b < 250)).toMatchObject({ top: 48, bottom: 52 });
   });
 });

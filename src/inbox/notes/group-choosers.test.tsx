@@ -1,10 +1,9 @@
 // The note group and digest book choosers over the stand-in: the list, a new group picked at once,
-// the group left out, the button by state; and the recognition mode page.
+// the group left out, the button by state.
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
-import { RecognitionMode, RecognitionModePage } from "../../capture/recognition-mode-page.tsx";
 import { apiPost } from "../../core/api-client.ts";
 import { emitEvent } from "../../core/event-bus.ts";
 import { TAP_LOCK_MS } from "../../ui/common-button.tsx";
@@ -87,15 +86,5 @@ describe("DigestBookChooser", () => {
     await screen.findByText("你还没有书摘，请先创建书摘吧");
     act(() => fireEvent.click(screen.getByRole("button", { name: "创建书摘" })));
     expect(scans).toBe(1);
-  });
-});
-
-describe("选择识别方式", () => {
-  it("opens on the current mode and 确定 hands it back untouched", () => {
-    const chosen: RecognitionMode[] = [];
-    render(<RecognitionModePage current={RecognitionMode.handWriting} onChoose={(m) => chosen.push(m)} />);
-    expect(screen.getByRole("button", { name: /手写识别/ }).getAttribute("aria-pressed")).toBe("true");
-    act(() => fireEvent.click(confirm()));
-    expect(chosen).toEqual([RecognitionMode.handWriting]);
   });
 });

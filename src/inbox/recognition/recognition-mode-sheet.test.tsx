@@ -1,9 +1,9 @@
-// The mode rows of the editor's sheet and of the picker page: the current mode checked, "确定"
-// hands on the selected row's mode.
+// The mode rows of the editor's sheet: the current mode checked, "确定" hands on the selected row's
+// mode.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TAP_LOCK_MS } from "../../ui/common-button.tsx";
-import { RecognitionModePage, RecognitionModeSheet } from "./recognition-mode-sheet.tsx";
+import { RecognitionModeSheet } from "./recognition-mode-sheet.tsx";
 import { OcrType } from "../../capture/recognition/recognition-requests.ts";
 
 beforeEach(() => vi.useFakeTimers());
@@ -16,22 +16,19 @@ afterEach(async () => {
 
 const checkedRow = () => document.querySelector('[data-selected="true"]')?.textContent ?? "";
 
-describe.each([
-  ["the sheet", RecognitionModeSheet, 18],
-  ["the picker page", RecognitionModePage, 24],
-])("%s", (_name, View, checkWidth) => {
+describe("the sheet", () => {
   it("opened with handwriting checks 手写识别; 确定 without a tap gives handwriting", () => {
     const chosen = vi.fn();
-    render(<View current={OcrType.handWriting} onChosen={chosen} />);
+    render(<RecognitionModeSheet current={OcrType.handWriting} onChosen={chosen} />);
     expect(checkedRow()).toBe("手写识别");
-    expect(screen.getByAltText("已选").getAttribute("width")).toBe(String(checkWidth));
+    expect(screen.getByAltText("已选").getAttribute("width")).toBe("18");
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     expect(chosen).toHaveBeenCalledWith(OcrType.handWriting);
   });
 
   it("a tap on a row selects it", async () => {
     const chosen = vi.fn();
-    render(<View current={OcrType.formula} onChosen={chosen} />);
+    render(<RecognitionModeSheet current={OcrType.formula} onChosen={chosen} />);
     fireEvent.click(screen.getByText("通用文字识别"));
     expect(checkedRow()).toBe("通用文字识别");
     await act(() => vi.advanceTimersByTimeAsync(TAP_LOCK_MS));

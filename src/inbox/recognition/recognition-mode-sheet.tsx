@@ -1,6 +1,5 @@
 // "选择识别方式": the three modes in rows, the current one checked; "确定" hands the choice on.
 import { useState } from "react";
-import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { buildWideButton } from "../../ui/common-button.tsx";
@@ -15,16 +14,8 @@ import {
 
 export const SELECT_PICTURE = "assets/common/common_select_black@3x.png";
 
-/** The three mode rows and "确定", shared by the editor's sheet and the pushed picker page. */
-function ModeRows({
-  current,
-  onChosen,
-  checkWidth,
-}: {
-  current: OcrType;
-  onChosen: (mode: OcrType) => void;
-  checkWidth: number;
-}) {
+/** The three mode rows and "确定". */
+function ModeRows({ current, onChosen }: { current: OcrType; onChosen: (mode: OcrType) => void }) {
   const [selected, setSelected] = useState(Math.max(0, OCR_TYPES.indexOf(current)));
   return (
     <>
@@ -50,7 +41,7 @@ function ModeRows({
           }}
         >
           <span>{ocrTypeCaption(type)}</span>
-          {row === selected ? <img src={assetUrl(SELECT_PICTURE)} alt="已选" width={checkWidth} /> : null}
+          {row === selected ? <img src={assetUrl(SELECT_PICTURE)} alt="已选" width={18} /> : null}
         </button>
       ))}
       <div style={{ padding: "16px 16px 0" }}>
@@ -81,23 +72,7 @@ export function RecognitionModeSheet({
       >
         选择识别方式
       </div>
-      <ModeRows current={current} onChosen={onChosen} checkWidth={18} />
-    </div>
-  );
-}
-
-/** The pushed picker page: closing it is left to the callback's owner. */
-export function RecognitionModePage({
-  current,
-  onChosen,
-}: {
-  current: OcrType;
-  onChosen: (mode: OcrType) => void;
-}) {
-  return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: argb(0xffffffff) }}>
-      <CommonAppBar title="选择识别方式" />
-      <ModeRows current={current} onChosen={onChosen} checkWidth={24} />
+      <ModeRows current={current} onChosen={onChosen} />
     </div>
   );
 }

@@ -15,7 +15,7 @@ import {
   stepSizeFactor,
 } from "./band-cutter.ts";
 import { horizontalRulerMarks, verticalRulerMarks } from "./centimetre-ruler.ts";
-import { composeQuestionsForPaperType, composeStripImage, stripWidthFor } from "./strip-composer.ts";
+import { composeStripImage, stripWidthFor } from "./strip-composer.ts";
 
 /** A picture whose left half is red and right half blue, so turns can be told apart. */
 async function twoTone(width: number, height: number) {
@@ -96,13 +96,6 @@ describe("strip composition", () => {
     // Two 500-high pictures share one band (1000 ≤ 1299); the 1000-high one starts a new band.
     expect(image.width).toBe(1299);
     expect(image.height).toBe(50 + 400 + 50 + 300 + 50);
-  });
-
-  it("dispatches by paper type: Origin composes nothing, sheets need their layout", async () => {
-    expect(await composeQuestionsForPaperType([item(1)], PaperType.Origin)).toEqual([]);
-    await expect(composeQuestionsForPaperType([item(1)], PaperType.A4)).rejects.toThrow();
-    const sheet = await composeQuestionsForPaperType([item(1)], PaperType.B5, undefined, async () => []);
-    expect(sheet).toEqual([]);
   });
 });
 

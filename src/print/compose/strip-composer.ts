@@ -139,28 +139,3 @@ export async function composeStripImage(
   logLine(`strip ${width} x ${length} from ${items.length} items`);
   return strip.toRgba();
 }
-
-/** Draws the sheet pages of A4 and B5 paper (comes with export). */
-export type SheetLayout = (items: ExportModel[], paperType: PaperType) => Promise<RgbaImage[]>;
-
-/**
- * The print images of a paper type: A4 and B5 go to the sheet layout, roll papers to one strip,
- * Origin composes nothing (the pictures are used at their own size).
- */
-export async function composeQuestionsForPaperType(
-  items: ExportModel[],
-  paperType: PaperType,
-  sources: StripSources = defaultStripSources,
-  sheetLayout?: SheetLayout,
-): Promise<RgbaImage[]> {
-  switch (paperType) {
-    case PaperType.A4:
-    case PaperType.B5:
-      if (!sheetLayout) throw new Error(`no sheet layout for ${paperType}`);
-      return sheetLayout(items, paperType);
-    case PaperType.Origin:
-      return [];
-    default:
-      return [await composeStripImage(items, paperType, sources)];
-  }
-}

@@ -1,21 +1,17 @@
-// Binding a device to the user's account: by a scanned QR code or by its serial number. The QR
-// scan page hands every scanned text to `handleScannedQrCode`.
+// Binding a device to the user's account: by a scanned "binddevice_" QR code (the scan page's
+// handler for that prefix, registered at start-up) or by its serial number.
 import { type ApiEnvelope, apiPost, isTransportFailure } from "../../core/api-client.ts";
-import { logLine } from "../../core/log.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import type { DeviceRecord } from "./device-record.ts";
 
-export const PRACTICE_QR_PREFIX = "practice_";
-export const BIND_QR_PREFIX = "binddevice_";
 export const BIND_BY_QR_PATH = "/yorvex/api/v1/binduserdevicebyqrcode";
 export const BIND_PATH = "/yorvex/api/v1/binduserdevice";
 export const UNBIND_PATH = "/yorvex/api/v1/unbinduserdevice";
 
-/** What the scan page gives: how to close it, and the practice marking flow when there is one. */
+/** What the scan page gives: how to close it. */
 export interface QrScanContext {
   closeScanPage(): void;
-  openPractice?(text: string): void;
 }
 
 export interface BindingServices {
@@ -42,24 +38,6 @@ export function qrBindingCode(text: string): string {
 export function failureMessage(envelope: ApiEnvelope): string {
   if (isTransportFailure(envelope) || envelope.errMsg === "") return "请检查您的网络";
   return envelope.errMsg;
-}
-
-export async function handleScannedQrCode(
-  context: QrScanContext,
-  text: string,
-  services: BindingServices = defaultBindingServices,
-): Promise<void> {
-  if (text.startsWith(PRACTICE_QR_PREFIX)) {
-    if (context.openPractice) context.openPractice(text);
-    else logLine("practice code scanned; no practice flow is open", 900);
-    return;
-  }
-  if (text.startsWith(BIND_QR_PREFIX)) {
-    await bindDeviceByQrCode(text, context, services);
-    return;
-  }
-  services.toast("二维码无效");
-  context.closeScanPage();
 }
 
 /** Waits for the answer: success closes the scan page; failure shows why and the page stays. */

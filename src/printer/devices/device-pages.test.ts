@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ApiEnvelope, failedEnvelope } from "../../core/api-client.ts";
+import type { ApiEnvelope } from "../../core/api-client.ts";
 import { closeUserDatabase, openUserDatabase, useSqlEngine } from "../../core/database.ts";
 import { MemorySqlEngine } from "../../core/sql-memory-engine.ts";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
-import { type BindingServices, handleScannedQrCode } from "./device-binding.ts";
 import { DeviceManager } from "./device-manager.ts";
 import { LegacyPrinter, ScannerDevice } from "./device-record.ts";
 import { loadKnownDevices, saveDeviceRow } from "./device-table.ts";
@@ -131,43 +130,6 @@ describe("print scale", () => {
     expect(await none.saveMaxPrintLength()).toBe(false);
     expect(sent).toEqual([]);
     expect(none.selected.label).toBe("默认");
-  });
-});
-
-describe("scanned QR codes", () => {
-  function run(text: string, answer: ApiEnvelope = okEnvelope()) {
-    const log: string[] = [];
-    const services: BindingServices = {
-      api: async (path, data) => {
-        log.push(`${path.split("/").pop()} ${JSON.stringify(data)}`);
-        return answer;
-      },
-      showOverlay: () => log.push("overlay"),
-      hideOverlay: () => log.push("hide"),
-      toast: (t) => log.push(`toast ${t}`),
-    };
-    const context = {
-      closeScanPage: () => log.push("close"),
-      openPractice: (t: string) => log.push(`practice ${t}`),
-    };
-    return handleScannedQrCode(context, text, services).then(() => log);
-  }
-
-  it.each([
-    ["binddevice_a", ["overlay", 'binduserdevicebyqrcode {"qrCode":"a"}', "hide", "close"]],
-    ["binddevice_a_b", ["overlay", 'binduserdevicebyqrcode {"qrCode":"a"}', "hide", "close"]],
-    ["binddevice_", ["overlay", 'binduserdevicebyqrcode {"qrCode":""}', "hide", "close"]],
-    ["Practice_x", ["toast 二维码无效", "close"]],
-    ["practice_x", ["practice practice_x"]],
-  ])("%s", async (text, expected) => {
-    expect(await run(text)).toEqual(expected);
-  });
-
-  it("a refused binding hides the overlay, tells why and keeps the scan page", async () => {
-    expect(
-      await run("binddevice_a", { success: false, errNo: 6002, errMsg: "设备不存在", data: undefined }),
-    ).toEqual(["overlay", 'binduserdevicebyqrcode {"qrCode":"a"}', "hide", "toast 设备不存在"]);
-    expect((await run("binddevice_a", failedEnvelope())).at(-1)).toBe("toast 请检查您的网络");
   });
 });
 

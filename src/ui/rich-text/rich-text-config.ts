@@ -1,7 +1,6 @@
 // The two configurations of the app's rich-text views: one at a given font size (the text print
 // editor, read-only documents) and one with the fixed 14 px style (recognised text).
 import type { RichTextController } from "../../platform/richtext/rich-document.ts";
-import { MathEmbedBuilder } from "./math-embed.ts";
 
 export const FIXED_FONT_SIZE = 14;
 export const RICH_TEXT_LINE_HEIGHT = 1.3;
@@ -9,11 +8,10 @@ export const RICH_TEXT_LINE_HEIGHT = 1.3;
 export interface RichTextEditorConfig {
   controller: RichTextController;
   readOnly: boolean;
+  /** The text's size; formulas follow it (they are typeset at 1em). */
   fontSize: number;
   lineHeight: number;
   color: string;
-  /** The one embed builder: formulas at the configuration's size. */
-  embedBuilder: MathEmbedBuilder;
   /** Focus is asked through this handle: the view fills `focus` and `blur`. */
   focus?: FocusHandle;
 }
@@ -40,7 +38,6 @@ export function buildRichTextEditorConfig(
     fontSize,
     lineHeight: RICH_TEXT_LINE_HEIGHT,
     color: "#000000",
-    embedBuilder: new MathEmbedBuilder(fontSize),
     focus,
   };
 }
