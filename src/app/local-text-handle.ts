@@ -1,5 +1,6 @@
-// LOCAL builds only: the browser tests' handle on the text pages that no entry of main opens yet
-// (the recognition result page before the inbox's "文本识别" opens it; the AI records route).
+// LOCAL builds only: the browser tests' handle on two text pages. The recognition result page opens
+// on records the test hands in (in the app the inbox's "文本识别" opens it on its selection); the AI
+// image records page has no entry in the app.
 import type { RecognitionItem } from "../inbox/recognition/recognition-editor-state.ts";
 
 export interface TextPagesHandle {

@@ -315,57 +315,5 @@ export function LoadingOverlayHost() {
   );
 }
 
-/** A picture that fills its box, with a "处理中..." pill on top while processing. */
-export function ProcessingOverlay({ image, processing }: { image: string; processing: boolean }) {
-  return (
-    <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
-      <img
-        src={image}
-        alt=""
-        style={{ width: "100%", height: "100%", objectFit: "cover", objectPosition: "center" }}
-      />
-      {processing ? (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <span
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 2,
-              padding: "6px 10px",
-              borderRadius: 999,
-              background: "rgba(0,0,0,0.3)",
-              color: "#fff",
-              fontSize: 12,
-              fontWeight: 500,
-            }}
-          >
-            <span
-              className="qhb-spin"
-              style={{
-                width: 14,
-                height: 14,
-                border: "2px solid #fff",
-                borderTopColor: "transparent",
-                borderRadius: "50%",
-                animation: "qhb-spin 1.2s linear infinite",
-                boxSizing: "border-box",
-              }}
-            />
-            处理中...
-          </span>
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
 /** The name later pages use for hiding the overlay. */
 export const dismissLoadingOverlay = hideLoadingOverlay;

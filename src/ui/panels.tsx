@@ -1,32 +1,9 @@
-// Bottom panel, shadow strip, skeleton placeholders and the icon and arrow rows.
+// Shadow strip, skeleton placeholders, the sheet title bar and the arrow row.
 import type { ReactNode } from "react";
 import { argb } from "./argb.ts";
 import { KIT_PICTURES, assetUrl } from "./assets.ts";
 import { ensureKitCss } from "./kit-css.ts";
 import { closeTopRoute } from "./route-stack.tsx";
-
-export function BottomShadowPanel({ leading, body }: { leading?: ReactNode; body: ReactNode }) {
-  return (
-    <div
-      className="qhb-bottom-shadow-panel"
-      style={{
-        height: 84,
-        boxSizing: "border-box",
-        padding: "8px 16px",
-        background: argb(0xffffffff),
-        boxShadow: "0 -50px 50px 0 rgba(0, 0, 0, 0.05)",
-        display: "flex",
-        alignItems: "center",
-        width: "100%",
-      }}
-    >
-      {leading}
-      <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minWidth: 0 }}>
-        {body}
-      </div>
-    </div>
-  );
-}
 
 /** A 1 high strip casting a soft shadow, placed above bottom bars. */
 export function ShadowBox({ blur, spread }: { blur: number; spread: number }) {
@@ -163,37 +140,6 @@ export function SkeletonList({
   );
 }
 
-export function buildIconTile({
-  imageName,
-  label,
-  onTap,
-}: {
-  imageName: string;
-  label: string;
-  onTap?: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="qhb-icon-tile"
-      onClick={onTap}
-      style={{
-        display: "inline-flex",
-        flexDirection: "column",
-        alignItems: "center",
-        border: "none",
-        background: "transparent",
-        padding: 0,
-        cursor: "pointer",
-      }}
-    >
-      <img src={assetUrl(`assets/common/${imageName}`)} alt="" width={48} />
-      <span style={{ height: 5 }} />
-      <span style={{ color: argb(0xffffffff), fontSize: 14, fontWeight: 500 }}>{label}</span>
-    </button>
-  );
-}
-
 export interface ArrowRowProps {
   leading?: ReactNode;
   title: string;
@@ -201,6 +147,7 @@ export interface ArrowRowProps {
   onTap?: () => void;
 }
 
+/** A tappable row 80 high: the leading element, the title over the subtitle, the arrow. */
 export function buildArrowRow({ leading, title, subtitle, onTap }: ArrowRowProps) {
   return (
     <div
@@ -225,7 +172,7 @@ export function buildArrowRow({ leading, title, subtitle, onTap }: ArrowRowProps
           flex: 1,
           display: "flex",
           flexDirection: "column",
-          alignItems: "center",
+          alignItems: "flex-start",
           justifyContent: "center",
           minWidth: 0,
         }}
@@ -234,8 +181,8 @@ export function buildArrowRow({ leading, title, subtitle, onTap }: ArrowRowProps
         <span style={{ height: 3 }} />
         <span style={{ color: argb(0xffacadb4), fontSize: 12 }}>{subtitle ?? ""}</span>
       </div>
-      <div style={{ width: 10, paddingRight: 15, display: "flex" }}>
-        <img src={assetUrl(KIT_PICTURES.listArrow)} alt="" width={10} />
+      <div style={{ width: 10, paddingRight: 15, display: "flex", justifyContent: "flex-end" }}>
+        <img src={assetUrl(KIT_PICTURES.listArrow)} alt="" height={10} />
       </div>
     </div>
   );

@@ -137,6 +137,15 @@ describe("home tab", () => {
     expect(routeNames()).toEqual(["/DeviceSettingsPage"]);
   });
 
+  it("the 我的文件 rows open the notes and the digests pages", async () => {
+    await renderHome();
+    fireEvent.click(screen.getByRole("button", { name: /^笔记/ }));
+    await vi.waitFor(() => expect(routeNames()).toEqual(["/NoteGroupsPage"]), { timeout: 10_000 });
+    act(() => routeStore.setState({ entries: [] }));
+    fireEvent.click(screen.getByRole("button", { name: /^书摘/ }));
+    await vi.waitFor(() => expect(routeNames()).toEqual(["/DigestBooksPage"]), { timeout: 10_000 });
+  });
+
   it("has no test button in PROD", async () => {
     setEnv(Env.PROD);
     await renderHome();

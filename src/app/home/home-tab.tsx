@@ -9,10 +9,10 @@ import {
 import { argb } from "../../ui/argb.ts";
 import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
 import type { ShotMode } from "../../capture/camera/shot-mode.ts";
-import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { openDeviceSearch } from "../../printer/devices/pages/open-device-search.tsx";
 import { LegacyPrinter, ScannerDevice } from "../../printer/devices/device-record.ts";
 import { lazyPage } from "../../ui/lazy-page.tsx";
+import { buildArrowRow } from "../../ui/panels.tsx";
 import { pushRoute, topRoute } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { currentUser } from "../../core/session/user-store.ts";
@@ -23,15 +23,6 @@ import { HomeTabState, unclassifiedFileCount } from "./home-tab-state.ts";
 const ImagePrintScreen = lazyPage(() =>
   import("../../capture/picture-print-editor.tsx").then((m) => m.ImagePrintScreen),
 );
-
-/** Pages later work fills in; until then a titled page. */
-export function TitledPage({ title }: { title: string }) {
-  return (
-    <div style={{ height: "100%", background: "#fff", display: "flex", flexDirection: "column" }}>
-      <CommonAppBar title={title} />
-    </div>
-  );
-}
 
 /** Pushes "/" + the page type; a push of the page already on top is ignored. */
 export function openPage(type: string, element: ReactNode): boolean {
@@ -224,41 +215,9 @@ function CaptureCards({ imagePrint }: { imagePrint: boolean }) {
   );
 }
 
-function ArrowRow({
-  title,
-  line,
-  picture,
-  onTap,
-}: {
-  title: string;
-  line: string;
-  picture: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      aria-label={title}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        width: "100%",
-        height: 80,
-        border: 0,
-        background: "transparent",
-        padding: "0 15px 0 20px",
-        textAlign: "left",
-      }}
-    >
-      <img src={picture} alt="" style={{ height: 40 }} />
-      <span style={{ flex: 1, marginLeft: 13, display: "flex", flexDirection: "column" }}>
-        <span style={{ fontSize: 16, fontWeight: 600, color: argb(0xff1d1d20) }}>{title}</span>
-        <span style={{ fontSize: 12, color: argb(0xff797b80), marginTop: 3 }}>{line}</span>
-      </span>
-      <img src="/assets/home/home_list_arrow_black@3x.png" alt="" style={{ height: 10 }} />
-    </button>
-  );
+/** The picture of a "我的文件" row, 13 before its title. */
+function rowPicture(src: string) {
+  return <img src={src} alt="" style={{ height: 40, marginRight: 13 }} />;
 }
 
 function MyFiles() {
@@ -272,27 +231,25 @@ function MyFiles() {
       }}
     >
       <div style={{ padding: "16px 20px 4px", fontSize: 16, fontWeight: 600 }}>我的文件</div>
-      <ArrowRow
-        title="笔记"
-        line="加强记忆知识点 温故知新"
-        picture="/assets/home/home_notes@3x.png"
-        onTap={() =>
+      {buildArrowRow({
+        leading: rowPicture("/assets/home/home_notes@3x.png"),
+        title: "笔记",
+        subtitle: "加强记忆知识点 温故知新",
+        onTap: () =>
           void import("../../inbox/notes/note-groups-page.tsx").then((m) =>
             openPage("NoteGroupsPage", <m.NoteGroupsPage />),
-          )
-        }
-      />
+          ),
+      })}
       <div style={{ height: 0.5, background: argb(0xffeeeeee), marginLeft: 21 }} />
-      <ArrowRow
-        title="书摘"
-        line="积累名言警句 提高写作能力"
-        picture="/assets/home/home_book_summary@3x.png"
-        onTap={() =>
+      {buildArrowRow({
+        leading: rowPicture("/assets/home/home_book_summary@3x.png"),
+        title: "书摘",
+        subtitle: "积累名言警句 提高写作能力",
+        onTap: () =>
           void import("../../inbox/digests/digest-books-page.tsx").then((m) =>
             openPage("DigestBooksPage", <m.DigestBooksPage />),
-          )
-        }
-      />
+          ),
+      })}
     </div>
   );
 }

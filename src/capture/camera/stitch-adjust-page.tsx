@@ -6,8 +6,9 @@ import { createStore } from "zustand/vanilla";
 import { logLine } from "../../core/log.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
-import { Spinner, useBytesUrl } from "../../ui/bytes-image.tsx";
+import { useBytesUrl } from "../../ui/bytes-image.tsx";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
+import { ProcessingOverlay } from "../../ui/processing-overlay.tsx";
 import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { removeShadow } from "../cleaning/cloud-cleaning.ts";
@@ -71,7 +72,6 @@ function StitchStripCard({ bytes, processing }: { bytes: Uint8Array; processing:
     <div
       data-testid="stitch-strip"
       style={{
-        position: "relative",
         height: 150,
         margin: "12px 12px 0",
         border: `1px solid ${argb(0xff1d1d20)}`,
@@ -81,29 +81,7 @@ function StitchStripCard({ bytes, processing }: { bytes: Uint8Array; processing:
         flexShrink: 0,
       }}
     >
-      <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", borderRadius: 11 }} />
-      {processing && (
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            padding: "6px 0",
-            background: "rgba(0,0,0,0.3)",
-            display: "flex",
-            justifyContent: "center",
-            alignItems: "center",
-            gap: 2,
-            color: "#fff",
-            fontSize: 12,
-            fontWeight: 500,
-          }}
-        >
-          <Spinner size={14} colour={0xffffffff} />
-          处理中...
-        </div>
-      )}
+      <ProcessingOverlay image={url} processing={processing} />
     </div>
   );
 }

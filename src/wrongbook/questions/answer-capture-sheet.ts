@@ -1,4 +1,4 @@
-// Until the camera page exists the answer photo comes from the picture source sheet (then its crop).
+// The answer photo comes from the picture source sheet ("拍照" or "相册", then the plain crop page).
 import { showImageSourceSheet } from "../../capture/image-source-sheet.tsx";
 import { logLine } from "../../core/log.ts";
 import { showToast } from "../../ui/toast.tsx";
