@@ -40,8 +40,12 @@ describe("page openers", () => {
     const { startUp } = await import("./start-up.tsx");
     await startUp();
 
+    const wiring: Record<string, object> = await import("./page-opener-wiring.tsx");
     for (const slot of openerSlots()) {
       expect(slot.filled, slot.owner).toBe(true);
+      expect(Object.keys(slot()).sort(), slot.owner).toEqual(
+        Object.keys(wiring[`${slot.owner}Wiring`]).sort(),
+      );
       for (const [name, opener] of Object.entries(slot()))
         expect(typeof opener, `${slot.owner}.${name}`).toBe("function");
     }

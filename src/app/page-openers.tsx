@@ -1,55 +1,42 @@
 // The pages and calls the subsystems hand up to the ones above them, filled in once at start-up.
-// Each page's code loads when it is first opened, as it did behind its own subsystem.
-import { captureOpeners } from "../capture/capture-openers.ts";
-import { printOpeners } from "../print/print-openers.ts";
-import { wrongbookOpeners } from "../wrongbook/wrongbook-openers.ts";
+// The wiring behind them loads with the first page opened, not with the start screen.
+import { type CaptureOpeners, captureOpeners } from "../capture/capture-openers.ts";
+import { type PrintOpeners, printOpeners } from "../print/print-openers.ts";
+import { type WrongbookOpeners, wrongbookOpeners } from "../wrongbook/wrongbook-openers.ts";
+
+type Wiring = typeof import("./page-opener-wiring.tsx");
+const wiring = (): Promise<Wiring> => import("./page-opener-wiring.tsx");
+
+/** Each named opener, calling its wiring once that has loaded. */
+function later<T extends object>(pick: (w: Wiring) => T, names: readonly (keyof T)[]): T {
+  const openers = {} as Record<keyof T, unknown>;
+  for (const name of names) {
+    openers[name] = async (...args: unknown[]) => {
+      const opener = pick(await wiring())[name] as (...a: unknown[]) => unknown;
+      return opener(...args);
+    };
+  }
+  return openers as T;
+}
+
+// The names are checked against the slots: a missing or misspelt one is a type error.
+const CAPTURE: { [K in keyof CaptureOpeners]: K } = {
+  openRecognitionResult: "openRecognitionResult",
+  openLabelPageForFiling: "openLabelPageForFiling",
+  openQuestionAdd: "openQuestionAdd",
+  openClassifyTarget: "openClassifyTarget",
+  openContentPreview: "openContentPreview",
+  openSingleImageExport: "openSingleImageExport",
+  refreshOpenBookLists: "refreshOpenBookLists",
+};
+const PRINT: { [K in keyof PrintOpeners]: K } = {
+  exportTextEditDocument: "exportTextEditDocument",
+  saveExportRecordOfPrint: "saveExportRecordOfPrint",
+};
+const WRONGBOOK: { [K in keyof WrongbookOpeners]: K } = { openGradeSheet: "openGradeSheet" };
 
 export function fillPageOpeners(): void {
-  captureOpeners.fill({
-    openRecognitionResult: async (records, type) => {
-      const { openRecognitionResultPage } = await import("../inbox/recognition/recognition-result-page.tsx");
-      return openRecognitionResultPage([...records], type);
-    },
-    openLabelPageForFiling: async (onConfirm) => {
-      const { openLabelPageForFiling } = await import("../wrongbook/config/label-config-page.tsx");
-      return openLabelPageForFiling(onConfirm);
-    },
-    openQuestionAdd: async (args) => {
-      const { openQuestionAddPage } = await import("../wrongbook/questions/question-edit-page.tsx");
-      return openQuestionAddPage(args);
-    },
-    openClassifyTarget: async (records, openLabelPage, done) => {
-      const { openClassifyTargetPage } = await import("../inbox/classify-target-page.tsx");
-      return openClassifyTargetPage(records, openLabelPage, done);
-    },
-    openContentPreview: (items, source) => {
-      void import("../export/content-preview.tsx").then((m) => m.openContentPreviewPage(items, source));
-    },
-    openSingleImageExport: async (imgData, exportType) => {
-      const { openSingleImageExportPage } = await import("../export/single-image-export-page.tsx");
-      return openSingleImageExportPage({ imgData, exportType });
-    },
-    refreshOpenBookLists: () => {
-      void import("../wrongbook/config/book-list-refresh.ts").then((m) => m.refreshOpenBookLists());
-    },
-  });
-  printOpeners.fill({
-    exportTextEditDocument: async (document, fontSize) => {
-      const [{ buildTextEditWordExport }, { openConvertedDocumentPage }] = await Promise.all([
-        import("../export/text-edit-export.ts"),
-        import("../export/converted-document-page.tsx"),
-      ]);
-      return buildTextEditWordExport(document, fontSize, (args) => void openConvertedDocumentPage(args));
-    },
-    saveExportRecordOfPrint: async (result, title, preview) => {
-      const { saveExportRecordOfPrint } = await import("../export/print-export.ts");
-      return saveExportRecordOfPrint(result, title, preview);
-    },
-  });
-  wrongbookOpeners.fill({
-    openGradeSheet: async (reloadBookTab) => {
-      const { showGradeSheet } = await import("../account/grade-choice-page.tsx");
-      return showGradeSheet(reloadBookTab);
-    },
-  });
+  captureOpeners.fill(later((w) => w.captureWiring, Object.values(CAPTURE)));
+  printOpeners.fill(later((w) => w.printWiring, Object.values(PRINT)));
+  wrongbookOpeners.fill(later((w) => w.wrongbookWiring, Object.values(WRONGBOOK)));
 }
