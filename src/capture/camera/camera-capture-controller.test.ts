@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FixtureCameraPlatform } from "../../platform/camera/fixture-camera.ts";
 import type { CameraFrame } from "../../platform/camera/camera-frame.ts";
 import { createRgbaImage } from "../../platform/codec/image-codec.ts";
+import { compressedSize } from "../../platform/codec/image-compressor.ts";
 import { addLogSink } from "../../core/log.ts";
 import { PhoneOrientation } from "../../ui/orientation-tracker.tsx";
 import type { DetectedQuad } from "../detected-quad.ts";
@@ -12,6 +13,7 @@ import {
   CameraCaptureController,
   type CaptureEffects,
   type CompressSettings,
+  WHOLE_PAGE_COMPRESSION,
 } from "./camera-capture-controller.ts";
 import { FrameDetection } from "./frame-detection.ts";
 import type { PageDetection } from "./page-detection.ts";
@@ -182,7 +184,7 @@ describe("the camera page", () => {
     expect(h.toasts).toEqual(["后置摄像头不可用"]);
   });
 
-  it("whole page: the live outline, then the shutter straightens the enlarged corners at 95 / 2000", async () => {
+  it("whole page: the live outline, then the shutter straightens the enlarged corners at 95 / 4000", async () => {
     const h = harness("Shot_Flull");
     await h.controller.open();
     expect(h.controller.state.streamQuad).toBeNull();
@@ -200,7 +202,7 @@ describe("the camera page", () => {
     ]);
     expect(h.compressions).toEqual([
       { quality: 90, minWidth: 1920, minHeight: 1080 },
-      { quality: 95, minWidth: 2000, minHeight: 2000 },
+      { quality: 95, minWidth: 4000, minHeight: 4000 },
     ]);
     expect(h.wholePages).toHaveLength(1);
     expect(h.platform.last!.disposed).toBe(true);
@@ -349,5 +351,18 @@ describe("the camera page", () => {
     await h.controller.dispose();
     expect(camera.flashModes.at(-1)).toBe("off");
     expect(camera.disposed).toBe(true);
+  });
+});
+
+describe("the straightened page's size after the shutter", () => {
+  // The page is printed and exported: a 12 MP photo's page must not come out at 2000.
+  it.each([
+    ["a 12 MP page keeps its size", 3000, 4000, 3000, 4000],
+    ["a 48 MP page comes down to 4000 on its shorter side", 6000, 8000, 4000, 5333],
+    ["a wide page is measured by its height", 9000, 4500, 8000, 4000],
+  ])("%s", (_what, width, height, w, h) => {
+    const s = WHOLE_PAGE_COMPRESSION;
+    expect(compressedSize(width, height, s.minWidth, s.minHeight)).toEqual({ width: w, height: h });
+    expect(s.quality).toBe(95);
   });
 });

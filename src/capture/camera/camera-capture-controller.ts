@@ -33,7 +33,8 @@ export interface CompressSettings {
 
 /** The photo compression of each mode, and the whole page's second compression. */
 export const PHOTO_COMPRESSION = { minWidth: 1920, minHeight: 1080 } as const;
-export const WHOLE_PAGE_COMPRESSION: CompressSettings = { quality: 95, minWidth: 2000, minHeight: 2000 };
+// The page is what the student prints and exports: kept at up to 4000 on its shorter side.
+export const WHOLE_PAGE_COMPRESSION: CompressSettings = { quality: 95, minWidth: 4000, minHeight: 4000 };
 export const DEFAULT_COMPRESSION: CompressSettings = { quality: 95, minWidth: 1920, minHeight: 1080 };
 export const SHOT_PAUSE_MS = 300;
 export const ORIENTATION_DELAY_MS = 100;
