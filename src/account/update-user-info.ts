@@ -1,10 +1,11 @@
-// One profile field to the server; the record in memory changes only when the server took it.
+// One profile field to the server; the record in memory and its stored copy change only when the
+// server took it.
 import { type ApiEnvelope, apiPost, isTransportFailure } from "../core/api-client.ts";
 import { logLine } from "../core/log.ts";
 import { showToast } from "../ui/toast.tsx";
 import { NETWORK_TOAST } from "./login-flow.ts";
 import type { UserInfo } from "../core/session/user-info.ts";
-import { currentUser, setCurrentUser } from "../core/session/user-store.ts";
+import { currentUser, setCurrentUser, storeConfirmedUserChange } from "../core/session/user-store.ts";
 
 /** A transport failure says so; a refusal stays silent (the caller may show its errMsg). */
 export function toastTransportFailure(envelope: ApiEnvelope): boolean {
@@ -13,15 +14,20 @@ export function toastTransportFailure(envelope: ApiEnvelope): boolean {
   return true;
 }
 
-/** Replaces the user record with these fields changed (the stored copy is left as it is). */
+/**
+ * After the server took a change: the record in memory and the stored copy take it, so a start
+ * without the network shows what the server holds.
+ */
 export function changeCurrentUser(change: Partial<UserInfo>): void {
   const user = currentUser();
-  if (user) setCurrentUser({ ...user, ...change });
+  if (!user) return;
+  setCurrentUser({ ...user, ...change });
+  storeConfirmedUserChange(change);
 }
 
 /**
- * Sends {key: value} to updateuserinfo; on success applies `change` to the record and calls
- * onSuccess. Answers whether the server took it.
+ * Sends {key: value} to updateuserinfo; on success applies `change` to the record (and its stored
+ * copy) and calls onSuccess. Answers whether the server took it.
  */
 export async function updateUserInfoField(
   params: Record<string, unknown>,

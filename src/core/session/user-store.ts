@@ -35,6 +35,19 @@ export function storeUserInfo(user: UserInfo): void {
   writeUserPreference(USER_INFO_KEY, userInfoToJson(user));
 }
 
+/**
+ * Writes a change the server took into the stored record, so a start without the network shows
+ * it. The stored record is the base, not the one in memory, which may hold a grade still on its
+ * way; nothing is written once the user is signed out (id 0).
+ */
+export function storeConfirmedUserChange(change: Partial<UserInfo>): void {
+  const user = currentUser();
+  if (!user || user.uid < 1) return;
+  const stored = loadStoredUserInfo();
+  const base = stored && stored.uid === user.uid ? stored : user;
+  storeUserInfo({ ...base, ...change });
+}
+
 export function loadStoredUserInfo(): UserInfo | null {
   const stored = readStoredValue(USER_INFO_KEY);
   if (stored === undefined || stored === null) return null;
@@ -117,6 +130,6 @@ export async function updateUserGrade(
     onFail(envelope.errNo, envelope.errMsg);
     return;
   }
-  if (now) storeUserInfo(now);
+  storeConfirmedUserChange({ gradeId, gradeName });
   onSuccess();
 }
