@@ -13,12 +13,12 @@ import { argb } from "../../ui/argb.ts";
 import { BytesImage } from "../../ui/bytes-image.tsx";
 import { ensureCameraPermission } from "../../ui/camera-permission.tsx";
 import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
-import { findController, registerController } from "../../ui/controller-registry.ts";
+import { registerController } from "../../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { ShadowBox } from "../../ui/panels.tsx";
 import { popRoute, pushRoute } from "../../ui/route-stack.tsx";
 import { showIconStatusToast, showToast } from "../../ui/toast.tsx";
-import { BookListController } from "../config/book-list-controller.ts";
+import { refreshOpenBookLists } from "../config/book-list-refresh.ts";
 import { buildEditorLabelGroups } from "../config/label-groups.ts";
 import { AnswerViewerPage } from "./answer-viewer-page.tsx";
 import {
@@ -154,7 +154,7 @@ export class QuestionEditController {
       hideLoadingOverlay();
       // A refusal keeps the page as entered; the client has already told of a transport failure.
       if (!envelope.success) return false;
-      void findController(BookListController)?.fetchQuestionBookList();
+      refreshOpenBookLists();
       this.hooks.close("succ");
       showIconStatusToast("完成归类");
       return true;

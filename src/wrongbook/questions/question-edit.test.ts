@@ -20,6 +20,7 @@ import { hideToast, toastStore } from "../../ui/toast.tsx";
 import { loadBookConfiguration } from "../../core/session/book-configuration.ts";
 import type { BookEditorProps } from "../config/book-editor-sheet.tsx";
 import { BookListController } from "../config/book-list-controller.ts";
+import { ReviewHomeController } from "../review/review-home-controller.ts";
 import type { CustomLabelItem } from "../../core/session/book-records.ts";
 import { processAnswerPhoto, setAnswerFileLocator } from "./answer-capture.ts";
 import type { LabelEditorHooks } from "./label-group-controller.ts";
@@ -99,9 +100,14 @@ describe("saving a question", () => {
     expect(upload).not.toHaveBeenCalled();
   });
 
-  it("stores both pictures under two keys, adds the question, closes with succ and refreshes a registered grid", async () => {
+  it("stores both pictures under two keys, adds the question, closes with succ and refreshes a registered grid and review home", async () => {
     const grid = new BookListController(appStartState().bookConfiguration);
     const refresh = vi.spyOn(grid, "fetchQuestionBookList");
+    const review = new ReviewHomeController();
+    await review.fetchSubjectPracticeList();
+    const due = () => review.entries.find((e) => e.subjectId === books()[0].subjectId)?.practiceCount ?? 0;
+    const dueBefore = due();
+    const unregisterReview = registerController(review);
     const unregister = registerController(grid);
     const { controller, close } = page(books()[0].subjectId);
     await writeStoreFile(join("documents", String(uid), "answer.png"), PICTURE);
@@ -110,6 +116,7 @@ describe("saving a question", () => {
     const before = storedQuestions().length;
     expect(await controller.saveNewQuestion()).toBe(true);
     unregister();
+    unregisterReview();
     const added = storedQuestions().at(-1)!;
     expect(storedQuestions().length).toBe(before + 1);
     expect(added.imgAnswer).not.toBe("");
@@ -119,6 +126,8 @@ describe("saving a question", () => {
     expect(close).toHaveBeenCalledWith("succ");
     expect(overlayStore.getState().content?.text).toBe("完成归类");
     expect(refresh).toHaveBeenCalledOnce();
+    // The new question is due today: the subject's due count on "错题复习" grows by one.
+    await vi.waitFor(() => expect(due()).toBe(dueBefore + 1));
   });
 
   it("without an answer sends an empty imgAnswer and closes even with no grid registered", async () => {
