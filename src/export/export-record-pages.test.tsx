@@ -14,7 +14,7 @@ import {
   recordTag,
   reprintExportRecord,
 } from "./export-record-pages.tsx";
-import { type ExportRecord, newExportRecord } from "./export-records.ts";
+import { ExportDataType, type ExportRecord, newExportRecord, saveExportRecord } from "./export-records.ts";
 
 withPrintFiles();
 withPrintDatabase();
@@ -42,6 +42,20 @@ describe("export record pages", () => {
       render(<ExportRecordListPage controller={new ExportRecordListController()} />);
     });
     expect(await screen.findByText("这里空空如也～")).toBeTruthy();
+  });
+
+  it("an open list shows a record saved meanwhile; once closed it no longer reads", async () => {
+    const controller = new ExportRecordListController();
+    let view: ReturnType<typeof render> | undefined;
+    await act(async () => {
+      view = render(<ExportRecordListPage controller={controller} />);
+    });
+    await saveExportRecord(ExportDataType.pdf, Uint8Array.of(1), "打开时导出", { data: Uint8Array.of(2) });
+    expect(await screen.findByText("打开时导出")).toBeTruthy();
+    view!.unmount();
+    await saveExportRecord(ExportDataType.pdf, Uint8Array.of(1), "关闭后导出", { data: Uint8Array.of(2) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.store.getState().records.map((r) => r.title)).toEqual(["打开时导出"]);
   });
 
   it("reprinting a Word record (pdf,docx) prints its PDF", async () => {

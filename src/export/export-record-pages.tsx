@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { type StoreApi, createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
+import { type Subscription, subscribeEvents } from "../core/event-bus.ts";
 import { AppFile } from "../core/files.ts";
 import { logLine } from "../core/log.ts";
 import { saveImageToAlbum } from "../platform/album/album.ts";
@@ -25,8 +26,9 @@ import { exportPrinters } from "./current-export-printers.ts";
 import {
   fileSafeTitle,
   type ExportRecord,
+  ExportRecordsChangedEvent,
   deleteExportRecord,
-  loadRecordListPage,
+  loadExportRecords,
 } from "./export-records.ts";
 import { appExportServices } from "./export-services.ts";
 import { PdfView } from "./pdf-view.tsx";
@@ -59,22 +61,38 @@ export class ExportRecordListController {
     records: [] as ExportRecord[],
     loaded: false,
   }));
+  private reads = 0;
+  private saved: Subscription | undefined;
+  /** Taken off the list while their row may still be in the table. */
+  private readonly removed = new Set<number>();
 
-  append(records: ExportRecord[]): void {
-    this.store.setState((s) => ({ records: [...s.records, ...records], loaded: true }));
-  }
-
-  async start(): Promise<void> {
+  /** Reads every record; when reads overlap only the newest lands, so no row shows twice. */
+  async load(): Promise<void> {
+    const read = ++this.reads;
     try {
-      await loadRecordListPage(this);
+      const records = await loadExportRecords();
+      if (read !== this.reads) return;
+      this.store.setState({ records: records.filter((r) => !this.removed.has(r.id)), loaded: true });
     } catch (error) {
       logLine(`export records not loaded: ${String(error)}`, 1000);
-      this.store.setState({ loaded: true });
+      if (read === this.reads) this.store.setState({ loaded: true });
     }
+  }
+
+  /** The page's start: the records, then again after every save elsewhere (a print from a record). */
+  start(): Promise<void> {
+    this.saved ??= subscribeEvents(ExportRecordsChangedEvent, () => void this.load());
+    return this.load();
+  }
+
+  stop(): void {
+    this.saved?.cancel();
+    this.saved = undefined;
   }
 
   /** Off the list at once; the row and then its files go in the background. */
   remove(record: ExportRecord): void {
+    this.removed.add(record.id);
     this.store.setState((s) => ({ records: s.records.filter((r) => r.id !== record.id) }));
     void deleteExportRecord(record).catch((error: unknown) =>
       logLine(`export record ${record.id} not deleted: ${String(error)}`, 1000),
@@ -171,6 +189,7 @@ export function ExportRecordListPage({ controller }: { controller: ExportRecordL
   const { records, loaded } = useStore(controller.store);
   useEffect(() => {
     void controller.start();
+    return () => controller.stop();
   }, [controller]);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: argb(0xfff7f7f7) }}>

@@ -6,6 +6,7 @@ import { nowMs } from "../core/clock.ts";
 import { deleteRowsByIds, insertRow, selectAllOrdered } from "../core/database.ts";
 import type { SqlRow } from "../core/sql-engine.ts";
 import { AppFile, exportFileFor, nowFileStamp } from "../core/files.ts";
+import { emitEvent } from "../core/event-bus.ts";
 import { logLine } from "../core/log.ts";
 import { currentPreferenceUserId } from "../core/preferences.ts";
 
@@ -23,6 +24,9 @@ export interface ExportRecord {
   dataType: string;
   exportDateMs: number;
 }
+
+/** Posted after a save stored at least one record: an open record list reads the table again. */
+export class ExportRecordsChangedEvent {}
 
 export function newExportRecord(): ExportRecord {
   return { id: -1, title: "", previewPath: "", dataPath: "", dataType: "", exportDateMs: nowMs() };
@@ -151,6 +155,7 @@ export async function saveExportRecord(
       logLine(`export record not saved (${form}): ${String(error)}`, 1000);
     }
   }
+  if (stored.length > 0) emitEvent(new ExportRecordsChangedEvent());
   return stored;
 }
 
@@ -240,9 +245,4 @@ export async function deleteExportRecord(record: ExportRecord): Promise<void> {
       logLine(`export file not deleted: ${path}: ${String(error)}`, 900);
     }
   }
-}
-
-/** The record list page's start: every record, appended to the page's list. */
-export async function loadRecordListPage(page: { append(records: ExportRecord[]): void }): Promise<void> {
-  page.append(await loadExportRecords());
 }
