@@ -133,6 +133,15 @@ describe("the avatar", () => {
 describe("moving to a new number", () => {
   afterEach(() => vi.useRealTimers());
 
+  it("starts with the account's own number, so 获取验证码 sends to it untyped", async () => {
+    const page = new BindPhoneController(() => undefined);
+    expect(page.store.getState().phone).toBe(currentUser()!.mobile);
+    expect(page.store.getState().phone).toBe("13800000002");
+    await page.requestCode();
+    expect(session.sim.hooks.callsOf("sendsmscode").map((body) => body.mobile)).toEqual(["13800000002"]);
+    page.dispose();
+  });
+
   it("counts down only after a sent code: 59s, 0s, 重新获取, and a tap during it sends nothing", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const page = new BindPhoneController(() => undefined);

@@ -21,13 +21,16 @@ export interface BindPhoneState {
   focusPhone: number;
 }
 
+const phoneDigits = (text: string) => text.replace(/\D/g, "").slice(0, 11);
+
 export class BindPhoneController {
+  // The first step proves the number the account has, so the field starts with it.
   readonly store = createStore<BindPhoneState>(() => ({
     title: "验证手机号",
     bindStep: false,
     codeButtonText: "获取验证码",
     countdown: COUNTDOWN_SECONDS,
-    phone: "",
+    phone: phoneDigits(currentUser()?.mobile ?? ""),
     code: "",
     focusPhone: 0,
   }));
@@ -43,7 +46,7 @@ export class BindPhoneController {
   }
 
   setPhone(text: string): void {
-    this.store.setState({ phone: text.replace(/\D/g, "").slice(0, 11) });
+    this.store.setState({ phone: phoneDigits(text) });
   }
 
   setCode(text: string): void {
