@@ -38,7 +38,7 @@ async function tap(page: Page, locator: Locator): Promise<void> {
 
 async function home(page: Page, tile: string): Promise<void> {
   await tapGap(page);
-  await tapAtCentre(page, page.locator("button", { hasText: tile }).first());
+  await tapAtCentre(page, page.getByRole("button").filter({ hasText: tile }).first());
   await tapGap(page);
 }
 
