@@ -74,7 +74,7 @@ async function back(page: Page): Promise<void> {
 }
 
 describe("the my tab", () => {
-  it("shows the profile and seven entries, and shares the app picture", async () => {
+  it("shows the profile and eight entries, and shares the app picture", async () => {
     const { context, page } = await signedIn("13800000001", async (ctx) => {
       // a phone's share sheet that records what it was given
       await ctx.addInitScript(() => {
@@ -93,7 +93,7 @@ describe("the my tab", () => {
     await openMyTab(page);
     await page.getByText("小明").waitFor();
     await page.getByText("杭州市青禾中学|初一").waitFor();
-    expect(await page.locator(".qhb-my-tab .qhb-entry-row").count()).toBe(7);
+    expect(await page.locator(".qhb-my-tab .qhb-entry-row").count()).toBe(8);
     await shot(page, "mytab-1-tab");
     await tapEntry(page, "文件导出记录");
     await page.getByRole("heading", { name: "文件导出记录" }).waitFor();

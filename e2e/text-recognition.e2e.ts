@@ -1,7 +1,7 @@
 // Text from pictures in the LOCAL build in Chromium at 390 × 844: the seeded inbox pictures
 // recognised from the inbox's "文本识别", proofread, edited and exported as Word and PDF; one
 // picture (through the LOCAL handle) printed on the simulated K7; the home tab's text print
-// editor; the AI picture records route, which a LOCAL handle opens.
+// editor; the AI picture records, opened from the "我的" tab.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import mammoth from "mammoth";
@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Env, bucketName } from "../src/core/env.ts";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { connectK7InApp, giveConsent, logInBySms } from "./app-session.ts";
+import { connectK7InApp, giveConsent, logInBySms, tapAtCentre } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -241,8 +241,13 @@ describe("text print editor", () => {
 describe("AI picture records", () => {
   it("two columns, deletes two selected records, a finished task comes first, a tap opens 导出", async () => {
     await backToHome();
-    await page.evaluate(() => (window as any).__textPages.openAiImageRecords());
-    await page.getByText("AI生图记录").waitFor();
+    await gap();
+    await tapAtCentre(page, page.getByRole("tab", { name: "我的" }));
+    const entry = page.locator(".qhb-entry-row", { hasText: "AI生图记录" });
+    await entry.scrollIntoViewIfNeeded();
+    await gap();
+    await tapAtCentre(page, entry);
+    await page.getByRole("heading", { name: "AI生图记录" }).waitFor();
     const cells = page.getByTestId("ai-record");
     await expect.poll(() => cells.count(), { timeout: 20_000 }).toBe(10);
     await cells.nth(1).locator("img").waitFor();

@@ -89,6 +89,11 @@ export const MYTAB_DRAWINGS: Drawing[] = [
     "assets/myInfo/profile_list_print_history@3x.png",
     `<rect x="5" y="3" width="14" height="18" rx="2" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.8"/>${line("M9 9 H15 M9 13 H15 M9 17 H12")}`,
   ),
+  // A framed picture with a spark: pictures the AI tasks made.
+  icon24(
+    "assets/myInfo/profile_list_ai_image@3x.png",
+    `<rect x="3" y="4" width="18" height="16" rx="3" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.8"/>${line("M6.5 17 L10 12.5 L13 15.5 L15 13.5 L17.5 17")}<path d="M16.5 5.8 L17.3 7.7 L19.2 8.5 L17.3 9.3 L16.5 11.2 L15.7 9.3 L13.8 8.5 L15.7 7.7 Z" fill="${WHITE}" stroke="${DARK}" stroke-width="1.2" stroke-linejoin="round"/>`,
+  ),
   icon24(
     "assets/myInfo/profile_list_user_guidance@3x.png",
     `<circle cx="12" cy="12" r="9" fill="${YELLOW}" stroke="${DARK}" stroke-width="1.8"/>${line("M9.5 9.5 Q9.5 7 12 7 Q14.5 7 14.5 9.5 Q14.5 11.5 12 12 V14")}<circle cx="12" cy="17" r="1.2" fill="${DARK}"/>`,

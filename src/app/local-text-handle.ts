@@ -1,16 +1,14 @@
-// LOCAL builds only: the browser tests' handle on two text pages. The recognition result page opens
-// on records the test hands in (in the app the inbox's "文本识别" opens it on its selection); the AI
-// image records page has no entry in the app.
+// LOCAL builds only: the browser tests' handle on the recognition result page, opened on records the
+// test hands in (in the app the inbox's "文本识别" opens it on its selection).
 import type { RecognitionItem } from "../inbox/recognition/recognition-editor-state.ts";
 
 export interface TextPagesHandle {
   openRecognition(items: RecognitionItem[], ocrType?: string): void;
-  openAiImageRecords(): void;
 }
 
 export function installTextPagesHandle(target: Record<string, unknown>): void {
   const handle: TextPagesHandle = {
-    // The pages (and their editor) load when the handle is used, not with the app.
+    // The page (and its editor) loads when the handle is used, not with the app.
     openRecognition: (items, ocrType) =>
       void Promise.all([
         import("../capture/recognition/recognition-requests.ts"),
@@ -21,8 +19,6 @@ export function installTextPagesHandle(target: Record<string, unknown>): void {
           : OcrType.formula;
         page.openRecognitionResultPage(items, mode);
       }),
-    openAiImageRecords: () =>
-      void import("../inbox/ai-images/ai-image-records-page.tsx").then((m) => m.openAiImageRecordsPage()),
   };
   target.__textPages = handle;
 }

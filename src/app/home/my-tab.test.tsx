@@ -17,11 +17,11 @@ describe("entries", () => {
   it.each([
     [
       { disableHelp: true, jdSkuId: "" },
-      ["家校绑定", "文件导出记录", "购买设备", "意见反馈", "联系客服", "设置"],
+      ["家校绑定", "文件导出记录", "AI生图记录", "购买设备", "意见反馈", "联系客服", "设置"],
     ],
     [
       { disableHelp: false, jdSkuId: "" },
-      ["家校绑定", "文件导出记录", "使用指南", "购买设备", "意见反馈", "联系客服", "设置"],
+      ["家校绑定", "文件导出记录", "AI生图记录", "使用指南", "购买设备", "意见反馈", "联系客服", "设置"],
     ],
   ])("disableHelp %o", (config, titles) => {
     expect(profileEntries(config, false).map((e) => e.title)).toEqual(titles);

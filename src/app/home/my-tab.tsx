@@ -27,6 +27,7 @@ export function profileEntries(config: AppConfig, groupNotice: boolean): Profile
   const entries: ProfileEntry[] = [
     { title: "家校绑定", icon: "assets/myInfo/profile_list_bind@3x.png", redDot: groupNotice },
     { title: "文件导出记录", icon: "assets/myInfo/profile_list_print_history@3x.png", redDot: false },
+    { title: "AI生图记录", icon: "assets/myInfo/profile_list_ai_image@3x.png", redDot: false },
   ];
   if (config.disableHelp !== true)
     entries.push({
@@ -116,6 +117,12 @@ export function MyTab({ controller }: { controller: MyTabController }) {
         return;
       case "文件导出记录":
         void openExportRecordListPage().then(changed);
+        return;
+      case "AI生图记录":
+        // The records page and its export load when the entry is first tapped.
+        void import("../../inbox/ai-images/ai-image-records-page.tsx").then((m) =>
+          m.openAiImageRecordsPage(),
+        );
         return;
       case "使用指南":
         openWebPage("使用指南", officialAccountUrl());
