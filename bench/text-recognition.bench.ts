@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { launchChromium, phoneContext } from "../e2e/browser.ts";
-import { twentyLineStrip } from "../src/inbox/recognition/fixtures/text-strip.ts";
+import { twentyLineStrip } from "../src/capture/recognition/fixtures/text-strip.ts";
 import { RecognitionResultController } from "../src/inbox/recognition/recognition-result-controller.ts";
 import type { OcrType } from "../src/capture/recognition/recognition-requests.ts";
 import { encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Env, bucketName } from "../../src/core/env.ts";
 import { encodeFixture } from "../../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { CHINESE_TEXT_LINES } from "../../src/platform/imagelib/fixtures/chinese-text-lines.ts";
-import { charactersInOrder, hanOf } from "../../src/inbox/recognition/fixtures/text-strip.ts";
+import { charactersInOrder, hanOf } from "../../src/capture/recognition/fixtures/text-strip.ts";
 import { type RecognitionPool, recognitionPool } from "./recognition-pool.ts";
 import { RECOGNITION_SEED_UID, SEEDED_AI_RECORDS } from "./recognition-seeds.ts";
 import type { SimServerHandle } from "./sim-server.ts";

@@ -1,5 +1,6 @@
 // "拼接调节" (`StitchAdjustPage`): every spliced question is cleaned on the server, one after
-// another; once all are back the stitching canvas arranges them and "完成" returns the strip.
+// another, and its text measured; once all are back the stitching canvas arranges them, each
+// drawn at its text scale so the questions' lines come out one height, and "完成" returns the strip.
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
@@ -12,6 +13,7 @@ import { ProcessingOverlay } from "../../ui/processing-overlay.tsx";
 import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import { removeShadow } from "../cleaning/cloud-cleaning.ts";
+import { STITCH_TEXT_TARGET, computeTextScaleFromMedianHeight } from "../recognition/on-device-text.ts";
 import { StitchCanvasController } from "../stitch/stitch-canvas.ts";
 import { DoneAction, StitchCanvas } from "../stitch/stitch-pages.tsx";
 import { pageColumnStyle } from "../../ui/styles.ts";
@@ -20,6 +22,13 @@ interface StitchAdjustState {
   shown: Uint8Array[];
   processing: boolean[];
   results: Uint8Array[];
+  /** The text scale of each result, in the same order. */
+  scales: number[];
+}
+
+/** A cleaned strip's scale on the canvas: its typical text line brought to 45. */
+export function stitchTextScale(strip: Uint8Array): Promise<number> {
+  return computeTextScaleFromMedianHeight(STITCH_TEXT_TARGET, strip);
 }
 
 export class StitchAdjustController {
@@ -30,11 +39,13 @@ export class StitchAdjustController {
   constructor(
     readonly imgList: readonly Uint8Array[],
     private readonly clean: (strip: Uint8Array) => Promise<Uint8Array | null> = cleanStrip,
+    private readonly measure: (strip: Uint8Array) => Promise<number> = stitchTextScale,
   ) {
     this.store = createStore<StitchAdjustState>(() => ({
       shown: [...imgList],
       processing: imgList.map(() => true),
       results: [],
+      scales: [],
     }));
   }
 
@@ -52,11 +63,14 @@ export class StitchAdjustController {
         logLine(`removeShadow: ${String(error)}`, 900);
       }
       if (!cleaned || this.cancelled) return;
+      const strip = cleaned;
       this.store.setState((s) => ({
-        shown: s.shown.map((b, j) => (j === i ? (cleaned as Uint8Array) : b)),
+        shown: s.shown.map((b, j) => (j === i ? strip : b)),
         processing: s.processing.map((p, j) => (j === i ? false : p)),
-        results: [...s.results, cleaned as Uint8Array],
       }));
+      const scale = await this.measure(strip);
+      if (this.cancelled) return;
+      this.store.setState((s) => ({ results: [...s.results, strip], scales: [...s.scales, scale] }));
     }
   }
 }
@@ -106,7 +120,7 @@ export function StitchAdjustPage({ controller }: { controller: StitchAdjustContr
     <div style={pageColumnStyle(0xfff7f7f7)}>
       <CommonAppBar title="拼接调节" action={done ? <DoneAction onTap={() => void finish()} /> : undefined} />
       {done ? (
-        <StitchCanvas controller={controller.canvas} sources={s.results} />
+        <StitchCanvas controller={controller.canvas} sources={s.results} pixelFactors={s.scales} />
       ) : (
         <div style={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
           {s.shown.map((bytes, i) => (

@@ -37,10 +37,8 @@ export function selectionActions(): SelectionActions {
           },
         );
       }),
-    exportPictures: (pictures) =>
-      openPicturePreview(
-        pictures.map((picture, i) => ({ picture, sortKey: i, state: 0, key: "", scale: 1 })),
-      ),
+    exportPictures: (pictures, scale) =>
+      openPicturePreview(pictures.map((picture, i) => ({ picture, sortKey: i, state: 0, key: "", scale }))),
   };
 }
 

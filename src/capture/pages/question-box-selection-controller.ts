@@ -6,6 +6,12 @@ import type { QuestionBox, QuestionRect } from "../cleaning/question-box.ts";
 import { clipRgba } from "../image-edits.ts";
 import type { Point } from "../painters/paint-geometry.ts";
 import { hitQuestionBox } from "../painters/selection-painters.ts";
+import { QUESTION_CUT_TEXT_TARGET, computeTextScaleFromMedianHeight } from "../recognition/on-device-text.ts";
+
+/** The scale cut-out questions of a page print at: its typical text line brought to 42. */
+export function questionCutTextScale(page: Uint8Array): Promise<number> {
+  return computeTextScaleFromMedianHeight(QUESTION_CUT_TEXT_TARGET, page);
+}
 
 export interface PageQuestion {
   id: number;
@@ -24,6 +30,14 @@ export type FrameAnswer = { rect: QuestionRect } | "delete" | undefined;
 
 export interface SelectionEffects {
   openFramePage(initial: QuestionRect | null, canDelete: boolean): Promise<FrameAnswer>;
+  /** The page's text scale for printing cut-out questions (1.0 when no text is found). */
+  measureTextScale(picture: Uint8Array): Promise<number>;
+}
+
+/** What "导出" hands on: the chosen questions as PNGs and the page's one text scale. */
+export interface QuestionExport {
+  pictures: Uint8Array[];
+  scale: number;
 }
 
 export class QuestionBoxSelectionController {
@@ -110,11 +124,16 @@ export class QuestionBoxSelectionController {
     return out;
   }
 
-  /** After filing: the filed questions carry "已归类" and leave the selection; the rest stay. */
+  /** "导出": the chosen questions cut out, sized by the text of the whole page. */
+  async prepareExport(): Promise<QuestionExport> {
+    const scale = await this.effects.measureTextScale(this.picture);
+    return { pictures: await this.cutSelected(), scale };
+  }
+
+  /** After filing: the filed questions carry "已归类" and stay selected, so "导出" still takes them. */
   markFiled(ids: readonly number[]): void {
     this.store.setState({
       questions: this.state.questions.map((q) => (ids.includes(q.id) ? { ...q, filed: true } : q)),
-      selected: this.state.selected.filter((id) => !ids.includes(id)),
     });
   }
 }

@@ -20,7 +20,7 @@ import { IconLabelButton } from "../../ui/icon-label-button.tsx";
 import { preparedContext, useAssetDrawable, useDrawable, useElementSize } from "./canvas-picture.ts";
 import { BottomBar } from "./editor-styles.tsx";
 import { openManualQuestionFrame } from "./manual-question-frame-page.tsx";
-import { QuestionBoxSelectionController } from "./question-box-selection-controller.ts";
+import { QuestionBoxSelectionController, questionCutTextScale } from "./question-box-selection-controller.ts";
 
 export const SELECTION_PICTURES = {
   select: "assets/common/frame_question_select_mistakes@3x.png",
@@ -33,7 +33,8 @@ export const SELECTION_PICTURES = {
 export interface SelectionActions {
   /** Files the pictures; resolves with the indexes (into `pictures`) that were filed. */
   classify(pictures: Uint8Array[]): Promise<number[] | undefined>;
-  exportPictures(pictures: Uint8Array[]): Promise<unknown>;
+  /** Opens the preview of the pictures, each printed at the page's text scale. */
+  exportPictures(pictures: Uint8Array[], scale: number): Promise<unknown>;
 }
 
 function SelectionCanvas({ controller }: { controller: QuestionBoxSelectionController }) {
@@ -117,10 +118,10 @@ export function QuestionBoxSelectionPage({
   useRegisteredController(controller);
   const s = useStore(controller.store);
   const any = s.selected.length > 0;
-  const cut = async (): Promise<Uint8Array[] | null> => {
+  const prepare = async <T,>(work: () => Promise<T>): Promise<T | null> => {
     showLoadingOverlay(undefined, false, false);
     try {
-      return await controller.cutSelected();
+      return await work();
     } catch (error) {
       logLine(`questions could not be cut out: ${String(error)}`, 1000);
       showToast("图片处理失败，请重试");
@@ -131,7 +132,7 @@ export function QuestionBoxSelectionPage({
   };
   const classify = async () => {
     const chosen = controller.selectedQuestions();
-    const pictures = await cut();
+    const pictures = await prepare(() => controller.cutSelected());
     if (!pictures) return;
     const filed = await actions.classify(pictures);
     if (!filed || filed.length === 0) return;
@@ -140,8 +141,8 @@ export function QuestionBoxSelectionPage({
     captureOpeners().refreshOpenBookLists();
   };
   const exportChosen = async () => {
-    const pictures = await cut();
-    if (pictures) await actions.exportPictures(pictures);
+    const prepared = await prepare(() => controller.prepareExport());
+    if (prepared) await actions.exportPictures(prepared.pictures, prepared.scale);
   };
   return (
     <div style={pageColumnStyle(0xfff7f7f7)}>
@@ -189,6 +190,7 @@ function QuestionBoxSelectionScreen({
     () =>
       new QuestionBoxSelectionController(picture, boxes, {
         openFramePage: (initial, canDelete) => openManualQuestionFrame(picture, initial, canDelete),
+        measureTextScale: questionCutTextScale,
       }),
   );
   return <QuestionBoxSelectionPage controller={controller} actions={actions} />;

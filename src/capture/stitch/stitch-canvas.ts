@@ -90,13 +90,18 @@ export class StitchCanvasController {
     this.store.setState((s) => ({ version: s.version + 1, pieces: [...s.pieces] }));
   }
 
-  /** After the first layout: the common scale and the total height. */
-  setUp(pictures: readonly DrawablePicture[], viewWidth: number, pixelFactor = 1): void {
+  /**
+   * After the first layout: the common scale and the total height. Each picture is drawn at its
+   * pixel factor (1 unless given: the camera's strips bring their text to one height).
+   */
+  setUp(pictures: readonly DrawablePicture[], viewWidth: number, pixelFactors: readonly number[] = []): void {
+    const factorOf = (i: number) => pixelFactors[i] ?? 1;
     this.viewWidth = viewWidth;
-    this.outputWidth = Math.floor(Math.max(...pictures.map((p) => p.width * pixelFactor)));
+    this.outputWidth = Math.floor(Math.max(...pictures.map((p, i) => p.width * factorOf(i))));
     const displayScale = this.outputWidth / viewWidth;
-    const pieces = pictures.map(
-      (picture): CanvasPiece => ({
+    const pieces = pictures.map((picture, i): CanvasPiece => {
+      const pixelFactor = factorOf(i);
+      return {
         picture,
         pixelFactor,
         offsetY: 0,
@@ -109,8 +114,8 @@ export class StitchCanvasController {
         topTrim: 0,
         bottomTrim: 0,
         saved: { shift: 0, topTrim: 0, bottomTrim: 0 },
-      }),
-    );
+      };
+    });
     this.store.setState({ pieces, totalHeight: pieces.reduce((h, p) => h + p.displayHeight, 0) + 4 });
   }
 

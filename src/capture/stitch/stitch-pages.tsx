@@ -100,9 +100,12 @@ export function DoneAction({ onTap }: { onTap: () => void }) {
 export function StitchCanvas({
   controller,
   sources,
+  pixelFactors,
 }: {
   controller: StitchCanvasController;
   sources: readonly Uint8Array[];
+  /** Each picture's pixel factor (1 when absent). */
+  pixelFactors?: readonly number[];
 }) {
   const s = useStore(controller.store);
   const pictures = useDrawables(sources);
@@ -123,9 +126,9 @@ export function StitchCanvas({
   );
   useEffect(() => {
     if (!pictures || size.width === 0 || controller.state.pieces.length > 0) return;
-    controller.setUp(pictures, size.width);
+    controller.setUp(pictures, size.width, pixelFactors);
     return scheduleStitchingTip(() => shown.current);
-  }, [pictures, size.width, controller]);
+  }, [pictures, size.width, controller, pixelFactors]);
   useEffect(() => {
     if (!canvas.current || s.pieces.length === 0) return;
     const ctx = preparedContext(

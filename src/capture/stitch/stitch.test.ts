@@ -123,6 +123,18 @@ describe("the stitch canvas", () => {
     ]);
   });
 
+  it("pictures with their own pixel factors: a small-text strip drawn twice as large joins at one width", async () => {
+    const c = new StitchCanvasController();
+    c.setUp([await solid(400, 200, 20), await solid(200, 100, 200)], 200, [1, 2]);
+    expect(c.visibleRects().map((r) => [r.right - r.left, r.bottom - r.top])).toEqual([
+      [200, 100],
+      [200, 100],
+    ]);
+    const out = await c.renderStitched();
+    expect([out.width, out.height]).toEqual([400, 400]);
+    expect([at(out, 390, 190), at(out, 390, 390)]).toEqual([20, 200]);
+  });
+
   it("a drag of 100 above a seam moves every piece above it by 50; the seam stays", async () => {
     const c = await canvas();
     const seamY = pickSeam(c, 2);
