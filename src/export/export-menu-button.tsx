@@ -1,5 +1,5 @@
-// The white export bar under the lists: optional extra items spaced evenly, then the yellow
-// full-width "导出" button.
+// The white export bar under the lists, 60 high: optional extra items spaced evenly at the left,
+// then the yellow "导出" button taking the rest of the width.
 import type { ReactNode } from "react";
 import { logLine } from "../core/log.ts";
 import { argb } from "../ui/argb.ts";
@@ -12,6 +12,8 @@ export interface ExportMenuButtonProps {
   enabled?: boolean;
 }
 
+const gap = (width: number) => <div style={{ width, flexShrink: 0 }} />;
+
 export function ExportMenuButton({
   extraItems = [],
   label = "导出",
@@ -23,28 +25,40 @@ export function ExportMenuButton({
     <div
       className="qhb-export-menu-button"
       style={{
-        minHeight: 60,
+        height: 60,
+        display: "flex",
+        alignItems: "center",
         background: argb(0xffffffff),
-        boxShadow: `0 -1px 4px ${argb(0x0f000000)}`,
-        padding: `${extras ? 25 : 16}px 16px 16px`,
-        boxSizing: "border-box",
+        boxShadow: `0 -1px 3px ${argb(0x0a000000)}`,
+        paddingBottom: "env(safe-area-inset-bottom)",
+        boxSizing: "content-box",
         flexShrink: 0,
       }}
     >
       {extras ? (
-        <div
-          style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", marginBottom: 25 }}
-        >
-          {extraItems}
-        </div>
-      ) : null}
-      <CommonButton
-        style={CommonButtonStyle.yellow}
-        label={label}
-        width="100%"
-        enabled={enabled}
-        onTap={onExport}
-      />
+        <>
+          {gap(25)}
+          <div style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", gap: 16 }}>
+            {extraItems.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed by the owner
+              <span key={i}>{item}</span>
+            ))}
+          </div>
+          {gap(25)}
+        </>
+      ) : (
+        gap(16)
+      )}
+      <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
+        <CommonButton
+          style={CommonButtonStyle.yellow}
+          label={label}
+          width="100%"
+          enabled={enabled}
+          onTap={onExport}
+        />
+      </div>
+      {gap(16)}
     </div>
   );
 }

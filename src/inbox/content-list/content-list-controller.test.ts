@@ -1,6 +1,7 @@
 // The content list's batch state: select-all with its limit, the tap order, recognition's limit
 // and mode by source, the guide once, and the owner's reset.
 import { describe, expect, it } from "vitest";
+import { addLogSink } from "../../core/log.ts";
 import { MemoryPreferenceBackend, openPreferences, readStoredValue } from "../../core/preferences.ts";
 import { ContentItem } from "../synced-file-records.ts";
 import {
@@ -20,13 +21,14 @@ function setUp(count: number, source = PageSource.note) {
   const recognised: [number, string][] = [];
   const opened: number[] = [];
   const guides: (() => void)[] = [];
+  const exported: ContentItem[][] = [];
   const controller = new ContentListController<ContentItem>(
     source,
     () => ({
       open: (i) => opened.push(i),
       delete: () => undefined,
       move: () => undefined,
-      export: () => undefined,
+      export: (list) => exported.push(list),
       loadMore: () => undefined,
     }),
     {
@@ -39,7 +41,7 @@ function setUp(count: number, source = PageSource.note) {
     },
   );
   controller.setItems(items(count));
-  return { controller, toasts, events, recognised, opened, guides };
+  return { controller, toasts, events, recognised, opened, guides, exported };
 }
 
 describe("selection", () => {
@@ -79,6 +81,22 @@ describe("selection", () => {
       ContentListModeType.none,
       false,
     ]);
+  });
+});
+
+describe("exportSelected", () => {
+  it('logs "click export" and hands the owner a copy in tap order; nothing without a selection', () => {
+    const { controller, exported } = setUp(5);
+    const lines: string[] = [];
+    const stop = addLogSink((r) => lines.push(r.message));
+    controller.enterExport();
+    controller.exportSelected();
+    for (const i of [3, 0]) controller.toggleItemSelection(i);
+    controller.exportSelected();
+    stop();
+    expect(lines).toEqual(["click export"]);
+    expect(exported.map((list) => list.map((r) => r.id))).toEqual([[4, 1]]);
+    expect(exported[0]).not.toBe(controller.state.selection);
   });
 });
 

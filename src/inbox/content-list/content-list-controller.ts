@@ -3,6 +3,7 @@
 // owner gets delete, move, export and load-more back.
 import { createStore } from "zustand/vanilla";
 import { readStoredValue, writeUserPreference } from "../../core/preferences.ts";
+import { contentListExportTap } from "../../export/export-menu-button.tsx";
 import type { ContentItem } from "../synced-file-records.ts";
 import { itemToggled, selectAllToggled } from "../ordered-selection.ts";
 
@@ -179,7 +180,8 @@ export class ContentListController<T extends ContentItem> {
   }
 
   exportSelected(): void {
-    if (this.state.selection.length > 0) this.callbacks().export([...this.state.selection]);
+    const { selection } = this.state;
+    if (selection.length > 0) contentListExportTap(selection, (items) => this.callbacks().export(items));
   }
 
   moveSelected(): void {

@@ -2,6 +2,7 @@
 // batch modes of its controller (the owner's key to it) and the one-time guide on the menu icon.
 import { type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
+import { ExportMenuButton } from "../../export/export-menu-button.tsx";
 import { analytics } from "../../platform/analytics/analytics.ts";
 import { BatchListAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
@@ -174,24 +175,7 @@ function bar<T extends ContentItem>(controller: ContentListController<T>): React
   let pieces: InboxBarPieces | null = null;
   switch (mode) {
     case ContentListModeType.none:
-      return (
-        <div
-          className="qhb-content-export-bar"
-          style={{
-            padding: "8px 16px calc(8px + env(safe-area-inset-bottom))",
-            background: "#fff",
-            boxShadow: "0 -1px 3px rgba(0,0,0,0.04)",
-            flexShrink: 0,
-          }}
-        >
-          <CommonButton
-            style={CommonButtonStyle.yellow}
-            label="导出"
-            width="100%"
-            onTap={() => controller.enterExport()}
-          />
-        </div>
-      );
+      return <ExportMenuButton onExport={() => controller.enterExport()} />;
     case ContentListModeType.export:
       pieces = {
         leading: toggle,

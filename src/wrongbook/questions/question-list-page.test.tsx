@@ -1,7 +1,7 @@
 // The question list page drawn over the stand-in: placeholders then cards, the end counted within
 // a pixel, 管理 only with questions, and the sources reloaded on each BooksReloadedEvent until the
 // page closes.
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SimServerHandle } from "../../../sim/server/sim-server.ts";
 import { startTestServer } from "../../../sim/server/sim-test-client.ts";
@@ -10,7 +10,7 @@ import { emitEvent } from "../../core/event-bus.ts";
 import { findController } from "../../ui/controller-registry.ts";
 import { BooksReloadedEvent } from "../../core/session/book-configuration.ts";
 import type { QuestionBook } from "../../core/session/book-records.ts";
-import { type QuestionListHooks, QuestionListController } from "./question-list-controller.ts";
+import { BatchMode, type QuestionListHooks, QuestionListController } from "./question-list-controller.ts";
 import {
   DIFFICULTY_STAR_OFF,
   DIFFICULTY_STAR_ON,
@@ -71,6 +71,16 @@ describe("question list page", () => {
     act(() => list.dispatchEvent(new Event("scroll")));
     await waitFor(() => expect(document.querySelectorAll(".qhb-question-card").length).toBe(150));
     expect(screen.getByText("已经到底了～")).toBeTruthy();
+    view.unmount();
+  });
+
+  it("ends with the export bar; its 导出 starts choosing questions to export", async () => {
+    const view = show("数学");
+    await waitFor(() => expect(document.querySelectorAll(".qhb-question-card").length).toBe(100));
+    const bar = document.querySelector(".qhb-export-menu-button") as HTMLElement;
+    fireEvent.click(within(bar).getByRole("button", { name: "导出" }));
+    await screen.findByText("已选择0项");
+    expect(findController(QuestionListController)!.batchMode).toBe(BatchMode.export);
     view.unmount();
   });
 

@@ -5,6 +5,7 @@ import { useStore } from "zustand";
 import { appStartState } from "../../core/session/app-start-state.ts";
 import { subscribeEvents } from "../../core/event-bus.ts";
 import { openContentPreviewPage } from "../../export/content-preview.tsx";
+import { ExportMenuButton } from "../../export/export-menu-button.tsx";
 import { argb } from "../../ui/argb.ts";
 import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { CommonButton, CommonButtonStyle } from "../../ui/common-button.tsx";
@@ -134,11 +135,10 @@ function BottomBar({ controller }: { controller: QuestionListController }) {
   );
   switch (controller.batchMode) {
     case BatchMode.none:
-      return bar(
-        <>
-          <span style={{ flex: 1 }} />
-          {yellow("导出", true, () => controller.startExporting())}
-        </>,
+      return (
+        <div className="qhb-question-bottom-bar" style={{ flexShrink: 0 }}>
+          <ExportMenuButton onExport={() => controller.startExporting()} />
+        </div>
       );
     case BatchMode.export:
       return bar(
