@@ -1,5 +1,5 @@
 // The update flow against the stand-in: when it shows, what a second answer does, the download
-// into the user's folder, and a cut download.
+// into the user's folder, a cut download, and the packages left behind.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -32,10 +32,12 @@ beforeEach(() => {
   return () => rmSync(dir, { recursive: true, force: true });
 });
 
-function harness(fetchPackage?: (url: string, signal?: AbortSignal) => Promise<Response>) {
+function harness(fetchPackage?: (url: string, signal?: AbortSignal) => Promise<Response>, stallMs = 200) {
   const shown: UpdateInfo[] = [];
   const toasts: string[] = [];
   const installed: string[] = [];
+  /** What the installer read at the hand-over, as the browser's reads the whole file. */
+  const handed: Uint8Array[] = [];
   let onUpdate: () => void = () => undefined;
   let progressOpen = 0;
   const updater = new AppUpdater(
@@ -55,13 +57,24 @@ function harness(fetchPackage?: (url: string, signal?: AbortSignal) => Promise<R
     {
       signedUrl: (bucket, key) => objectStorage().signedObjectUrl(bucket, key),
       fetch: fetchPackage ?? ((url, signal) => fetch(url, { signal })),
-      stallMs: 200,
+      stallMs,
       files: () => files,
-      install: async (path) => void installed.push(path),
+      install: async (path) => {
+        installed.push(path);
+        handed.push(await files.read(path));
+      },
       userFolder: () => String(session.uid),
     },
   );
-  return { updater, shown, toasts, installed, update: () => onUpdate(), progressOpen: () => progressOpen };
+  return {
+    updater,
+    shown,
+    toasts,
+    installed,
+    handed,
+    update: () => onUpdate(),
+    progressOpen: () => progressOpen,
+  };
 }
 
 describe("the update check", () => {
@@ -86,7 +99,7 @@ describe("the update check", () => {
 });
 
 describe("the download", () => {
-  it("streams the package into tmp/<uid>/temp_<ms>.apk byte for byte, then installs it", async () => {
+  it("streams the package into tmp/<uid>/temp_<ms>.apk byte for byte, installs it, then deletes it", async () => {
     session.sim.setAppRelease({ newVersion: "1.1.0", isForce: false, brief: "", size: 300_000 });
     const h = harness();
     const fractions: number[] = [];
@@ -101,7 +114,8 @@ describe("the download", () => {
     sub.cancel();
     expect(h.installed).toHaveLength(1);
     expect(h.installed[0]).toMatch(new RegExp(`^tmp/${session.uid}/temp_\\d+\\.apk$`));
-    expect(await files.read(h.installed[0])).toEqual(packageBytes(300_000));
+    expect(h.handed[0]).toEqual(packageBytes(300_000));
+    await expect.poll(() => files.list(`tmp/${session.uid}`)).toEqual([]);
     expect(fractions.at(-1)).toBe(1);
     expect(h.progressOpen()).toBe(0);
     expect(h.updater.downloadStarted).toBe(false);
@@ -166,7 +180,7 @@ describe("the download", () => {
     );
     await h.updater.startDownload("release/pieces.apk");
     expect(h.toasts).toEqual([]);
-    expect(await files.read(h.installed[0])).toEqual(whole);
+    expect(h.handed[0]).toEqual(whole);
     expect(new Set(store.pieces.map((p) => p.buffer)).size).toBe(store.pieces.length);
     if (type === "bytes") {
       // a byte stream never holds more than a piece ahead
@@ -211,6 +225,58 @@ describe("the download", () => {
     await h.updater.startDownload("release/stalled.apk");
     expect(h.toasts).toEqual([UPDATE_FAILED]);
     expect(h.progressOpen()).toBe(0);
+    expect(await files.list(`tmp/${session.uid}`)).toEqual([]);
+  });
+});
+
+describe("packages left behind", () => {
+  it("removes every user's packages a killed download or an earlier hand-over left, and nothing else", async () => {
+    const uid = String(session.uid);
+    const kept = [
+      `tmp/${uid}/temp_1700000000000.png`,
+      `tmp/${uid}/update.apk`,
+      `tmp/${uid}/temp_.apk`,
+      `tmp/${uid}/old/temp_1700000000001.apk`,
+      "tmp/temp_1700000000002.apk",
+    ];
+    const left = [`tmp/${uid}/temp_1700000000003.apk`, "tmp/99/temp_1700000000004.apk"];
+    // a killed download stops anywhere: the part it wrote is all there is
+    for (const path of [...kept, ...left]) await files.write(path, packageBytes(5000));
+    await harness().updater.removeLeftoverPackages();
+    for (const path of left) expect(await files.exists(path)).toBe(false);
+    for (const path of kept) expect(await files.exists(path)).toBe(true);
+  });
+
+  it("leaves the package a download of this tab is still writing, which then installs whole", async () => {
+    const whole = packageBytes(200_000);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const h = harness(
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            async start(controller) {
+              controller.enqueue(whole.slice(0, 1000));
+              await held;
+              controller.enqueue(whole.slice(1000));
+              controller.close();
+            },
+          }),
+          { headers: { "content-length": String(whole.length) } },
+        ),
+      30_000,
+    );
+    const download = h.updater.startDownload("release/held.apk");
+    await expect.poll(() => files.list(`tmp/${session.uid}`)).toHaveLength(1);
+    // the main screen starts again meanwhile (a new login): its clean-up runs beside the download
+    await harness().updater.removeLeftoverPackages();
+    expect(await files.list(`tmp/${session.uid}`)).toHaveLength(1);
+    release();
+    await download;
+    expect(h.toasts).toEqual([]);
+    expect(h.handed).toEqual([whole]);
     expect(await files.list(`tmp/${session.uid}`)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The app update: asked once per start of the main screen; a newer version shows its dialog once,
 // "立即更新" streams the package into the user's temporary folder and hands it to the installer.
-// A failed link or download closes the progress dialog, deletes the partial file and says so.
+// A failed link or download closes the progress dialog, deletes the partial file and says so; the
+// package goes once it is handed over, and packages a killed tab left are removed at the next start.
 import { apiPost } from "../../core/api-client.ts";
 import { nowMs } from "../../core/clock.ts";
 import { bucketName } from "../../core/env.ts";
@@ -57,6 +58,11 @@ export interface UpdateServices {
 export const UPDATE_FAILED = "更新失败，请稍后重试";
 /** No byte of the package for this long ends the download as failed. */
 export const STALL_MS = 30_000;
+
+/** The name a download gives its package: "temp_", the milliseconds, ".apk". */
+const PACKAGE_NAME = /^temp_\d+\.apk$/;
+/** Packages being written or handed over by any updater of this tab: the clean-up leaves them. */
+const packagesInUse = new Set<string>();
 
 /** The size of each write: a trip to the file system per piece, at most WRITES_IN_FLIGHT of them out. */
 const PIECE_BYTES = 1 << 18;
@@ -182,6 +188,41 @@ export class AppUpdater {
     } catch (error) {
       logLine(`installApk failed: ${String(error)}`, 1000);
       this.ui.toast(UPDATE_FAILED);
+    } finally {
+      // the installer has its own copy by now; a package kept here only fills the phone
+      await this.deletePackage(path);
+    }
+  }
+
+  /**
+   * Deletes the update packages in every user's temporary folder that no download of this tab is
+   * writing or handing over: what a killed download or an earlier hand-over left behind.
+   */
+  async removeLeftoverPackages(): Promise<void> {
+    const files = this.services.files();
+    try {
+      for (const folder of await files.entries(TEMP_FOLDER)) {
+        if (folder.kind !== "folder") continue;
+        for (const entry of await files.entries(`${TEMP_FOLDER}/${folder.name}`)) {
+          const path = `${TEMP_FOLDER}/${folder.name}/${entry.name}`;
+          if (entry.kind === "file" && PACKAGE_NAME.test(entry.name) && !packagesInUse.has(path)) {
+            logLine(`old update package removed: ${path}`);
+            await files.delete(path);
+          }
+        }
+      }
+    } catch (error) {
+      logLine(`old update packages not removed: ${String(error)}`, 900);
+    }
+  }
+
+  private async deletePackage(path: string): Promise<void> {
+    try {
+      await this.services.files().delete(path);
+    } catch (error) {
+      logLine(`update package not deleted: ${String(error)}`, 900);
+    } finally {
+      packagesInUse.delete(path);
     }
   }
 
@@ -194,6 +235,7 @@ export class AppUpdater {
     }
     const files = this.services.files();
     const path = `${TEMP_FOLDER}/${folder}/temp_${nowMs()}.apk`;
+    packagesInUse.add(path);
     let writer: Awaited<ReturnType<FileStore["openWriter"]>> | undefined;
     // a link that stops sending gives up rather than leave the dialog up for ever
     const stalled = new AbortController();
@@ -241,7 +283,7 @@ export class AppUpdater {
     } catch (error) {
       logLine(`update download failed: ${error instanceof Error ? error.message : String(error)}`, 1000);
       await writer?.abort().catch(() => undefined);
-      await files.delete(path).catch(() => undefined);
+      await this.deletePackage(path);
       return undefined;
     } finally {
       clearTimeout(idle);

@@ -178,5 +178,6 @@ export function startAppUpdateCheck(): void {
     updateUi,
     defaultUpdateServices(currentPreferenceUserId, (path) => installApk(path, "")),
   );
+  void updater.removeLeftoverPackages();
   void updater.checkForAppUpdate();
 }
