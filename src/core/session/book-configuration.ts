@@ -38,6 +38,12 @@ export class BookConfiguration {
   readonly changes = createStore(() => ({ version: 0 }));
   // One request sequence per list: a reply older than the newest request of its list is dropped.
   private readonly sent = new Map<ListName, number>();
+  // Refills that came in per list, so a screen can tell whether its list arrived since it asked.
+  private readonly refilled = new Map<ListName, number>();
+
+  refillCount(name: ListName): number {
+    return this.refilled.get(name) ?? 0;
+  }
 
   /** Starts a request for one list; the answer is applied only when no newer one was sent since. */
   startRefill(name: ListName): (apply: () => boolean) => boolean {
@@ -49,7 +55,10 @@ export class BookConfiguration {
         return false;
       }
       const applied = apply();
-      if (applied) this.bump();
+      if (applied) {
+        this.refilled.set(name, this.refillCount(name) + 1);
+        this.bump();
+      }
       return applied;
     };
   }

@@ -163,6 +163,27 @@ describe("the book grid's controller", () => {
     expect(controller.listeners.getState().version).toBe(1);
     expect(configuration.books.length).toBeGreaterThan(0);
   });
+
+  it("counts a load as failed until the list comes in, and a reply dropped for a newer one as no failure", async () => {
+    const configuration = new BookConfiguration();
+    const controller = new BookListController(configuration);
+    sim.hooks.refuseNext("getquestionbooklist");
+    expect(await controller.fetchQuestionBookList()).toBe(false);
+    expect(controller.loadFailed()).toBe(true);
+    expect(await fetchBookListForCache(configuration, 7)).toBe(true);
+    expect(controller.loadFailed()).toBe(false);
+
+    const release = sim.hooks.holdReplies("getquestionbooklist");
+    const older = controller.fetchQuestionBookList();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(controller.listeners.getState().loading).toBe(true);
+    const newer = fetchBookListForCache(configuration, 7);
+    await new Promise((r) => setTimeout(r, 50));
+    release();
+    expect([await older, await newer]).toEqual([false, true]);
+    expect(controller.listeners.getState().loading).toBe(false);
+    expect(controller.loadFailed()).toBe(false);
+  });
 });
 
 describe("the editor's label groups", () => {

@@ -1,8 +1,10 @@
 // The 错题本 tab: one cell per book of the user's grade with its question count, and for the two
-// self-managed grades a last cell that opens the book management page.
+// self-managed grades a last cell that opens the book management page. Without books it shows the
+// kit's loading state while the list is on its way and its error state when the load failed.
 import { useStore } from "zustand";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
+import { EmptyStateView, ErrorStateView } from "../../ui/empty-state.tsx";
 import { cardOutline, textBlack14Medium, textGrey12 } from "../../ui/styles.ts";
 import type { BookListController } from "./book-list-controller.ts";
 import type { QuestionBook } from "../../core/session/book-records.ts";
@@ -79,9 +81,13 @@ export function BookGridView({
   gradeId: number | undefined;
   actions: BookGridActions;
 }) {
-  // Redraw on every refresh of the controller's (shared) list.
-  useStore(controller.listeners, (s) => s.version);
+  // Redraw on every refresh of the controller's (shared) list, and on every refill from elsewhere.
+  const { loading } = useStore(controller.listeners);
+  useStore(controller.changes, (s) => s.version);
   const books = controller.books;
+  if (books.length === 0 && loading) return <EmptyStateView message="" loading />;
+  if (books.length === 0 && controller.loadFailed())
+    return <ErrorStateView onRetry={() => void controller.fetchQuestionBookList()} />;
   return (
     <div
       className="qhb-book-grid"

@@ -1,5 +1,6 @@
 // "错题复习": the three-pass banner, the introduction while no subject has classified questions,
-// and one card per subject with its due count and day, hard and archived counts.
+// and one card per subject with its due count and day, hard and archived counts. Until a list came
+// in, the kit's loading state, or its error state when the request failed.
 import { useState } from "react";
 import { useStore } from "zustand";
 import { appStartState } from "../../core/session/app-start-state.ts";
@@ -7,6 +8,7 @@ import { CommonAppBar } from "../../ui/app-bars.tsx";
 import { argb } from "../../ui/argb.ts";
 import { assetUrl } from "../../ui/assets.ts";
 import { buildWideButton } from "../../ui/common-button.tsx";
+import { EmptyStateView, ErrorStateView } from "../../ui/empty-state.tsx";
 import { pushRoute } from "../../ui/route-stack.tsx";
 import { useRegisteredController } from "../../ui/controller-registry.ts";
 import { formatPracticeDay } from "./practice-day.ts";
@@ -154,7 +156,7 @@ export function ReviewTabView({
   controller: ReviewHomeController;
   actions: ReviewTabActions;
 }) {
-  const entries = useStore(controller.store, (s) => s.entries);
+  const { entries, loading, failed } = useStore(controller.store);
   const configuration = appStartState().bookConfiguration;
   useStore(configuration.changes, (s) => s.version);
   const books = configuration.books.length;
@@ -178,7 +180,13 @@ export function ReviewTabView({
       >
         <img src={assetUrl(BANNER)} alt="" style={{ display: "block", width: "100%", borderRadius: 15 }} />
       </button>
-      {entries.length === 0 ? <Introduction onClassify={actions.openInbox} /> : null}
+      {entries.length > 0 ? null : loading ? (
+        <EmptyStateView message="" loading />
+      ) : failed ? (
+        <ErrorStateView onRetry={() => void controller.fetchSubjectPracticeList()} />
+      ) : (
+        <Introduction onClassify={actions.openInbox} />
+      )}
       {entries.map((entry, i) => (
         <SubjectCard
           // biome-ignore lint/suspicious/noArrayIndexKey: the accent follows the position
