@@ -1,6 +1,14 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, parseApiEnvelope } from "./api-client.ts";
+import {
+  ApiClient,
+  type ApiEnvelope,
+  failedEnvelope,
+  failureText,
+  isRefusal,
+  isTransportFailure,
+  parseApiEnvelope,
+} from "./api-client.ts";
 import { decryptText, encryptText, signRequestFields, signedFieldsFor } from "./api-crypto.ts";
 import { NeedLoginEvent, subscribeEvents } from "./event-bus.ts";
 
@@ -283,6 +291,19 @@ describe("apiPost", () => {
   });
 
   it.each([
+    ["{}", {}],
+    ['{"errNo":0}', { errNo: 0 }],
+    ['{"errNo":0,"errMsg":"成功"}', { errNo: 0, errMsg: "成功" }],
+    ['{"errNo":0,"data":null}', { errNo: 0, data: null }],
+  ])("a reply %s without data is a failed envelope, and a login stores nothing", async (_name, json) => {
+    const { fetchImpl } = fakeServer(() => ({ json }));
+    const failed = { success: false, errNo: 0, errMsg: "", data: undefined, badReply: true };
+    expect(await client(fetchImpl).post("/yorvex/api/v1/getgradelist")).toEqual(failed);
+    const login = await loginAnswered(json);
+    expect([login.envelope, login.saved, login.events]).toEqual([failed, [], []]);
+  });
+
+  it.each([
     ["not JSON", { text: "<html>oops</html>" }],
     ["a JSON list", { text: "[1,2]" }],
     ["a 404", { status: 404, json: { errNo: 0 } }],
@@ -335,7 +356,12 @@ describe("parseApiEnvelope", () => {
       { errNo: 0, data: "" },
       { success: true, errNo: 0, data: {}, errMsg: "" },
     ],
-    [{}, { success: true, errNo: 0, data: undefined, errMsg: "" }],
+    [{}, { success: false, errNo: 0, data: undefined, errMsg: "", badReply: true }],
+    [{ errNo: 0 }, { success: false, errNo: 0, data: undefined, errMsg: "", badReply: true }],
+    [
+      { errNo: 0, errMsg: "成功", data: null },
+      { success: false, errNo: 0, data: undefined, errMsg: "", badReply: true },
+    ],
     [
       { errNo: 5002, errMsg: "用户已被禁用！" },
       { success: false, errNo: 5002, data: undefined, errMsg: "用户已被禁用！" },
@@ -352,5 +378,26 @@ describe("parseApiEnvelope", () => {
     const data = encryptText(JSON.stringify([{ name: "小学", value: [] }]), REQUEST_KEY);
     expect(parseApiEnvelope({ errNo: 0, data }, REQUEST_KEY).data).toEqual([{ name: "小学", value: [] }]);
     expect(parseApiEnvelope({ errNo: 0, data }, SESSION_KEY).data).toBeUndefined();
+  });
+});
+
+describe("reading a failed envelope", () => {
+  const refusal = (errNo: number, errMsg: string): ApiEnvelope => ({
+    success: false,
+    errNo,
+    errMsg,
+    data: undefined,
+  });
+  it.each([
+    ["a success", { success: true, errNo: 0, errMsg: "成功", data: {} }, false, false, null],
+    ["no answer", failedEnvelope(), true, false, "请检查您的网络"],
+    ["an unusable reply", parseApiEnvelope({ errNo: 0 }, REQUEST_KEY), true, false, "请检查您的网络"],
+    ["a refusal with its reason", refusal(3001, "该手机号已被绑定"), false, true, "该手机号已被绑定"],
+    ["a refusal without a reason", refusal(3001, ""), false, true, "请检查您的网络"],
+  ] as const)("%s", (_name, envelope, transport, refused3001, text) => {
+    expect(isTransportFailure(envelope)).toBe(transport);
+    expect(isRefusal(envelope, 3001)).toBe(refused3001);
+    expect(isRefusal(envelope, 0)).toBe(false);
+    if (text !== null) expect(failureText(envelope)).toBe(text);
   });
 });

@@ -29,9 +29,26 @@ export function failedEnvelope<T = unknown>(): ApiEnvelope<T> {
   return { success: false, errNo: 0, data: undefined, errMsg: "" };
 }
 
-/** No answer at all (refused, timed out, a bad status or a reply that isn't JSON): errNo 0 without success. */
+/**
+ * No usable answer at all (refused, timed out, a bad status, a reply that isn't an envelope): errNo 0
+ * without success. errNo 0 alone says nothing: a dead network carries it too, so a call is done only
+ * when `success` says so.
+ */
 export function isTransportFailure(envelope: ApiEnvelope): boolean {
+  // biome-ignore lint/plugin: the one place that reads errNo 0, together with the success flag
   return !envelope.success && envelope.errNo === 0;
+}
+
+/** The server answered and refused with this code; never true for a call that got no answer. */
+export function isRefusal(envelope: ApiEnvelope, errNo: number): boolean {
+  return !envelope.success && errNo !== 0 && envelope.errNo === errNo;
+}
+
+export const NETWORK_FAILURE_TEXT = "请检查您的网络";
+
+/** What a user waiting on a failed call is told: the server's reason for a refusal, else the network. */
+export function failureText(envelope: ApiEnvelope): string {
+  return !isTransportFailure(envelope) && envelope.errMsg !== "" ? envelope.errMsg : NETWORK_FAILURE_TEXT;
 }
 
 /** Statuses that a retry may cure; no others are retried. */
@@ -70,11 +87,17 @@ function readErrNo(raw: unknown): number | undefined {
 /**
  * Turns a decrypted reply into an envelope; "data" is decrypted with the request's key. An errNo
  * that is no integer ("0", 0.5, null) is a bad reply: guessing a code could read a refusal as success.
+ * So is a "success" without "data" ({} or {"errNo":0}): every answer of the server carries it. A
+ * refusal without "data" keeps its code, so an expired session (100) still signs out.
  */
 export function parseApiEnvelope(reply: Record<string, unknown>, keyText: string): ApiEnvelope {
   const errNo = readErrNo(reply.errNo);
   if (errNo === undefined) {
     logLine(`bad reply: errNo ${String(JSON.stringify(reply.errNo)).slice(0, 40)} is not an integer`, 900);
+    return badReplyEnvelope();
+  }
+  if (errNo === 0 && (reply.data === undefined || reply.data === null)) {
+    logLine("network error, reply without data", 900);
     return badReplyEnvelope();
   }
   const errMsg = typeof reply.errMsg === "string" ? reply.errMsg : "";
