@@ -6,6 +6,7 @@ import { EDITING_DRAWINGS } from "./editing-drawings.ts";
 import { INBOX_DRAWINGS } from "./inbox-drawings.ts";
 import { PRACTICE_DRAWINGS } from "./practice-drawings.ts";
 import { EXPORT_DRAWINGS } from "./export-drawings.ts";
+import { HOME_DRAWINGS } from "./home-drawings.ts";
 import { MYTAB_DRAWINGS } from "./mytab-drawings.ts";
 import { NOTES_DRAWINGS } from "./notes-drawings.ts";
 import { QUESTION_DRAWINGS } from "./question-drawings.ts";
@@ -427,6 +428,7 @@ export const DRAWINGS: Drawing[] = [
   ...CAMERA_DRAWINGS,
   ...RECOGNITION_DRAWINGS,
   ...NOTES_DRAWINGS,
+  ...HOME_DRAWINGS,
   {
     path: "assets/common/commom_nac_back@3x.png",
     width: 24,

@@ -9,7 +9,7 @@ import { RouteStackView, routeNames, routeStore } from "../../ui/route-stack.tsx
 import { closeUserDatabase, insertRow, openUserDatabase, useSqlEngine } from "../../core/database.ts";
 import { Env, setEnv } from "../../core/env.ts";
 import { MemorySqlEngine } from "../../core/sql-memory-engine.ts";
-import { HomeTab } from "./home-tab.tsx";
+import { HomeTab, TAKE_PICTURES_BG } from "./home-tab.tsx";
 import { HomeTabState, unclassifiedFileCount } from "./home-tab-state.ts";
 
 const manager = () => quietManager(new SimulatedBleCentral());
@@ -73,6 +73,32 @@ describe("home tab", () => {
     expect(screen.getByText("未连接")).toBeTruthy();
     expect(screen.getByText("设备管理")).toBeTruthy();
   });
+
+  it.each([
+    ["plain", false, ["文本打印"]],
+    ["picture-print", true, ["文本打印", "图片打印"]],
+  ])(
+    "in the %s layout the camera cards lie on the take-pictures picture in a black border, the print cards don't",
+    async (layout, knownPrinter, prints) => {
+      if (knownPrinter) await storeRow("NRD2E_01", "NRD2E", "1.2.0");
+      await renderHome();
+      expect(document.querySelector("[data-layout]")?.getAttribute("data-layout")).toBe(layout);
+      const card = (name: string) => screen.getByRole("button", { name }).closest(".qhb-take-pictures-card");
+      for (const name of ["拍单题", "拍整页"]) {
+        const frame = card(name) as HTMLElement;
+        expect([
+          frame.style.borderWidth,
+          frame.style.borderStyle,
+          frame.style.borderColor,
+          frame.style.borderRadius,
+        ]).toEqual(["1px", "solid", "rgb(0, 0, 0)", "12px"]);
+        const background = screen.getByRole("button", { name }).style.background;
+        expect(background).toContain(TAKE_PICTURES_BG);
+        expect(background).toMatch(/no-repeat/);
+      }
+      for (const name of prints) expect(card(name)).toBeNull();
+    },
+  );
 
   it("follows the current scanner, the pending pictures and the badge", async () => {
     await storeRow("Vasrel_K7", "LK7A1", "1.2.0", "青禾宝K7");

@@ -101,6 +101,16 @@ function CardFrame({ children, style }: { children: ReactNode; style?: React.CSS
   );
 }
 
+interface TileProps {
+  title: string;
+  line?: string;
+  picture: string;
+  pictureHeight: number;
+  onTap: () => void;
+  horizontal?: boolean;
+  background?: string;
+}
+
 function Tile({
   title,
   line,
@@ -108,14 +118,8 @@ function Tile({
   pictureHeight,
   onTap,
   horizontal = false,
-}: {
-  title: string;
-  line?: string;
-  picture: string;
-  pictureHeight: number;
-  onTap: () => void;
-  horizontal?: boolean;
-}) {
+  background = CARD_GRADIENT,
+}: TileProps) {
   return (
     <button
       type="button"
@@ -126,7 +130,7 @@ function Tile({
         height: "100%",
         border: 0,
         borderRadius: 8,
-        background: CARD_GRADIENT,
+        background,
         display: "flex",
         flexDirection: horizontal ? "row" : "column",
         alignItems: "center",
@@ -144,6 +148,29 @@ function Tile({
   );
 }
 
+export const TAKE_PICTURES_BG = "/assets/home/home_take_pictures_bg@3x.png";
+
+/** A camera card: the take-pictures picture at the bottom over the card gradient, a black border. */
+function TakePicturesCard({ style, ...tile }: TileProps & { style?: React.CSSProperties }) {
+  return (
+    <div
+      className="qhb-take-pictures-card"
+      style={{
+        border: `1px solid ${argb(0xff000000)}`,
+        borderRadius: 12,
+        overflow: "hidden",
+        boxSizing: "border-box",
+        ...style,
+      }}
+    >
+      <Tile
+        {...tile}
+        background={`url(${TAKE_PICTURES_BG}) center bottom / 100% auto no-repeat, ${CARD_GRADIENT}`}
+      />
+    </div>
+  );
+}
+
 function textPrintTile() {
   return (
     <Tile
@@ -158,7 +185,8 @@ function textPrintTile() {
 
 function CaptureCards({ imagePrint }: { imagePrint: boolean }) {
   const single = (
-    <Tile
+    <TakePicturesCard
+      style={{ flex: 3 }}
       title="拍单题"
       line="指定错题 快速录入"
       picture="/assets/home/home_photo_recording@3x.png"
@@ -170,16 +198,15 @@ function CaptureCards({ imagePrint }: { imagePrint: boolean }) {
     return (
       <div data-layout="picture-print">
         <div style={{ display: "flex", height: 151, gap: 12 }}>
-          <CardFrame style={{ flex: 3 }}>{single}</CardFrame>
-          <CardFrame style={{ flex: 3 }}>
-            <Tile
-              title="拍整页"
-              line="试卷还原 自动框题"
-              picture="/assets/home/home_take_full_page_big@3x.png"
-              pictureHeight={64}
-              onTap={() => void openHomeCamera("Shot_Flull")}
-            />
-          </CardFrame>
+          {single}
+          <TakePicturesCard
+            style={{ flex: 3 }}
+            title="拍整页"
+            line="试卷还原 自动框题"
+            picture="/assets/home/home_take_full_page_big@3x.png"
+            pictureHeight={64}
+            onTap={() => void openHomeCamera("Shot_Flull")}
+          />
         </div>
         <div style={{ display: "flex", height: 60, gap: 13, marginTop: 10 }}>
           <CardFrame style={{ flex: 1 }}>{textPrintTile()}</CardFrame>
@@ -198,17 +225,16 @@ function CaptureCards({ imagePrint }: { imagePrint: boolean }) {
   }
   return (
     <div data-layout="plain" style={{ display: "flex", height: 151, gap: 12 }}>
-      <CardFrame style={{ flex: 3 }}>{single}</CardFrame>
+      {single}
       <div style={{ flex: 2, display: "flex", flexDirection: "column", gap: 13 }}>
-        <CardFrame style={{ flex: 1 }}>
-          <Tile
-            horizontal
-            title="拍整页"
-            picture="/assets/home/home_take_full_page_small@3x.png"
-            pictureHeight={36}
-            onTap={() => void openHomeCamera("Shot_Flull")}
-          />
-        </CardFrame>
+        <TakePicturesCard
+          style={{ flex: 1 }}
+          horizontal
+          title="拍整页"
+          picture="/assets/home/home_take_full_page_small@3x.png"
+          pictureHeight={36}
+          onTap={() => void openHomeCamera("Shot_Flull")}
+        />
         <CardFrame style={{ flex: 1 }}>{textPrintTile()}</CardFrame>
       </div>
     </div>
