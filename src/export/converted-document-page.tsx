@@ -113,7 +113,7 @@ async function convertOnServer(dataListJson: string) {
   const envelope = await apiPost<{ docUrl?: unknown; pdfUrl?: unknown }>(CONVERT_TO_WORD_PATH, {
     dataList: dataListJson,
   });
-  if (envelope.errNo !== 0) return null;
+  if (!envelope.success) return null;
   const data = (envelope.data ?? {}) as { docUrl?: unknown; pdfUrl?: unknown };
   if (typeof data.pdfUrl !== "string" || data.pdfUrl === "") return null;
   return { docUrl: typeof data.docUrl === "string" ? data.docUrl : null, pdfUrl: data.pdfUrl };

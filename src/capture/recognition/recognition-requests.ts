@@ -62,7 +62,7 @@ async function recognize(
   question: boolean,
 ): Promise<RecognitionResult> {
   const envelope = await apiPost(path, body);
-  if (envelope.errNo !== 0) return null;
+  if (!envelope.success) return null;
   const words = readWords(envelope.data);
   if (question) logLine(`words: ${JSON.stringify(words)}`);
   return words;

@@ -130,7 +130,7 @@ export class AiImageRecordsController {
       logLine("ai records: a reply of an earlier load dropped");
       return false;
     }
-    if (envelope.errNo !== 0) return false;
+    if (!envelope.success) return false;
     const list = Array.isArray(envelope.data) ? envelope.data : [];
     this.pageIndex += 1;
     if (list.length < AI_PAGE_SIZE) this.hasMore = false;
@@ -168,7 +168,7 @@ export class AiImageRecordsController {
     showLoadingOverlay();
     const envelope = await this.deps.post(DELETE_AI_RECORDS_PATH, { ids });
     hideLoadingOverlay();
-    if (envelope.errNo !== 0) {
+    if (!envelope.success) {
       showToast("删除失败");
       return false;
     }

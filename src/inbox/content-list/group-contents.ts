@@ -2,7 +2,7 @@
 // move the content list hands back. The notes and digests pages are twins over this one state:
 // only their paths and id key differ.
 import { createStore } from "zustand/vanilla";
-import type { ApiEnvelope } from "../../core/api-client.ts";
+import { type ApiEnvelope, failureText } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
 import { ContentItem } from "../synced-file-records.ts";
 
@@ -85,7 +85,7 @@ export interface GroupContentsEffects {
 
 /** What a refused request tells the user. */
 export function refusalText(envelope: ApiEnvelope): string {
-  return envelope.errMsg !== "" && envelope.errNo !== 0 ? envelope.errMsg : NETWORK_TOAST;
+  return failureText(envelope);
 }
 
 export class GroupContentsController<T extends GroupContentRecord> {

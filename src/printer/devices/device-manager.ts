@@ -1,7 +1,7 @@
 // The one owner of everything the app knows about printers at run time. Pages read its observable
 // values and call its operations; the link's named device events all arrive here.
 import { currentUserId } from "../../core/session/user-store.ts";
-import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
+import { type ApiEnvelope, apiPost, isTransportFailure } from "../../core/api-client.ts";
 import { sleep } from "../../core/clock.ts";
 import {
   DeviceNearEvent,
@@ -536,8 +536,7 @@ export class DeviceManager {
         btMacAddress: device.address,
       });
       if (!envelope.success) {
-        // errNo 0 on a failed envelope means the request never got an answer.
-        if (envelope.errNo === 0) this.ui.centreToast("请检查您的网络");
+        if (isTransportFailure(envelope)) this.ui.centreToast("请检查您的网络");
         else this.ui.centreToast(`${device.serialNumber}:设备不合法！`);
         this.ui.hideConnecting();
         if (this.connectingDevice === device) this.connectingDevice = null;

@@ -2,7 +2,7 @@
 // the similar questions under each card, the selection with its batch mode, and the three batch
 // actions. The UI effects are handed in, so the list works without a screen.
 import { createStore } from "zustand/vanilla";
-import { apiPost } from "../../core/api-client.ts";
+import { apiPost, failureText } from "../../core/api-client.ts";
 import { logLine } from "../../core/log.ts";
 import { type ExportAnswer, type ExportModel, ExportSourceType } from "../../print/export-model.ts";
 import { bucketForObjectKey, displayedPictureKey } from "../../capture/picture-record.ts";
@@ -396,7 +396,7 @@ export class QuestionListController {
       typeId: choice.typeId,
       customId: choice.customId,
     });
-    const done = envelope.errNo === 0;
+    const done = envelope.success;
     if (done) {
       if (choice.subjectId !== this.query.subjectId) this.removeQuestions(chosen);
       else if (choice.sourceId !== 0) for (const q of chosen) q.sourceName = choice.sourceName;
@@ -404,7 +404,8 @@ export class QuestionListController {
       this.input.onChanged();
     } else {
       logLine(`updatequestionlist refused: ${envelope.errNo} ${envelope.errMsg}`, 900);
-      if (envelope.errMsg) this.hooks.toast(envelope.errMsg);
+      // nothing moved: the user must know the labels were not changed
+      this.hooks.toast(failureText(envelope));
     }
     this.endSelection();
     return done;

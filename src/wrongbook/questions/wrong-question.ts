@@ -198,8 +198,8 @@ export async function loadQuestionPage(
   }
   state.query.loading = false;
   hideLoadingOverlay();
-  if (!Array.isArray(envelope.data)) {
-    logLine(`question page ${state.query.pageIndex}: reply data is not a list`, 900);
+  if (!envelope.success || !Array.isArray(envelope.data)) {
+    logLine(`question page ${state.query.pageIndex}: no list (${envelope.errNo} ${envelope.errMsg})`, 900);
     return "failed";
   }
   const data = envelope.data as unknown[];
