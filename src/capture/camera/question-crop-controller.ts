@@ -1,6 +1,6 @@
 // The question crop page's state: the photo fitted into its area, a crop rectangle the student
 // drags (corners at least 25 apart, kept on the picture), the server's box around the question
-// nearest the middle, and the crop cut from the full-size photo.
+// nearest the middle, and the crop action, which cuts the full-size photo off the page's thread.
 import { createStore } from "zustand/vanilla";
 import { nowMs } from "../../core/clock.ts";
 import { logLine } from "../../core/log.ts";
@@ -9,10 +9,18 @@ import { PhoneOrientation } from "../../ui/orientation-tracker.tsx";
 import { EASE_IN_OUT_CUBIC, cubicAt } from "../../ui/styles.ts";
 import type { QuestionRect } from "../cleaning/question-box.ts";
 import { type Corner, type Rect, dragFrameCorner } from "../crop-view-geometry.ts";
-import { clipRgba, rotateRgba } from "../image-edits.ts";
+import { rotateRgba } from "../image-edits.ts";
+import type { CutRect } from "./crop-cut.ts";
 
 export const MIN_CROP_SIDE = 25;
 export const GLIDE_MS = 240;
+export const CROP_FAILED_TOAST = "图片处理失败，请重试";
+
+/** What the crop view reports to its owner: laid out and idle, or a crop under way. */
+export enum CropStatus {
+  cropping = "cropping",
+  ready = "ready",
+}
 
 /** Where a picture of pw × ph lies when fitted into wa × ha, and picture pixels per view pixel. */
 export function fitPicture(wa: number, ha: number, pw: number, ph: number): { rect: Rect; scale: number } {
@@ -90,10 +98,13 @@ export interface QuestionCropEffects {
   decode(bytes: Uint8Array): Promise<RgbaImage>;
   /** The server's box of the question nearest the middle, in photo pixels (empty: none). */
   detectQuestionBox(photo: Uint8Array): Promise<QuestionRect>;
-  encodePng(image: RgbaImage): Promise<Uint8Array>;
-  compress(png: Uint8Array): Promise<Uint8Array>;
+  /** The rectangle (picture pixels) or the circle in it as PNG, cut in the background; null on failure. */
+  cut(picture: RgbaImage, rect: CutRect, circle: boolean): Promise<Uint8Array | null>;
+  /** The image compressor's defaults; null on failure. */
+  compress(png: Uint8Array): Promise<Uint8Array | null>;
   showOverlay(): void;
   hideOverlay(): void;
+  toast(text: string): void;
   close(result: Uint8Array | undefined): void;
 }
 
@@ -106,7 +117,8 @@ export interface QuestionCropState {
   area: { width: number; height: number };
   pictureRect: Rect | null;
   crop: Rect | null;
-  cropping: boolean;
+  /** The crop view's last report; none before the picture is laid out. */
+  status: CropStatus | null;
 }
 
 export class QuestionCropController {
@@ -118,7 +130,7 @@ export class QuestionCropController {
     area: { width: 0, height: 0 },
     pictureRect: null,
     crop: null,
-    cropping: false,
+    status: null,
   }));
   private scale = 1;
   private glide: { from: Rect; to: Rect; started: number } | null = null;
@@ -187,8 +199,13 @@ export class QuestionCropController {
         first || !this.state.crop
           ? initialCropRect(fit.rect, this.state.detected, picture.width, picture.height)
           : clampCropRect(this.state.crop, fit.rect),
-      editorReady: true,
     });
+    if (first) this.reportStatus(CropStatus.ready);
+  }
+
+  /** The crop view's report; `ready` makes the editor ready. */
+  private reportStatus(status: CropStatus): void {
+    this.store.setState(status === CropStatus.ready ? { status, editorReady: true } : { status });
   }
 
   /** A rectangle in picture pixels set on the pane (glides unless the change is tiny). */
@@ -258,27 +275,57 @@ export class QuestionCropController {
     };
   }
 
-  /** "确认": only once the picture is shown; the page closes with the compressed crop. */
+  /**
+   * The crop action: reports `cropping`, cuts the on-screen rectangle (or the circle in it) out of
+   * the full picture in the background, hands the PNG to `onCropped`, then reports `ready`.
+   * Answers whether a picture was delivered.
+   */
+  async crop(circle: boolean, onCropped: (png: Uint8Array) => Promise<void> | void): Promise<boolean> {
+    const { picture, crop, pictureRect, status } = this.state;
+    if (!picture || !crop || !pictureRect || status === CropStatus.cropping) return false;
+    // Picture pixels per view unit: by height when the picture fills the view's height, else by width.
+    const r = this.scale;
+    this.reportStatus(CropStatus.cropping);
+    const rect: CutRect = {
+      x: (crop.x - pictureRect.x) * r,
+      y: (crop.y - pictureRect.y) * r,
+      width: crop.width * r,
+      height: crop.height * r,
+    };
+    const png = await this.effects.cut(picture, rect, circle);
+    if (png && !this.disposed) await onCropped(png);
+    this.reportStatus(CropStatus.ready);
+    return png !== null;
+  }
+
+  /** "确认": only once the editor is ready; the page closes with the compressed crop. */
   async confirm(): Promise<void> {
-    const { picture, editorReady, cropping } = this.state;
-    const rect = this.cropInPicture();
-    if (!picture || !editorReady || cropping || !rect) return;
-    this.store.setState({ cropping: true });
+    if (!this.state.editorReady || this.state.status === CropStatus.cropping) return;
     this.effects.showOverlay();
-    try {
-      const png = await this.effects.encodePng(clipRgba(picture, rect.x, rect.y, rect.width, rect.height));
-      logLine("crop_complete!");
-      logLine(`Original Image size: ${(png.length / 1048576).toFixed(2)} MB`);
-      const compressed = await this.effects.compress(png);
-      logLine(`Compressed Image size: ${(compressed.length / 1048576).toFixed(2)} MB`);
-      this.effects.hideOverlay();
-      if (!this.disposed) this.effects.close(compressed);
-    } catch (error) {
-      logLine(`question crop: ${String(error)}`, 900);
-      this.effects.hideOverlay();
-    } finally {
-      this.store.setState({ cropping: false });
+    let closed = false;
+    const cropped = await this.crop(false, async (png) => {
+      closed = await this.onQuestionCropped(png);
+    });
+    if (closed) return;
+    this.effects.hideOverlay();
+    if (!cropped) logLine("question crop: the picture could not be cut", 900);
+    // The student waits on the overlay: a failed cut or compression is said, and 确认 works again.
+    if (!this.disposed) this.effects.toast(CROP_FAILED_TOAST);
+  }
+
+  /** `onQuestionCropped`: the PNG compressed; answers whether the page was closed with it. */
+  private async onQuestionCropped(png: Uint8Array): Promise<boolean> {
+    logLine("crop_complete!");
+    logLine(`Original Image size: ${(png.length / 1048576).toFixed(2)} MB`);
+    const compressed = await this.effects.compress(png);
+    if (!compressed) {
+      logLine("question crop: the crop could not be compressed", 900);
+      return false;
     }
+    logLine(`Compressed Image size: ${(compressed.length / 1048576).toFixed(2)} MB`);
+    this.effects.hideOverlay();
+    if (!this.disposed) this.effects.close(compressed);
+    return true;
   }
 
   retry(): void {

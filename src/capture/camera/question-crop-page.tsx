@@ -10,10 +10,11 @@ import { useRegisteredController } from "../../ui/controller-registry.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import type { PhoneOrientation } from "../../ui/orientation-tracker.tsx";
 import { pushRoute, usePopSelf } from "../../ui/route-stack.tsx";
+import { showToast } from "../../ui/toast.tsx";
 import { cutPageQuestion } from "../cleaning/cloud-cleaning.ts";
 import type { Corner } from "../crop-view-geometry.ts";
-import { compressImageBytes } from "../../platform/codec/image-compressor.ts";
 import { useElementSize } from "../pages/canvas-picture.ts";
+import { compressInIsolate, cropInIsolate } from "./crop-isolate.ts";
 import { QuestionCropController, type QuestionCropEffects } from "./question-crop-controller.ts";
 
 export const CROP_PICTURES = {
@@ -147,6 +148,7 @@ function CropEditorPane({ controller }: { controller: QuestionCropController }) 
             <div
               data-testid="crop-rect"
               data-rect={JSON.stringify(controller.cropInPicture())}
+              data-status={state.status ?? undefined}
               style={{
                 position: "absolute",
                 left: c.x,
@@ -270,10 +272,11 @@ function QuestionCropScreen({
     const effects: QuestionCropEffects = {
       decode: async (bytes) => (await getImageCodec()).decode(bytes),
       detectQuestionBox: cutPageQuestion,
-      encodePng: async (image) => (await getImageCodec()).encode(image, "png"),
-      compress: (png) => compressImageBytes(png),
+      cut: cropInIsolate,
+      compress: (png) => compressInIsolate(png),
       showOverlay: () => showLoadingOverlay(undefined, false, false),
       hideOverlay: hideLoadingOverlay,
+      toast: (text) => showToast(text),
       close: (result) => pop.current(result),
     };
     return new QuestionCropController(photo, orientation, effects);
