@@ -397,3 +397,41 @@ it("拍照录入: a picked and cropped answer photo is stored and shown on 详�
   expect(sim.userStore(sim.userByMobile(MOBILE)!.uid).objectKeys).toContain(key);
   await page.context().close();
 });
+
+it("修改标签 with the stand-in stopped keeps the two questions where they were and says 请检查您的网络", async () => {
+  const page = await loggedIn();
+  await openBook(page);
+  const ids = await manageTwo(page);
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "修改标签" }));
+  const books = page.locator('.qhb-label-group[data-group="科目"]');
+  await books.waitFor();
+  await page.waitForTimeout(400);
+  await tapAtCentre(page, books.getByRole("button", { name: "物理" }));
+  await expect
+    .poll(() => books.getByRole("button", { name: "物理" }).getAttribute("aria-pressed"))
+    .toBe("true");
+  const stored = sim.userStore(sim.userByMobile(MOBILE)!.uid).questions as {
+    questionId: number;
+    subjectId: number;
+  }[];
+  const subjectsBefore = stored.filter((q) => ids.includes(q.questionId)).map((q) => q.subjectId);
+  await sim.close();
+  try {
+    await tapGap(page);
+    await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
+    await tapGap(page);
+    await tapAtCentre(page, dialog(page).getByRole("button", { name: "保存" }));
+    // the call is tried again after 1, 5 and 9 s before it counts as failed
+    await page.getByText("请检查您的网络").waitFor({ timeout: 40_000 });
+    await page.screenshot({ path: "test-results/questions-relabel-offline.png" });
+    const labels = await cards(page).evaluateAll((els) =>
+      els.slice(0, 2).map((el) => el.getAttribute("aria-label")),
+    );
+    expect(labels).toEqual(ids.map((id) => `错题${id}`));
+    expect(stored.filter((q) => ids.includes(q.questionId)).map((q) => q.subjectId)).toEqual(subjectsBefore);
+  } finally {
+    await page.context().close();
+    sim = await startSimServer(e2eSimOptions());
+  }
+});
