@@ -50,7 +50,11 @@ async function fileOneQuestion(page: Page): Promise<void> {
     await tapGap(page);
     await tapAtCentre(page, maths);
   }
-  await page.locator('[aria-pressed="true"]').filter({ hasText: /^数学$/ }).first().waitFor();
+  await page
+    .locator('[aria-pressed="true"]')
+    .filter({ hasText: /^数学$/ })
+    .first()
+    .waitFor();
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
   await page.getByText("完成归类").waitFor();
