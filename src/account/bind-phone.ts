@@ -1,7 +1,7 @@
 // Moving the account to a new number: prove the current one by SMS code, then bind the new one.
 // The code request is awaited: the "sent" toast and the countdown come only with a sent code.
 import { createStore } from "zustand/vanilla";
-import { apiPost, isTransportFailure } from "../core/api-client.ts";
+import { apiPost, isRefusal, isTransportFailure } from "../core/api-client.ts";
 import { logLine } from "../core/log.ts";
 import { showToast } from "../ui/toast.tsx";
 import { COUNTDOWN_SECONDS, NETWORK_TOAST } from "./login-flow.ts";
@@ -128,7 +128,7 @@ export class BindPhoneController {
       changeCurrentUser({ mobile: phone });
       logLine("phone number changed");
       this.close(true);
-    } else if (envelope.errNo === ERR_MOBILE_BOUND) showToast("该手机号已被绑定");
+    } else if (isRefusal(envelope, ERR_MOBILE_BOUND)) showToast("该手机号已被绑定");
     else showToast("绑定失败");
   }
 }

@@ -2,7 +2,7 @@
 import { createStore } from "zustand/vanilla";
 import { hideLoadingOverlay, showBusyOverlay } from "../ui/loading-overlay.tsx";
 import { showToast } from "../ui/toast.tsx";
-import { apiPost, isTransportFailure } from "../core/api-client.ts";
+import { apiPost, isRefusal, isTransportFailure } from "../core/api-client.ts";
 import { type AppStartState, IS_LOGIN_KEY, appStartState } from "../core/session/app-start-state.ts";
 import { logLine } from "../core/log.ts";
 import { envKey, writeUserPreference } from "../core/preferences.ts";
@@ -62,7 +62,7 @@ export class PhoneLoginController {
       showToast(NETWORK_TOAST, "short", "center");
       return;
     }
-    if (envelope.errNo === 5002) {
+    if (isRefusal(envelope, 5002)) {
       showToast("用户已被禁用！", "short", "center");
       return;
     }

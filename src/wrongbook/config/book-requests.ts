@@ -1,5 +1,5 @@
 // Creating, renaming and deleting a book, with the toasts the server's refusals get.
-import { type ApiEnvelope, apiPost } from "../../core/api-client.ts";
+import { type ApiEnvelope, apiPost, isRefusal } from "../../core/api-client.ts";
 import { hideLoadingOverlay, showLoadingOverlay } from "../../ui/loading-overlay.tsx";
 import { showToast } from "../../ui/toast.tsx";
 import type { QuestionBook } from "../../core/session/book-records.ts";
@@ -23,8 +23,8 @@ export async function createQuestionBook(gradeId: number, iconId: number, name: 
   const envelope = await apiPost("/yorvex/api/v1/addusersubject", { gradeId, iconId, name });
   hideLoadingOverlay();
   if (envelope.success) return true;
-  if (envelope.errNo === ERR_TOO_MANY_BOOKS) toast("错题本数量超限");
-  else if (envelope.errNo === ERR_NAME_TAKEN) toast("名称不可重复哦");
+  if (isRefusal(envelope, ERR_TOO_MANY_BOOKS)) toast("错题本数量超限");
+  else if (isRefusal(envelope, ERR_NAME_TAKEN)) toast("名称不可重复哦");
   return false;
 }
 
@@ -33,7 +33,7 @@ export async function renameQuestionBook(subjectId: number, iconId: number, name
   const envelope = await apiPost("/yorvex/api/v1/updateusersubject", { subjectId, iconId, name });
   hideLoadingOverlay();
   if (envelope.success) return true;
-  if (envelope.errNo === ERR_NAME_TAKEN) toast("名称不可重复哦");
+  if (isRefusal(envelope, ERR_NAME_TAKEN)) toast("名称不可重复哦");
   return false;
 }
 
