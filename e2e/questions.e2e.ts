@@ -195,8 +195,8 @@ it("管理 → two → 删除 removes them, and the grid counts two fewer", asyn
   await page.context().close();
 });
 
-it("修改标签 into another book moves the two questions there", async () => {
-  const page = await loggedIn();
+/** 管理 → the first two questions → 修改标签 with `name` chosen as their book, not yet saved. */
+async function chooseBookForTwo(page: Page, name: string): Promise<number[]> {
   await openBook(page);
   const ids = await manageTwo(page);
   await tapGap(page);
@@ -204,15 +204,24 @@ it("修改标签 into another book moves the two questions there", async () => {
   const books = page.locator('.qhb-label-group[data-group="科目"]');
   await books.waitFor();
   await page.waitForTimeout(400);
-  await tapAtCentre(page, books.getByRole("button", { name: "物理" }));
-  await expect
-    .poll(() => books.getByRole("button", { name: "物理" }).getAttribute("aria-pressed"))
-    .toBe("true");
-  await page.screenshot({ path: "test-results/questions-relabel.png" });
+  await tapAtCentre(page, books.getByRole("button", { name }));
+  await expect.poll(() => books.getByRole("button", { name }).getAttribute("aria-pressed")).toBe("true");
+  return ids;
+}
+
+/** 保存 on the label page, then in its dialog. */
+async function saveLabels(page: Page): Promise<void> {
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
   await tapGap(page);
   await tapAtCentre(page, dialog(page).getByRole("button", { name: "保存" }));
+}
+
+it("修改标签 into another book moves the two questions there", async () => {
+  const page = await loggedIn();
+  const ids = await chooseBookForTwo(page, "物理");
+  await page.screenshot({ path: "test-results/questions-relabel.png" });
+  await saveLabels(page);
   for (const id of ids) await page.getByLabel(`错题${id}`, { exact: true }).waitFor({ state: "detached" });
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "返回" }));
@@ -400,17 +409,7 @@ it("拍照录入: a picked and cropped answer photo is stored and shown on 详�
 
 it("修改标签 with the stand-in stopped keeps the two questions where they were and says 请检查您的网络", async () => {
   const page = await loggedIn();
-  await openBook(page);
-  const ids = await manageTwo(page);
-  await tapGap(page);
-  await tapAtCentre(page, page.getByRole("button", { name: "修改标签" }));
-  const books = page.locator('.qhb-label-group[data-group="科目"]');
-  await books.waitFor();
-  await page.waitForTimeout(400);
-  await tapAtCentre(page, books.getByRole("button", { name: "物理" }));
-  await expect
-    .poll(() => books.getByRole("button", { name: "物理" }).getAttribute("aria-pressed"))
-    .toBe("true");
+  const ids = await chooseBookForTwo(page, "物理");
   const stored = sim.userStore(sim.userByMobile(MOBILE)!.uid).questions as {
     questionId: number;
     subjectId: number;
@@ -418,10 +417,7 @@ it("修改标签 with the stand-in stopped keeps the two questions where they we
   const subjectsBefore = stored.filter((q) => ids.includes(q.questionId)).map((q) => q.subjectId);
   await sim.close();
   try {
-    await tapGap(page);
-    await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
-    await tapGap(page);
-    await tapAtCentre(page, dialog(page).getByRole("button", { name: "保存" }));
+    await saveLabels(page);
     // the call is tried again after 1, 5 and 9 s before it counts as failed
     await page.getByText("请检查您的网络").waitFor({ timeout: 40_000 });
     await page.screenshot({ path: "test-results/questions-relabel-offline.png" });
