@@ -53,13 +53,27 @@ export async function deviceSim(page: Page, call: string, ...args: unknown[]): P
   );
 }
 
-/** Marks the simulated devices as introduced, so a first connection opens no introduction pages. */
-export async function skipDeviceIntros(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Sets a stored flag of each simulated device (the key and "_" before its serial number). */
+async function flagSimDevices(page: Page, key: string): Promise<void> {
+  await page.evaluate((prefix) => {
     for (const sn of ["K7LOCAL0001", "Q5PLOCAL0001", "K7GLOCAL0001"]) {
-      localStorage.setItem(`deviceConnectIntroduceKey_${sn}`, JSON.stringify({ t: "b", v: true }));
+      localStorage.setItem(`${prefix}_${sn}`, JSON.stringify({ t: "b", v: true }));
     }
-  });
+  }, key);
+}
+
+/** "下次不再提示" of the simulated devices' mode tips: a connection shows no tips pop-up. */
+export async function silenceModeTips(page: Page): Promise<void> {
+  await flagSimDevices(page, "deviceConnectModeNeverTipsKey");
+}
+
+/**
+ * Marks the simulated devices as introduced, so a first connection opens no introduction pages,
+ * and silences their mode tips unless `modeTips` keeps them.
+ */
+export async function skipDeviceIntros(page: Page, { modeTips = false } = {}): Promise<void> {
+  await flagSimDevices(page, "deviceConnectIntroduceKey");
+  if (!modeTips) await silenceModeTips(page);
 }
 
 /** Connects the simulated K7 from the device search page "设备连接" and goes back to the home tab. */

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { deviceSim, giveConsent, logInBySms, tapGap } from "./app-session.ts";
+import { deviceSim, giveConsent, logInBySms, silenceModeTips, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -31,6 +31,7 @@ async function loggedIn(inRange: string[], mobile: string): Promise<{ context: B
   const page = await context.newPage();
   await page.goto(e2eAppUrl());
   await page.waitForFunction(() => "__deviceSim" in window);
+  await silenceModeTips(page);
   for (const id of [K7, Q5P]) if (!inRange.includes(id)) await deviceSim(page, "moveOut", id);
   for (const id of inRange) if (id === K7G) await deviceSim(page, "moveIn", id);
   await giveConsent(page);

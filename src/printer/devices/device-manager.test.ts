@@ -9,13 +9,26 @@ import {
   DevicePopupRequest,
   subscribeEvents,
 } from "../../core/event-bus.ts";
+import {
+  MemoryPreferenceBackend,
+  closePreferences,
+  openPreferences,
+  writeUserPreference,
+} from "../../core/preferences.ts";
 import { MemorySqlEngine } from "../../core/sql-memory-engine.ts";
 import { SimulatedBleCentral } from "../../platform/ble/simulated-ble-central.ts";
 import { StandInLocationService } from "../../platform/location/location-service.ts";
 import { DeviceDisconnectedEvent, DevicesClearedEvent } from "./device-events.ts";
-import { DEVICE_LOGIN_PATH, DeviceManager, type DeviceManagerUi } from "./device-manager.ts";
+import {
+  DEVICE_LOGIN_PATH,
+  DeviceManager,
+  type DeviceManagerOptions,
+  type DeviceManagerUi,
+  introKey,
+} from "./device-manager.ts";
 import { type DeviceRecord, LegacyPrinter, ScannerDevice } from "./device-record.ts";
 import { loadKnownDevices } from "./device-table.ts";
+import { silenceDeviceTips } from "./popup-queue.ts";
 
 interface Rig {
   manager: DeviceManager;
@@ -27,7 +40,10 @@ interface Rig {
 
 const ok: ApiEnvelope = { success: true, errNo: 0, errMsg: "", data: undefined };
 
-function makeRig(answer: (body: Record<string, unknown>) => ApiEnvelope = () => ok): Rig {
+function makeRig(
+  answer: (body: Record<string, unknown>) => ApiEnvelope = () => ok,
+  options: Partial<DeviceManagerOptions> = {},
+): Rig {
   const central = new SimulatedBleCentral();
   const calls: string[] = [];
   const ui = {
@@ -41,7 +57,14 @@ function makeRig(answer: (body: Record<string, unknown>) => ApiEnvelope = () => 
   };
   const api = vi.fn(async (_path: string, body: Record<string, unknown>) => answer(body));
   const location = new StandInLocationService(true);
-  const manager = new DeviceManager({ central, ui, api, userId: () => 7, location: () => location });
+  const manager = new DeviceManager({
+    central,
+    ui,
+    api,
+    userId: () => 7,
+    location: () => location,
+    ...options,
+  });
   const events: object[] = [];
   for (const type of [
     DeviceNearEvent,
@@ -302,6 +325,70 @@ describe("connecting simulated devices", () => {
     ]).toEqual([[], [], null, null, 0]);
     expect(m.monitor.bluetoothOn.value).toBe(false);
     expect(rig.events.some((e) => e instanceof DevicesClearedEvent)).toBe(true);
+  });
+
+  describe("the mode tips", () => {
+    beforeEach(() => openPreferences(new MemoryPreferenceBackend()));
+    afterEach(() => closePreferences());
+
+    const tipsAsked = (rig: Rig) =>
+      rig.events.flatMap((e) =>
+        e instanceof DevicePopupRequest && e.kind === "device_tips"
+          ? [(e.device as DeviceRecord).serialNumber]
+          : [],
+      );
+
+    it.each([
+      ["a K7 met for the first time", "K7", "K7TIPS1", false, false, ["K7TIPS1"]],
+      ["an introduced Q5+", "Q5P", "Q5PTIPS1", true, false, ["Q5PTIPS1"]],
+      ["a Q5", "Q5", "Q5TIPS1", false, false, ["Q5TIPS1"]],
+      ["a K7 whose tips are not wanted again", "K7", "K7TIPS2", true, true, []],
+    ] as const)(
+      "are asked for when %s connects: %o",
+      async (_what, model, sn, introduced, silenced, asked) => {
+        if (introduced) writeUserPreference(introKey(sn), true);
+        if (silenced) silenceDeviceTips(sn);
+        const rig = makeRig();
+        addPrinter(rig.central, { model, serialNumber: sn });
+        found(rig);
+        await vi.advanceTimersByTimeAsync(400);
+        await connect(rig, rig.manager.scannedDevices[0]);
+        expect(tipsAsked(rig)).toEqual(asked);
+      },
+    );
+
+    it("wait for the intro pages to close", async () => {
+      let closeIntro = () => {};
+      const rig = makeRig(undefined, {
+        openIntro: () => new Promise<void>((resolve) => (closeIntro = resolve)),
+        checkFirmware: () => {},
+      });
+      addPrinter(rig.central, { model: "K7", serialNumber: "K7TIPS3" });
+      found(rig);
+      await vi.advanceTimersByTimeAsync(400);
+      await connect(rig, rig.manager.scannedDevices[0]);
+      expect(tipsAsked(rig)).toEqual([]);
+      closeIntro();
+      await flush();
+      expect(tipsAsked(rig)).toEqual(["K7TIPS3"]);
+    });
+
+    it("are asked for once in a session, not again when the device connects again", async () => {
+      writeUserPreference(introKey("Q5PTIPS2"), true);
+      const rig = makeRig();
+      addPrinter(rig.central, { model: "Q5P", serialNumber: "Q5PTIPS2" });
+      found(rig);
+      await vi.advanceTimersByTimeAsync(400);
+      const q5 = rig.manager.scannedDevices[0];
+      await connect(rig, q5);
+      rig.manager.requestDisconnect(q5);
+      await vi.advanceTimersByTimeAsync(2000);
+      found(rig);
+      await vi.advanceTimersByTimeAsync(400);
+      await connect(rig, rig.manager.scannedDevices[0]);
+      expect(rig.manager.currentScanner.value?.serialNumber).toBe("Q5PTIPS2");
+      expect(tipsAsked(rig)).toEqual(["Q5PTIPS2"]);
+    });
   });
 
   it("gives legacy printers their width by name when they connect", async () => {

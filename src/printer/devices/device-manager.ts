@@ -45,6 +45,7 @@ import { isDevicePageOpen } from "./device-page-flags.ts";
 import { loadKnownDevices, saveDeviceRow } from "./device-table.ts";
 import { getRelayPrinterInfo, getScnWifiInfo, whenNetworkRepliesOn } from "./network-queries.ts";
 import { Observable } from "./observable.ts";
+import { deviceTipsSilenced } from "./popup-queue.ts";
 
 export interface ScanData {
   data: Uint8Array;
@@ -114,6 +115,8 @@ export class DeviceManager {
   lastScanner: ScannerDevice | null = null;
   connectingDevice: DeviceRecord | null = null;
   reconnectDevices: DeviceRecord[] = [];
+  /** Serial numbers whose mode tips were asked for in this session. */
+  private readonly modeTipsAsked = new Set<string>();
   readonly rssiBase = RSSI_BASE;
   readonly link: BleLinkController;
   readonly central: BleCentral;
@@ -566,15 +569,32 @@ export class DeviceManager {
       const introduced = readStoredValue(key) === true;
       getRelayPrinterInfo(device);
       if (!introduced) {
-        // The check waits for the intro: its pages would sit under the firmware prompt.
+        // The tips and the check wait for the intro: its pages would sit under their pop-ups.
         void this.openIntro(device)
           .catch((error: unknown) => logLine(`intro failed: ${String(error)}`, 1000))
-          .then(() => this.firmwareCheck(device));
+          .then(() => {
+            this.queueModeTips(device);
+            this.firmwareCheck(device);
+          });
+      } else {
+        this.queueModeTips(device);
       }
       writeUserPreference(key, true);
-    } else if (device.modelCode === "LQ5A1") {
-      this.firmwareCheck(device);
+    } else {
+      this.queueModeTips(device);
+      if (device.modelCode === "LQ5A1") this.firmwareCheck(device);
     }
+  }
+
+  /**
+   * How the connected mode works, once per device in a session and never after "下次不再提示". A
+   * silenced device asks for nothing: an empty request would hold back the pop-ups queued behind it.
+   */
+  private queueModeTips(device: ScannerDevice): void {
+    if (!this.isDeclaredConnected(device) || this.modeTipsAsked.has(device.serialNumber)) return;
+    if (deviceTipsSilenced(device.serialNumber)) return;
+    this.modeTipsAsked.add(device.serialNumber);
+    emitEvent(new DevicePopupRequest(device, "device_tips"));
   }
 
   async onDeviceConnected(device: DeviceRecord): Promise<void> {

@@ -33,7 +33,7 @@ afterEach(async () => {
 });
 
 describe("device pop-ups on screen", () => {
-  it("shows paper-out, then overheat when both flags are set", async () => {
+  it("shows paper-out; behind a report with neither flag, overheat (both flags set) waits for the next report", async () => {
     const queue = new DevicePopupQueue(presentDevicePopup);
     act(() => {
       queue.enqueueDevicePopup(device("Vasrel_K7", "s1", 1, 0), "printer_state");
@@ -45,6 +45,8 @@ describe("device pop-ups on screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "我知道了" }));
     await settle();
     expect(screen.queryByText("复印机缺纸")).toBeNull();
+    expect(screen.queryByText("复印机过热")).toBeNull();
+    act(() => queue.enqueueDevicePopup(device("Vasrel_K7", "s1", 0, 0), "printer_state"));
     expect(screen.getByText("复印机过热")).toBeTruthy();
     expect(screen.getByText("请等待设备冷却后使用")).toBeTruthy();
   });

@@ -57,15 +57,29 @@ describe("device pop-up queue", () => {
     expect(queue.showing).toBe(false);
   });
 
-  it("passes over a request that shows nothing, so the one behind it is shown", async () => {
+  it("a request that shows nothing leaves the one behind it waiting for the next request", async () => {
     const p = manualPresenter();
     const queue = new DevicePopupQueue(p.present);
     queue.enqueueDevicePopup(device("a"), "printer_state");
     queue.enqueueDevicePopup(device("none"), "printer_state");
     queue.enqueueDevicePopup(device("c"), "device_tips");
     await p.closeTop();
+    expect(p.shown).toEqual(["printer_state:a"]);
+    expect(queue.showing).toBe(false);
+    expect(queue.requests.map((r) => r.device.serialNumber)).toEqual(["c"]);
+    queue.enqueueDevicePopup(device("d"), "new_firm");
     expect(p.shown).toEqual(["printer_state:a", "device_tips:c"]);
-    expect(queue.requests).toEqual([]);
+    await p.closeTop();
+    expect(p.shown).toEqual(["printer_state:a", "device_tips:c", "new_firm:d"]);
+  });
+
+  it("a report with neither flag on an idle queue is dropped; the next request shows at once", () => {
+    const p = manualPresenter();
+    const queue = new DevicePopupQueue(p.present);
+    queue.enqueueDevicePopup(device("none"), "printer_state");
+    expect(queue.showing).toBe(false);
+    queue.enqueueDevicePopup(device("b"), "printer_state");
+    expect(p.shown).toEqual(["printer_state:b"]);
   });
 
   it.each([

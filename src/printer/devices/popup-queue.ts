@@ -48,24 +48,23 @@ export class DevicePopupQueue {
   }
 
   dispatchDevicePopup(): void {
-    // A request that shows nothing is passed over, so the ones behind it don't wait.
-    while (!this.showing && this.requests.length > 0) {
-      const request = this.requests.shift()!;
-      let shown: Promise<unknown> | null;
-      try {
-        shown = this.present(request);
-      } catch (error) {
-        logLine(`device pop-up ${request.kind} failed: ${String(error)}`, 1000);
-        shown = null;
-      }
-      if (!shown) continue;
-      this.showing = true;
-      void shown
-        .catch((error: unknown) => logLine(`device pop-up ${request.kind}: ${String(error)}`, 1000))
-        .finally(() => {
-          this.showing = false;
-          this.dispatchDevicePopup();
-        });
+    if (this.showing || this.requests.length === 0) return;
+    const request = this.requests.shift()!;
+    let shown: Promise<unknown> | null;
+    try {
+      shown = this.present(request);
+    } catch (error) {
+      logLine(`device pop-up ${request.kind} failed: ${String(error)}`, 1000);
+      shown = null;
     }
+    // A request that shows nothing leaves the queue idle: the ones behind it wait for the next request.
+    if (!shown) return;
+    this.showing = true;
+    void shown
+      .catch((error: unknown) => logLine(`device pop-up ${request.kind}: ${String(error)}`, 1000))
+      .finally(() => {
+        this.showing = false;
+        this.dispatchDevicePopup();
+      });
   }
 }
