@@ -6,7 +6,7 @@ import {
 } from "../../src/platform/ble/simulated-ble-central.ts";
 import { BleLinkController, type LinkHost, type LinkUi } from "../../src/printer/link/ble-session.ts";
 import { DeviceLink } from "../../src/printer/link/device-link.ts";
-import { scanDataXorKey } from "../../src/printer/protocol/scanner-transfer.ts";
+import { type PictureKept, scanDataXorKey } from "../../src/printer/protocol/scanner-transfer.ts";
 import { SimulatedPrinter, type SimulatedPrinterOptions } from "./simulated-printer.ts";
 
 export interface RecordedEvent {
@@ -23,6 +23,8 @@ export interface LinkRig {
   events: RecordedEvent[];
   ui: { calls: string[] } & LinkUi;
   host: LinkHost & { connected: DeviceLink[]; connecting: DeviceLink | null };
+  /** What the phone does with a received picture; by default it is kept at once. */
+  keepPicture: (settle: PictureKept) => void;
 }
 
 export function createLinkRig(
@@ -59,6 +61,8 @@ export function createLinkRig(
     host,
     onDeviceEvent: (name, data, link) => {
       events.push({ name, data, link });
+      const settle = (data as { settle?: PictureKept } | undefined)?.settle;
+      if (name === "scanPutData" && settle) rig.keepPicture(settle);
       // Declared connected: what the device manager does on these events.
       if (name === "receiveSysInfos" || (name === "connectDevice" && data === undefined)) {
         host.connecting = null;
@@ -77,5 +81,15 @@ export function createLinkRig(
     bleDevice: printer.id,
     isNewPrinter: printer.profile.framed && !printer.profile.scanner,
   });
-  return { central, printer, controller, link, events, ui, host };
+  const rig: LinkRig = {
+    central,
+    printer,
+    controller,
+    link,
+    events,
+    ui,
+    host,
+    keepPicture: (settle) => settle(true),
+  };
+  return rig;
 }

@@ -21,7 +21,7 @@ export interface ScanPagesOptions extends NumberedPageOptions {
 /** As the device sends it: turned by +90° and written as a PNG file. */
 export function asSentPicture(page: ScanPicture): ScanPicture {
   const turned = turnClockwise(page);
-  return { ...turned, encoded: encodeGrayPng(turned.width, turned.height, turned.gray) };
+  return { ...turned, number: page.number, encoded: encodeGrayPng(turned.width, turned.height, turned.gray) };
 }
 
 /** The scan runs for the options: one run of whole pages, then a run per pair. */

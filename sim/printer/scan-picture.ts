@@ -6,6 +6,8 @@ export interface ScanPicture {
   gray: Uint8Array;
   /** The file the device sends in place of the raw grey rows. */
   encoded?: Uint8Array;
+  /** The number printed on a numbered page. */
+  number?: number;
 }
 
 /** A light page with a dark frame, a few text-like bars and a diagonal, so a mix-up shows. */
@@ -98,7 +100,12 @@ function drawNumber(page: ScanPicture, value: number, x: number, y: number, size
 export function drawNumberedPage(value: number, options: NumberedPageOptions = {}): ScanPicture {
   const width = options.width ?? 800;
   const height = options.height ?? 1100;
-  const page: ScanPicture = { width, height, gray: new Uint8Array(width * height).fill(PAPER_TONE) };
+  const page: ScanPicture = {
+    width,
+    height,
+    gray: new Uint8Array(width * height).fill(PAPER_TONE),
+    number: value,
+  };
   const margin = Math.round(width / 20);
   fillRect(page, margin, margin, width - 2 * margin, 3, PRINT_TONE);
   fillRect(page, margin, height - margin - 3, width - 2 * margin, 3, PRINT_TONE);

@@ -72,6 +72,13 @@ export interface SimulatedPrinterOptions {
   replyDelayMs?: number;
 }
 
+/** A picture's data all sent, or the app's report on it ("received" takes it off the device). */
+export interface ScanReport {
+  kind: "sent" | "received" | "failed";
+  /** The number of a numbered page. */
+  page: number | undefined;
+}
+
 /** Faults a test can inject. Counters go down as the faults happen. */
 export interface DeviceFaults {
   /** Incoming packets that never arrive. */
@@ -222,6 +229,8 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   creditOverruns = 0;
   /** Called whenever a job is printed. */
   onPrinted: ((strip: PrintedStrip) => void) | null = null;
+  /** Called as a picture's data has all been sent and as the app reports on it. */
+  onScanReport: ((report: ScanReport) => void) | null = null;
 
   private port: PeripheralPort | null = null;
   private rx: Record<"FF02" | "FF04", Uint8Array> = { FF02: new Uint8Array(0), FF04: new Uint8Array(0) };
@@ -306,10 +315,13 @@ export class SimulatedPrinter implements SimulatedPeripheral {
     this.scanPages(first);
   }
 
-  /** Pages are scanned: the device announces them and sends each picture when asked. */
+  /**
+   * Pages are scanned: the device announces them and sends each picture when asked. Pictures the
+   * app has not reported received are kept and go first.
+   */
   scanPages(pictures: ScanPicture[] = [drawScanPicture(320, 240)]): void {
-    this.pictureQueue = [...pictures];
-    this.picturesLeft = pictures.length;
+    this.pictureQueue.push(...pictures);
+    this.picturesLeft = this.pictureQueue.length;
     this.sendFrame(
       "FF01",
       CommandGroup.ScannerGroup,
@@ -562,6 +574,11 @@ export class SimulatedPrinter implements SimulatedPeripheral {
         return;
       case ScannerCommand.DataResult:
         this.scanResults.push(frame.payload?.[0] ?? -1);
+        this.onScanReport?.({
+          kind: frame.payload?.[0] === 0 ? "received" : "failed",
+          page: this.pictureQueue[0]?.number,
+        });
+        // anything but "received" leaves the picture first in line, to be sent when asked again
         if (frame.payload?.[0] === 0 && this.picturesLeft > 0) {
           this.picturesLeft -= 1;
           this.pictureQueue.shift();
@@ -630,6 +647,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
       PayloadFormat.Json,
       json({ DataSize: data.length }),
     );
+    this.onScanReport?.({ kind: "sent", page: picture.number });
     if (this.faults.dropLinkAfterEndMessage) {
       this.faults.dropLinkAfterEndMessage = false;
       // the report the app sends for it never arrives: the picture stays to be sent again

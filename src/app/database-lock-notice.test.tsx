@@ -6,12 +6,14 @@ import { DatabaseWriteRefusedEvent } from "../core/database.ts";
 import { DatabaseLock, useDatabaseLock } from "../core/database-lock.ts";
 import { emitEvent } from "../core/event-bus.ts";
 import { TestLockManager } from "../core/test-lock-manager.ts";
+import { ScanPagesLeftOnDeviceEvent } from "../inbox/device-sync-manager.ts";
 import {
   DatabaseLockNotice,
   HELD_ELSEWHERE_TEXT,
   HELD_ELSEWHERE_TITLE,
   NOT_SAVED_CLOSED,
   NOT_SAVED_ELSEWHERE,
+  SCAN_PAGES_LEFT,
   TAKE_OVER_FAILED,
   TAKE_OVER_LABEL,
 } from "./database-lock-notice.tsx";
@@ -86,5 +88,23 @@ describe("the notice of a database held by another tab", () => {
     show(async () => true);
     await act(async () => emitEvent(new DatabaseWriteRefusedEvent("insert into export_tbl", elsewhere)));
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("says that scanned pages stay on the scanner, until this tab holds the database again", async () => {
+    show(async () => true);
+    await act(() => here.acquire());
+    expect(screen.queryByText(SCAN_PAGES_LEFT)).toBeNull();
+    await act(async () => emitEvent(new ScanPagesLeftOnDeviceEvent()));
+    expect(screen.getByText(SCAN_PAGES_LEFT)).toBeTruthy();
+    await act(async () => {
+      await there.release();
+      await here.acquire();
+    });
+    expect(notice()).toBeNull();
+    await act(async () => {
+      await here.release("elsewhere");
+    });
+    expect(notice()).not.toBeNull();
+    expect(screen.queryByText(SCAN_PAGES_LEFT)).toBeNull();
   });
 });

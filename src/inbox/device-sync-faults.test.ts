@@ -4,9 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { drawNumberedPage } from "../../sim/printer/scan-picture.ts";
 import { asSentPicture, scanRunsFor } from "../../sim/printer/scan-pages.ts";
 import type { SimulatedPrinter } from "../../sim/printer/simulated-printer.ts";
-import { emitEvent, InboxChangedEvent } from "../core/event-bus.ts";
+import { DatabaseOpenedEvent } from "../core/database.ts";
+import { emitEvent, InboxChangedEvent, subscribeEvents } from "../core/event-bus.ts";
+import { ScannerCommand } from "../printer/protocol/commands.ts";
+import { CommandGroup } from "../printer/protocol/printer-frame.ts";
 import { fileStore } from "../core/files.ts";
-import { DeviceSyncManager } from "./device-sync-manager.ts";
+import { DeviceSyncManager, ScanPagesLeftOnDeviceEvent } from "./device-sync-manager.ts";
 import type { SyncServices } from "./sync-services.ts";
 import {
   type SyncWorld,
@@ -160,18 +163,21 @@ describe("server faults", { timeout: 30_000 }, () => {
     await expectEachOnce(before, 3);
   });
 
-  it("a row that can't be written (another tab holds the database) is still uploaded", async () => {
+  it("a row that can't be written (another tab took the database) keeps nothing; sent again once it is back, it goes up once", async () => {
     const before = world.entries().length;
     const { closeUserDatabase, openUserDatabase } = await import("../core/database.ts");
+    const m = manager();
+    const page = sentPage();
     await closeUserDatabase();
     try {
-      const m = manager();
-      const a = await m.saveSyncedFile(sentPage(), "LK7A1", 1);
-      expect(a!.id).toBeLessThan(-1);
-      await until(settled(m), "added");
+      expect(await m.saveSyncedFile(page, "LK7A1", 1)).toBeNull();
+      await new Promise((r) => setTimeout(r, 300));
+      expect([m.uploadQueue, m.workerRunning, world.entries().length]).toEqual([[], false, before]);
     } finally {
       await openUserDatabase(world.uid);
     }
+    expect(await m.saveSyncedFile(page, "LK7A1", 1)).not.toBeNull();
+    await until(settled(m), "added");
     await expectEachOnce(before, 1);
   });
 
@@ -218,5 +224,35 @@ describe("scanner faults", { timeout: 60_000 }, () => {
     await until(settled(m), "all added");
     await expectEachOnce(before, 3);
     devices.disconnectAllPrinters();
+  });
+
+  it("a tab whose database another tab holds takes no page and answers nothing; taken back, each page goes up once", async () => {
+    const before = world.entries().length;
+    const { devices, printer } = await connectedK7();
+    let elsewhere = true;
+    const m = manager(devices, { databaseHeldElsewhere: () => elsewhere });
+    const told: ScanPagesLeftOnDeviceEvent[] = [];
+    const subscription = subscribeEvents(ScanPagesLeftOnDeviceEvent, (e) => told.push(e));
+    try {
+      printer.scanRuns(scanRunsFor({ count: 2, first: pageNumber, width: 200, height: 280 }));
+      pageNumber += 2;
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(told.length).toBeGreaterThan(0);
+      const asked = printer.frames.filter(
+        (f) => f.group === CommandGroup.ScannerGroup && f.command === ScannerCommand.DataInfo,
+      );
+      expect([asked.length, printer.scanResults, devices.receivingPicCount.value]).toEqual([0, [], 0]);
+      expect(world.entries()).toHaveLength(before);
+      // this tab takes the database back: the scanner is asked for the pages it kept
+      elsewhere = false;
+      emitEvent(new DatabaseOpenedEvent());
+      await until(() => printer.scanResults.length >= 2, "both pages taken");
+      await until(settled(m), "all added");
+      expect(printer.scanResults).toEqual([0, 0]);
+      await expectEachOnce(before, 2);
+    } finally {
+      subscription.cancel();
+      devices.disconnectAllPrinters();
+    }
   });
 });

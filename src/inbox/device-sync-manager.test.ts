@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { drawNumberedPage } from "../../sim/printer/scan-picture.ts";
 import { asSentPicture } from "../../sim/printer/scan-pages.ts";
-import { insertRow } from "../core/database.ts";
+import { insertRow, sqlEngine } from "../core/database.ts";
 import { emitEvent, InboxChangedEvent } from "../core/event-bus.ts";
 import { fileStore } from "../core/files.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
@@ -113,6 +113,96 @@ describe("receiving a picture", { timeout: 20_000 }, () => {
     expect(await m.saveSyncedFile(page, "LK7A1", 1)).not.toBeNull();
     expect(await m.saveSyncedFile(page, "LK7A1", 1)).toBeNull();
     expect(await world.rows()).toHaveLength(1);
+  });
+});
+
+describe("the scanner hears a picture arrived only once it is kept", { timeout: 20_000 }, () => {
+  /** Inserts into sync_tbl wait for the returned release, or fail while `fail` is set; real SQLite underneath. */
+  async function gateRowWrites() {
+    const engine = await sqlEngine();
+    const run = engine.run.bind(engine);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const state = { held: 0, fail: false, hold: true };
+    const spy = vi.spyOn(engine, "run").mockImplementation(async (statements, transaction) => {
+      if (statements[0]?.sql.startsWith("INSERT INTO sync_tbl")) {
+        if (state.fail) throw new Error("disk I/O error");
+        if (state.hold) {
+          state.held += 1;
+          await gate;
+        }
+      }
+      return run(statements, transaction);
+    });
+    return { state, release: open, restore: () => spy.mockRestore() };
+  }
+
+  function scanner(over: Partial<SyncServices> = {}) {
+    const devices = fakeDevices();
+    const m = manager({ locks: () => ({ request: () => new Promise(() => {}) }), ...over }, devices).start();
+    const answers: boolean[] = [];
+    const receive = (data: Uint8Array) => {
+      devices.scanData.value = { data, ratio: 1, deviceType: "LK7A1", settle: (kept) => answers.push(kept) };
+    };
+    return { m, answers, receive };
+  }
+
+  const documents = async () =>
+    (await fileStore().list(`documents/${world.uid}`)).filter((n) => n.includes("_"));
+
+  it("a held row write: no answer until it ends; the same picture sent again meanwhile is kept once", async () => {
+    const rows = await gateRowWrites();
+    try {
+      const { m, answers, receive } = scanner();
+      const page = sentPage();
+      receive(page);
+      await until(() => rows.state.held === 1, "the row write held");
+      // the link was lost and the scanner sends the same picture again
+      receive(page);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(answers).toEqual([]);
+      expect(m.shownList).toEqual([]);
+      rows.release();
+      await until(() => answers.length === 2, "both answered");
+      expect(answers).toEqual([true, true]);
+      expect(await world.rows()).toHaveLength(1);
+      expect(m.uploadQueue).toHaveLength(1);
+    } finally {
+      rows.restore();
+    }
+  });
+
+  it.each([
+    ["the row write fails", true],
+    ["the database is closed (another tab took it)", false],
+  ])("%s: answered not kept, nothing left behind; sent again, it is kept", async (_name, failWrite) => {
+    const rows = await gateRowWrites();
+    rows.state.hold = false;
+    rows.state.fail = failWrite;
+    const { closeUserDatabase, openUserDatabase, openDatabaseUserId } = await import("../core/database.ts");
+    if (!failWrite) await closeUserDatabase();
+    const before = await documents();
+    try {
+      const { m, answers, receive } = scanner();
+      const page = sentPage();
+      receive(page);
+      await until(() => answers.length === 1, "answered");
+      expect(answers).toEqual([false]);
+      expect([m.shownList, m.uploadQueue]).toEqual([[], []]);
+      expect(await documents()).toEqual(before);
+      rows.state.fail = false;
+      if (!failWrite) await openUserDatabase(world.uid);
+      receive(page);
+      await until(() => answers.length === 2, "answered again");
+      expect(answers).toEqual([false, true]);
+      expect(await world.rows()).toHaveLength(1);
+      expect(m.shownList).toHaveLength(1);
+    } finally {
+      rows.restore();
+      if (openDatabaseUserId() === undefined) await openUserDatabase(world.uid);
+    }
   });
 });
 

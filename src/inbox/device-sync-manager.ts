@@ -4,7 +4,7 @@
 import { nowMs } from "../core/clock.ts";
 import { DOCUMENTS_FOLDER } from "../core/files.ts";
 import { DatabaseOpenedEvent } from "../core/database.ts";
-import { InboxChangedEvent, type Subscription, subscribeEvents } from "../core/event-bus.ts";
+import { InboxChangedEvent, type Subscription, emitEvent, subscribeEvents } from "../core/event-bus.ts";
 import { logLine } from "../core/log.ts";
 import { sniffImageFormat } from "../platform/codec/image-codec.ts";
 import { checkPermissionStatus } from "../platform/permissions/permissions.ts";
@@ -14,6 +14,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { type DeviceManager, type ScanData, deviceManager } from "../printer/devices/device-manager.ts";
 import { ScannerDevice } from "../printer/devices/device-record.ts";
 import { Observable } from "../printer/devices/observable.ts";
+import { queryScanState } from "../printer/protocol/device-actions.ts";
 import {
   type AutoProcessConfig,
   DEFAULT_AUTO_PROCESS_CONFIG,
@@ -41,6 +42,9 @@ interface PreparedPicture {
   files: string[];
 }
 
+/** Scanned pages were left on the scanner: another tab holds the database, so this one keeps none. */
+export class ScanPagesLeftOnDeviceEvent {}
+
 /** The lock name of a user's upload loop: one loop per user across the tabs. */
 export function uploadLockName(userId: number): string {
   return `qhb-sync-upload-${userId}`;
@@ -67,19 +71,22 @@ export class DeviceSyncManager implements UploadWorkerHost {
   private busSubscriptions: Subscription[] = [];
   /** Receipts being saved, one after the other in arrival order. */
   private saving = 0;
-  private receipts: Promise<void> = Promise.resolve();
+  private receipts: Promise<unknown> = Promise.resolve();
   private lastMs = 0;
   private stopLoop: () => void = () => undefined;
   private startAgain = false;
   private preparing = 0;
   private readonly workWaiters: (() => void)[] = [];
   private readonly prepareWaiters: (() => void)[] = [];
-  /** The last picture kept, to tell one resent after a lost report from a new one. */
-  private lastHash = "";
+  /** The last picture received and whether it was kept, to tell one resent after a lost report. */
+  private lastPicture: { hash: string; kept: Promise<boolean> } | null = null;
+  private readonly takesPages = () => this.mayTakeScanPages();
 
   constructor(
     readonly devices: Pick<DeviceManager, "scanData" | "receivingPicCount"> &
-      Partial<Pick<DeviceManager, "loadKnownDevices" | "restartScan">> & {
+      Partial<
+        Pick<DeviceManager, "loadKnownDevices" | "restartScan" | "takesScanPages" | "connectedDevices">
+      > & {
         lastScanner?: ScannerDevice | null;
       },
     readonly services: SyncServices = defaultSyncServices(),
@@ -93,12 +100,16 @@ export class DeviceSyncManager implements UploadWorkerHost {
       }),
       this.devices.receivingPicCount.listen(() => this.wakeWorker()),
     );
+    this.devices.takesScanPages = this.takesPages;
     void applyStoredAutoProcessConfig(this);
     this.services.warmUp().catch((error: unknown) => logLine(`sync not warmed up: ${String(error)}`, 900));
     this.busSubscriptions = [
       subscribeEvents(InboxChangedEvent, () => void this.reloadInboxOnChange()),
-      // taken over from another tab: its rows are ours to send now
-      subscribeEvents(DatabaseOpenedEvent, () => void this.reloadInbox()),
+      // taken over from another tab: its rows are ours to send now, and the pages a scanner kept
+      subscribeEvents(DatabaseOpenedEvent, () => {
+        void this.reloadInbox();
+        this.askScannersForKeptPages();
+      }),
     ];
     this.connectivitySubscription = this.services
       .connectivity()
@@ -109,6 +120,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
   dispose(): void {
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
+    if (this.devices.takesScanPages === this.takesPages) this.devices.takesScanPages = () => true;
     for (const subscription of this.busSubscriptions) subscription.cancel();
     this.busSubscriptions = [];
     this.connectivitySubscription?.();
@@ -171,56 +183,73 @@ export class DeviceSyncManager implements UploadWorkerHost {
   // ---- receipt ----
 
   /**
-   * Pictures are prepared (turned, encoded, processed) a few at a time, and recorded one at a time
-   * in arrival order: a fast scanner is not held up by each picture's processing.
+   * A tab whose database another tab holds could keep no page: it takes none, so the scanner keeps
+   * them for the tab that can, and it says why.
    */
-  private onScanData(data: ScanData): Promise<void> {
-    this.saving += 1;
-    const hash = this.newPictureHash(data.data);
-    const prepared = hash ? this.prepareLimited(data.data, data.ratio) : Promise.resolve(null);
-    this.receipts = this.receipts
-      .then(() => prepared)
-      .then((picture) => (picture ? this.recordReceivedFile(picture, data.deviceType) : this.notKept(hash)))
-      .then(
-        () => undefined,
-        (error: unknown) => logLine(`received picture not kept: ${String(error)}`, 1000),
-      )
-      .finally(() => {
-        this.saving -= 1;
-      });
-    return this.receipts;
+  private mayTakeScanPages(): boolean {
+    if (!this.services.databaseHeldElsewhere()) return true;
+    logLine("scanned pages left on the scanner: another tab holds the database", 900);
+    emitEvent(new ScanPagesLeftOnDeviceEvent());
+    return false;
   }
 
-  /** Keeps one received picture and queues it; a picture that cannot be kept is not recorded. */
-  async saveSyncedFile(
-    received: Uint8Array,
-    deviceType: string,
-    ratio: number,
-  ): Promise<SyncedFileRecord | null> {
-    const hash = this.newPictureHash(received);
-    if (!hash) return null;
-    const picture = await this.preparePicture(received, ratio);
-    return picture ? this.recordReceivedFile(picture, deviceType) : this.notKept(hash);
+  /** Scanners connected here announce the pages they still hold (this tab took the database back). */
+  private askScannersForKeptPages(): void {
+    for (const device of this.devices.connectedDevices ?? []) {
+      if (device instanceof ScannerDevice && device.isConnected) queryScanState(device);
+    }
   }
 
   /**
-   * The picture's hash, or null for the same bytes as the picture before (sent again because the
-   * device never got its report).
+   * Pictures are prepared (turned, encoded, processed) a few at a time, and recorded one at a time
+   * in arrival order: a fast scanner is not held up by each picture's processing. The scanner hears
+   * a picture arrived once its file and its row are written, and that it failed when they are not.
    */
-  private newPictureHash(received: Uint8Array): string | null {
-    const hash = bytesToHex(sha1(received));
-    if (hash === this.lastHash) {
-      logLine("the same picture again (its report was lost): kept once");
-      return null;
-    }
-    this.lastHash = hash;
-    return hash;
+  private onScanData(data: ScanData): Promise<void> {
+    const { kept } = this.receive(data.data, data.ratio, data.deviceType);
+    return kept.then((ok) => data.settle?.(ok));
   }
 
-  /** A picture that was not kept may come again and is then no repeat. */
-  private notKept(hash: string | null): null {
-    if (hash && this.lastHash === hash) this.lastHash = "";
-    return null;
+  /** Keeps one received picture and queues it; a picture that cannot be kept is not recorded. */
+  saveSyncedFile(received: Uint8Array, deviceType: string, ratio: number): Promise<SyncedFileRecord | null> {
+    return this.receive(received, ratio, deviceType).record;
+  }
+
+  /**
+   * One receipt. The same bytes as the picture before were sent again because the device never got
+   * its report: they are not kept twice, and are answered as that picture is.
+   */
+  private receive(
+    received: Uint8Array,
+    ratio: number,
+    deviceType: string,
+  ): { record: Promise<SyncedFileRecord | null>; kept: Promise<boolean> } {
+    const hash = bytesToHex(sha1(received));
+    const last = this.lastPicture;
+    if (last && last.hash === hash) {
+      logLine("the same picture again (its report was lost): kept once");
+      return { record: Promise.resolve(null), kept: last.kept };
+    }
+    this.saving += 1;
+    const prepared = this.prepareLimited(received, ratio);
+    const record: Promise<SyncedFileRecord | null> = this.receipts
+      .then(() => prepared)
+      .then((picture) => (picture ? this.recordReceivedFile(picture, deviceType) : null))
+      .catch((error: unknown) => {
+        logLine(`received picture not kept: ${String(error)}`, 1000);
+        return null;
+      })
+      .finally(() => {
+        this.saving -= 1;
+      });
+    this.receipts = record;
+    const entry = { hash, kept: record.then((r) => r !== null) };
+    this.lastPicture = entry;
+    // a picture that was not kept may come again and is then no repeat
+    void entry.kept.then((ok) => {
+      if (!ok && this.lastPicture === entry) this.lastPicture = null;
+    });
+    return { record, kept: entry.kept };
   }
 
   private async prepareLimited(received: Uint8Array, ratio: number): Promise<PreparedPicture | null> {
@@ -287,8 +316,14 @@ export class DeviceSyncManager implements UploadWorkerHost {
     return { bytes, dataPath, receivedPath, files: kept };
   }
 
-  /** The record stamped now, its row, then the lists and the worker. */
-  private async recordReceivedFile(picture: PreparedPicture, deviceType: string): Promise<SyncedFileRecord> {
+  /**
+   * The record stamped now, its row, then the lists and the worker. Without its row the picture is
+   * not kept (its files go): reported failed, the scanner sends it again or keeps it.
+   */
+  private async recordReceivedFile(
+    picture: PreparedPicture,
+    deviceType: string,
+  ): Promise<SyncedFileRecord | null> {
     const record = newSyncRecordNow(picture.bytes, this.uniqueMs());
     record.data_path = picture.dataPath;
     record.receivedPath = picture.receivedPath;
@@ -299,10 +334,10 @@ export class DeviceSyncManager implements UploadWorkerHost {
     try {
       await insertSyncRow(record);
     } catch (error) {
-      // another tab holds the database: uploaded all the same, from memory
-      logLine(`row not written, the picture is uploaded from memory: ${String(error)}`, 900);
-      record.id = -this.uniqueMs();
-      record.rowIds = [record.id];
+      logLine(`received picture not kept, its row was not written: ${String(error)}`, 1000);
+      const files = this.services.files();
+      for (const path of picture.files) await files.delete(path).catch(() => false);
+      return null;
     }
     logLine(`saveId: ${record.id}`);
     this.showPendingRecord(record);
@@ -408,7 +443,7 @@ export class DeviceSyncManager implements UploadWorkerHost {
     this.inboxPageIndex = 0;
     this.allInboxPagesLoaded = false;
     this.inboxEpoch += 1;
-    this.lastHash = "";
+    this.lastPicture = null;
     this.notifySyncListeners();
   }
 

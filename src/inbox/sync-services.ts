@@ -3,6 +3,7 @@
 import { encodeReceivedPicture } from "./received-picture.ts";
 import { currentUserId } from "../core/session/user-store.ts";
 import { type ApiEnvelope, apiPost } from "../core/api-client.ts";
+import { databaseLock } from "../core/database-lock.ts";
 import { bucketName } from "../core/env.ts";
 import { type FileStore, fileStore } from "../core/files.ts";
 import { objectStorage } from "../core/object-storage.ts";
@@ -46,6 +47,8 @@ export interface SyncServices {
   algorithmSwitch(): boolean;
   /** Loads what a receipt needs while the network is there (the codec is a separate chunk). */
   warmUp(): Promise<void>;
+  /** True while another tab holds the local database: this tab can keep no received picture. */
+  databaseHeldElsewhere(): boolean;
 }
 
 export function defaultSyncServices(): SyncServices {
@@ -69,6 +72,10 @@ export function defaultSyncServices(): SyncServices {
     algorithmSwitch: () => algorithmSwitchOn(),
     warmUp: async () => {
       await getImageCodec();
+    },
+    databaseHeldElsewhere: () => {
+      const hold = databaseLock().hold;
+      return hold === "elsewhere" || hold === "taking";
     },
   };
 }

@@ -45,12 +45,15 @@ import { isDevicePageOpen } from "./device-page-flags.ts";
 import { loadKnownDevices, saveDeviceRow } from "./device-table.ts";
 import { getRelayPrinterInfo, getScnWifiInfo, whenNetworkRepliesOn } from "./network-queries.ts";
 import { Observable } from "./observable.ts";
+import type { PictureKept } from "../protocol/scanner-transfer.ts";
 import { deviceTipsSilenced } from "./popup-queue.ts";
 
 export interface ScanData {
   data: Uint8Array;
   ratio: number;
   deviceType: string;
+  /** Called once the picture is kept (true) or could not be (false); the device hears no sooner. */
+  settle?: PictureKept;
 }
 
 /** What the manager shows and asks outside the link; tests replace these. */
@@ -113,6 +116,8 @@ export class DeviceManager {
   readonly currentPrinter = new Observable<LegacyPrinter | null>(null);
   readonly receivingPicCount = new Observable(0);
   lastScanner: ScannerDevice | null = null;
+  /** Whether this tab keeps scanned pages now; device sync decides (another tab may hold the database). */
+  takesScanPages: () => boolean = () => true;
   connectingDevice: DeviceRecord | null = null;
   reconnectDevices: DeviceRecord[] = [];
   /** Serial numbers whose mode tips were asked for in this session. */
@@ -320,6 +325,7 @@ export class DeviceManager {
 
   connectDevice(device: DeviceRecord): void {
     if (this.connectingDevice?.address === device.address) return;
+    device.takesScanPages = () => this.takesScanPages();
     void this.link.connectBleDevice(device).catch((error: unknown) => {
       logLine(`connect failed: ${String(error)}`, 900);
     });
@@ -442,6 +448,7 @@ export class DeviceManager {
             data: device.imageBytes.bytes(),
             ratio: device.aspectRatio,
             deviceType: device.modelCode,
+            settle: (data as { settle?: PictureKept } | undefined)?.settle,
           };
         }
         return;

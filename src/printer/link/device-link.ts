@@ -161,6 +161,10 @@ export class DeviceLink {
   readonly imageWatch: ImageWatch = { timer: null, startedAtMs: null };
   /** The pending 200 ms follow-up after a received picture. */
   scanStateTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A received picture waits until the phone has kept it; no new transfer starts meanwhile. */
+  keepingPage = false;
+  /** Whether this tab takes scanned pages now; one that doesn't leaves them on the device. */
+  takesScanPages: () => boolean = () => true;
 
   /** Named device events go to the device manager's handler. */
   onDeviceEvent: DeviceEventHandler = () => {};

@@ -5,7 +5,12 @@ import { drawScanPicture } from "../../../sim/printer/scan-picture.ts";
 import { DeviceLink } from "../link/device-link.ts";
 import { ScannerCommand } from "./commands.ts";
 import { CommandGroup, encodeTlvRecords, PayloadFormat } from "./printer-frame.ts";
-import { handleScannerReply, processScannerEvent, scanDataXorKey } from "./scanner-transfer.ts";
+import {
+  type PictureKept,
+  handleScannerReply,
+  processScannerEvent,
+  scanDataXorKey,
+} from "./scanner-transfer.ts";
 
 const logs = withFakeTimersAndLogs();
 
@@ -112,6 +117,103 @@ describe("scanner picture transfer", () => {
     await vi.advanceTimersByTimeAsync(1000);
     const put = rig.events.filter((e) => e.name === "scanPutData");
     expect((put.at(-1)!.data as { data: Uint8Array }).data).toEqual(picture.gray);
+  });
+});
+
+describe("a picture is reported received only once it is kept", () => {
+  /** The rig's phone holds every picture until the test answers for it. */
+  function holdPictures(rig: LinkRig): PictureKept[] {
+    const held: PictureKept[] = [];
+    rig.keepPicture = (settle) => held.push(settle);
+    return held;
+  }
+  const put = (rig: LinkRig) =>
+    rig.events.filter((e) => e.name === "scanPutData").map((e) => (e.data as { data: Uint8Array }).data);
+
+  it("waits for the keeper, asks for nothing meanwhile, then reports and queries the state", async () => {
+    const rig = await connectedScanner();
+    const held = holdPictures(rig);
+    const picture = drawScanPicture(120, 80);
+    rig.printer.scanPages([picture]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(put(rig)).toEqual([picture.gray]);
+    expect(rig.printer.scanResults).toEqual([]);
+    // a press of the scan key meanwhile asks for no second transfer
+    rig.printer.scanPages([drawScanPicture(60, 40)]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs).toContain("device handling task...");
+    expect(writesOf(rig, ScannerCommand.DataInfo)).toHaveLength(1);
+    expect(logs).not.toContain("receive img timeout");
+    const statesBefore = writesOf(rig, ScannerCommand.State).length;
+    rig.keepPicture = (settle) => settle(true);
+    held[0](true);
+    held[0](false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.printer.scanResults).toEqual([0, 0]);
+    expect(writesOf(rig, ScannerCommand.State).length).toBeGreaterThan(statesBefore);
+    expect(put(rig)).toHaveLength(2);
+  });
+
+  it("reports a picture that could not be kept as failed; the device sends it again first", async () => {
+    const rig = await connectedScanner();
+    const held = holdPictures(rig);
+    const first = drawScanPicture(120, 80);
+    rig.printer.scanPages([first]);
+    await vi.advanceTimersByTimeAsync(1000);
+    held[0](false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.printer.scanResults).toEqual([1]);
+    expect(rig.link.keepingPage).toBe(false);
+    rig.keepPicture = (settle) => settle(true);
+    const second = drawScanPicture(90, 60);
+    rig.printer.scanPages([second]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(put(rig)).toEqual([first.gray, first.gray, second.gray]);
+    expect(rig.printer.scanResults).toEqual([1, 0, 0]);
+  });
+
+  it("answers on no later link for a picture kept after its link was lost", async () => {
+    const rig = await connectedScanner();
+    const held = holdPictures(rig);
+    const picture = drawScanPicture(120, 80);
+    rig.printer.scanPages([picture]);
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.printer.dropLink();
+    await vi.advanceTimersByTimeAsync(100);
+    await connectRig(rig);
+    const resultsBefore = writesOf(rig, ScannerCommand.DataResult).length;
+    held[0](true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(writesOf(rig, ScannerCommand.DataResult)).toHaveLength(resultsBefore);
+    // the connection's state query brought the picture again: this one is answered
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(put(rig)).toEqual([picture.gray, picture.gray]);
+    held[1](true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.printer.scanResults).toEqual([0]);
+  });
+
+  it.each([
+    ["announced", (_link: DeviceLink) => false],
+    ["half received", (link: DeviceLink) => link.imageBytes.length === 0],
+  ])("a tab that can't keep pictures when they are %s takes none and answers nothing", async (when, gate) => {
+    const rig = await connectedScanner();
+    let closed = true;
+    rig.link.takesScanPages = () => !closed || gate(rig.link);
+    const picture = drawScanPicture(160, 100);
+    rig.printer.scanPages([picture]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names(rig)).not.toContain("scanPutData");
+    expect(writesOf(rig, ScannerCommand.DataResult)).toHaveLength(0);
+    expect(writesOf(rig, ScannerCommand.DataInfo)).toHaveLength(when === "announced" ? 0 : 1);
+    expect(rig.link.imageBytes.length).toBe(0);
+    // the device still holds the page, and sends it once this tab may keep it
+    closed = false;
+    rig.printer.scanPages([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    const received = rig.events.filter((e) => e.name === "scanPutData");
+    expect(received.map((e) => (e.data as { data: Uint8Array }).data)).toEqual([picture.gray]);
+    expect(rig.printer.scanResults).toEqual([0]);
   });
 });
 

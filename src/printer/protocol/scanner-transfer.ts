@@ -1,5 +1,6 @@
 // Scanner group replies: scanner events, the image header, the scrambled image data and its end
-// message, and the 1 s watch that gives up on a stalled transfer.
+// message, and the 1 s watch that gives up on a stalled transfer. A finished picture is reported
+// received only once the phone has kept it, so a picture lost on the phone stays on the device.
 import { nowMs } from "../../core/clock.ts";
 import { buildSettings } from "../../core/build-settings.ts";
 import { logLine } from "../../core/log.ts";
@@ -70,6 +71,8 @@ export function handlePictureReceiveError(link: DeviceLink): void {
 
 /** The link went away: a running transfer cannot finish. */
 export function endTransferOnLinkLoss(link: DeviceLink): void {
+  // a picture still being kept is answered on no later link: the device sends it again
+  link.keepingPage = false;
   if (!isTransferRunning(link)) return;
   logLine(`receive img error: link lost, ${link.imageBytes.length} bytes of the picture dropped`, 1000);
   resetScanReceive(link);
@@ -100,8 +103,12 @@ export function processScannerEvent(payload: unknown, link: DeviceLink): void {
     link.onDeviceEvent("endReceiveScanData", undefined, link);
     return;
   }
+  if (!link.takesScanPages()) {
+    logLine(`${picCount} scanned pictures left on the device: this tab can't keep them now`, 900);
+    return;
+  }
   link.onDeviceEvent("startReceiveScanData", { picCount }, link);
-  if (link.receiving) {
+  if (link.receiving || link.keepingPage) {
     logLine("device handling task...");
     return;
   }
@@ -129,12 +136,7 @@ function onImageData(link: DeviceLink, format: number, payload: unknown): void {
     if (link.imageBytes.length === size) {
       stopImageWatch(link);
       logLine(`receive imgSize: ${link.imageBytes.length}`);
-      link.onDeviceEvent(
-        "scanPutData",
-        { data: link.imageBytes.bytes(), ratio: link.aspectRatio, deviceType: link.modelCode },
-        link,
-      );
-      runDeviceAction(DeviceAction.ReceiveDataSuccess, link);
+      handOnPicture(link);
     }
     return;
   }
@@ -147,6 +149,38 @@ function onImageData(link: DeviceLink, format: number, payload: unknown): void {
     return;
   }
   link.imageBytes.append(bytes, scanDataXorKey());
+}
+
+/** What the keeper of a received picture answers: true once its file and its row are written. */
+export type PictureKept = (kept: boolean) => void;
+
+/**
+ * Hands a whole picture on with the answer its keeper gives: the device hears it arrived only once
+ * it is kept, and that it failed when it could not be (the device then keeps it). A tab that can't
+ * keep pictures now (another tab holds the database) takes none and answers nothing.
+ */
+function handOnPicture(link: DeviceLink): void {
+  if (!link.takesScanPages()) {
+    logLine(`received picture of ${link.imageBytes.length} bytes not taken: this tab can't keep it now`, 900);
+    link.imageBytes.clear();
+    return;
+  }
+  const session = link.sendEpoch;
+  let answered = false;
+  const settle: PictureKept = (kept) => {
+    if (answered) return;
+    answered = true;
+    // the link was lost meanwhile: after reconnecting the device sends the picture again
+    if (session !== link.sendEpoch || !link.isConnected) return;
+    link.keepingPage = false;
+    runDeviceAction(kept ? DeviceAction.ReceiveDataSuccess : DeviceAction.ReceiveDataError, link);
+  };
+  link.keepingPage = true;
+  link.onDeviceEvent(
+    "scanPutData",
+    { data: link.imageBytes.bytes(), ratio: link.aspectRatio, deviceType: link.modelCode, settle },
+    link,
+  );
 }
 
 export function handleScannerReply(
