@@ -91,6 +91,8 @@ export interface DeviceFaults {
   extraDataBytes: number;
   /** The device stops granting credit (its grants are lost) until this is cleared. */
   withholdGrants: boolean;
+  /** The device stops granting credit until the link is made again (a new connection cures it). */
+  withholdGrantsUntilReconnect: boolean;
   /** The link drops once this many more packets have arrived. */
   dropLinkAfterPackets: number | null;
   /** The link drops after this many data frames of a picture (mid-picture). */
@@ -195,6 +197,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
     stallAfterDataFrames: null,
     extraDataBytes: 0,
     withholdGrants: false,
+    withholdGrantsUntilReconnect: false,
     dropLinkAfterPackets: null,
     dropLinkAfterDataFrames: null,
     dropLinkAfterEndMessage: false,
@@ -337,7 +340,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   }
 
   private grant(count: number): void {
-    if (!this.port || this.faults.withholdGrants) return;
+    if (!this.port || this.faults.withholdGrants || this.faults.withholdGrantsUntilReconnect) return;
     this.available = Math.min(this.available + count, this.options.creditWindow);
     this.port.notify(CHAR_UUIDS.FF03, Uint8Array.of(2, count & 0xff));
   }
@@ -350,6 +353,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
 
   onConnect(port: PeripheralPort): void {
     this.port = port;
+    this.faults.withholdGrantsUntilReconnect = false;
     this.rx = { FF02: new Uint8Array(0), FF04: new Uint8Array(0) };
     // A new session starts a new stream: nothing half-parsed of the last one eats into it.
     this.plain = new PlainStreamDecoder((strip) => this.finishJob(strip));

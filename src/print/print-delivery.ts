@@ -7,15 +7,24 @@ import type { DeviceLink } from "../printer/link/device-link.ts";
 export class PrintDelivery {
   private readonly sends: Promise<SendOutcome>[] = [];
   private lost: SendOutcome | null = null;
+  /** The session the job started on: its stream never goes on over a later one. */
+  private readonly session: number;
 
   constructor(
     readonly link: DeviceLink,
     readonly characteristic: string,
-  ) {}
+  ) {
+    this.session = link.sendEpoch;
+  }
 
   /** Queues part of the job's stream; once a part is lost the rest stays back, so no torn job goes on. */
   send(bytes: Uint8Array): boolean {
     if (this.lost) return false;
+    if (this.link.sendEpoch !== this.session) {
+      const gone: SendOutcome = { ok: false, reason: "the link's session ended during the job" };
+      this.sends.push(Promise.resolve(this.note(gone)));
+      return false;
+    }
     const sent = sendFramesWithCredit(this.link, bytes, this.characteristic).then(
       (outcome) => this.note(outcome),
       (error: unknown) => this.note({ ok: false, reason: String(error) }),

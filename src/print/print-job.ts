@@ -56,6 +56,8 @@ export const PRINTER_BUSY_TEXT = "打印机繁忙，请稍候重试！";
 export const CONNECT_DEVICE_TEXT = "请连接设备";
 export const BAD_HEAD_WIDTH_TEXT = "打印机信息有误，请重新连接";
 export const PRINT_FAILED_TEXT = "打印失败，请重试";
+/** A failed print whose link could not be brought back by itself. */
+export const RECONNECT_PRINTER_TEXT = "打印失败，请重新连接打印机";
 export const NOTHING_PRINTED_TEXT = PRINT_FAILED_TEXT;
 export const PRINTING_TEXT = "正在打印...";
 
@@ -201,10 +203,16 @@ interface Carrier {
   characteristic: string;
 }
 
+/** The link that carries the printer's bytes: its own, or its scanner's or copier's. */
+function linkOf(manager: PrintDeviceManager, printer: PrintPrinterRecord): DeviceLink | null {
+  return (printer.hosted ? manager.currentScanDevice()?.link : printer.link) ?? null;
+}
+
 function carrierOf(manager: PrintDeviceManager, printer: PrintPrinterRecord): Carrier | null {
-  const link = printer.hosted ? manager.currentScanDevice()?.link : printer.link;
-  // A link whose session isn't set up yet has no packet size to cut the stream by.
-  if (!link?.isConnected || !(link.packetSize > 0)) return null;
+  const link = linkOf(manager, printer);
+  // A link whose session isn't set up yet has no packet size to cut the stream by; a faulted
+  // session carries nothing more.
+  if (!link?.isConnected || !(link.packetSize > 0) || link.sessionFault) return null;
   return { link, characteristic: printer.hosted ? NETWORK_CHARACTERISTIC : COMMAND_CHARACTERISTIC };
 }
 
@@ -239,6 +247,9 @@ async function runPrintJob(
   images: readonly PrintImage[],
   mode: number,
 ): Promise<PrintJobResult> {
+  // A link resetting itself after a fault is waited for: the job goes out on the new session.
+  const resetting = linkOf(manager, printer)?.linkReset;
+  if (resetting) await resetting;
   const refused = refusal(manager, printer);
   if (refused) return refused;
   showLoadingOverlay(undefined, false, false);
@@ -277,12 +288,19 @@ async function runPrintJob(
   return { status: "sent", size: stream.size, pngs: await recordPngs(printed), handOver };
 }
 
-/** A job whose stream was lost says so in the status slot, in place of "正在打印...". */
+/**
+ * A job whose stream was lost says so in the status slot, in place of "正在打印...". When the
+ * loss made the link reset itself, the word waits for the reset: a new print goes through once
+ * the link is back; otherwise the printer must be reconnected.
+ */
 export function reportPrintOutcome(outcome: Promise<SendOutcome>): Promise<SendOutcome> {
-  return outcome.then((result) => {
+  return outcome.then(async (result) => {
+    if (result.ok) return result;
+    const back = result.reset ? await result.reset : true;
     // After the link's own notice of a lost device, which would otherwise take the overlay's
     // one slot from the print's outcome.
-    if (!result.ok) setTimeout(() => showIconStatusToast(PRINT_FAILED_TEXT, false, "error"), 0);
+    const text = back ? PRINT_FAILED_TEXT : RECONNECT_PRINTER_TEXT;
+    setTimeout(() => showIconStatusToast(text, false, "error"), 0);
     return result;
   });
 }

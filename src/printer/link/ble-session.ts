@@ -5,6 +5,7 @@ import { logLine } from "../../core/log.ts";
 import {
   type BleCentral,
   type BleScanResult,
+  type BleSubscription,
   CONNECT_TIMEOUT_MS,
   type ConnectionState,
   MTU_TIMEOUT_MS,
@@ -16,6 +17,7 @@ import { appendReceivedBytes, ReceiveBuffer } from "../protocol/receive-buffer.t
 import { endTransferOnLinkLoss, handlePictureReceiveError } from "../protocol/scanner-transfer.ts";
 import {
   COMMAND_CHARACTERISTIC,
+  CREDIT_STALL_TIMEOUT_MS,
   NETWORK_CHARACTERISTIC,
   onCreditGrant,
   resetSendState,
@@ -27,6 +29,8 @@ export const NOTIFY_ENABLE_GAP_MS = 500;
 export const MTU_REQUEST_DELAY_MS = 200;
 /** How long a connected device may take to finish the set-up (MTU, shake hand, system info). */
 export const SET_UP_TIMEOUT_MS = 30_000;
+/** How long a reset waits for the central to report the old session gone. */
+const RESET_DISCONNECT_WAIT_MS = 1000;
 /** A plain printer writes 50 bytes per packet whatever the MTU. */
 export const PRINTER_PACKET_SIZE = 50;
 const NOTIFY_CHARACTERISTICS = ["FF01", "FF05", "FF03"];
@@ -112,6 +116,7 @@ export class BleLinkController {
   attach(link: DeviceLink): void {
     link.central = this.central;
     link.onFileAction = this.fileAction ?? null;
+    link.onSessionFault = (faulted) => this.onSessionFault(faulted);
     link.onDeviceEvent = (name, data, source) => {
       if (
         source === link &&
@@ -121,6 +126,7 @@ export class BleLinkController {
         link.connectAttempt = false;
         this.clearSetUpLimit(link);
         this.ui.hideConnecting();
+        this.endAttempt(link, true);
       }
       this.deviceEvents(name, data, source);
     };
@@ -140,6 +146,7 @@ export class BleLinkController {
     }
     this.attach(link);
     link.disconnectRequested = false;
+    link.resetUsed = false;
     resetSendState(link);
     for (const other of this.host.connectedLinks()) {
       if (other.kind !== link.kind) continue;
@@ -154,6 +161,11 @@ export class BleLinkController {
       await this.failConnect(link);
       return;
     }
+    await this.startSession(link, deviceId);
+  }
+
+  /** Connects the handle; the set-up runs on from its "connected" report. */
+  private async startSession(link: DeviceLink, deviceId: string): Promise<void> {
     await link.connectionSubscription?.cancel();
     link.connectionSubscription = this.central.watchConnectionState(deviceId, (state) =>
       this.onLinkStateChanged(link, state),
@@ -190,11 +202,25 @@ export class BleLinkController {
     this.setUpLimits.delete(link);
   }
 
+  private readonly attemptEnds = new WeakMap<DeviceLink, (up: boolean) => void>();
+
+  /** Settles when the connect attempt now starting ends: true once the device is declared connected. */
+  private whenAttemptEnds(link: DeviceLink): Promise<boolean> {
+    return new Promise((resolve) => this.attemptEnds.set(link, resolve));
+  }
+
+  private endAttempt(link: DeviceLink, up: boolean): void {
+    const settle = this.attemptEnds.get(link);
+    this.attemptEnds.delete(link);
+    settle?.(up);
+  }
+
   /** Every failed exit of a connect attempt ends here, once. */
   private async failConnect(link: DeviceLink, release = true): Promise<void> {
     const attempt = link.connectAttempt;
     link.connectAttempt = false;
     this.clearSetUpLimit(link);
+    this.endAttempt(link, false);
     if (attempt) {
       if (this.host.connectingDevice() === link) this.host.setConnectingDevice(null);
       this.ui.hideConnecting();
@@ -352,6 +378,90 @@ export class BleLinkController {
     cancelScanStateQuery(link);
     link.expectedImageSize = null;
     link.discardingImage = false;
+  }
+
+  /**
+   * A session that must carry nothing more (see `sessionFault`): a connected link is reset by
+   * itself once per connect asked for, and given up after that or when the reset does not bring
+   * it back. A fault while the reset still sets up ends that attempt at once.
+   */
+  private onSessionFault(link: DeviceLink): void {
+    if (link.linkReset) {
+      if (link.connectAttempt) void this.failConnect(link);
+      return;
+    }
+    if (!link.isConnected) return;
+    const reset = link.resetUsed ? this.giveUp(link) : this.reconnect(link);
+    link.linkReset = reset;
+    void reset.finally(() => {
+      if (link.linkReset === reset) link.linkReset = null;
+    });
+  }
+
+  /** Ends the faulted session and connects the same device again; true once it can carry bytes. */
+  private async reconnect(link: DeviceLink): Promise<boolean> {
+    link.resetUsed = true;
+    logLine(`---reset link: ${link.sessionFault}`, 1000);
+    const deviceId = link.bleDevice;
+    if (!deviceId) return this.giveUp(link);
+    // The old session's end is the app's own doing and no loss: the device stays listed.
+    const connection = link.connectionSubscription;
+    link.connectionSubscription = null;
+    await connection?.cancel();
+    await this.closeLink(deviceId);
+    await this.releaseBleSession(link);
+    link.isConnected = false;
+    link.disconnectRequested = false;
+    link.connectAttempt = true;
+    this.ui.showConnecting();
+    const attempt = this.whenAttemptEnds(link);
+    await this.startSession(link, deviceId);
+    // A plain printer is declared connected before its first grant; the link is back only with it.
+    const back = (await attempt) && (await this.whenGranted(link));
+    if (!back) return this.giveUp(link);
+    logLine("---link reset done");
+    return true;
+  }
+
+  /** Disconnects and waits (a little at most) for the central to report the link gone. */
+  private async closeLink(deviceId: string): Promise<void> {
+    const watch: { subscription?: BleSubscription } = {};
+    const gone = new Promise<void>((resolve) => {
+      watch.subscription = this.central.watchConnectionState(deviceId, (state) => {
+        if (state === "disconnected") resolve();
+      });
+    });
+    await this.central.disconnect(deviceId).catch((e) => logLine(`disconnect: ${e}`));
+    await Promise.race([gone, sleep(RESET_DISCONNECT_WAIT_MS)]);
+    await watch.subscription?.cancel();
+  }
+
+  /** True once the session has credit; false when no grant comes within the stall time-out. */
+  private whenGranted(link: DeviceLink): Promise<boolean> {
+    if (link.credit > 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const granted = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        link.grantWaiters = link.grantWaiters.filter((waiter) => waiter !== granted);
+        resolve(false);
+      }, CREDIT_STALL_TIMEOUT_MS);
+      link.grantWaiters.push(granted);
+    });
+  }
+
+  /**
+   * The link is not brought back: the session ends and the device is reported gone, silently,
+   * since whatever waited on the link says that it must be reconnected.
+   */
+  private async giveUp(link: DeviceLink): Promise<boolean> {
+    logLine("---link not reset: to be reconnected by hand", 1000);
+    link.disconnectRequested = true;
+    await this.releaseBleSession(link);
+    if (this.host.connectedLinks().includes(link)) link.onDeviceEvent("disconnectDevice", undefined, link);
+    return false;
   }
 
   /** Ends a link at the app's wish; the following disconnect is an expected one. */

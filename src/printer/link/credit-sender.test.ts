@@ -58,6 +58,30 @@ describe("sending to a plain printer", () => {
   });
 });
 
+describe("a plain printer's session torn by a failed write", () => {
+  it("carries nothing more until it ends, also where nothing resets the link", async () => {
+    const rig = createLinkRig({ model: "legacy", creditWindow: 8 });
+    await connectRig(rig);
+    rig.link.onSessionFault = null;
+    rig.central.faults.write = 2;
+    const torn = await sendFramesWithCredit(rig.link, new Uint8Array(200));
+    expect(torn).toMatchObject({ ok: false, reason: expect.stringMatching(/^write failed/) });
+    const written = rig.central.writesTo(rig.printer.id).length;
+    // The printer would read these bytes as the rest of the command the failed packet belonged to.
+    expect(await sendFramesWithCredit(rig.link, new Uint8Array(100))).toMatchObject({
+      ok: false,
+      reason: expect.stringMatching(/^session faulted: write failed/),
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.central.writesTo(rig.printer.id)).toHaveLength(written);
+
+    rig.controller.requestDisconnect(rig.link);
+    await vi.advanceTimersByTimeAsync(100);
+    await connectRig(rig);
+    expect(await sendFramesWithCredit(rig.link, new Uint8Array(100))).toEqual({ ok: true });
+  });
+});
+
 describe("the outcome of a send", () => {
   function watch(promise: Promise<SendOutcome>) {
     const state: { value?: SendOutcome } = {};
@@ -99,7 +123,7 @@ describe("the outcome of a send", () => {
     await vi.advanceTimersByTimeAsync(CREDIT_STALL_TIMEOUT_MS - 1);
     expect(stalled.value).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(stalled.value).toEqual({
+    expect(stalled.value).toMatchObject({
       ok: false,
       reason: `no credit grant within ${CREDIT_STALL_TIMEOUT_MS} ms`,
     });

@@ -4,13 +4,13 @@ import { nowMs } from "../../core/clock.ts";
 import { logLine } from "../../core/log.ts";
 import { type BleCharacteristic, uuidContains } from "../../platform/ble/ble-central.ts";
 import { concatBytes } from "../protocol/printer-frame.ts";
-import type { DeviceLink } from "./device-link.ts";
+import type { DeviceLink, SendOutcome } from "./device-link.ts";
+
+export type { SendOutcome } from "./device-link.ts";
 
 export const COMMAND_CHARACTERISTIC = "FF02";
 export const NETWORK_CHARACTERISTIC = "FF04";
 export const SERVICE_SHORT = "FF00";
-
-export type SendOutcome = { ok: true } | { ok: false; reason: string };
 
 export interface WriteTarget {
   serviceUuid: string;
@@ -41,6 +41,7 @@ export function resetSendState(link: DeviceLink): void {
   link.packetSize = 0;
   link.credit = 0;
   link.creditLimit = 0;
+  link.sessionFault = null;
   stopStallWatch(link);
   for (const characteristic of [...link.deliveries.keys()]) settleAll(link, characteristic, LINK_RELEASED);
 }
@@ -70,14 +71,34 @@ function packetWritten(link: DeviceLink, characteristic: string): void {
   head.settle({ ok: true });
 }
 
-function failSend(link: DeviceLink, characteristic: string, reason: string): SendOutcome {
+function failSend(
+  link: DeviceLink,
+  characteristic: string,
+  reason: string,
+  reset?: Promise<boolean>,
+): SendOutcome {
   const queue = link.sendQueues.get(characteristic);
   const dropped = queue?.length ?? 0;
   if (queue) queue.length = 0;
   logLine(`send failed on ${characteristic}: ${reason}; ${dropped} packets dropped`, 1000);
-  const outcome: SendOutcome = { ok: false, reason };
+  const outcome: SendOutcome = reset ? { ok: false, reason, reset } : { ok: false, reason };
   settleAll(link, characteristic, outcome);
   return outcome;
+}
+
+/**
+ * This session can carry nothing more; the link is asked, once per fault, to bring it back.
+ * Returns that reset, or undefined when nothing resets the link.
+ */
+function faultSession(link: DeviceLink, reason: string): Promise<boolean> | undefined {
+  // A connect the user asked for is still being set up: its own time limit applies.
+  if (link.connectAttempt && !link.linkReset) return undefined;
+  if (!link.sessionFault) {
+    link.sessionFault = reason;
+    logLine(`link session faulted: ${reason}`, 1000);
+    link.onSessionFault?.(link);
+  }
+  return link.linkReset ?? undefined;
 }
 
 function hasQueuedPackets(link: DeviceLink): boolean {
@@ -96,13 +117,17 @@ function stopStallWatch(link: DeviceLink): void {
   link.creditStallTimer = null;
 }
 
-/** No grant came: what waits can never be written, and later sends must not queue behind it. */
+/**
+ * No grant came: what waits can never be written, and later sends must not queue behind it. A
+ * device that stopped granting needs a new session; a plain printer's stream is torn besides.
+ */
 function onCreditStall(link: DeviceLink): void {
   link.creditStallTimer = null;
   if (link.credit > 0) return;
+  const reason = `no credit grant within ${CREDIT_STALL_TIMEOUT_MS} ms`;
+  const reset = faultSession(link, reason);
   for (const [characteristic, queue] of link.sendQueues) {
-    if (queue.length > 0)
-      failSend(link, characteristic, `no credit grant within ${CREDIT_STALL_TIMEOUT_MS} ms`);
+    if (queue.length > 0) failSend(link, characteristic, reason, reset);
   }
 }
 
@@ -116,6 +141,14 @@ export function sendFramesWithCredit(
   characteristic: string = COMMAND_CHARACTERISTIC,
 ): Promise<SendOutcome> {
   const bytes = data === undefined ? undefined : data instanceof Uint8Array ? data : concatBytes(data);
+  if (link.sessionFault) {
+    if (bytes && bytes.length > 0)
+      logLine(`send refused: ${link.sessionFault} (${bytes.length} bytes)`, 1000);
+    const reason = `session faulted: ${link.sessionFault}`;
+    return Promise.resolve(
+      link.linkReset ? { ok: false, reason, reset: link.linkReset } : { ok: false, reason },
+    );
+  }
   if (link.packetSize <= 0) {
     if (bytes && bytes.length > 0) logLine(`send dropped: no packet size yet (${bytes.length} bytes)`, 1000);
     return Promise.resolve({ ok: false, reason: "no packet size" });
@@ -163,7 +196,11 @@ async function runSendLoop(link: DeviceLink, characteristic: string): Promise<Se
     } catch (error) {
       if (epoch !== link.sendEpoch) return LINK_RELEASED;
       link.isSending = false;
-      return failSend(link, characteristic, `write failed: ${String(error)}`);
+      const reason = `write failed: ${String(error)}`;
+      // Frames resynchronise on the device; a plain printer would take the next job's bytes as
+      // the rest of the command this packet belonged to.
+      const reset = link.isFramed ? undefined : faultSession(link, reason);
+      return failSend(link, characteristic, reason, reset);
     }
     if (epoch !== link.sendEpoch) {
       logLine(`send stopped on ${characteristic}: link released`, 1000);
@@ -204,5 +241,6 @@ export function onCreditGrant(link: DeviceLink, message: Uint8Array): void {
   if (granted > 0) stopStallWatch(link);
   link.credit = Math.min(Math.max(link.credit + granted, 0), link.creditLimit);
   logLine(`credit:${link.credit}`);
+  if (link.credit > 0) for (const waiter of link.grantWaiters.splice(0)) waiter();
   resumeSendQueues(link);
 }

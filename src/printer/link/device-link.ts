@@ -62,10 +62,16 @@ export class ByteBuilder {
 /** Packets waiting for credit, first in first out; each at most the packet size. */
 export type SendQueue = Uint8Array[];
 
+/**
+ * What became of a send. A failure that faulted the session carries the link's reset: true once
+ * the link is back, false when only reconnecting by hand helps.
+ */
+export type SendOutcome = { ok: true } | { ok: false; reason: string; reset?: Promise<boolean> };
+
 /** One caller's bytes in a send queue: settled when its last packet is written or the queue is lost. */
 export interface PendingDelivery {
   packetsLeft: number;
-  settle(outcome: { ok: true } | { ok: false; reason: string }): void;
+  settle(outcome: SendOutcome): void;
 }
 
 export interface ImageWatch {
@@ -115,6 +121,19 @@ export class DeviceLink {
   deliveries = new Map<string, PendingDelivery[]>();
   /** Runs while packets wait for a grant; firing means the device stopped granting. */
   creditStallTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Called on the next grant of this session. */
+  grantWaiters: (() => void)[] = [];
+  /**
+   * Why this session carries nothing more: a plain printer's stream torn inside a command (it
+   * would swallow the next job), or a device that stopped granting. Cleared with the session.
+   */
+  sessionFault: string | null = null;
+  /** Asked to bring a faulted session back (the link controller, which then sets `linkReset`). */
+  onSessionFault: ((link: DeviceLink) => void) | null = null;
+  /** The reset that is running, if any: true once the link is back, false when it is not. */
+  linkReset: Promise<boolean> | null = null;
+  /** The link has reset itself since the last connect asked for. */
+  resetUsed = false;
   frameBuffer1: ReceiveBuffer | null = null;
   frameBuffer2: ReceiveBuffer | null = null;
 
