@@ -60,8 +60,8 @@ function harness(fetchPackage?: (url: string, signal?: AbortSignal) => Promise<R
       stallMs,
       files: () => files,
       install: async (path) => {
-        installed.push(path);
         handed.push(await files.read(path));
+        installed.push(path);
       },
       userFolder: () => String(session.uid),
     },
