@@ -50,13 +50,17 @@ import {
   readStoredValue,
   setPreferenceUserSource,
 } from "../core/preferences.ts";
-import { loadSessionTokens, saveSessionTokens } from "../core/secure-tokens.ts";
+import { loadSessionTokens, saveSessionTokens, withStoredTokensHeld } from "../core/secure-tokens.ts";
 
 let servicesMade = false;
 
 /** The API client, from the first step: the consent page already talks to the server. */
 export function makeApiClient(): void {
-  configureApiClient({ appVersion: buildSettings.appVersion, tokens: { save: saveSessionTokens } });
+  configureApiClient({
+    appVersion: buildSettings.appVersion,
+    // the tabs share the stored session: a tab whose token another's refresh retired takes the new one
+    tokens: { save: saveSessionTokens, load: loadSessionTokens, exclusive: withStoredTokensHeld },
+  });
   apiClient();
 }
 

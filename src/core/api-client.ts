@@ -64,6 +64,10 @@ export const REFRESH_PATH = "/yorvex/api/v1/refreshtoken";
 
 export interface SessionTokenPersistence {
   save(accessKey: string, accessToken: string): Promise<void>;
+  /** The stored tokens, as this tab or another tab of the app last wrote them. */
+  load?(): Promise<{ accessKey: string; accessToken: string }>;
+  /** Runs the step while no other tab writes the stored tokens (a refresh writes them under it). */
+  exclusive?<T>(step: () => Promise<T>): Promise<T>;
 }
 
 export interface ApiClientOptions {
@@ -245,7 +249,11 @@ export class ApiClient {
     }) as typeof fetch;
   }
 
-  async post<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+  async post<T = unknown>(
+    path: string,
+    data?: Record<string, unknown>,
+    retried = false,
+  ): Promise<ApiEnvelope<T>> {
     if (this.refreshing && path !== REFRESH_PATH && !isTokenFreePath(path)) {
       await this.refreshing.catch(() => undefined);
     }
@@ -288,8 +296,50 @@ export class ApiClient {
       }
       await this.storeSessionTokens(keys.accessKey, keys.accessToken);
     }
-    if (envelope.errNo === 100) emitEvent(new NeedLoginEvent());
+    if (envelope.errNo === 100) {
+      // The tabs share one session: another tab's refresh retired this token, and its new one holds.
+      if (!retried && path !== REFRESH_PATH && (await this.adoptStoredSession(headers.AccessToken))) {
+        return this.post<T>(path, data, true);
+      }
+      emitEvent(new NeedLoginEvent());
+    }
     return envelope as ApiEnvelope<T>;
+  }
+
+  /** Runs the step under the lock the tabs share over the stored tokens, where there is one. */
+  private whileTokensHeld<T>(step: () => Promise<T>): Promise<T> {
+    return this.tokens?.exclusive ? this.tokens.exclusive(step) : step();
+  }
+
+  /**
+   * Uses the stored session in place of a refused token when another tab stored a newer one; true
+   * when it did. Read under the tabs' lock, so a refresh of another tab is waited for.
+   */
+  private async adoptStoredSession(refused: string): Promise<boolean> {
+    if (refused === "") return false;
+    return this.whileTokensHeld(() => this.takeNewerStoredSession(refused)).catch((error: unknown) => {
+      logLine(`the tabs' lock of the session failed: ${String(error)}`, 1000);
+      return false;
+    });
+  }
+
+  private async takeNewerStoredSession(current: string): Promise<boolean> {
+    if (!this.tokens?.load) return false;
+    let stored: ReturnType<typeof readSessionKeys>;
+    try {
+      stored = readSessionKeys(await this.tokens.load());
+    } catch (error) {
+      logLine(`stored session not read: ${error instanceof Error ? error.message : String(error)}`, 1000);
+      return false;
+    }
+    if (!stored || stored.accessToken === current) return false;
+    // a call that came back refused at the same time may have taken it already
+    if (this.accessToken === current) {
+      this.sessionKey = stored.accessKey;
+      this.accessToken = stored.accessToken;
+    }
+    logLine("the session was refreshed in another tab: its token is used here");
+    return true;
   }
 
   /**
@@ -297,7 +347,10 @@ export class ApiClient {
    * reply without a usable key keeps the old session and is not a success.
    */
   refreshSessionTokens(): Promise<ApiEnvelope<Record<string, unknown>>> {
-    const run = (async () => {
+    // One tab refreshes at a time; one that refreshed first retired the token read here, so the
+    // refresh goes out with the token it stored.
+    const run = this.whileTokensHeld(async () => {
+      if (this.tokens?.load) await this.takeNewerStoredSession(this.accessToken);
       const envelope = await this.post<Record<string, unknown>>(REFRESH_PATH);
       if (!envelope.success) return envelope;
       const keys = readSessionKeys(envelope.data);
@@ -307,7 +360,10 @@ export class ApiClient {
       }
       await this.storeSessionTokens(keys.accessKey, keys.accessToken);
       return envelope;
-    })();
+    }).catch((error: unknown) => {
+      logLine(`token refresh not run: ${error instanceof Error ? error.message : String(error)}`, 1000);
+      return failedEnvelope<Record<string, unknown>>();
+    });
     this.refreshing = run;
     void run.finally(() => {
       if (this.refreshing === run) this.refreshing = null;

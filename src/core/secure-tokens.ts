@@ -1,6 +1,8 @@
 // The session's access token and session key, kept out of plain localStorage:
 // encrypted with AES-GCM under a non-extractable Web Crypto key that lives in
-// IndexedDB, so the stored bytes are useless without this origin's key.
+// IndexedDB, so the stored bytes are useless without this origin's key. Every tab of
+// the origin reads the same tokens; a lock keeps one tab's refresh apart from the others.
+import type { LockManagerLike } from "./database-lock.ts";
 import { logLine } from "./log.ts";
 
 export type TokenName = "accessToken" | "accessKey";
@@ -208,6 +210,31 @@ export async function clearSessionTokens(): Promise<void> {
     logLine(`session tokens not cleared: ${errorText(error)}`, 1000);
     throw error;
   }
+}
+
+/** Held by a tab while it replaces the stored tokens, and while another reads them to catch up. */
+export const SESSION_TOKENS_LOCK = "qhb-session-tokens";
+
+let tokenLocks: { chosen: LockManagerLike | undefined } | undefined;
+
+/** Chooses the lock manager the tabs share (tests give a stand-in; undefined: a tab alone). */
+export function useTokenLocks(locks: LockManagerLike | undefined): void {
+  tokenLocks = { chosen: locks };
+}
+
+/** Runs the step while no other tab of the origin replaces the stored tokens. */
+export async function withStoredTokensHeld<T>(step: () => Promise<T>): Promise<T> {
+  tokenLocks ??= {
+    chosen: (globalThis.navigator as Navigator | undefined)?.locks as LockManagerLike | undefined,
+  };
+  const locks = tokenLocks.chosen;
+  if (!locks) return step();
+  let result: { value: T } | undefined;
+  await locks.request(SESSION_TOKENS_LOCK, {}, async () => {
+    result = { value: await step() };
+  });
+  if (!result) throw new Error("the session tokens' lock was not granted");
+  return result.value;
 }
 
 function errorText(error: unknown): string {
