@@ -291,3 +291,21 @@ describe("session lifecycle", () => {
     expect(rig.central.writesTo(rig.printer.id)).toHaveLength(0);
   });
 });
+
+describe("a link that resets itself", () => {
+  it("stays disconnected when the app disconnects it while the reset is under way", async () => {
+    const rig = createLinkRig({ model: "legacy" });
+    await connectRig(rig);
+    const connects = vi.spyOn(rig.central, "connect");
+    rig.central.faults.write = 1;
+    const torn = await sendFramesWithCredit(rig.link, new Uint8Array(200));
+    expect(rig.link.linkReset).not.toBeNull();
+    rig.controller.requestDisconnect(rig.link);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(torn.ok || (await torn.reset)).toBe(false);
+    expect(connects).not.toHaveBeenCalled();
+    expect(rig.link.isConnected).toBe(false);
+    expect(rig.central.connectionStateOf(rig.printer.id)).toBe("disconnected");
+    expect(rig.events.filter((e) => e.name === "disconnectDevice")).toHaveLength(1);
+  });
+});

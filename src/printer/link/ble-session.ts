@@ -128,6 +128,7 @@ export class BleLinkController {
         this.ui.hideConnecting();
         this.endAttempt(link, true);
       }
+      if (source === link && name === "disconnectDevice" && data === undefined) this.goneReported.add(link);
       this.deviceEvents(name, data, source);
     };
   }
@@ -203,6 +204,8 @@ export class BleLinkController {
   }
 
   private readonly attemptEnds = new WeakMap<DeviceLink, (up: boolean) => void>();
+  /** Links whose end has been told to the device manager since their reset began. */
+  private readonly goneReported = new WeakSet<DeviceLink>();
 
   /** Settles when the connect attempt now starting ends: true once the device is declared connected. */
   private whenAttemptEnds(link: DeviceLink): Promise<boolean> {
@@ -391,6 +394,7 @@ export class BleLinkController {
       return;
     }
     if (!link.isConnected) return;
+    this.goneReported.delete(link);
     const reset = link.resetUsed ? this.giveUp(link) : this.reconnect(link);
     link.linkReset = reset;
     void reset.finally(() => {
@@ -411,7 +415,8 @@ export class BleLinkController {
     await this.closeLink(deviceId);
     await this.releaseBleSession(link);
     link.isConnected = false;
-    link.disconnectRequested = false;
+    // Disconnected by the app meanwhile (by hand, or for another device of its kind): it stays so.
+    if (link.disconnectRequested) return this.giveUp(link);
     link.connectAttempt = true;
     this.ui.showConnecting();
     const attempt = this.whenAttemptEnds(link);
@@ -453,14 +458,15 @@ export class BleLinkController {
   }
 
   /**
-   * The link is not brought back: the session ends and the device is reported gone, silently,
-   * since whatever waited on the link says that it must be reconnected.
+   * The link is not brought back: the session ends and the device is reported gone (once; the
+   * old session's end was not), silently, since whatever waited on the link says that it must be
+   * reconnected.
    */
   private async giveUp(link: DeviceLink): Promise<boolean> {
     logLine("---link not reset: to be reconnected by hand", 1000);
     link.disconnectRequested = true;
     await this.releaseBleSession(link);
-    if (this.host.connectedLinks().includes(link)) link.onDeviceEvent("disconnectDevice", undefined, link);
+    if (!this.goneReported.has(link)) link.onDeviceEvent("disconnectDevice", undefined, link);
     return false;
   }
 
