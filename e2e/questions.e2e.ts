@@ -4,7 +4,6 @@ import { writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
-import { chineseTextPage, encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { connectK7InApp, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
@@ -373,10 +372,11 @@ it("详情: a remark and an answer from 待分类中选择 are saved and shown a
   await page.context().close();
 });
 
-it("拍照录入: a picked and cropped answer photo is stored and shown on 详情", async () => {
-  const photo = "test-results/questions-answer-photo.jpg";
-  writeFileSync(photo, encodeFixture(chineseTextPage(600, 400), "jpeg"));
+it("拍照录入: the single-question camera without mode tabs crops the answer to the server's box; it is stored and shown on 详情", async () => {
   const page = await loggedIn();
+  await page.evaluate(() => {
+    (window as unknown as { __cameraSim: string }).__cameraSim = "questionPage";
+  });
   await openBook(page);
   const ids = (await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")!))).map(
     (label) => Number(label.replace("错题", "")),
@@ -388,16 +388,26 @@ it("拍照录入: a picked and cropped answer photo is stored and shown on 详�
   await tapAtCentre(page, page.getByText("添加答案"));
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "拍照录入" }));
+  const camera = page.locator('[data-route="/AnswerCapturePage"]');
+  await camera.getByTestId("framing-box").waitFor();
+  await camera.getByTestId("camera-preview").waitFor();
+  expect(await camera.locator(".qhb-mode-wheel").count()).toBe(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "test-results/questions-answer-camera.png" });
+  sim.hooks.reset();
   await tapGap(page);
-  const chooser = page.waitForEvent("filechooser");
-  await tapAtCentre(page, page.getByRole("button", { name: "相册" }));
-  await (await chooser).setFiles(photo);
-  await page.getByRole("heading", { name: "编辑" }).waitFor();
-  await page.waitForTimeout(600);
-  await tapAtCentre(page, page.getByRole("button", { name: "确定" }));
+  await tapAtCentre(page, camera.getByRole("button", { name: "拍照" }));
+  await page.getByTestId("crop-picture").waitFor();
+  await page.getByTestId("question-detecting").waitFor({ state: "detached", timeout: 60_000 });
+  expect(sim.hooks.callsOf("cutquestion").length).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "test-results/questions-answer-crop.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "确认" }));
   await page
     .locator('.qhb-answer-picture .qhb-stored-picture[data-loaded="true"]')
     .waitFor({ timeout: 30_000 });
+  expect(await camera.count()).toBe(0);
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
   await page.locator(".qhb-question-list-page").waitFor();

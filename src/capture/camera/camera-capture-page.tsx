@@ -57,17 +57,27 @@ export function CameraCapturePage({
   mode,
   effects = appCaptureEffects(),
   showGuides = true,
+  modeTabs = true,
   returnsPicture = mode === "Shot_Singgle_More",
+  finishSingle,
 }: {
   mode: ShotMode;
   effects?: CaptureEffects;
   showGuides?: boolean;
+  /** false: the mode can't be changed, and its tabs are not drawn. */
+  modeTabs?: boolean;
   /** The single question goes back to the opener instead of to "编辑". */
   returnsPicture?: boolean;
+  /**
+   * Makes the single question into the page's result while the page stays open; the page then
+   * closes with it. When it fails the page stays, so the question can be taken again.
+   */
+  finishSingle?: (picture: Uint8Array) => Promise<unknown>;
 }) {
   const popSelf = usePopSelf();
   const pop = useRef(popSelf);
   pop.current = popSelf;
+  const finishing = useRef(false);
   const [controller] = useState(() => {
     const callbacks: CaptureCallbacks = {
       onWholePage: (photo, page, quad) => {
@@ -75,6 +85,19 @@ export function CameraCapturePage({
         void openCapturedQuestionEditor({ srcImg: photo, showImg: page, rect: quad, isFullPage: true });
       },
       onSingleShot: (picture) => {
+        if (finishSingle) {
+          // One result closes the page once: a second shot while the first is finished is dropped.
+          if (finishing.current) return;
+          finishing.current = true;
+          void finishSingle(picture).then(
+            (result) => pop.current(result),
+            (error: unknown) => {
+              finishing.current = false;
+              logLine(`single question not finished: ${String(error)}`, 1000);
+            },
+          );
+          return;
+        }
         if (returnsPicture) {
           pop.current(picture);
           return;
@@ -99,7 +122,7 @@ export function CameraCapturePage({
     return captureController;
   });
   useEffect(() => () => logLine("CameraCapturePage closed"), []);
-  return <CameraCaptureView controller={controller} showGuides={showGuides} />;
+  return <CameraCaptureView controller={controller} showGuides={showGuides} modeTabs={modeTabs} />;
 }
 
 /** Pushes the capture page; resolves with the picture in `Shot_Singgle_More`, else undefined. */
@@ -116,10 +139,16 @@ export function openPhotoCamera(): Promise<Uint8Array | undefined> {
   );
 }
 
-/** The single-question camera without mode tabs: the cropped question, or undefined when left. */
-export function openSingleQuestionCamera(): Promise<Uint8Array | undefined> {
-  return pushRoute<Uint8Array>(
-    "/CameraCapturePage",
-    <CameraCapturePage mode="Shot_Singgle" showGuides={false} returnsPicture={true} />,
+/**
+ * The single-question camera without mode tabs, the question cropped to the server's proposed box:
+ * `finish` makes the cropped question into the result, or undefined when the page is left.
+ */
+export function openSingleQuestionCamera<T>(
+  finish: (cropped: Uint8Array) => Promise<T>,
+  routeName = "/CameraCapturePage",
+): Promise<T | undefined> {
+  return pushRoute<T>(
+    routeName,
+    <CameraCapturePage mode="Shot_Singgle" modeTabs={false} finishSingle={finish} />,
   );
 }

@@ -274,9 +274,11 @@ function SpliceThumbnail({ controller }: { controller: CameraCaptureController }
 function BottomPanel({
   controller,
   showGuides,
+  modeTabs,
 }: {
   controller: CameraCaptureController;
   showGuides: boolean;
+  modeTabs: boolean;
 }) {
   const mode = useStore(controller.store, (s) => s.mode);
   const more = (mode ?? controller.initialMode) === "Shot_Singgle_More";
@@ -294,7 +296,7 @@ function BottomPanel({
         minHeight: 0,
       }}
     >
-      {showGuides && (
+      {showGuides && modeTabs && (
         <>
           <div
             style={{
@@ -358,9 +360,12 @@ function BottomPanel({
 export function CameraCaptureView({
   controller,
   showGuides,
+  modeTabs = true,
 }: {
   controller: CameraCaptureController;
   showGuides: boolean;
+  /** false: the shot-mode tabs are not drawn (the mode can't be changed). */
+  modeTabs?: boolean;
 }) {
   const flashOn = useStore(controller.store, (s) => s.flashOn);
   useEffect(() => {
@@ -409,7 +414,7 @@ export function CameraCaptureView({
           />
         </div>
         <Preview controller={controller} showGuides={showGuides} />
-        <BottomPanel controller={controller} showGuides={showGuides} />
+        <BottomPanel controller={controller} showGuides={showGuides} modeTabs={modeTabs} />
       </div>
     </OrientationTracker>
   );

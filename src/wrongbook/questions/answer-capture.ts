@@ -1,5 +1,5 @@
-// The answer photo of a question: taken or picked and cropped, cleaned by the image library, and
-// handed back as the path of a PNG in the user's documents.
+// The answer photo of a question: the single-question camera's cropped photo, cleaned by the image
+// library and handed back as the path of a PNG in the user's documents.
 import { previewImageFileFor, saveUserTempPng } from "../../core/files.ts";
 import { logLine } from "../../core/log.ts";
 import { runCameraImgProcessInIsolate } from "../../platform/imagelib/imagelib-calls.ts";

@@ -153,7 +153,7 @@ export function QuestionDetailPage({
     controller.reportAnswerMenu();
     setMenuOpen(false);
     if (!(await ensureCameraPermission())) return;
-    const { openAnswerCapture } = await import("./answer-capture-sheet.ts");
+    const { openAnswerCapture } = await import("./answer-capture-page.tsx");
     openAnswerCapture((path) => void controller.takeAnswerPhoto(path));
   };
   const chooseFromInbox = () => {

@@ -183,7 +183,7 @@ export function QuestionEditPage({
       new QuestionEditController(args, {
         upload: uploadToContent,
         captureAnswer: (onPath) =>
-          void import("./answer-capture-sheet.ts").then((m) => m.openAnswerCapture(onPath)),
+          void import("./answer-capture-page.tsx").then((m) => m.openAnswerCapture(onPath)),
         close: (result) => popRoute(result),
         labels: labelEditorHooks,
         ...hooks,
