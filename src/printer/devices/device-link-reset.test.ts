@@ -1,25 +1,14 @@
 // The device manager through a link that resets itself: the device stays current and nobody is
 // told of a loss; when the reset fails the device is dropped, without the loss notice, since the
 // print that waited says to reconnect.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type AppTestSession,
-  endAppTestSession,
-  startAppTestSession,
-} from "../../../sim/server/app-test-session.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import { sendFramesWithCredit } from "../link/credit-sender.ts";
 import type { LegacyPrinter } from "./device-record.ts";
 import { type DeviceRig, startDeviceRig, waitFor } from "./device-test-rig.ts";
 
-let session: AppTestSession;
+// Each rig brings its own stand-in, which its close ends.
 let rig: DeviceRig | undefined;
 
-beforeAll(async () => {
-  session = await startAppTestSession();
-});
-afterAll(async () => {
-  await endAppTestSession(session);
-});
 afterEach(async () => {
   await rig?.close();
   rig = undefined;
@@ -40,7 +29,7 @@ async function connectPlainPrinter(deviceRig: DeviceRig): Promise<LegacyPrinter>
 
 describe("a device whose link resets itself", () => {
   it("a K7 whose grants stopped stays the current scanner, with a printer built in, and carries on", async () => {
-    rig = await startDeviceRig({ creditWindow: 4, creditGrantDelayMs: 50 }, session);
+    rig = await startDeviceRig({ creditWindow: 4, creditGrantDelayMs: 50 });
     const scanner = await rig.connect();
     await waitFor(() => rig?.manager.currentPrinter.value);
     rig.printer.faults.withholdGrantsUntilReconnect = true;
@@ -57,7 +46,7 @@ describe("a device whose link resets itself", () => {
   }, 20_000);
 
   it("a plain printer stays current through a reset after a failed write, and is dropped silently when given up", async () => {
-    rig = await startDeviceRig({ model: "legacy", creditWindow: 4, creditGrantDelayMs: 50 }, session);
+    rig = await startDeviceRig({ model: "legacy", creditWindow: 4, creditGrantDelayMs: 50 });
     const deviceRig = rig;
     const printer = await connectPlainPrinter(deviceRig);
     const tear = () => {
