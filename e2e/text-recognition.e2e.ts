@@ -116,7 +116,8 @@ describe("recognised text", () => {
 
     await page.getByTestId("recognition-page-0").getByRole("button", { name: "识别方式" }).tap();
     await page.getByText("选择识别方式").waitFor();
-    await shot("2-mode-sheet");
+    await gap(600);
+    await shot("2-mode-page");
     await page.getByRole("button", { name: "通用文字识别" }).tap();
     await page.getByRole("button", { name: "确定" }).tap();
     await page.getByTestId("recognition-page-0").getByText("通用文字识别").waitFor();

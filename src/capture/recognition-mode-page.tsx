@@ -5,18 +5,13 @@ import { CommonAppBar } from "../ui/app-bars.tsx";
 import { assetUrl } from "../ui/assets.ts";
 import { buildWideButton } from "../ui/common-button.tsx";
 import { pushRoute } from "../ui/route-stack.tsx";
+import { OCR_TYPES, OcrType, ocrTypeCaption, ocrTypeOfIndex } from "./recognition/recognition-requests.ts";
 
-export enum RecognitionMode {
-  general = "general",
-  handWriting = "handWriting",
-  formula = "formula",
-}
+/** The modes a recognition runs in: the members of `OcrType`, in row order. */
+export const RecognitionMode = OcrType;
+export type RecognitionMode = OcrType;
 
-const ROWS = [
-  { text: "通用文字识别", mode: RecognitionMode.general },
-  { text: "手写识别", mode: RecognitionMode.handWriting },
-  { text: "题目识别", mode: RecognitionMode.formula },
-] as const;
+const ROWS = OCR_TYPES.map((mode) => ({ text: ocrTypeCaption(mode), mode }));
 
 export function RecognitionModePage({
   current,
@@ -63,12 +58,13 @@ export function RecognitionModePage({
         ))}
       </div>
       <div style={{ padding: "16px 16px calc(16px + env(safe-area-inset-bottom))" }}>
-        {buildWideButton({ label: "确定", onTap: () => onChoose(ROWS[selected].mode) })}
+        {buildWideButton({ label: "确定", onTap: () => onChoose(ocrTypeOfIndex(selected)) })}
       </div>
     </div>
   );
 }
 
+/** Pushes the page; closing it is left to `onChoose`'s owner. */
 export function openRecognitionModePage(current: RecognitionMode, onChoose: (mode: RecognitionMode) => void) {
   return pushRoute("/RecognitionModePage", <RecognitionModePage current={current} onChoose={onChoose} />);
 }

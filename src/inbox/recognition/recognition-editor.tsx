@@ -11,8 +11,9 @@ import { RichTextEditorView } from "../../ui/rich-text/rich-text-editor.tsx";
 import { storedPictureSource } from "../../capture/picture-record.ts";
 import { StoredPictureView } from "../stored-picture-view.tsx";
 import type { RecognitionEditorState } from "./recognition-editor-state.ts";
-import { showRecognitionModeSheet } from "./recognition-mode-sheet.tsx";
+import { openRecognitionModePage } from "../../capture/recognition-mode-page.tsx";
 import { ocrTypeCaption } from "../../capture/recognition/recognition-requests.ts";
+import { closeTopRoute } from "../../ui/route-stack.tsx";
 
 const EASE = "cubic-bezier(0.4, 0.0, 0.2, 1.0)";
 const ARROW = "assets/home/home_list_arrow_black@3x.png";
@@ -62,7 +63,11 @@ export function RecognitionEditor({ editor }: { editor: RecognitionEditorState }
           type="button"
           aria-label="识别方式"
           onClick={() =>
-            void showRecognitionModeSheet(view.mode, (mode) => editor.onRecognitionModeChosen(mode))
+            void openRecognitionModePage(view.mode, (mode) => {
+              // The choice closes "选择识别方式" before the editor acts on it.
+              closeTopRoute();
+              editor.onRecognitionModeChosen(mode);
+            })
           }
           style={{
             display: "flex",
