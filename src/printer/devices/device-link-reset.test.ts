@@ -53,9 +53,14 @@ describe("a device whose link resets itself", () => {
       deviceRig.central.faults.write = 3;
       return sendFramesWithCredit(printer, new Uint8Array(20 * printer.packetSize));
     };
+    // Pages following the current printer hear nothing of the reset (not even the same printer again).
+    const heard: unknown[] = [];
+    const stopListening = deviceRig.manager.currentPrinter.listen((value) => heard.push(value));
     const first = await tear();
     expect(first).toMatchObject({ ok: false, reason: expect.stringMatching(/write failed/) });
     expect(first.ok || (await first.reset)).toBe(true);
+    stopListening();
+    expect(heard).toEqual([]);
     expect(deviceRig.manager.currentPrinter.value).toBe(printer);
     expect(deviceRig.manager.connectedDevices).toEqual([printer]);
 

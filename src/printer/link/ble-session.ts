@@ -127,6 +127,8 @@ export class BleLinkController {
         this.clearSetUpLimit(link);
         this.ui.hideConnecting();
         this.endAttempt(link, true);
+        // A reset brings back a device that stayed declared connected: that is not told again.
+        if (link.linkReset) return;
       }
       if (source === link && name === "disconnectDevice" && data === undefined) this.goneReported.add(link);
       this.deviceEvents(name, data, source);
