@@ -20,6 +20,8 @@ describe("document detector in the browser", () => {
   it("loads the runtime from our own origin and finds the skewed fixture page", async () => {
     const wasmTypes: string[] = [];
     const foreign: string[] = [];
+    const consoleLines: { type: string; text: string }[] = [];
+    page.on("console", (m) => consoleLines.push({ type: m.type(), text: m.text() }));
     page.on("response", (r) => {
       if (r.url().endsWith(".wasm")) wasmTypes.push(r.headers()["content-type"] ?? "");
       if (!r.url().startsWith(new URL(page.url()).origin)) foreign.push(r.url());
@@ -36,6 +38,9 @@ describe("document detector in the browser", () => {
     expect(wasmTypes.length).toBeGreaterThan(0);
     expect(wasmTypes.every((t) => t === "application/wasm")).toBe(true);
     expect(foreign).toEqual([]);
+    // the runtime's info lines are ordinary log lines, not console errors
+    expect(consoleLines.filter((l) => l.type === "error" && l.text.includes("INFO:"))).toEqual([]);
+    expect(consoleLines.some((l) => l.type === "log" && l.text.includes("[LiteRT] INFO:"))).toBe(true);
     expect(outcome.quad.status).toBe(0);
     expect([outcome.quad.frameWidth, outcome.quad.frameHeight]).toEqual([600, 800]);
     outcome.quad.corners.forEach((c: { x: number; y: number }, i: number) => {

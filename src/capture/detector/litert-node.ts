@@ -8,6 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { runInThisContext } from "node:vm";
 import { loadLiteRt } from "@litertjs/core";
+import { liteRtModuleSettings } from "./litert-output.ts";
 
 const require = createRequire(import.meta.url);
 
@@ -30,6 +31,7 @@ export function loadLiteRtInNode(): Promise<unknown> {
   if (!loading) {
     const g = globalThis as { self?: unknown; importScripts?: (url: string) => void };
     g.self ??= globalThis;
+    (g.self as { Module?: unknown }).Module = liteRtModuleSettings();
     g.importScripts ??= importGlue;
     // Node has no WebGPU; the package's warning about it says nothing here.
     const warn = console.warn;

@@ -1,6 +1,7 @@
 // Starts the LiteRT.js runtime once per process: in the browser from the wasm folder our own
 // server carries (no threads: those need cross-origin isolation), under Node from the package.
 import { loadLiteRt } from "@litertjs/core";
+import { liteRtModuleSettings } from "./litert-output.ts";
 
 /** Where the app serves the runtime's wasm folder (see scripts/vite-litert-assets.ts). */
 export const LITERT_WASM_PATH = "/litert/";
@@ -20,11 +21,16 @@ export function startLiteRt(): Promise<unknown> {
         ? import(/* @vite-ignore */ nodeLoader).then((m: { loadLiteRtInNode: () => Promise<unknown> }) =>
             m.loadLiteRtInNode(),
           )
-        : loadLiteRt(LITERT_WASM_PATH)
+        : loadInBrowser()
     ).catch((error: unknown) => {
       started = null;
       throw error;
     });
   }
   return started;
+}
+
+function loadInBrowser(): Promise<unknown> {
+  (self as { Module?: unknown }).Module = liteRtModuleSettings();
+  return loadLiteRt(LITERT_WASM_PATH);
 }
