@@ -5,27 +5,18 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { md5 } from "@noble/hashes/legacy.js";
 import { Env, bucketName } from "../../src/core/env.ts";
 import { sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
-import type { IsolateSpawner, ReplyMap } from "../../src/platform/isolate/isolate.ts";
-import { WorkerPool } from "../../src/platform/isolate/worker-pool.ts";
 import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 import { subjectOfText } from "./question-boxes.ts";
 import { bucketOfUserKey, contentRecordOf } from "./inbox-operations.ts";
 import { sameText } from "./http-util.ts";
 import { canonicalResource, ossSignature, ossStringToSign, parseQuery } from "./oss-signature.ts";
+import { runInPool } from "./work-pool.ts";
 
 export const ERR_CLEANING_PARAMS = 1003;
 export const ERR_NO_PICTURE = 1404;
 export const ERR_CLEANING_FAILED = 1500;
 export const ERR_NO_BOOK = 3404;
-
-const WORKER_FILE = "./cleaning-worker.ts";
-const cleaningWorker: IsolateSpawner = {
-  web: () => {
-    throw new Error("the stand-in server runs under Node");
-  },
-  node: () => new URL(WORKER_FILE, import.meta.url),
-};
 
 let recognizerFor: () => Promise<TextRecognizer> = async () =>
   (await import("../../src/platform/textrecognition/default-recognizer.ts")).getTextRecognizer();
@@ -75,21 +66,12 @@ function storeResult(c: OperationContext, uid: number, png: Uint8Array): string 
   return key;
 }
 
-// Long-lived workers: starting one (and its TypeScript loader) per request cost more than the
-// work on small pictures. Idle workers don't keep the process alive.
-let pool: WorkerPool | null = null;
-
-async function inWorker(entry: string, args: unknown[]): Promise<ReplyMap> {
-  pool ??= new WorkerPool(cleaningWorker, 2, "cleaning pool");
-  return pool.run({ entry, message: () => ({ args }), failure: { errno: 1, result: null } });
-}
-
 /** Runs a picture-to-picture entry on the caller's picture and answers {"resultObjKey"}. */
 function pictureOperation(field: string, entry: string, extra: unknown[] = []): Operation {
   return async (c) => {
     const picture = callerPicture(c, field);
     if (isRefusal(picture)) return picture;
-    const reply = await inWorker(entry, [picture.bytes, ...extra]);
+    const reply = await runInPool(entry, [picture.bytes, ...extra]);
     if (reply.errno !== 0 || !(reply.result instanceof Uint8Array)) {
       c.log(`${entry} failed: ${String(reply.error ?? "no result")}`);
       return fail(ERR_CLEANING_FAILED, "图片处理失败");
@@ -159,7 +141,7 @@ const ocrpapercut: Operation = async (c) => {
   if (!key) return fail(ERR_CLEANING_PARAMS, "图片链接无效");
   const picture = callerPicture({ ...c, body: { imgSrc: key } }, "imgSrc");
   if (isRefusal(picture)) return picture;
-  const reply = await inWorker("cutQuestionEntry", [picture.bytes]);
+  const reply = await runInPool("cutQuestionEntry", [picture.bytes]);
   if (reply.errno !== 0 || !Array.isArray(reply.result)) return fail(ERR_CLEANING_FAILED, "切题失败");
   return ok({ boxes: reply.result });
 };
@@ -194,7 +176,7 @@ export const CLEANING_OPERATIONS: Record<string, Operation> = {
   cutquestion: async (c) => {
     const picture = callerPicture(c, "imgSrc");
     if (isRefusal(picture)) return picture;
-    const reply = await inWorker("cutQuestionEntry", [picture.bytes]);
+    const reply = await runInPool("cutQuestionEntry", [picture.bytes]);
     if (reply.errno !== 0 || !Array.isArray(reply.result)) {
       c.log(`cutquestion failed: ${String(reply.error ?? "no result")}`);
       return fail(ERR_CLEANING_FAILED, "图片处理失败");

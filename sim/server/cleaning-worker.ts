@@ -1,4 +1,5 @@
-// The stand-in's image work, in a pool of workers so a request never blocks the server.
+// The stand-in's heavy work, in a pool of workers so a request never blocks the server: picture
+// cleaning, and the Word and PDF files of a document.
 import sharp from "sharp";
 import type { RgbaImage } from "../../src/platform/codec/image-codec.ts";
 import { nodeCodec } from "../../src/platform/codec/node-codec.ts";
@@ -7,6 +8,7 @@ import { flattenPage } from "../../src/platform/imagelib/page-flatten.ts";
 import { removePenStrokes } from "../../src/platform/imagelib/pen-strokes.ts";
 import type { ReplyPort } from "../../src/platform/isolate/isolate.ts";
 import { servePoolEntries } from "../../src/platform/isolate/worker-pool.ts";
+import type { OfficeBlock } from "./office-documents.ts";
 import { questionBoxes } from "./question-boxes.ts";
 
 /** PNG at a low compression level: the stand-in answers fast, the bucket holds a bit more. */
@@ -35,6 +37,17 @@ void servePoolEntries({
       const page = flattenFirst ? flattenPage(decoded) : decoded;
       return removePenStrokes(page).image;
     }),
+  // loaded on first use: the document libraries and fonts are no start-up cost of cleaning
+  officeDocumentsEntry: async ([port, blocks]) => {
+    const reply = port as ReplyPort;
+    try {
+      const { buildOfficeDocuments } = await import("./office-documents.ts");
+      const { docx, pdf } = await buildOfficeDocuments(blocks as OfficeBlock[]);
+      reply.postMessage({ errno: 0, result: [docx, pdf] });
+    } catch (error) {
+      reply.postMessage({ errno: 1, result: null, error: String(error) });
+    }
+  },
   cutQuestionEntry: async ([port, bytes]) => {
     const reply = port as ReplyPort;
     try {

@@ -1,12 +1,14 @@
 // The stand-in's office documents: one list of blocks (paragraphs of text, pictures at a size,
 // blank room) written as a .docx (docx package) and as an A4 PDF (pdf-lib, a CJK font embedded),
-// so the two files of one conversion hold the same content.
+// so the two files of one conversion hold the same content. Both are written in the stand-in's
+// worker pool, within bounds that keep one document's work to seconds.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import fontkit from "@pdf-lib/fontkit";
 import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from "docx";
 import { type PDFFont, PDFDocument, rgb } from "pdf-lib";
-import { sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
+import { imageDimensions, sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
+import { DOCUMENT_PRIORITY, runInPool } from "./work-pool.ts";
 
 export type OfficeBlock =
   /** One paragraph; size in points (default 12). */
@@ -184,4 +186,56 @@ export async function buildPdfDocument(blocks: readonly OfficeBlock[]): Promise<
     }
   }
   return pdf.save();
+}
+
+/** Both files of the blocks, one after the other (in a pool worker). */
+export async function buildOfficeDocuments(
+  blocks: readonly OfficeBlock[],
+): Promise<{ docx: Uint8Array; pdf: Uint8Array }> {
+  const docx = await buildWordDocument(blocks);
+  return { docx, pdf: await buildPdfDocument(blocks) };
+}
+
+/**
+ * What one document may hold. The PDF's text layout and picture embedding take seconds per
+ * document: 50,000 characters (some 30 pages of dense text) or ten whole 4000 × 4000 pictures
+ * are about fifteen seconds of a worker.
+ */
+export const MAX_DOCUMENT_TEXT_CHARS = 50_000;
+export const MAX_DOCUMENT_PICTURE_PIXELS = 10 * 4000 * 4000;
+export const MAX_DOCUMENT_PICTURE_BYTES = 64 * 1024 * 1024;
+
+/** Whether the blocks stay within one document's bounds. */
+export function fitsOneDocument(blocks: readonly OfficeBlock[]): boolean {
+  let chars = 0;
+  let pixels = 0;
+  let bytes = 0;
+  for (const block of blocks) {
+    if (block.kind === "text") chars += block.text.length;
+    else if (block.kind === "picture") {
+      const size = imageDimensions(block.bytes);
+      pixels += size ? size.width * size.height : Number.POSITIVE_INFINITY;
+      bytes += block.bytes.length;
+    }
+  }
+  return (
+    chars <= MAX_DOCUMENT_TEXT_CHARS &&
+    pixels <= MAX_DOCUMENT_PICTURE_PIXELS &&
+    bytes <= MAX_DOCUMENT_PICTURE_BYTES
+  );
+}
+
+/**
+ * Both files of the blocks, written in the stand-in's worker pool: on the event loop one large
+ * document held every other user's requests for its whole build. The pictures are copied to
+ * the worker, never moved: they are the stored objects' own bytes.
+ */
+export async function writeOfficeDocuments(
+  blocks: readonly OfficeBlock[],
+): Promise<{ docx: Uint8Array; pdf: Uint8Array }> {
+  const reply = await runInPool("officeDocumentsEntry", [blocks], DOCUMENT_PRIORITY);
+  const [docx, pdf] = Array.isArray(reply.result) ? reply.result : [];
+  if (reply.errno !== 0 || !(docx instanceof Uint8Array) || !(pdf instanceof Uint8Array))
+    throw new Error(`documents not written: ${String(reply.error ?? "no result")}`);
+  return { docx, pdf };
 }

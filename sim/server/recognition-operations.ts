@@ -4,7 +4,7 @@ import { imageDimensions } from "../../src/platform/codec/image-codec.ts";
 import { signedLinkKey } from "./cleaning-operations.ts";
 import { userPicture } from "./inbox-operations.ts";
 import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
-import { recognitionPool } from "./recognition-pool.ts";
+import { MAX_PICTURE_SIDE, recognitionPool } from "./recognition-pool.ts";
 import { type SimWord, wordsOfBlocks } from "./recognition-words.ts";
 import {
   aiRecordsOf,
@@ -18,7 +18,6 @@ import { textDocumentKeys } from "./text-documents.ts";
 
 export const ERR_RECOGNITION_PARAMS = 1003;
 export const ERR_RECOGNITION_FAILED = 1500;
-export const MAX_PICTURE_SIDE = 4000;
 export const AI_TASK_DONE = "Msg_Ai_Img_Task_Done";
 
 interface GivenWords {

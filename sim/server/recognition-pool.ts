@@ -9,6 +9,8 @@ export interface BlockReader extends TextRecognizer {
 }
 
 export const POOL_SIZE = 2;
+/** The largest picture side the readers take: reading time grows with the picture's area. */
+export const MAX_PICTURE_SIDE = 4000;
 
 interface Slot {
   engine: TesseractTextRecognizer;

@@ -10,6 +10,7 @@ import {
   signRequestFields,
 } from "../../src/core/api-crypto.ts";
 import { Env, bucketName } from "../../src/core/env.ts";
+import { keyOwnership } from "./object-keys.ts";
 import { type SimServerHandle, type SimServerOptions, startSimServer } from "./sim-server.ts";
 
 export const TEST_REQUEST_KEY = "T3st#Key-0123456789abcdef+XYZ/!?";
@@ -96,6 +97,28 @@ export async function loginAs(
   return { accessKey: login.data.accessKey, accessToken: login.data.accessToken };
 }
 
+/** The eleven keys of a question list request, every filter at its "every" value. */
+export function questionListQuery(
+  subjectId: number,
+  gradeId: number,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    subjectId,
+    gradeId,
+    importantType: "",
+    typeId: 0,
+    customId: 0,
+    sourceIds: [],
+    startDate: "",
+    endDate: "",
+    isAsc: false,
+    pageIndex: 1,
+    pageSize: 100,
+    ...over,
+  };
+}
+
 export interface TestCredentials {
   accessKeyId: string;
   accessKeySecret: string;
@@ -170,7 +193,7 @@ export async function putTestObject(
 ): Promise<number> {
   const access = await simPost(server, "/yorvex/api/v1/getossaccess", {}, { session });
   const credentials = access.data as TestCredentials;
-  const bucket = bucketName(/^(?:scanner|avatar)\//.test(key) ? "user" : "content", Env.LOCAL);
+  const bucket = bucketName(keyOwnership(key)?.role ?? "content", Env.LOCAL);
   const response = await fetch(`${server.ossUrl}/${bucket}/${key}`, {
     method: "PUT",
     headers: signedPutHeaders(credentials, bucket, key, "image/png", new Date().toUTCString()),

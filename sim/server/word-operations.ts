@@ -1,8 +1,9 @@
 // The stand-in's Word conversions: "insertimagetoword" writes the user's stored questions with
 // their captions, answers and answer room; "convertpagetoword" writes the text recognised on the
 // user's uploaded page pictures. Each answers signed links of a .docx and its PDF, both stored in
-// the user bucket. Anything not the caller's, or more than ten pages, is refused before work.
-import { recognitionPool } from "./recognition-pool.ts";
+// the user bucket. Anything not the caller's, more than ten pages or more than one document
+// holds, is refused before work; the files are written in the stand-in's worker pool.
+import { MAX_PICTURE_SIDE, recognitionPool } from "./recognition-pool.ts";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { md5 } from "@noble/hashes/legacy.js";
 import { Env, bucketName } from "../../src/core/env.ts";
@@ -11,12 +12,19 @@ import { imageDimensions, sniffImageFormat } from "../../src/platform/codec/imag
 import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 import { QUESTION_TYPES, type SimQuestion } from "./book-store.ts";
 import { SIMILAR_BANK, type SimSimilarQuestion } from "./question-seeds.ts";
-import { type OfficeBlock, POINTS_PER_CM, buildPdfDocument, buildWordDocument } from "./office-documents.ts";
+import {
+  type OfficeBlock,
+  POINTS_PER_CM,
+  fitsOneDocument,
+  writeOfficeDocuments,
+} from "./office-documents.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
 
 export const ERR_WORD_PARAMS = 1003;
 export const ERR_WORD_NOT_FOUND = 1404;
 export const MAX_WORD_PAGES = 10;
+/** Items of one "Word（图片）" document: each id is looked up among the user's questions. */
+export const MAX_WORD_ITEMS = 100;
 const LINK_SECONDS = 1800;
 /** Pictures are written at 150 dpi: a 1000-pixel picture is 480 pt wide. */
 const PT_PER_PX = 72 / 150;
@@ -197,7 +205,11 @@ export async function storeDocuments(
   written: (keys: string[]) => void = () => undefined,
   tag = "",
 ): Promise<OperationResult> {
-  const [docx, pdf] = await Promise.all([buildWordDocument(blocks), buildPdfDocument(blocks)]);
+  if (!fitsOneDocument(blocks)) {
+    c.log("document refused: more than one document holds");
+    return fail(ERR_WORD_PARAMS, "文档内容过多");
+  }
+  const { docx, pdf } = await writeOfficeDocuments(blocks);
   const uid = c.session!.uid;
   const bucket = bucketName("user", Env.LOCAL);
   serial += 1;
@@ -232,6 +244,7 @@ function guarded(operation: (c: OperationContext) => Promise<OperationResult>): 
 const insertimagetoword = guarded(async (c) => {
   const ids = intList(c.body.ids, "ids");
   if (ids.length === 0) refuse(ERR_WORD_PARAMS, "没有要导出的内容");
+  if (ids.length > MAX_WORD_ITEMS) refuse(ERR_WORD_PARAMS, "文档内容过多");
   if (c.body.contentType !== "question") refuse(ERR_WORD_PARAMS, "暂不支持该类型");
   // every id must name one of the caller's questions (or a similar one of them), or nothing is written
   const entries = ids.map((id) => wordEntry(c, id));
@@ -253,6 +266,9 @@ const convertpagetoword = guarded(async (c) => {
   const pages = (keys as string[]).map((key) => {
     const object = key.startsWith(`doc/${uid}_`) ? c.store.getObject(bucket, key) : undefined;
     if (!object || !sniffImageFormat(object.bytes)) refuse(ERR_WORD_NOT_FOUND, "图片不存在");
+    const size = imageDimensions(object!.bytes);
+    if (!size || size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE)
+      refuse(ERR_WORD_PARAMS, "图片尺寸过大");
     return object!.bytes;
   });
   const recognizer = await recognizerFor();
