@@ -104,15 +104,15 @@ interface AccountState {
   applications: { uid: number; cityId: number; cityName: string; schoolName: string }[];
 }
 
-const states = new WeakMap<SimStore, AccountState>();
+const ACCOUNTS = Symbol("phone checks and school applications");
 
 function stateOf(store: SimStore): AccountState {
-  let state = states.get(store);
-  if (!state) {
-    state = { checked: new Map(), applications: [] };
-    states.set(store, state);
-  }
-  return state;
+  return store.beside<AccountState>(ACCOUNTS, () => ({ checked: new Map(), applications: [] }), {
+    records: (state, uid) => state.applications.filter((a) => a.uid === uid),
+    forget: (state, uid) => {
+      state.applications = state.applications.filter((a) => a.uid !== uid);
+    },
+  });
 }
 
 /** The school applications the stand-in received, for tests. */
@@ -249,7 +249,9 @@ const applyschool: Operation = (context) => {
   if (!user) return fail(100, "用户不存在，请重新登录");
   const { cityId, cityName, schoolName } = context.body;
   if (!isInteger(cityId) || !cityOf(cityId)) return fail(ERR_PARAMS, "地区不存在");
-  if (typeof cityName !== "string" || cityName.trim() === "") return fail(ERR_PARAMS, "地区不存在");
+  // the region text is a city, a blank and a district: a few characters
+  if (typeof cityName !== "string" || cityName.trim() === "" || [...cityName].length > 40)
+    return fail(ERR_PARAMS, "地区不存在");
   if (typeof schoolName !== "string" || schoolName.trim() === "" || [...schoolName].length > 40)
     return fail(ERR_PARAMS, "学校名称不正确");
   stateOf(context.store).applications.push({

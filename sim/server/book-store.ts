@@ -2,6 +2,7 @@
 // types, custom labels, label kind switches and the questions filed into the books. Persisted with
 // the rest of the stand-in's state.
 import { gradeName } from "./seed-data.ts";
+import { dropRecordsOfUser, recordsOfUser } from "./user-records.ts";
 
 /** Grades whose users make their own books; every other grade starts with preset ones. */
 export const SELF_MANAGED_GRADE_IDS: ReadonlySet<number> = new Set([10018, 10020]);
@@ -122,6 +123,18 @@ export interface BookState {
   papers: SimPracticePaper[];
 }
 
+/** The lists of the state whose records belong to one user each. */
+const USER_RECORD_KINDS = [
+  "books",
+  "sources",
+  "customLabels",
+  "labelConfig",
+  "questions",
+  "inbox",
+  "papers",
+] as const satisfies readonly (keyof BookState)[];
+type UserRecordKind = (typeof USER_RECORD_KINDS)[number];
+
 export function emptyBookState(): BookState {
   return {
     nextId: 1000,
@@ -154,6 +167,24 @@ export class BookStore {
   private id(): number {
     this.state.nextId += 1;
     return this.state.nextId;
+  }
+
+  /** The user's records of each kind. */
+  recordsOf(uid: number): Record<UserRecordKind, unknown[]> {
+    return recordsOfUser(this.userLists(), USER_RECORD_KINDS, uid);
+  }
+
+  /**
+   * Drops every record of a deleted user. The seeding marks stay: they keep the sample data from
+   * being made again under the deleted uid.
+   */
+  forgetUser(uid: number): void {
+    dropRecordsOfUser(this.userLists(), USER_RECORD_KINDS, uid);
+    this.changed();
+  }
+
+  private userLists(): Record<UserRecordKind, { uid: number }[]> {
+    return this.state as unknown as Record<UserRecordKind, { uid: number }[]>;
   }
 
   // --- books

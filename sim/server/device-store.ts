@@ -61,6 +61,23 @@ export class DeviceStore {
     this.changed();
   }
 
+  /** The serial numbers bound to the user, with the print lengths set for them. */
+  recordsOf(uid: number): { sn: string; printLength?: number }[] {
+    return [...this.bindings]
+      .filter(([, owner]) => owner === uid)
+      .map(([sn]) => ({ sn, printLength: this.printLengths.get(sn) }));
+  }
+
+  /** A deleted user's devices are free again, without the print lengths the user set. */
+  forgetUser(uid: number): void {
+    for (const [sn, owner] of this.bindings) {
+      if (owner !== uid) continue;
+      this.bindings.delete(sn);
+      this.printLengths.delete(sn);
+    }
+    this.changed();
+  }
+
   removeFile(entry: CatalogueEntry): void {
     this.objects?.remove(RESOURCE_BUCKET, firmwareKey(entry));
   }

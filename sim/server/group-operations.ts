@@ -44,20 +44,30 @@ interface GroupState {
   nextRequestId: number;
 }
 
-const states = new WeakMap<SimStore, GroupState>();
+const GROUPS = Symbol("class groups");
 
 function stateOf(store: SimStore): GroupState {
-  let state = states.get(store);
-  if (!state) {
-    // the seed: 10001 has a pending invitation from 初一（5）班
-    state = {
+  return store.beside<GroupState>(
+    GROUPS,
+    () => ({
       members: new Map(),
-      requests: [{ id: 9001, uid: 10001, classId: 305, msgType: "invite", status: "pending", remark: "" }],
+      // the seed: 10001 (while the account exists) has a pending invitation from 初一（5）班
+      requests: store.users.has(10001)
+        ? [{ id: 9001, uid: 10001, classId: 305, msgType: "invite", status: "pending", remark: "" }]
+        : [],
       nextRequestId: 9002,
-    };
-    states.set(store, state);
-  }
-  return state;
+    }),
+    {
+      records: (state, uid) => [
+        ...state.requests.filter((r) => r.uid === uid),
+        ...(state.members.get(uid) ?? []),
+      ],
+      forget: (state, uid) => {
+        state.members.delete(uid);
+        state.requests = state.requests.filter((r) => r.uid !== uid);
+      },
+    },
+  );
 }
 
 function membersOf(state: GroupState, uid: number): Set<number> {

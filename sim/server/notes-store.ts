@@ -1,5 +1,6 @@
 // The stand-in's note groups with their notes and digest books with their digests, per user,
 // persisted with the rest of the store.
+import { dropRecordsOfUser, recordsOfUser } from "./user-records.ts";
 
 export interface SimNoteGroup {
   groupId: number;
@@ -38,6 +39,14 @@ export interface NotesState {
   digests: SimContent[];
 }
 
+const NOTES_KINDS = [
+  "noteGroups",
+  "notes",
+  "digestBooks",
+  "digests",
+] as const satisfies readonly (keyof NotesState)[];
+type NotesKind = (typeof NOTES_KINDS)[number];
+
 export function emptyNotesState(): NotesState {
   return { nextId: 500000, noteGroups: [], notes: [], digestBooks: [], digests: [] };
 }
@@ -61,6 +70,17 @@ export class NotesStore {
   private id(): number {
     this.state.nextId += 1;
     return this.state.nextId;
+  }
+
+  /** The user's groups, notes and digests, kind by kind. */
+  recordsOf(uid: number): Record<NotesKind, unknown[]> {
+    return recordsOfUser(this.state, NOTES_KINDS, uid);
+  }
+
+  /** Drops the groups, notes and digests of a deleted user. */
+  forgetUser(uid: number): void {
+    dropRecordsOfUser(this.state, NOTES_KINDS, uid);
+    this.changed();
   }
 
   noteGroupsOf(uid: number): SimNoteGroup[] {

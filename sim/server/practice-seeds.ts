@@ -28,7 +28,8 @@ export function seedPracticeState(store: SimStore): void {
   seedQuestionBook(store);
   const uid = SEEDED_QUESTION_UID;
   const mark = `practice:${uid}`;
-  if (!store.books.isSeeded(`questions:${uid}`) || store.books.isSeeded(mark)) return;
+  if (!store.users.get(uid) || !store.books.isSeeded(`questions:${uid}`) || store.books.isSeeded(mark))
+    return;
   store.books.markSeeded(mark);
   const now = store.now();
   const math = store.books

@@ -5,6 +5,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import { Env, bucketName } from "../../src/core/env.ts";
 import { chineseTextPage, encodeFixture, font } from "../../src/platform/imagelib/fixtures/page-fixtures.ts";
 import type { SimStore } from "./sim-store.ts";
+import { listPart } from "./user-records.ts";
 
 /** 大学生 (13800000005) owns the recognition samples. */
 export const RECOGNITION_SEED_UID = 10005;
@@ -18,16 +19,16 @@ export interface SimAiRecord {
   createTime: number;
 }
 
-const aiRecords = new WeakMap<SimStore, SimAiRecord[]>();
+const AI_RECORDS = Symbol("AI records");
+const aiSeeded = new WeakSet<SimStore>();
 
 /** The store's AI records, newest first. */
 export function aiRecordsOf(store: SimStore): SimAiRecord[] {
-  let list = aiRecords.get(store);
-  if (!list) {
-    list = [];
-    aiRecords.set(store, list);
-  }
-  return list;
+  return store.beside<SimAiRecord[]>(
+    AI_RECORDS,
+    () => [],
+    listPart((r, uid) => r.uid === uid),
+  );
 }
 
 let recordSerial = 0;
@@ -80,7 +81,10 @@ export function seedRecognitionData(store: SimStore): void {
   if (!store.users.get(uid)) return;
   const now = store.now();
   // AI records live in memory only: seeded once per running store
-  if (!aiRecords.has(store)) seedAiRecords(store, uid, now);
+  if (!aiSeeded.has(store)) {
+    aiSeeded.add(store);
+    seedAiRecords(store, uid, now);
+  }
   if (!store.books.markSeeded(`recognition:${uid}`)) return;
   const pages = [chineseTextPage(), chineseTextPage(720, 960)];
   pages.forEach((page, n) => {

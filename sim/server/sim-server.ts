@@ -75,6 +75,8 @@ export interface SimServerHandle {
   };
   /** Given recognition words and finished AI tasks. */
   recognition: RecognitionHooks;
+  /** Everything the stand-in keeps under a uid, kind by kind (all empty once the account is deleted). */
+  recordsOf(uid: number): Record<string, unknown[]>;
   /** The book data of one user: books, questions and sources, as stored. */
   userStore(uid: number): {
     books: unknown[];
@@ -207,6 +209,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         digests: store.notes.contentsOf("digest", uid),
       }),
       recognition: recognitionHooks(store, (uid, event, content) => push.notify(uid, event, content)),
+      recordsOf: (uid) => store.recordsOf(uid),
       userStore: (uid) => ({
         books: store.books.allBooksOf(uid),
         questions: store.books.questionsOf(uid),

@@ -11,6 +11,7 @@ import { BookStore, type BookState, emptyBookState } from "./book-store.ts";
 import { keyOwnership } from "./object-keys.ts";
 import { NotesStore, type NotesState, emptyNotesState } from "./notes-store.ts";
 import { type SimUser, seedUsers } from "./seed-data.ts";
+import type { UserPart } from "./user-records.ts";
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
@@ -54,6 +55,8 @@ interface PersistedState {
   devices?: DeviceSnapshot;
   books?: BookState;
   notes?: NotesState;
+  /** The highest uid ever given: a deleted user's uid is never given again. */
+  lastUid?: number;
 }
 
 const ALPHANUMERIC = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -81,6 +84,8 @@ export class SimStore {
   private readonly ossCredentials = new Map<string, OssCredentials>();
   private readonly objects = new Map<string, StoredObject>();
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastUid = 0;
+  private readonly besides = new Map<symbol, { state: unknown; part: UserPart<unknown> }>();
   readonly books = new BookStore(emptyBookState(), () => this.changed());
   readonly devices = new DeviceStore(() => this.changed());
   readonly notes = new NotesStore(emptyNotesState(), () => this.changed());
@@ -92,6 +97,7 @@ export class SimStore {
   ) {
     if (dataFile && existsSync(dataFile)) this.load(dataFile);
     else for (const user of seedUsers()) this.users.set(user.uid, user);
+    this.lastUid = Math.max(this.lastUid, 10000, ...this.users.keys());
     this.devices.objects = {
       put: (bucket, key, bytes) =>
         this.putObject({
@@ -117,7 +123,10 @@ export class SimStore {
   }
 
   createUser(mobile: string): SimUser {
-    const uid = Math.max(10000, ...this.users.keys()) + 1;
+    // Past every uid ever given: the highest live uid + 1 handed a deleted user's id, and with
+    // it whatever was still filed under it, to the next new number.
+    this.lastUid = Math.max(this.lastUid, ...this.users.keys()) + 1;
+    const uid = this.lastUid;
     const user: SimUser = {
       uid,
       mobile,
@@ -237,14 +246,45 @@ export class SimStore {
     return this.objects.get(objectId(bucket, key));
   }
 
-  /** Keys of the user's objects in every bucket: "U/…" and "scanner/U_…". */
+  /** Keys of the user's objects in every bucket: "U/…", "scanner/U_…", "doc/U_…" and the like. */
   objectKeysOf(uid: number): string[] {
-    return [...this.objects.values()]
-      .map((o) => o.key)
-      .filter((key) => key.startsWith(`${uid}/`) || key.startsWith(`scanner/${uid}_`));
+    return [...this.objects.values()].map((o) => o.key).filter((key) => keyOwnership(key)?.uid === uid);
   }
 
-  /** The user goes with their sessions, codes, storage credentials and objects. */
+  /**
+   * State an operation module keeps beside the store under its own name (class groups, school
+   * applications, AI records): made on first use; a deleted user's part of it goes with them.
+   */
+  beside<T>(name: symbol, make: () => T, part: UserPart<T>): T {
+    let entry = this.besides.get(name);
+    if (!entry) {
+      entry = { state: make(), part: part as UserPart<unknown> };
+      this.besides.set(name, entry);
+    }
+    return entry.state as T;
+  }
+
+  /** Everything kept under the uid, kind by kind: a deleted user's lists are all empty. */
+  recordsOf(uid: number): Record<string, unknown[]> {
+    const records: Record<string, unknown[]> = {
+      user: this.users.has(uid) ? [this.users.get(uid)] : [],
+      sessions: [...this.sessions.values()].filter((s) => s.uid === uid),
+      ossCredentials: [...this.ossCredentials.values()].filter((c) => c.uid === uid),
+      objects: this.objectKeysOf(uid),
+      ...this.books.recordsOf(uid),
+      ...this.notes.recordsOf(uid),
+      devices: this.devices.recordsOf(uid),
+    };
+    for (const [name, { state, part }] of this.besides)
+      records[name.description ?? "?"] = part.records(state, uid);
+    return records;
+  }
+
+  /**
+   * The user goes with everything filed under their uid: sessions, codes, storage credentials,
+   * objects, books with their questions, sources and labels, the inbox, practice papers, notes
+   * and digests, device bindings, and what the operations keep beside the store.
+   */
   deleteUser(uid: number): void {
     const user = this.users.get(uid);
     if (!user) return;
@@ -257,6 +297,10 @@ export class SimStore {
     for (const [id, object] of this.objects) {
       if (keyOwnership(object.key)?.uid === uid) this.objects.delete(id);
     }
+    this.books.forgetUser(uid);
+    this.notes.forgetUser(uid);
+    this.devices.forgetUser(uid);
+    for (const { state, part } of this.besides.values()) part.forget(state, uid);
     this.changed();
   }
 
@@ -290,6 +334,7 @@ export class SimStore {
       books: this.books.snapshot(),
       devices: this.devices.snapshot(),
       notes: this.notes.snapshot(),
+      lastUid: this.lastUid,
     };
     const temp = `${this.dataFile}.tmp`;
     try {
@@ -317,6 +362,8 @@ export class SimStore {
       if (state.books) this.books.replace(state.books);
       if (state.devices) this.devices.replace(state.devices);
       if (state.notes) this.notes.replace(state.notes);
+      this.lastUid =
+        typeof state.lastUid === "number" && Number.isSafeInteger(state.lastUid) ? state.lastUid : 0;
       if (this.users.size === 0) throw new Error("no users");
     } catch (error) {
       // Keep the unreadable file for a look later and start from the seed.
@@ -329,6 +376,7 @@ export class SimStore {
       this.objects.clear();
       this.books.replace(emptyBookState());
       this.notes.replace(emptyNotesState());
+      this.lastUid = 0;
       for (const user of seedUsers()) this.users.set(user.uid, user);
     }
   }

@@ -5,15 +5,24 @@ import { type Operation, fail } from "./operation.ts";
 import { storeDocuments } from "./word-operations.ts";
 import { MATH_CLASS } from "./recognition-words.ts";
 import type { SimStore } from "./sim-store.ts";
+import { listPart } from "./user-records.ts";
 
 const MAX_DATA_CHARS = 2_000_000;
 const ERR_PARAMS = 1003;
 
-const written = new WeakMap<SimStore, string[]>();
+const WRITTEN = Symbol("text documents");
+
+// a deleted user's documents are gone from the bucket, so from this list too
+const writtenKeys = (store: SimStore) =>
+  store.beside<string[]>(
+    WRITTEN,
+    () => [],
+    listPart((key, uid) => key.startsWith(`doc/${uid}_`)),
+  );
 
 /** Keys of the documents written in this store, oldest first (tests read them). */
 export function textDocumentKeys(store: SimStore): string[] {
-  return [...(written.get(store) ?? [])];
+  return [...writtenKeys(store)];
 }
 
 interface PageWords {
@@ -60,12 +69,7 @@ export const converttoword: Operation = async (c) => {
   if (!pages) return fail(ERR_PARAMS, "dataList 格式错误");
   const blocks = textBlocks(pages);
   try {
-    return await storeDocuments(
-      c,
-      blocks,
-      (keys) => written.set(c.store, [...(written.get(c.store) ?? []), ...keys]),
-      "text",
-    );
+    return await storeDocuments(c, blocks, (keys) => writtenKeys(c.store).push(...keys), "text");
   } catch (error) {
     c.log(`converttoword failed: ${(error as Error).message}`);
     return fail(1500, "文档生成失败");
