@@ -4,6 +4,7 @@ import { Env, bucketName } from "../../src/core/env.ts";
 import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
 import { inboxItemToFile } from "./inbox-operations.ts";
 import { MAX_BOOKS, QUESTION_TYPES, SUBJECT_ICON_COUNT, type SimBook } from "./book-store.ts";
+import { gradeName } from "./seed-data.ts";
 
 export const ERR_BOOK_NAME_TAKEN = 3001;
 export const ERR_BOOK_LIMIT = 3003;
@@ -11,6 +12,11 @@ const ERR_BAD_PARAMS = 1003;
 const ERR_NOT_FOUND = 1404;
 
 export class BadParam extends Error {}
+/** An id that names nothing of the user's: answered 1404. */
+export class NotFound extends Error {}
+
+/** A remark is a few lines of the student's own; this leaves room for a long one. */
+export const MAX_REMARK_CHARS = 2000;
 
 export function int(body: Record<string, unknown>, key: string): number {
   const v = body[key];
@@ -22,6 +28,37 @@ export function text(body: Record<string, unknown>, key: string): string {
   const v = body[key];
   if (typeof v !== "string") throw new BadParam(`"${key}" 不是文本`);
   return v;
+}
+
+/** The table's own entry for a name the client sent: "__proto__" or "constructor" name none. */
+export function ownEntry<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** A text of at most `max` characters. */
+export function boundedText(body: Record<string, unknown>, key: string, max: number): string {
+  const v = text(body, key);
+  if ([...v].length > max) throw new BadParam(`"${key}" 过长`);
+  return v;
+}
+
+export interface LabelIds {
+  sourceId: number;
+  typeId: number;
+  customId: number;
+}
+
+/** The label ids of the body (absent ones 0 when `absentIsNone`); 0 is none, any other id must
+ * name one of the user's sources or custom labels, or a built-in type. */
+export function labelIdsOf(c: OperationContext, absentIsNone = false): LabelIds {
+  const read = (key: string) => (absentIsNone && c.body[key] === undefined ? 0 : int(c.body, key));
+  const ids = { sourceId: read("sourceId"), typeId: read("typeId"), customId: read("customId") };
+  const user = uid(c);
+  const known = (list: readonly { id: number }[], id: number) => id === 0 || list.some((x) => x.id === id);
+  if (!known(c.store.books.sourcesOf(user), ids.sourceId)) throw new NotFound("来源不存在");
+  if (!known(QUESTION_TYPES, ids.typeId)) throw new NotFound("题型不存在");
+  if (!known(c.store.books.customLabelsOf(user), ids.customId)) throw new NotFound("标签不存在");
+  return ids;
 }
 
 function name(body: Record<string, unknown>, max: number): string {
@@ -63,6 +100,7 @@ const guarded =
     try {
       return operation(context);
     } catch (error) {
+      if (error instanceof NotFound) return fail(ERR_NOT_FOUND, error.message);
       if (!(error instanceof BadParam)) throw error;
       context.log(`refused: ${error.message}`);
       return fail(ERR_BAD_PARAMS, error.message);
@@ -107,12 +145,9 @@ const v1: Record<string, Operation> = {
       : fail(ERR_NOT_FOUND, "来源不存在"),
 
   addusersubject: (c) => {
-    const result = c.store.books.addBook(
-      uid(c),
-      int(c.body, "gradeId"),
-      name(c.body, 5),
-      int(c.body, "iconId"),
-    );
+    const gradeId = int(c.body, "gradeId");
+    if (gradeName(gradeId) === undefined) return fail(ERR_BAD_PARAMS, "年级不存在");
+    const result = c.store.books.addBook(uid(c), gradeId, name(c.body, 5), int(c.body, "iconId"));
     if (result === "limit") return fail(ERR_BOOK_LIMIT, `最多可创建${MAX_BOOKS}个错题本`);
     if (result === "duplicate") return fail(ERR_BOOK_NAME_TAKEN, "名称不可重复哦");
     return ok(bookData(c, result));
@@ -146,7 +181,8 @@ const v1: Record<string, Operation> = {
         return fail(ERR_BAD_PARAMS, "图片不存在");
       }
     }
-    const optional = (key: string) => (c.body[key] === undefined ? 0 : int(c.body, key));
+    const labels = labelIdsOf(c, true);
+    const remark = c.body.remark === undefined ? "" : boundedText(c.body, "remark", MAX_REMARK_CHARS);
     // a picture filed from the inbox leaves it
     const takeOut = inboxItemToFile(c);
     if (typeof takeOut === "string") return fail(ERR_NOT_FOUND, takeOut);
@@ -156,10 +192,8 @@ const v1: Record<string, Operation> = {
       subjectId,
       imgSrc,
       imgAnswer,
-      sourceId: optional("sourceId"),
-      typeId: optional("typeId"),
-      customId: optional("customId"),
-      remark: typeof c.body.remark === "string" ? c.body.remark : "",
+      ...labels,
+      remark,
       masterId: 0,
       starCount: 0,
       isArchived: false,

@@ -12,6 +12,11 @@ export const ERR_DEVICE_OTHER_USER = 6003;
 
 const VERSION_FIELD = ["mcuVersion", "wifiVersion", "blueVersion", "lteVersion"] as const;
 
+/** Centimetres: 0 (no cap), an A4 sheet's width 21, or a length of 9 to 20 (B5's 17.6 among them). */
+export function isPrintLength(value: unknown): value is number {
+  return typeof value === "number" && (value === 0 || value === 21 || (value >= 9 && value <= 20));
+}
+
 /** A device version that is no version counts as older than any offer. */
 function isNewer(offered: string, current: unknown): boolean {
   const have = typeof current === "string" ? semver.valid(semver.coerce(current) ?? "") : null;
@@ -84,9 +89,7 @@ export const DEVICE_OPERATIONS: Record<string, Operation> = {
 
   setmaxprintlength: (context) => {
     const length = context.body.maxPrintLength;
-    if (typeof length !== "number" || !Number.isFinite(length) || length < 0) {
-      return fail(ERR_DEVICE_PARAMS, "打印长度不正确");
-    }
+    if (!isPrintLength(length)) return fail(ERR_DEVICE_PARAMS, "打印长度不正确");
     const device = ownDevice(context);
     if ("errNo" in device) return device;
     context.store.devices.printLengths.set(device.sn, length);

@@ -10,6 +10,8 @@ import { type Operation, type OperationContext, fail, ok } from "./operation.ts"
 const ERR_BAD_PARAMS = 1003;
 const ERR_NOT_FOUND = 1404;
 const MAX_NAME = 20;
+/** The app files pictures with an empty text; this leaves room for a long one. */
+export const MAX_CONTENT_CHARS = 2000;
 
 const uid = (c: OperationContext) => c.session!.uid;
 
@@ -33,6 +35,7 @@ function addContent(kind: ContentKind): Operation {
     }
     const content = c.body.content ?? "";
     if (typeof content !== "string") return fail(ERR_BAD_PARAMS, '"content" 不是文本');
+    if ([...content].length > MAX_CONTENT_CHARS) return fail(ERR_BAD_PARAMS, '"content" 过长');
     const takeOut = inboxItemToFile(c);
     if (typeof takeOut === "string") return fail(ERR_NOT_FOUND, takeOut);
     const stored = c.store.notes.addContent(kind, {

@@ -2,7 +2,7 @@
 // codes, and refusals that change nothing.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "./sim-server.ts";
-import { type TestSession, simPost, startTestServer } from "./sim-test-client.ts";
+import { type TestSession, questionListQuery, simPost, startTestServer } from "./sim-test-client.ts";
 
 const V1 = "/yorvex/api/v1/";
 const DAY_MS = 24 * 3600 * 1000;
@@ -96,21 +96,11 @@ describe("review lists", () => {
   });
 
   it("sorts by stars and archive state as the question list filters them", async () => {
-    const all = (
-      await post("getquestionlist", {
-        subjectId: math,
-        gradeId: GRADE,
-        importantType: "",
-        typeId: 0,
-        customId: 0,
-        sourceIds: [],
-        startDate: "",
-        endDate: "",
-        isAsc: false,
-        pageIndex: 1,
-        pageSize: 200,
-      })
-    ).data as { questionId: number; starCount: number; isArchived: boolean }[];
+    const all = (await post("getquestionlist", questionListQuery(math, GRADE, { pageSize: 200 }))).data as {
+      questionId: number;
+      starCount: number;
+      isArchived: boolean;
+    }[];
     const ids = (f: (q: { starCount: number; isArchived: boolean }) => boolean) =>
       all
         .filter(f)

@@ -4,7 +4,7 @@
 // session's user only; foreign ids, mistyped values and bad JSON get an error envelope and change
 // nothing.
 import { randomText } from "./sim-store.ts";
-import { BadParam, int, text } from "./book-operations.ts";
+import { BadParam, int, ownEntry, text } from "./book-operations.ts";
 import type { SimPracticePaper, SimQuestion } from "./book-store.ts";
 import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
 import { listElement, localDay } from "./question-operations.ts";
@@ -206,7 +206,7 @@ const operations: Record<string, Operation> = {
 
   getquestionpracticelistbytype: (c) => {
     const book = ownBook(c);
-    const filter = REVIEW_TYPES[text(c.body, "reviewType")];
+    const filter = ownEntry(REVIEW_TYPES, text(c.body, "reviewType"));
     if (!filter) throw new BadParam('"reviewType" 不正确');
     const list = bookQuestions(c, book.subjectId).filter(filter);
     return ok(page(c, list).map((q) => listElement(c, q)));

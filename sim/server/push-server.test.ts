@@ -3,6 +3,7 @@ import WebSocket from "ws";
 import {
   MAX_CLOSED_LINKS,
   MAX_FRAMES_PER_LINK,
+  MAX_LINKS_PER_USER,
   PUSH_PATH,
   PUSH_RET_BAD_FRAME,
   PUSH_RET_NOT_LOGGED_IN,
@@ -190,6 +191,24 @@ describe("push link", () => {
       Array.from({ length: MAX_CLOSED_LINKS }, (_, i) => links - MAX_CLOSED_LINKS + i),
     );
     expect(server.pushFramesReceived().length).toBeLessThanOrEqual(MAX_CLOSED_LINKS * MAX_FRAMES_PER_LINK);
+  });
+
+  it("keeps a user's newest links open and closes the oldest, leaving other users' links", async () => {
+    const busy = await loginAs(server, "13900000044");
+    const uid = server.userByMobile("13900000044")!.uid;
+    const bystander = await open(`${server.pushUrl}${PUSH_PATH}`, { AccessToken: session.accessToken });
+    const links: TestLink[] = [];
+    for (let n = 0; n < MAX_LINKS_PER_USER + 2; n++)
+      links.push(await open(`${server.pushUrl}${PUSH_PATH}`, { AccessToken: busy.accessToken }));
+    expect(await Promise.all(links.slice(0, 2).map((link) => link.closed))).toEqual([1008, 1008]);
+    expect(server.pushLinkCount(uid)).toBe(MAX_LINKS_PER_USER);
+    expect(server.pushLinkCount(10001)).toBe(1);
+    expect(server.notify(uid, "Msg_UnClassify_Change")).toBe(MAX_LINKS_PER_USER);
+    for (const link of links.slice(2))
+      expect((await link.next()).MsgBody.eventName).toBe("Msg_UnClassify_Change");
+    for (const link of [bystander, ...links.slice(2)]) link.socket.close();
+    await Promise.all([bystander, ...links].map((link) => link.closed));
+    await expect.poll(() => server.pushLinkCount()).toBe(0);
   });
 
   it("closes links when told to, and a link whose token ended at its next frame", async () => {

@@ -28,6 +28,12 @@ export interface ReceivedPushFrame {
 export const MAX_FRAMES_PER_LINK = 100;
 /** Closed connections whose frames are still kept for a look afterwards. */
 export const MAX_CLOSED_LINKS = 16;
+/**
+ * Open links of one user. The app keeps one link per running copy (a tab, a phone) and closes
+ * its old link before it reconnects, so a user needs a few; each link costs memory, so a user
+ * who opens more has the oldest closed (it reconnects 5 s later if it is still in use).
+ */
+export const MAX_LINKS_PER_USER = 8;
 
 interface PushLinkEntry {
   socket: WebSocket;
@@ -88,6 +94,13 @@ export class PushServer {
   }
 
   private accept(socket: WebSocket, userId: number, accessToken: string): void {
+    const own = [...this.links].filter((link) => link.userId === userId);
+    for (const oldest of own.slice(0, Math.max(0, own.length - MAX_LINKS_PER_USER + 1))) {
+      this.options.log(`push link of user ${userId} closed: more than ${MAX_LINKS_PER_USER} open`);
+      // counted as gone at once; a peer that never answers the close is cut by the socket's own timer
+      this.links.delete(oldest);
+      oldest.socket.close(1008, "too many links");
+    }
     const entry: PushLinkEntry = { socket, userId, accessToken, frames: [], open: true };
     this.links.add(entry);
     this.history.push(entry);
@@ -203,7 +216,8 @@ export class PushServer {
   }
 
   close(): void {
-    for (const entry of this.links) entry.socket.terminate();
+    // the history holds every link still open, also those asked to close and not yet closed
+    for (const entry of this.history) if (entry.open) entry.socket.terminate();
     this.links.clear();
     this.history.length = 0;
     this.wss.close();

@@ -2,7 +2,7 @@
 // with nothing changed, saving one question, and inclusive date ranges.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimServerHandle } from "./sim-server.ts";
-import { type TestSession, loginAs, simPost, startTestServer } from "./sim-test-client.ts";
+import { type TestSession, loginAs, questionListQuery, simPost, startTestServer } from "./sim-test-client.ts";
 
 const V1 = "/yorvex/api/v1/";
 const V2 = "/yorvex/api/v2/";
@@ -19,20 +19,8 @@ interface Listed {
   createTime: string;
 }
 
-const listParams = (subjectId: number, over: Record<string, unknown> = {}) => ({
-  subjectId,
-  gradeId: 10,
-  importantType: "",
-  typeId: 0,
-  customId: 0,
-  sourceIds: [],
-  startDate: "",
-  endDate: "",
-  isAsc: false,
-  pageIndex: 1,
-  pageSize: 100,
-  ...over,
-});
+const listParams = (subjectId: number, over: Record<string, unknown> = {}) =>
+  questionListQuery(subjectId, 10, over);
 
 beforeAll(async () => {
   server = await startTestServer({ quiet: true });

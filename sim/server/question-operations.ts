@@ -2,7 +2,17 @@
 // deletion, saving one question and relabelling or moving many, and the inbox list. Every
 // operation answers for the session's user only; another user's id gets an error envelope.
 import { Env, bucketName } from "../../src/core/env.ts";
-import { BadParam, int, text } from "./book-operations.ts";
+import {
+  BadParam,
+  type LabelIds as OwnLabelIds,
+  MAX_REMARK_CHARS,
+  NotFound,
+  boundedText,
+  int,
+  labelIdsOf,
+  ownEntry,
+  text,
+} from "./book-operations.ts";
 import { QUESTION_TYPES, type SimQuestion } from "./book-store.ts";
 import { keyOwnership } from "./object-keys.ts";
 import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
@@ -85,30 +95,13 @@ function ownQuestion(c: OperationContext, key: string): SimQuestion {
   return question;
 }
 
-class NotFound extends Error {}
-
-interface LabelIds {
-  sourceId: number;
-  reasonId: number;
-  typeId: number;
-  customId: number;
-}
+type LabelIds = OwnLabelIds & { reasonId: number };
 
 /** The four label ids of the body; 0 is none, any other id must be one the user has. */
 function labelIds(c: OperationContext): LabelIds {
-  const ids: LabelIds = {
-    sourceId: int(c.body, "sourceId"),
-    reasonId: int(c.body, "reasonId"),
-    typeId: int(c.body, "typeId"),
-    customId: int(c.body, "customId"),
-  };
-  const user = uid(c);
-  const known = (list: readonly { id: number }[], id: number) => id === 0 || list.some((x) => x.id === id);
-  if (!known(c.store.books.sourcesOf(user), ids.sourceId)) throw new NotFound("来源不存在");
-  if (!known(QUESTION_TYPES, ids.typeId)) throw new NotFound("题型不存在");
-  if (!known(c.store.books.customLabelsOf(user), ids.customId)) throw new NotFound("标签不存在");
-  if (!known(REASONS, ids.reasonId)) throw new NotFound("错因不存在");
-  return ids;
+  const reasonId = int(c.body, "reasonId");
+  if (reasonId !== 0 && !REASONS.some((x) => x.id === reasonId)) throw new NotFound("错因不存在");
+  return { ...labelIdsOf(c), reasonId };
 }
 
 const v1: Record<string, Operation> = {
@@ -116,7 +109,7 @@ const v1: Record<string, Operation> = {
     const user = uid(c);
     const subjectId = int(c.body, "subjectId");
     int(c.body, "gradeId");
-    const importance = IMPORTANCE[text(c.body, "importantType")];
+    const importance = ownEntry(IMPORTANCE, text(c.body, "importantType"));
     if (!importance) throw new BadParam('"importantType" 不正确');
     const typeId = int(c.body, "typeId");
     const customId = int(c.body, "customId");
@@ -184,7 +177,7 @@ const v1: Record<string, Operation> = {
 const v2: Record<string, Operation> = {
   updatequestion: (c) => {
     const q = ownQuestion(c, "id");
-    const remark = text(c.body, "remark");
+    const remark = boundedText(c.body, "remark", MAX_REMARK_CHARS);
     const imgAnswer = text(c.body, "imgAnswer");
     const ids = labelIds(c);
     if (imgAnswer !== "" && !storedPictureOfUser(c, imgAnswer)) return fail(ERR_BAD_PARAMS, "图片不存在");
