@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SimServerHandle, startSimServer } from "../sim/server/sim-server.ts";
 import { encodeFixture, skewedPagePhoto } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { rasterizeForPrint } from "../src/platform/imagelib/print-raster.ts";
-import { connectK7InApp, giveConsent, logInBySms, tapAtCentre } from "./app-session.ts";
+import { connectK7InApp, deviceSim, giveConsent, logInBySms, tapAtCentre } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
 
@@ -227,6 +227,22 @@ describe("picture printing", () => {
     expect(await bar.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
     await page.screenshot({ path: `${shots}/app-1-editor-empty.png` });
     await editAndPrint(page, () => appPrintedRows(page), "app-");
+    // The console handle gives the same job as the picture of its dots.
+    const rows = (await appPrintedRows(page))!;
+    const jobs = (await deviceSim(page, "printed", "sim-Vasrel_K7")) as { width: number; png: string }[];
+    expect(jobs).toHaveLength(1);
+    expect(jobs[0].width).toBe(rows.width);
+    const black = await page.evaluate(async (url) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      return Array.from({ length: data.length / 4 }, (_, i) => (data[i * 4] < 128 ? 1 : 0));
+    }, jobs[0].png);
+    const dots = rows.bits.flatMap((byte) => [7, 6, 5, 4, 3, 2, 1, 0].map((bit) => (byte >> bit) & 1));
+    expect(black.length).toBe(dots.length);
+    expect(black.every((dot, i) => dot === dots[i])).toBe(true);
     // The same picture as an A4 PDF for the Wi-Fi printer, drawn by pdf.js from the built worker.
     await page.getByTestId("printer-line").tap();
     await page.getByText("切换打印方式").waitFor();

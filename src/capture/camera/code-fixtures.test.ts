@@ -10,6 +10,7 @@ import {
   bookEan,
   cameraFixturePicture,
 } from "../fixtures/camera-fixtures.ts";
+import { cameraSimSubject } from "../fixtures/camera-fixture-names.ts";
 import { cameraFixtureFor } from "./camera-sim.ts";
 
 describe("readCodes", () => {
@@ -24,6 +25,14 @@ describe("readCodes", () => {
     const picture = await cameraFixturePicture(fixture, "sans-serif");
     expect(await readCodes(picture, formats)).toEqual(expected);
   });
+
+  it.each(["practice_k3Jx9QmT2vLp8RzW", "binddevice_SNLQ5A20001", "任意文字 and text"])(
+    "reads a QR code filmed with the text %j",
+    async (text) => {
+      const picture = await cameraFixturePicture({ qr: text }, "sans-serif");
+      expect(await readCodes(picture, ["qr_code", "ean_13"])).toEqual([{ text, format: "qr_code" }]);
+    },
+  );
 
   it("reads the QR code of a preview frame through its padded rows", async () => {
     const platform = new FixtureCameraPlatform(() => cameraFixtureFor("practiceQr", "sans-serif"));
@@ -41,5 +50,20 @@ describe("readCodes", () => {
 
   it("the book's number carries its check digit", () => {
     expect(bookEan()).toBe("9787020002207");
+  });
+});
+
+describe("what __cameraSim asks the fixture camera to film", () => {
+  it.each([
+    ["unset", undefined, "skewedPage"],
+    ["a fixture's name", "bookBack", "bookBack"],
+    ["a QR code's text", { qr: "practice_abc" }, { qr: "practice_abc" }],
+    ["an unknown name", "none", null],
+    ["an empty QR text", { qr: "" }, null],
+    ["a QR text too long to draw readably", { qr: "x".repeat(301) }, null],
+    ["a QR text that is no text", { qr: 42 }, null],
+    ["null", null, null],
+  ])("%s", (_name, setting, subject) => {
+    expect(cameraSimSubject(setting)).toEqual(subject);
   });
 });

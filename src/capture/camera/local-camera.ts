@@ -1,10 +1,11 @@
 // LOCAL builds film a fixture instead of a camera: the one `window.__cameraSim` names
-// ("skewedPage" when unset; any other unknown name, e.g. "none", is a phone without a back
-// camera), chosen again each time a camera opens. The drawings load on first use.
+// ("skewedPage" when unset; `{ qr: "practice_…" }` films a QR code of that text; any other
+// value, e.g. "none", is a phone without a back camera), chosen again each time a camera opens.
+// The drawings load on first use.
 import { setCameraPlatform } from "../../platform/camera/camera-platform.ts";
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { type CameraFixture, FixtureCameraPlatform } from "../../platform/camera/fixture-camera.ts";
-import { CAMERA_SIM_NAMES, type CameraSimFixture } from "../fixtures/camera-fixture-names.ts";
+import { cameraSimSubject } from "../fixtures/camera-fixture-names.ts";
 
 function canvasPreview(host: HTMLElement, preview: RgbaImage): () => void {
   const canvas = document.createElement("canvas");
@@ -25,18 +26,17 @@ export interface CameraSimControl {
 }
 
 export function installLocalCamera(
-  win: Window & { __cameraSim?: string; __cameraSimControl?: CameraSimControl },
+  win: Window & { __cameraSim?: unknown; __cameraSimControl?: CameraSimControl },
 ): FixtureCameraPlatform {
   const cache = new Map<string, Promise<CameraFixture>>();
   const platform = new FixtureCameraPlatform(
     async () => {
-      const name = win.__cameraSim ?? "skewedPage";
-      if (!(CAMERA_SIM_NAMES as readonly string[]).includes(name)) return null;
+      const subject = cameraSimSubject(win.__cameraSim);
+      if (!subject) return null;
+      const name = typeof subject === "string" ? subject : `qr:${subject.qr}`;
       let fixture = cache.get(name);
       if (!fixture) {
-        fixture = import("./camera-sim.ts").then((m) =>
-          m.cameraFixtureFor(name as CameraSimFixture, m.BROWSER_CJK_FAMILY),
-        );
+        fixture = import("./camera-sim.ts").then((m) => m.cameraFixtureFor(subject, m.BROWSER_CJK_FAMILY));
         cache.set(name, fixture);
       }
       return fixture;

@@ -56,6 +56,23 @@ export interface DeviceSimHandle {
   setBattery(id: string, battery: number): void;
   /** What the device holds now: its settings, versions and the networks it sees. */
   deviceState(id: string): { settings: Record<string, unknown>; networks: string[]; upgrades: number };
+  /** The device's printed jobs, oldest first, each as the dots it laid (a PNG data URL, black on white). */
+  printed(id: string): PrintedPicture[];
+}
+
+export interface PrintedPicture {
+  /** Plain printers take raw raster commands, framed ones tagged print payloads. */
+  kind: "plain" | "framed";
+  /** Dots across and rows of dots. */
+  width: number;
+  height: number;
+  png: string;
+}
+
+function pngDataUrl(png: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < png.length; i += 0x8000) binary += String.fromCharCode(...png.subarray(i, i + 0x8000));
+  return `data:image/png;base64,${btoa(binary)}`;
 }
 
 export function installDeviceSimHandle(target: Record<string, unknown>): DeviceSimHandle | null {
@@ -150,6 +167,13 @@ export function installDeviceSimHandle(target: Record<string, unknown>): DeviceS
       const p = printerOf(id);
       return { settings: { ...p.settings }, networks: p.networks.map((n) => n.name), upgrades: p.upgrades };
     },
+    printed: (id) =>
+      printerOf(id).printedJobs.map((job) => ({
+        kind: job.kind,
+        width: job.bytesPerRow * 8,
+        height: job.height,
+        png: pngDataUrl(job.toPng()),
+      })),
   };
   target.__deviceSim = handle;
   return handle;
