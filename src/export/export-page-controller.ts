@@ -256,6 +256,7 @@ export class ExportPageController {
     this.stopTicker();
     clearTimeout(this.hideTimer);
     this.pdfStop?.abort();
+    this.deps.sources.dispose?.();
   }
 
   private onPrinterChanged(): void {
@@ -392,33 +393,50 @@ export class ExportPageController {
     return this.layoutDone;
   }
 
-  /** Empties the pages and lays them out again for the current options; a newer layout wins. */
+  /**
+   * Empties the pages and lays them out again for the current options; a newer layout wins. The
+   * pages show at once with the text scales known; questions still being measured sit at scale 1
+   * and, once every scale is in, the pages are laid out once more (each question moves once).
+   */
   layOut(): Promise<void> {
     const generation = ++this.layoutGeneration;
     this.releasePages(this.state.pages, this.cachedRender);
     this.cachedRender = null;
     this.store.setState({ pages: [], layoutPending: true, currentPage: 1 });
     const s = this.state;
+    const request = () =>
+      this.deps.sources.layOut({
+        items: s.items,
+        answers: s.answers,
+        source: this.source,
+        paper: s.paper,
+        showIndex: s.showIndex,
+        showLabels: s.showLabels,
+        showAnswers: s.showAnswers,
+        answerAreaOn: s.answerAreaOn,
+        answersAtEnd: s.answerPositionId !== 1,
+        labelKinds: s.labelKinds,
+        paperTitle: s.title,
+        subtitle: this.subtitle,
+        qrData: this.qrData,
+        cancelled: () => generation !== this.layoutGeneration,
+      });
     const run = (async () => {
       try {
-        const pages = await this.deps.sources.layOut({
-          items: s.items,
-          answers: s.answers,
-          source: this.source,
-          paper: s.paper,
-          showIndex: s.showIndex,
-          showLabels: s.showLabels,
-          showAnswers: s.showAnswers,
-          answerAreaOn: s.answerAreaOn,
-          answersAtEnd: s.answerPositionId !== 1,
-          labelKinds: s.labelKinds,
-          paperTitle: s.title,
-          subtitle: this.subtitle,
-          qrData: this.qrData,
-          cancelled: () => generation !== this.layoutGeneration,
-        });
+        const pages = await request();
         if (generation !== this.layoutGeneration) return;
         this.store.setState({ pages, layoutPending: false });
+        if (!(await this.deps.sources.scalesSettled?.()) || generation !== this.layoutGeneration) return;
+        const refined = await request();
+        if (generation !== this.layoutGeneration) {
+          this.releasePages(refined, null);
+          return;
+        }
+        // a render of the first pages may still run: they are freed once it ends
+        this.releasePages(this.state.pages, this.cachedRender);
+        this.cachedRender = null;
+        const currentPage = Math.min(this.state.currentPage, Math.max(1, refined.length));
+        this.store.setState({ pages: refined, currentPage });
       } catch (error) {
         if (generation !== this.layoutGeneration) return;
         logLine(`export layout failed: ${String(error)}`, 1000);

@@ -4,8 +4,9 @@ import { describe, expect, it } from "vitest";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { StandInTextRecognizer } from "../platform/textrecognition/text-recognition.ts";
 import { A4_PAGE } from "../print/compose/sheet-composer.ts";
-import { type ExportModel, ExportSourceType, PaperType } from "../print/export-model.ts";
-import { type LayoutRequest, defaultPageSources } from "./export-page-sources.ts";
+import { type ExportModel, PaperType } from "../print/export-model.ts";
+import { defaultPageSources } from "./export-page-sources.ts";
+import { layoutRequest } from "./fixtures/export-page-fixtures.ts";
 
 async function jpeg(width: number, height: number) {
   return (await getImageCodec()).encode(
@@ -14,22 +15,7 @@ async function jpeg(width: number, height: number) {
   );
 }
 
-function request(items: ExportModel[], paper: PaperType): LayoutRequest {
-  return {
-    items,
-    answers: new Map(),
-    source: ExportSourceType.question,
-    paper,
-    showIndex: false,
-    showLabels: false,
-    showAnswers: false,
-    answerAreaOn: false,
-    answersAtEnd: true,
-    labelKinds: [],
-    paperTitle: "",
-    cancelled: () => false,
-  };
-}
+const request = layoutRequest;
 
 function sources() {
   const rendered: string[] = [];

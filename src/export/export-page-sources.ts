@@ -5,7 +5,7 @@ import { logLine } from "../core/log.ts";
 import { type DrawablePicture, encodeDrawable, pictureFromRgba } from "../platform/codec/draw-surface.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { sniffImageFormat } from "../platform/codec/image-codec.ts";
-import { getTextRecognizer } from "../platform/textrecognition/default-recognizer.ts";
+import { newTextRecognizerPool } from "../platform/textrecognition/default-recognizer.ts";
 import type { TextRecognizer } from "../platform/textrecognition/text-recognition.ts";
 import { compressedSize } from "../platform/codec/image-compressor.ts";
 import { initialSizeFactor } from "../print/compose/band-cutter.ts";
@@ -15,6 +15,7 @@ import { composeStripImage } from "../print/compose/strip-composer.ts";
 import { renderHtmlToPng } from "../print/html/html-renderer.ts";
 import { type ExportAnswer, type ExportModel, type PictureSource, hasHtml } from "../print/export-model.ts";
 import { isSheetPaper } from "./export-types.ts";
+import { type TextScaleCache, pictureDigest, textScaleCache } from "./text-scale-cache.ts";
 import { type ExportLabelKind, ExportSourceType, PaperType } from "../print/export-model.ts";
 
 export interface LayoutRequest {
@@ -41,12 +42,21 @@ export interface ExportPageSources {
   compress(page: DrawablePicture): Promise<Uint8Array>;
   /** An item's own picture as PNG (Origin paper). */
   itemPng(item: ExportModel): Promise<Uint8Array>;
+  /**
+   * Waits for the text scales the last layout was missing (those questions were placed at scale
+   * 1); true when any of them is not 1, so the pages should be laid out once more.
+   */
+  scalesSettled?(): Promise<boolean>;
+  /** Ends the recognition workers the sources started. */
+  dispose?(): void;
 }
 
 export const EXPORT_JPEG_QUALITY = 0.8;
 
 export interface PageSourceOptions {
+  /** Called once; a pool by default, as a page measures many pictures at once. */
   recognizer?: () => Promise<TextRecognizer>;
+  scales?: TextScaleCache;
   /** Question HTML to a picture (the plain page, 800 wide). */
   renderHtml?: (html: string) => Promise<Uint8Array>;
   /** Bytes of a picture source. */
@@ -60,10 +70,14 @@ export async function compressPage(page: DrawablePicture): Promise<Uint8Array> {
 
 /** The sources of one export page, with their caches (they live as long as the page). */
 export function defaultPageSources(options: PageSourceOptions = {}): ExportPageSources {
-  const recognizer = options.recognizer ?? getTextRecognizer;
+  let recognizerStarted: Promise<TextRecognizer> | null = null;
+  const recognizer = () => {
+    recognizerStarted ??= (options.recognizer ?? newTextRecognizerPool)();
+    return recognizerStarted;
+  };
+  const scales = options.scales ?? textScaleCache();
   const renderHtml = options.renderHtml ?? ((html: string) => renderHtmlToPng(html));
   const bytesOf = options.bytesOf ?? pictureSourceBytes;
-  const pictures = new Map<string, Promise<SheetPicture>>();
   const answerPictures = new Map<ExportAnswer, Promise<DrawablePicture | null>>();
 
   const itemBytes = (item: ExportModel): Promise<Uint8Array> => {
@@ -74,7 +88,10 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
 
   const decode = async (bytes: Uint8Array) => pictureFromRgba(await decodeImageBytes(bytes));
 
-  const decoded = new Map<string, Promise<{ bytes: Uint8Array; picture: DrawablePicture }>>();
+  const decoded = new Map<
+    string,
+    Promise<{ bytes: Uint8Array; picture: DrawablePicture; digest: Promise<string> }>
+  >();
   const keyOf = (item: ExportModel) => `${item.id}|${item.pictureKey ?? ""}|${hasHtml(item) ? "html" : ""}`;
 
   const itemPicture = (item: ExportModel) => {
@@ -83,7 +100,9 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
     if (!entry) {
       entry = (async () => {
         const bytes = await itemBytes(item);
-        return { bytes, picture: await decode(bytes) };
+        const digest = pictureDigest(bytes);
+        digest.catch(() => undefined);
+        return { bytes, picture: await decode(bytes), digest };
       })();
       entry.catch(() => decoded.delete(key));
       decoded.set(key, entry);
@@ -91,26 +110,49 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
     return entry;
   };
 
-  /** Decoded once; its text measured once (only for automatic items). */
-  const sheetPicture = (item: ExportModel): Promise<SheetPicture> => {
-    const key = `${keyOf(item)}|${item.scale}`;
-    let entry = pictures.get(key);
-    if (!entry) {
-      entry = (async () => {
-        const { bytes, picture } = await itemPicture(item);
-        let factor = item.scale;
-        if (factor === 1) {
-          const lines = await (await recognizer()).recognizeLines(bytes);
-          const scale = initialSizeFactor(1, lines, SHEET_TEXT_TARGET);
-          logLine(`calculateScale: ${scale}`);
-          factor = Math.max(scale, 1);
-        }
-        return { picture, factor };
-      })();
-      entry.catch(() => pictures.delete(key));
-      pictures.set(key, entry);
+  // Text scales by picture digest: measured at most once at a time, kept in the cache once known.
+  const measuring = new Map<string, Promise<void>>();
+  const factors = new Map<string, number>();
+  /** Pictures the running layout placed at scale 1 while their scale was being measured. */
+  let provisional = new Set<string>();
+  const cacheKey = (digest: string) => `${SHEET_TEXT_TARGET}-${digest}`;
+
+  const measure = (digest: string, bytes: Uint8Array) => {
+    if (measuring.has(digest)) return;
+    const run = (async () => {
+      try {
+        const lines = await (await recognizer()).recognizeLines(bytes);
+        const scale = initialSizeFactor(1, lines, SHEET_TEXT_TARGET);
+        logLine(`calculateScale: ${scale}`);
+        factors.set(digest, Math.max(scale, 1));
+        await scales.put(cacheKey(digest), scale);
+      } catch (error) {
+        // left at scale 1 and not kept: the next open measures it again
+        logLine(`text scale not measured: ${String(error)}`, 1000);
+      } finally {
+        measuring.delete(digest);
+      }
+    })();
+    measuring.set(digest, run);
+  };
+
+  /** Decoded once; an automatic item's text measured once, at scale 1 until its scale is known. */
+  const sheetPicture = async (item: ExportModel): Promise<SheetPicture> => {
+    const { bytes, picture, digest: digestOf } = await itemPicture(item);
+    if (item.scale !== 1) return { picture, factor: item.scale };
+    const digest = await digestOf;
+    let factor = factors.get(digest);
+    if (factor === undefined) {
+      const kept = await scales.get(cacheKey(digest));
+      if (kept !== undefined) {
+        factor = Math.max(kept, 1);
+        factors.set(digest, factor);
+      }
     }
-    return entry;
+    if (factor !== undefined) return { picture, factor };
+    provisional.add(digest);
+    measure(digest, bytes);
+    return { picture, factor: 1 };
   };
 
   const answerPicture = (answer: ExportAnswer): Promise<DrawablePicture | null> => {
@@ -129,6 +171,7 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
 
   return {
     async layOut(request) {
+      provisional = new Set();
       if (request.paper === PaperType.Origin) return [];
       const questionOrPractice =
         request.source === ExportSourceType.question || request.source === ExportSourceType.practice;
@@ -159,6 +202,18 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
       return [await pictureFromRgba(strip)];
     },
     compress: compressPage,
+    async scalesSettled() {
+      const waited = [...provisional];
+      await Promise.all(waited.map((digest) => measuring.get(digest)));
+      return waited.some((digest) => (factors.get(digest) ?? 1) !== 1);
+    },
+    dispose() {
+      const started = recognizerStarted;
+      recognizerStarted = null;
+      void started
+        ?.then((r) => (r as { close?: () => Promise<void> }).close?.())
+        .catch((error: unknown) => logLine(`text recognition not closed: ${String(error)}`, 1));
+    },
     async itemPng(item) {
       const { bytes } = await itemPicture(item);
       if (sniffImageFormat(bytes) === "png") return bytes;
