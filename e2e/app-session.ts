@@ -1,5 +1,5 @@
 // Steps a person takes in the LOCAL app before the part a test is about.
-import type { Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import type { SimServerHandle } from "../sim/server/sim-server.ts";
 
 /** One tap per 300 ms app-wide, as a person taps. */
@@ -39,6 +39,28 @@ export async function logInBySms(page: Page, sim: SimServerHandle, mobile = "138
   await page.getByText(/s后重试$/).waitFor();
   await page.getByLabel("验证码").fill(sim.lastSmsCode(mobile)!);
   await page.getByRole("tab", { name: "首页" }).waitFor();
+}
+
+/**
+ * A new tab of the context, from the consent screen to the home tab with the user logged in and
+ * the K7 connected from the search page; its page errors go to `problems`.
+ */
+export async function phoneWithK7(
+  context: BrowserContext,
+  url: string,
+  sim: SimServerHandle,
+  mobile: string,
+  problems: string[],
+  name = "",
+): Promise<Page> {
+  const page = await context.newPage();
+  page.on("pageerror", (error) => problems.push(name ? `${name}: ${error.message}` : error.message));
+  await page.goto(url);
+  await page.waitForFunction(() => "__deviceSim" in window);
+  await giveConsent(page);
+  await logInBySms(page, sim, mobile);
+  await connectK7InApp(page);
+  return page;
 }
 
 /** Runs one call on the LOCAL build's handle on the simulated devices (`__deviceSim`). */

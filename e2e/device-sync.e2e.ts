@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { SimInboxEntry } from "../sim/server/sim-server.ts";
 import { getImageCodec } from "../src/platform/codec/default-codec.ts";
-import { connectK7InApp, deviceSim, giveConsent, logInBySms } from "./app-session.ts";
+import { deviceSim, phoneWithK7 } from "./app-session.ts";
 import { appSuite } from "./app-suite.ts";
 import { phoneContext } from "./browser.ts";
 import { e2eAppUrl } from "./test-env.ts";
@@ -20,16 +20,8 @@ const entriesOf = (mobile: string): SimInboxEntry[] =>
   suite.sim.userStore(suite.sim.userByMobile(mobile)!.uid).inboxEntries;
 
 /** A phone with the user logged in and the K7 connected from the search page. */
-async function connectedPhone(context: BrowserContext, mobile: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on("pageerror", (error) => suite.problems.push(error.message));
-  await page.goto(e2eAppUrl());
-  await page.waitForFunction(() => "__deviceSim" in window);
-  await giveConsent(page);
-  await logInBySms(page, suite.sim, mobile);
-  await connectK7InApp(page);
-  return page;
-}
+const connectedPhone = (context: BrowserContext, mobile: string): Promise<Page> =>
+  phoneWithK7(context, e2eAppUrl(), suite.sim, mobile, suite.problems);
 
 /** Texts of the sync card, as they change, collected in the page. */
 async function watchCard(page: Page): Promise<void> {
