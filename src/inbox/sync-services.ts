@@ -1,6 +1,5 @@
 // What device sync uses of the rest of the app, in one place so tests can point each at the real
 // thing they run (the stand-in server's storage, a Node file store, a twin lock manager).
-import { encodeReceivedPicture } from "./received-picture.ts";
 import { currentUserId } from "../core/session/user-store.ts";
 import { type ApiEnvelope, apiPost } from "../core/api-client.ts";
 import { databaseLock } from "../core/database-lock.ts";
@@ -19,6 +18,20 @@ import { lockManager } from "../platform/locks/default-locks.ts";
 import type { LockManagerLike } from "../platform/locks/lock-manager.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { algorithmSwitchOn } from "../printer/devices/algorithm-switch.ts";
+
+let receivedPictureCode: Promise<typeof import("./received-picture.ts")> | undefined;
+
+/**
+ * The turn and compression of scanned pages. The main screen loads them once it has drawn, so
+ * they are here before a page can arrive, offline too; a failed fetch is tried again next time.
+ */
+export function loadReceivedPictureCode(): Promise<typeof import("./received-picture.ts")> {
+  receivedPictureCode ??= import("./received-picture.ts").catch((error: unknown) => {
+    receivedPictureCode = undefined;
+    throw error;
+  });
+  return receivedPictureCode;
+}
 
 export interface SyncServices {
   files(): FileStore;
@@ -61,8 +74,7 @@ export function defaultSyncServices(): SyncServices {
     },
     signedUrl: (key) => objectStorage().signedObjectUrl(bucketName("user"), key),
     userId: currentUserId,
-    // Loaded with the app: scans arrive offline too, when no code can be fetched.
-    encodeReceived: encodeReceivedPicture,
+    encodeReceived: async (bytes) => (await loadReceivedPictureCode()).encodeReceivedPicture(bytes),
     imgProcess: runImgProcessInIsolate,
     stitch: runStitchInIsolate,
     stitchEnd: runStitchEndInIsolate,

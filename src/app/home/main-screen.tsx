@@ -20,6 +20,7 @@ import {
   subscribeEvents,
 } from "../../core/event-bus.ts";
 import { logLine } from "../../core/log.ts";
+import { loadReceivedPictureCode } from "../../inbox/sync-services.ts";
 import { sha1Hex } from "./user-hash.ts";
 
 export interface MainScreenHooks {
@@ -128,7 +129,12 @@ export function MainScreen({
     if (othersMounted || !firstTabReady) return undefined;
     let live = true;
     const mount = () => {
-      if (live) setOthersMounted(true);
+      if (!live) return;
+      setOthersMounted(true);
+      // after the first screen, not before it: scanned pages need this code, offline too
+      loadReceivedPictureCode().catch((error: unknown) =>
+        logLine(`scan picture code not loaded: ${String(error)}`, 900),
+      );
     };
     void firstTabReady.then(() => requestAnimationFrame(() => requestAnimationFrame(mount)), mount);
     return () => {

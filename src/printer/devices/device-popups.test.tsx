@@ -53,7 +53,9 @@ describe("device pop-ups on screen", () => {
 
   it('"下次不再提示" silences the tips for that serial number only', async () => {
     const queue = new DevicePopupQueue(presentDevicePopup);
-    act(() => queue.enqueueDevicePopup(device("Vasrel_K7", "K7-1"), "device_tips"));
+    // The tips' code loads with their first showing; loaded here, the showing waits only for its promise.
+    await import("./device-tips-dialog.tsx");
+    await act(async () => queue.enqueueDevicePopup(device("Vasrel_K7", "K7-1"), "device_tips"));
     expect(screen.getByText("复印机已连接APP")).toBeTruthy();
     expect(screen.getByText("【复印模式】")).toBeTruthy();
     fireEvent.click(screen.getByRole("checkbox"));
@@ -62,7 +64,7 @@ describe("device pop-ups on screen", () => {
     expect(deviceTipsSilenced("K7-1")).toBe(true);
     act(() => queue.enqueueDevicePopup(device("Vasrel_K7", "K7-1"), "device_tips"));
     expect(screen.queryByText("复印机已连接APP")).toBeNull();
-    act(() => queue.enqueueDevicePopup(device("Vasrel_Q5+", "Q5-1"), "device_tips"));
+    await act(async () => queue.enqueueDevicePopup(device("Vasrel_Q5+", "Q5-1"), "device_tips"));
     expect(screen.getByText("扫描仪已连接APP")).toBeTruthy();
     expect(screen.getByText("【扫打模式】")).toBeTruthy();
   });

@@ -1,17 +1,6 @@
 // What each device pop-up looks like: printer state, new firmware, and how the connected mode works.
-import { useState } from "react";
-import { argb } from "../../ui/argb.ts";
-import { DialogBody } from "../../ui/dialog-body.tsx";
 import { showPictureTipDialog } from "../../ui/dialogs.tsx";
-import { presentKitDialog } from "../../ui/modal-sheet.tsx";
-import { isQ5Plus } from "./device-models.ts";
-import type { DeviceRecord } from "./device-record.ts";
-import {
-  type DevicePopupRequestItem,
-  deviceTipsSilenced,
-  printerStatePopup,
-  silenceDeviceTips,
-} from "./popup-queue.ts";
+import { type DevicePopupRequestItem, deviceTipsSilenced, printerStatePopup } from "./popup-queue.ts";
 
 export const PAPER_OUT_PICTURE = "/assets/common/pop_img_k7_paper_out@3x.png";
 export const OVERHEAT_PICTURE = "/assets/common/pop_img_k7_superheating@3x.png";
@@ -35,69 +24,6 @@ export function presentDevicePopup(request: DevicePopupRequestItem): Promise<unk
   if (kind === "new_firm")
     return import("./pages/firmware-update-dialog.tsx").then((m) => m.showNewFirmwarePopup(device));
   if (deviceTipsSilenced(device.serialNumber)) return null;
-  return presentKitDialog("deviceTipsDialog", () => <DeviceTips device={device} />);
-}
-
-interface TipTexts {
-  title: string;
-  lines: [string, string, string][];
-  pictures: [string, string];
-}
-
-export function deviceTipTexts(device: DeviceRecord): TipTexts {
-  return isQ5Plus(device)
-    ? {
-        title: "扫描仪已连接APP",
-        lines: [
-          ["扫描仪已进入", "【扫描模式】", "，扫描模式下扫描数据会传输到APP，不会直接打印"],
-          ["若要切换到", "【扫打模式】", "，请断开连接"],
-        ],
-        pictures: [
-          "/assets/home/pop_img_scanning_mode_q5@3x.png",
-          "/assets/home/pop_img_scanprint_mode@3x.png",
-        ],
-      }
-    : {
-        title: "复印机已连接APP",
-        lines: [
-          ["复印机已进入", "【扫描模式】", "，扫描模式下扫描数据会传输到APP，不会直接打印"],
-          ["若要切换到", "【复印模式】", "，请断开连接"],
-        ],
-        pictures: ["/assets/home/pop_img_scanning_mode@3x.png", "/assets/home/pop_img_copying_mode@3x.png"],
-      };
-}
-
-function DeviceTips({ device }: { device: DeviceRecord }) {
-  const [never, setNever] = useState(false);
-  const texts = deviceTipTexts(device);
-  const content = (
-    <div style={{ padding: "0 20px", fontSize: 14, color: argb(0xff1d1d20) }}>
-      {texts.lines.map(([head, mode, tail], i) => (
-        <div key={head} style={{ marginTop: 8 }}>
-          <img src={texts.pictures[i]} alt="" style={{ width: "100%", display: "block" }} />
-          <p style={{ margin: "8px 0" }}>
-            {head}
-            <span style={{ color: argb(0xfff5a623), fontWeight: 600 }}>{mode}</span>
-            {tail}
-          </p>
-        </div>
-      ))}
-      <label style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 12, color: argb(0xff797b80) }}>
-        <input type="checkbox" checked={never} onChange={() => setNever((v) => !v)} />
-        下次不再提示
-      </label>
-    </div>
-  );
-  const close = () => {
-    if (never) silenceDeviceTips(device.serialNumber);
-  };
-  return (
-    <DialogBody
-      title={texts.title}
-      content={content}
-      confirmText="我知道了"
-      onConfirm={close}
-      onClose={close}
-    />
-  );
+  // The tips' code loads with their first showing, not with the main screen.
+  return import("./device-tips-dialog.tsx").then((m) => m.showDeviceTips(device));
 }
