@@ -14,6 +14,7 @@ import { bucketName } from "../src/core/env.ts";
 import type { RgbaImage } from "../src/platform/codec/image-codec.ts";
 import { nodeCodec } from "../src/platform/codec/node-codec.ts";
 import { encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
+import { readCodes } from "../src/platform/barcode/barcode-reader.ts";
 import { deviceSim, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { e2eAppUrl, e2eSimOptions } from "./test-env.ts";
@@ -383,20 +384,13 @@ it("a question from 拍单题 filed by 归类 into 数学 adds one to the book's
   await page.getByRole("button", { name: "保存" }).waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: "test-results/camera-file-question-add.png" });
-  // The editor's subject comes preselected (the stand-in may name another book): 数学 is picked.
-  const maths = page
-    .locator("[aria-pressed]")
-    .filter({ hasText: /^数学$/ })
-    .first();
-  if ((await maths.getAttribute("aria-pressed")) !== "true") {
-    await tapGap(page);
-    await tapAtCentre(page, maths);
-  }
+  // The stand-in reads the question's text and names 数学: the book comes preselected.
   await page
     .locator('[aria-pressed="true"]')
     .filter({ hasText: /^数学$/ })
     .first()
     .waitFor();
+  expect(sim.hooks.callsOf("getimgsubject").length).toBeGreaterThan(0);
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
   await page.getByText("完成归类").waitFor();
@@ -412,5 +406,107 @@ it("a question from 拍单题 filed by 归类 into 数学 adds one to the book's
   expect(await countOf("英语")).toBe(englishBefore);
   await page.waitForTimeout(400);
   await page.screenshot({ path: "test-results/camera-file-grid.png" });
+  await page.close();
+}, 180_000);
+
+it("框选错题 on the default page (拍整页 of the skewed page) frames each of its five questions", async () => {
+  const page = await loggedIn("13800000002");
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  await film(page, "skewedPage");
+  await homeEntry(page, "拍整页");
+  await expect
+    .poll(() => page.getByTestId("corner-overlay").getAttribute("data-corners"), { timeout: 30_000 })
+    .not.toBe("");
+  await page.getByTestId("detection-hint").waitFor({ state: "detached", timeout: 30_000 });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "拍照" }));
+  await page.getByTestId("editor-picture").waitFor({ timeout: 60_000 });
+  const [call] = sim.hooks.callsOf("removeshadow").slice(-1);
+  const straightened = await nodeCodec.decode(
+    sim.getObject(bucketName("content"), call.imgSrc as string)!.bytes,
+  );
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "框选错题" }));
+  await page.getByTestId("selection-canvas").waitFor();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: "test-results/camera-page-five-frames.png" });
+  // The page is drawn 840 × 1160 with five questions of three lines, 7.5 units (a 40th of its
+  // width) apart from 6 units down: tap the middle of each, fitted into the canvas.
+  const canvas = (await page.getByTestId("selection-canvas").boundingBox())!;
+  const { width: w, height: h } = straightened;
+  const scale = Math.min(canvas.width / w, canvas.height / h);
+  const left = canvas.x + (canvas.width - w * scale) / 2;
+  const top = canvas.y + (canvas.height - h * scale) / 2;
+  for (let q = 0; q < 5; q++) {
+    const y = ((6 + q * 7.5 + 2) * 21 * h) / 1160;
+    await page.mouse.click(left + 0.4 * w * scale, top + y * scale);
+    await tapGap(page);
+  }
+  await page.screenshot({ path: "test-results/camera-page-five-chosen.png" });
+  expect(sim.hooks.callsOf("cutquestion").length).toBeGreaterThan(0);
+  // Five separate frames chosen: 导出 hands over five questions.
+  await tapAtCentre(page, page.getByRole("button", { name: "导出" }));
+  await expect
+    .poll(() => logs.filter((l) => l.includes("content preview")), { timeout: 60_000 })
+    .toEqual([expect.stringContaining("content preview: 5 items from camera")]);
+  await page.close();
+}, 180_000);
+
+it("a practice paper made in the app is filmed by its code and marked", async () => {
+  const page = await loggedIn("13800000006");
+  await tapGap(page);
+  await page.getByRole("tab", { name: "错题", exact: true }).tap();
+  await tapGap(page);
+  await page.getByRole("tab", { name: "错题复习" }).tap();
+  await tapAtCentre(page, page.locator(".qhb-subject-card").nth(1));
+  await page.getByRole("button", { name: "开始刷题" }).tap();
+  await page.locator(".qhb-pick-card").first().waitFor();
+  const generate = page.getByRole("button", { name: /^生成练习卷/ });
+  if ((await generate.textContent()) === "生成练习卷")
+    for (const k of [0, 1]) {
+      await tapAtCentre(page, page.locator(".qhb-pick-card").nth(k));
+      await tapGap(page);
+    }
+  await generate.tap();
+  // The paper as the app draws it, its code read off the picture as a phone would.
+  let code = "";
+  await expect
+    .poll(
+      async () => {
+        const shot = await nodeCodec.decode(await page.screenshot());
+        code = (await readCodes(shot, ["qr_code"]))[0]?.text ?? "";
+        return code;
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toMatch(/^practice_[A-Za-z0-9]{16}$/);
+  await page.screenshot({ path: "test-results/camera-practice-paper.png" });
+
+  // Back to the 错题 tab: its scan icon films that code.
+  for (let i = 0; i < 5 && (await page.getByRole("button", { name: "扫一扫" }).count()) === 0; i++) {
+    await tapGap(page);
+    await page.getByRole("button", { name: "返回" }).last().tap();
+  }
+  await page.evaluate((text) => {
+    (window as unknown as { __cameraSim: unknown }).__cameraSim = { qr: text };
+  }, code);
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "扫一扫" }));
+  await page.getByRole("button", { name: "批改", exact: true }).waitFor({ timeout: 30_000 });
+  await page.screenshot({ path: "test-results/camera-practice-scanned.png" });
+  await page.getByRole("button", { name: "批改", exact: true }).tap();
+  await page.locator(".qhb-correction-card").first().waitFor();
+  const count = await page.locator(".qhb-correction-card").count();
+  for (let i = 0; i < count; i++) {
+    const card = page.locator(".qhb-correction-card").nth(i);
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole("button", { name: i === 0 ? "答错了" : "答对了" }).tap();
+  }
+  await page.getByRole("button", { name: "提交批改" }).tap();
+  await page.locator(".qhb-practice-result-page").waitFor();
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: "test-results/camera-practice-marked.png" });
+  expect(await page.locator(".qhb-result-count").allTextContents()).toEqual([String(count - 1), "1"]);
   await page.close();
 }, 180_000);
