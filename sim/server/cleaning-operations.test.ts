@@ -7,7 +7,7 @@ import type { RgbaImage } from "../../src/platform/codec/image-codec.ts";
 import { nodeCodec } from "../../src/platform/codec/node-codec.ts";
 import { StandInTextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 import { setCleaningRecognizer } from "./cleaning-operations.ts";
-import { subjectOfText } from "./question-boxes.ts";
+import { subjectOfText } from "./subject-of-text.ts";
 import type { SimServerHandle } from "./sim-server.ts";
 import { type TestSession, loginAs, putTestObject, simPost, startTestServer } from "./sim-test-client.ts";
 

@@ -7,7 +7,7 @@ import { Env, bucketName } from "../../src/core/env.ts";
 import { sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
 import type { TextRecognizer } from "../../src/platform/textrecognition/text-recognition.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
-import { subjectOfText } from "./question-boxes.ts";
+import { subjectOfText } from "./subject-of-text.ts";
 import { bucketOfUserKey, contentRecordOf } from "./inbox-operations.ts";
 import { sameText } from "./http-util.ts";
 import { canonicalResource, ossSignature, ossStringToSign, parseQuery } from "./oss-signature.ts";

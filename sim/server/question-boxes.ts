@@ -96,6 +96,3 @@ export function questionBoxes(lines: readonly PageLine[], width: number, height:
     y2: Math.min(height, Math.max(...group.map((l) => l.bottom)) + margin),
   }));
 }
-
-// the cleaning operations read a page's subject beside its boxes
-export { subjectOfText } from "./subject-of-text.ts";
