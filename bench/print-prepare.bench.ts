@@ -1,7 +1,9 @@
 // Print preparation: from "打印" (sendImagesToMistakesPrinter) to the last byte on the simulated
 // K7, beside the time the same link takes to carry the same number of bytes when they are all
 // ready at once (measured in the same run). Then the conversion of one 12 MP photo in the worker
-// pool beside sharp's resize + grey + threshold of the same pixels.
+// pool beside sharp's resize + grey + threshold of the same pixels. A print is resolved (its
+// overlay gone, the next job free) when the job's promise settles; its record pictures are
+// encoded after the outcome and timed apart.
 // Run: npx tsx bench/print-prepare.bench.ts
 import sharp from "sharp";
 import { createLinkRig, type LinkRig } from "../sim/printer/link-rig.ts";
@@ -77,8 +79,10 @@ async function printCase(label: string, images: RgbaImage[], mode: number) {
   let size = 0;
   const firstPackets: number[] = [];
   const lastBytes: number[] = [];
-  // One print, timed to the printer's last byte (the job itself resolves at the hand-over, and
-  // its record pictures may still be encoding then).
+  const resolved: number[] = [];
+  const records: number[] = [];
+  // One print, timed to the printer's last byte and to the job's resolution (its overlay gone
+  // and the next job free); then its record pictures, encoded once the outcome is known.
   const print = async () => {
     const before = rig.central.writes.length;
     let firstPacketMs = 0;
@@ -89,16 +93,21 @@ async function printCase(label: string, images: RgbaImage[], mode: number) {
     }, 1);
     const done = printedOnce(rig).then(() => performance.now() - started);
     const result = await sendImagesToMistakesPrinter(manager, printer, images, mode);
+    resolved.push(performance.now() - started);
     if (result.status !== "sent") throw new Error(`${label}: job ${result.status}`);
     size = result.size;
     lastBytes.push(await done);
     clearInterval(watch);
     firstPackets.push(firstPacketMs);
+    if (!(await result.handOver).ok) throw new Error(`${label}: stream lost`);
+    const asked = performance.now();
+    const { pngs } = await result.recordPictures();
+    records.push(performance.now() - asked);
+    if (pngs.length !== images.length) throw new Error(`${label}: ${pngs.length} record pictures`);
   };
   await print();
   const coldMs = lastBytes[0];
-  firstPackets.length = 0;
-  lastBytes.length = 0;
+  for (const list of [firstPackets, lastBytes, resolved, records]) list.length = 0;
   for (let i = 0; i < 5; i++) await print();
   const job = summarize(lastBytes);
   const link = await measure(async () => {
@@ -110,7 +119,17 @@ async function printCase(label: string, images: RgbaImage[], mode: number) {
   await rig.controller.releaseBleSession(rig.link);
   if (size !== bytes.length)
     throw new Error(`${label}: job sent ${size} bytes, the reference ${bytes.length}`);
-  return { label, size, coldMs, job, link, firstPacket: summarize(firstPackets), packets };
+  return {
+    label,
+    size,
+    coldMs,
+    job,
+    link,
+    firstPacket: summarize(firstPackets),
+    packets,
+    resolved: summarize(resolved),
+    record: summarize(records),
+  };
 }
 
 async function conversionCase(photo: RgbaImage) {
@@ -164,6 +183,11 @@ async function main() {
       `    the link carrying the same bytes, all ready: ${formatTiming(c.link)} (its minimum: ${c.packets * PACKET_TIME_MS} ms)`,
     );
     console.log(`    "打印" to first packet: ${formatTiming(c.firstPacket)}`);
+    console.log(`    "打印" to the job resolved (overlay gone, next job free): ${formatTiming(c.resolved)}`);
+    console.log(
+      `    record pictures (PNG and thumbnail), encoded after the outcome: ${formatTiming(c.record)}`,
+    );
+    aim(`${c.label}: job resolved ÷ last byte`, c.resolved.median / c.job.median, 1.1, { unit: "x" });
     aim(`${c.label}: "打印" to last byte ÷ link time`, ratio, 1.1, { unit: "x" });
     aim(
       `${c.label}: preparation not overlapped with sending`,

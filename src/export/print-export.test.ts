@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { closeUserDatabase, openUserDatabase, selectAllOrdered } from "../core/database.ts";
 import { fileStore } from "../core/files.ts";
 import { ExportDataType, saveExportRecord } from "./export-records.ts";
@@ -16,17 +16,24 @@ withPrintFiles();
 
 withPrintDatabase();
 
-const sent = (pngs: Uint8Array[]): PrintJobResult => ({
+const sent = (pngs: Uint8Array[], thumbnail: Uint8Array | null = null): PrintJobResult => ({
   status: "sent",
   size: 1,
-  pngs,
+  recordPictures: async () => ({ pngs, thumbnail }),
   handOver: Promise.resolve({ ok: true }),
 });
 
 describe("export record of a print", () => {
-  it("stores every printed picture and the first as preview, as printImage", async () => {
+  it.each([
+    { preview: "the first picture's thumbnail", thumbnail: true },
+    { preview: "the first picture, without a thumbnail", thumbnail: false },
+  ])("stores every printed picture and $preview as preview, as printImage", async ({ thumbnail }) => {
     const pngs = [await pngBytes(stripedImage(16, 2)), await pngBytes(stripedImage(16, 3))];
-    const record = await saveExportRecordOfPrint(sent(pngs), '错题打印2026-12-31-0630 "a,b"');
+    const small = await pngBytes(stripedImage(4, 1));
+    const record = await saveExportRecordOfPrint(
+      sent(pngs, thumbnail ? small : null),
+      '错题打印2026-12-31-0630 "a,b"',
+    );
     expect(record?.id).toBeGreaterThan(0);
     const [row] = await selectAllOrdered("export_tbl");
     expect(row).toMatchObject({
@@ -41,7 +48,7 @@ describe("export record of a print", () => {
     );
     expect(new Set([...paths, row.preview_path]).size).toBe(3);
     expect(await fileStore().read(paths[1])).toEqual(pngs[1]);
-    expect(await fileStore().read(String(row.preview_path))).toEqual(pngs[0]);
+    expect(await fileStore().read(String(row.preview_path))).toEqual(thumbnail ? small : pngs[0]);
   });
 
   it.each([
@@ -75,13 +82,26 @@ describe("export record of a print", () => {
     }
   });
 
-  it("a stream the link refused leaves no record", async () => {
+  it("a stream the link refused leaves no record and has nothing encoded", async () => {
     const before = (await selectAllOrdered("export_tbl")).length;
+    const recordPictures = vi.fn(async () => ({
+      pngs: [await pngBytes(stripedImage(16, 2))],
+      thumbnail: null,
+    }));
     const refused: PrintJobResult = {
-      ...sent([await pngBytes(stripedImage(16, 2))]),
+      status: "sent",
+      size: 1,
+      recordPictures,
       handOver: Promise.resolve({ ok: false, reason: "no write characteristic" }),
-    } as PrintJobResult;
+    };
     expect(await saveExportRecordOfPrint(refused, "错题打印")).toBeNull();
+    expect(await selectAllOrdered("export_tbl")).toHaveLength(before);
+    expect(recordPictures).not.toHaveBeenCalled();
+  });
+
+  it("a job whose pictures could not be encoded leaves no record", async () => {
+    const before = (await selectAllOrdered("export_tbl")).length;
+    expect(await saveExportRecordOfPrint(sent([]), "错题打印")).toBeNull();
     expect(await selectAllOrdered("export_tbl")).toHaveLength(before);
   });
 

@@ -2,21 +2,43 @@
 // page's bands handed over as soon as it and the pages before it are ready, nothing kept after.
 import v8 from "node:v8";
 import vm from "node:vm";
-import { afterAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createLinkRig } from "../../sim/printer/link-rig.ts";
 import { connectRig, withFakeTimersAndLogs } from "../../sim/printer/test-hooks.ts";
 import { addLogSink } from "../core/log.ts";
 import { gradientPhoto } from "../platform/imagelib/fixtures/page-fixtures.ts";
+import { getImageCodec } from "../platform/codec/default-codec.ts";
+import * as printPool from "../platform/imagelib/print-pool.ts";
 import { closePrintPool } from "../platform/imagelib/print-pool.ts";
 import { rasterizeForPrint } from "../platform/imagelib/print-raster.ts";
 import { linkPrintDevices } from "./print-devices.ts";
-import { CONNECT_DEVICE_TEXT, sendImagesToMistakesPrinter } from "./print-job.ts";
-import { pngBytes, recordScreen, stripedImage, withPrintFiles } from "./print-test-setup.ts";
+import { CONNECT_DEVICE_TEXT, RECORD_THUMBNAIL_SIDE, sendImagesToMistakesPrinter } from "./print-job.ts";
+import {
+  pngBytes,
+  recordScreen,
+  settleOnFakeClock,
+  stripedImage,
+  withPrintFiles,
+} from "./print-test-setup.ts";
+
+// The pool's record encoders, watched: the job must not wait for them.
+vi.mock("../platform/imagelib/print-pool.ts", async (original) => {
+  const real = await original<typeof import("../platform/imagelib/print-pool.ts")>();
+  return {
+    ...real,
+    encodeRecordPng: vi.fn(real.encodeRecordPng),
+    encodeThumbnailPng: vi.fn(real.encodeThumbnailPng),
+  };
+});
 
 const logs = withFakeTimersAndLogs();
 withPrintFiles();
 const shown = recordScreen();
 afterAll(() => closePrintPool());
+beforeEach(() => {
+  vi.mocked(printPool.encodeRecordPng).mockClear();
+  vi.mocked(printPool.encodeThumbnailPng).mockClear();
+});
 
 async function plainPrinter() {
   const rig = createLinkRig({ model: "legacy" });
@@ -77,7 +99,12 @@ describe("the print job's hand-over", () => {
     const png = await pngBytes(stripedImage(576, 7));
     const result = await sendImagesToMistakesPrinter(manager, printer, [png, png, png]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(result.status === "sent" && result.pngs).toEqual([png, png, png]);
+    if (result.status !== "sent") throw new Error(`job ${result.status}`);
+    const { pngs, thumbnail } = await settleOnFakeClock(result.recordPictures());
+    expect(pngs).toEqual([png, png, png]);
+    expect(printPool.encodeThumbnailPng).toHaveBeenCalledTimes(1);
+    const small = await (await getImageCodec()).decode(thumbnail as Uint8Array);
+    expect([small.width, small.height]).toEqual([RECORD_THUMBNAIL_SIDE, 3]);
     expect(logs.filter((l) => l.startsWith("Compressed Image Data"))).toEqual(["Compressed Image Data: 504"]);
     expect(rig.printer.printedJobs[0].bandSizes).toEqual([504, 504, 504]);
   });
@@ -92,6 +119,33 @@ describe("the print job's hand-over", () => {
     expect(rig.central.writes.filter((w) => w.characteristicUuid.includes("ff02"))).toHaveLength(0);
   });
 
+  it("resolves before its record pictures are encoded; asked after the outcome, they are the printed pictures, each encoded once", async () => {
+    const { manager, printer } = await plainPrinter();
+    const photo = gradientPhoto(1200, 900);
+    const page = stripedImage(576, 5);
+    const result = await sendImagesToMistakesPrinter(manager, printer, [photo, page, photo], 0);
+    if (result.status !== "sent") throw new Error(`job ${result.status}`);
+    expect(printPool.encodeRecordPng).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await result.handOver).ok).toBe(true);
+    const asked = result.recordPictures();
+    expect(result.recordPictures()).toBe(asked);
+    const { pngs, thumbnail } = await settleOnFakeClock(asked);
+    expect(printPool.encodeRecordPng).toHaveBeenCalledTimes(2);
+    const codec = await getImageCodec();
+    const back = await Promise.all(pngs.map((png) => codec.decode(png)));
+    expect(back.map((b) => [b.width, b.height])).toEqual([
+      [1200, 900],
+      [576, 5],
+      [1200, 900],
+    ]);
+    const same = (a: Uint8ClampedArray, b: Uint8ClampedArray) => Buffer.from(a).equals(Buffer.from(b));
+    expect(same(back[0].data, photo.data)).toBe(true);
+    expect(same(back[1].data, page.data)).toBe(true);
+    const small = await codec.decode(thumbnail as Uint8Array);
+    expect([small.width, small.height]).toEqual([RECORD_THUMBNAIL_SIDE, 180]);
+  }, 30_000);
+
   it("keeps nothing of a finished job: its pictures can be collected before the next job", async () => {
     v8.setFlagsFromString("--expose-gc");
     const gc = vm.runInNewContext("gc") as () => void;
@@ -103,11 +157,13 @@ describe("the print job's hand-over", () => {
       picture = new WeakRef(image.data);
       const result = await sendImagesToMistakesPrinter(manager, printer, [image]);
       if (result.status !== "sent") throw new Error(`job ${result.status}`);
-      recordPng = new WeakRef(result.pngs[0]);
+      recordPng = new WeakRef((await settleOnFakeClock(result.recordPictures())).pngs[0]);
       await vi.advanceTimersByTimeAsync(3000);
       await result.handOver;
     })();
     await vi.advanceTimersByTimeAsync(3000);
+    // The watching mock keeps the pictures it was called with.
+    vi.mocked(printPool.encodeRecordPng).mockClear();
     gc();
     expect(picture?.deref()).toBeUndefined();
     expect(recordPng?.deref()).toBeUndefined();

@@ -190,7 +190,7 @@ describe("a plain printer", () => {
       [START, rasterPacket(72, 0, 2), FEED, FEED, rasterPacket(72, 0, 1), FEED, STOP].join(" "),
     );
     // Only the printed pictures go on to the export record.
-    expect(result.status === "sent" && result.pngs.length).toBe(2);
+    expect(result.status === "sent" && (await result.recordPictures()).pngs.length).toBe(2);
   });
 
   it.each([

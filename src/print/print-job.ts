@@ -3,7 +3,12 @@
 import { logLine } from "../core/log.ts";
 import type { RgbaImage } from "../platform/codec/image-codec.ts";
 import type { BytesReply } from "../platform/imagelib/imagelib-calls.ts";
-import { convertPrintPicture, convertPrintPixels, encodeRecordPng } from "../platform/imagelib/print-pool.ts";
+import {
+  convertPrintPicture,
+  convertPrintPixels,
+  encodeRecordPng,
+  encodeThumbnailPng,
+} from "../platform/imagelib/print-pool.ts";
 import { nextTurn } from "../platform/isolate/worker-pool.ts";
 import {
   COMMAND_CHARACTERISTIC,
@@ -30,6 +35,14 @@ import type { PrintDeviceManager, PrintPrinterRecord } from "./print-devices.ts"
 /** A finished print image: decoded, or already PNG bytes. */
 export type PrintImage = RgbaImage | Uint8Array;
 
+/** What the export record of a print keeps. */
+export interface PrintRecordPictures {
+  /** Every printed picture as PNG, in print order. */
+  pngs: Uint8Array[];
+  /** The first one within the record list's picture (null when it could not be made). */
+  thumbnail: Uint8Array | null;
+}
+
 export const PRINT_MODE_DIRECT = 0;
 export const PRINT_MODE_PAGES = 1;
 
@@ -38,8 +51,11 @@ export type PrintJobResult =
       status: "sent";
       /** Bytes handed to the link. */
       size: number;
-      /** The pictures that were printed, as PNG in print order, for the export record. */
-      pngs: Uint8Array[];
+      /**
+       * The printed pictures for the export record, encoded on the first call (once the caller
+       * knows the outcome) and kept for later calls; the job never waits for them.
+       */
+      recordPictures: () => Promise<PrintRecordPictures>;
       /** Settles when the link has written the whole stream, or has lost it. */
       handOver: Promise<SendOutcome>;
     }
@@ -285,7 +301,7 @@ async function runPrintJob(
     size: 32,
   });
   const handOver = reportPrintOutcome(stream.outcome());
-  return { status: "sent", size: stream.size, pngs: await recordPngs(printed), handOver };
+  return { status: "sent", size: stream.size, recordPictures: recordPicturesOf(printed), handOver };
 }
 
 /**
@@ -305,32 +321,55 @@ export function reportPrintOutcome(outcome: Promise<SendOutcome>): Promise<SendO
   });
 }
 
+/** Behind any page still converting, this job's or the next one's: a record never holds up a print. */
+const RECORD_PNG_PRIORITY = Number.MAX_SAFE_INTEGER;
+
+/** The record list shows an 80-point picture: three pixels a point. */
+export const RECORD_THUMBNAIL_SIDE = 240;
+
+/** Encodes on the first call only, and lets go of the pictures once their PNGs are made. */
+function recordPicturesOf(printed: readonly PrintImage[]): () => Promise<PrintRecordPictures> {
+  let pictures: readonly PrintImage[] | null = printed;
+  let encoding: Promise<PrintRecordPictures> | null = null;
+  return () => {
+    if (!encoding) {
+      encoding = encodeRecordPictures(pictures ?? []);
+      pictures = null;
+    }
+    return encoding;
+  };
+}
+
 /**
- * The printed pictures as PNG for the export record, encoded in the pool while the bands go out:
- * one after another, so their copies leave the link its turns.
+ * The printed pictures as PNG in the pool, one after another so their copies leave the link its
+ * turns; a picture printed again (a copy) is encoded once.
  */
-async function recordPngs(printed: readonly PrintImage[]): Promise<Uint8Array[]> {
+async function encodeRecordPictures(printed: readonly PrintImage[]): Promise<PrintRecordPictures> {
   const encoded = new Map<PrintImage, Uint8Array | null>();
   const pngs: Uint8Array[] = [];
-  for (const image of printed) {
+  let thumbnail: Uint8Array | null = null;
+  for (const [at, image] of printed.entries()) {
     let png = encoded.get(image);
     if (png === undefined) {
-      png = image instanceof Uint8Array ? image : await recordPngOf(image);
+      const side = at === 0 ? RECORD_THUMBNAIL_SIDE : 0;
+      if (image instanceof Uint8Array) {
+        png = image;
+        if (side > 0) thumbnail = logged(await encodeThumbnailPng(image, side, RECORD_PNG_PRIORITY)).result;
+      } else {
+        const reply = logged(await encodeRecordPng(image, RECORD_PNG_PRIORITY, side));
+        png = reply.result;
+        thumbnail = side > 0 ? reply.thumbnail : thumbnail;
+      }
       encoded.set(image, png);
     }
     if (png) pngs.push(png);
   }
-  return pngs;
+  return { pngs, thumbnail };
 }
 
-/** Behind any page still converting. The next job starts only after this one's record pictures,
- * so they never hold up its pages. */
-const RECORD_PNG_PRIORITY = Number.MAX_SAFE_INTEGER;
-
-async function recordPngOf(image: RgbaImage): Promise<Uint8Array | null> {
-  const reply = await encodeRecordPng(image, RECORD_PNG_PRIORITY);
+function logged<T extends BytesReply>(reply: T): T {
   if (reply.errno !== 0 || !reply.result) logLine("print record picture not encoded", 1000);
-  return reply.result;
+  return reply;
 }
 
 // One job at a time, so two jobs' streams and payload numbers never interleave. Only the turn

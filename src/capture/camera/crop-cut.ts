@@ -1,12 +1,11 @@
 // The crop view's cut: a rectangle of the picture, or the circle inside it, written as PNG with
 // every row Paeth-filtered and deflated at level 6. Runs in the crop worker, so cutting and
 // encoding a 12 MP photo leaves the page's thread free; the entries answer once with a map.
-import { zlibSync } from "fflate";
 import { logLine } from "../../core/log.ts";
 import { type RgbaImage, createRgbaImage } from "../../platform/codec/image-codec.ts";
 import { type CompressOptions, compressImageBytes } from "../../platform/codec/image-compressor.ts";
+import { encodePng } from "../../platform/codec/png-encode.ts";
 import type { ReplyPort } from "../../platform/isolate/isolate.ts";
-import { crc32Register } from "../../printer/protocol/frame-crc.ts";
 
 /** A rectangle in picture pixels, not yet whole. */
 export interface CutRect {
@@ -57,59 +56,9 @@ export function cropCircle(image: RgbaImage, rect: CutRect): RgbaImage {
   return out;
 }
 
-function chunk(type: string, body: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + body.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, body.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(body, 8);
-  view.setUint32(8 + body.length, (crc32Register(0xffffffff, out.subarray(4, 8 + body.length)) ^ -1) >>> 0);
-  return out;
-}
-
-const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
-const PAETH = 4;
-
 /** 8-bit RGBA PNG; each row carries the Paeth filter, the whole deflated at `level`. */
 export function encodePaethPng(image: RgbaImage, level: 6 | 9 = 6): Uint8Array {
-  const { width, height, data } = image;
-  const stride = width * 4;
-  const raw = new Uint8Array((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * stride;
-    const up = row - stride;
-    const o = y * (stride + 1);
-    raw[o] = PAETH;
-    for (let i = 0; i < stride; i++) {
-      const a = i >= 4 ? data[row + i - 4] : 0;
-      const b = y > 0 ? data[up + i] : 0;
-      const c = i >= 4 && y > 0 ? data[up + i - 4] : 0;
-      const p = a + b - c;
-      const pa = Math.abs(p - a);
-      const pb = Math.abs(p - b);
-      const pc = Math.abs(p - c);
-      const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      raw[o + 1 + i] = (data[row + i] - predictor) & 0xff;
-    }
-  }
-  const header = new Uint8Array(13);
-  const hv = new DataView(header.buffer);
-  hv.setUint32(0, width);
-  hv.setUint32(4, height);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, adaptive filtering, no interlace
-  const parts = [
-    PNG_SIGNATURE,
-    chunk("IHDR", header),
-    chunk("IDAT", zlibSync(raw, { level })),
-    chunk("IEND", new Uint8Array()),
-  ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return encodePng(image, { filter: "paeth", level, keepAlpha: true });
 }
 
 function isImage(value: unknown): value is RgbaImage {

@@ -8,20 +8,25 @@ import type { ReplyMap, ReplyPort } from "../isolate/isolate.ts";
 import { type ArgKind, checkArg } from "./imagelib-entries.ts";
 import { grayRowsAtHeadWidth } from "./print-feed.ts";
 import { rasterizeForPrint, rasterizeGrayForPrint } from "./print-raster.ts";
+import { resampleInterleaved } from "./resample.ts";
+
+/** The result bytes, or the result with more bytes beside it. */
+type Answer = Uint8Array | { result: Uint8Array; [more: string]: Uint8Array };
 
 /** `kinds` are checked from message position `from` on (the ones before are the entry's own). */
 async function answer(
   name: string,
   message: unknown[],
   kinds: ArgKind[],
-  work: (args: any[]) => Uint8Array | Promise<Uint8Array>,
+  work: (args: any[]) => Answer | Promise<Answer>,
   from = 1,
 ): Promise<void> {
   const port = message[0] as ReplyPort;
   let reply: ReplyMap;
   try {
     const args = kinds.map((kind, i) => checkArg(kind, message[i + from], i + from));
-    reply = { errno: 0, result: await work(args) };
+    const done = await work(args);
+    reply = done instanceof Uint8Array ? { errno: 0, result: done } : { errno: 0, ...done };
   } catch (error) {
     logLine(`${name}: ${error instanceof Error ? error.message : String(error)}`, 1000);
     reply = { errno: 1, result: null };
@@ -78,14 +83,15 @@ export function printPictureEntry(message: unknown[]) {
   });
 }
 
-/** [port, RGBA row pieces top to bottom, width, height] → PNG bytes (the picture a print
- * record keeps). The pieces are joined here, so the caller copies into memory it reuses. */
+/** [port, RGBA row pieces top to bottom, width, height, thumbnail side] → PNG bytes (the
+ * picture a print record keeps), with "thumbnail": a PNG within side × side when the side is
+ * above 0. The pieces are joined here, so the caller copies into memory it reuses. */
 export function encodePngEntry(message: unknown[]) {
   return answer(
     "encodePng",
     message,
-    ["integer", "integer"],
-    async ([width, height]) => {
+    ["integer", "integer", "integer"],
+    async ([width, height, side]) => {
       const pieces = message[1];
       if (!Array.isArray(pieces) || !pieces.every((p) => p instanceof Uint8Array)) {
         throw new TypeError("argument 1 is not a list of bytes");
@@ -96,8 +102,34 @@ export function encodePngEntry(message: unknown[]) {
         pixels.set(piece, at);
         at += piece.length;
       }
-      return (await getImageCodec()).encode(rgbaOf(pixels, width, height), "png");
+      const image = rgbaOf(pixels, width, height);
+      const codec = await getImageCodec();
+      const result = await codec.encode(image, "png");
+      return side > 0 ? { result, thumbnail: await codec.encode(thumbnailOf(image, side), "png") } : result;
     },
     2,
   );
+}
+
+/** [port, PNG or JPEG bytes, side] → a PNG of the picture within side × side. */
+export function thumbnailPngEntry(message: unknown[]) {
+  return answer("thumbnailPng", message, ["bytes", "integer"], async ([bytes, side]) => {
+    checkDecodable(bytes);
+    const codec = await getImageCodec();
+    return codec.encode(thumbnailOf(await codec.decode(bytes), side), "png");
+  });
+}
+
+/** The picture shrunk by area averages to fit side × side (never enlarged). */
+function thumbnailOf(image: RgbaImage, side: number): RgbaImage {
+  if (side < 1) throw new Error(`thumbnail side ${side}`);
+  const scale = Math.min(1, side / Math.max(image.width, image.height));
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  if (scale === 1) return image;
+  return {
+    width,
+    height,
+    data: resampleInterleaved(image.data, image.width, image.height, 4, width, height),
+  };
 }

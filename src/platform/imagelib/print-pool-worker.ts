@@ -6,6 +6,7 @@ import {
   printFeedEntry,
   printPictureEntry,
   printPixelsEntry,
+  thumbnailPngEntry,
 } from "./print-pool-entries.ts";
 
 void servePoolEntries({
@@ -14,4 +15,5 @@ void servePoolEntries({
   printPixelsEntry,
   printPictureEntry,
   encodePngEntry,
+  thumbnailPngEntry,
 });

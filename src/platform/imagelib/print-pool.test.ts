@@ -1,7 +1,13 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { encodeFixture, gradientPhoto } from "./fixtures/page-fixtures.ts";
 import { getImageCodec } from "../codec/default-codec.ts";
-import { closePrintPool, convertPrintPicture, convertPrintPixels, encodeRecordPng } from "./print-pool.ts";
+import {
+  closePrintPool,
+  convertPrintPicture,
+  convertPrintPixels,
+  encodeRecordPng,
+  encodeThumbnailPng,
+} from "./print-pool.ts";
 import { rasterizeForPrint } from "./print-raster.ts";
 
 afterAll(() => closePrintPool());
@@ -73,6 +79,31 @@ describe("print conversion in the pool", () => {
   });
 
   it.each([
+    { w: 1200, h: 900, side: 240, thumb: [240, 180] },
+    { w: 300, h: 1000, side: 240, thumb: [72, 240] },
+    // Never enlarged.
+    { w: 100, h: 60, side: 240, thumb: [100, 60] },
+  ])(
+    "a $w x $h record picture's thumbnail within $side is $thumb, from pixels or from its file",
+    async ({ w, h, side, thumb }) => {
+      const photo = gradientPhoto(w, h);
+      const codec = await getImageCodec();
+      const reply = await encodeRecordPng(photo, 0, side);
+      expect(reply.errno).toBe(0);
+      const fromFile = await encodeThumbnailPng(encodeFixture(photo, "png"), side);
+      for (const png of [reply.thumbnail, fromFile.result]) {
+        const small = await codec.decode(png as Uint8Array);
+        expect([small.width, small.height]).toEqual(thumb);
+      }
+      // The same pixels give the same thumbnail either way.
+      const a = await codec.decode(reply.thumbnail as Uint8Array);
+      const b = await codec.decode(fromFile.result as Uint8Array);
+      expect(Buffer.from(a.data).equals(Buffer.from(b.data))).toBe(true);
+      expect((await encodeRecordPng(photo)).thumbnail).toBeNull();
+    },
+  );
+
+  it.each([
     { name: "a head narrower than a byte", call: () => convertPrintPixels(gradientPhoto(64, 8), 4, 1) },
     { name: "an unknown print mode", call: () => convertPrintPixels(gradientPhoto(64, 8), 576, 5) },
     {
@@ -84,6 +115,7 @@ describe("print conversion in the pool", () => {
       call: () => convertPrintPixels({ width: 10, height: 10, data: new Uint8ClampedArray(12) }, 576, 1),
     },
     { name: "bytes that are no picture", call: () => convertPrintPicture(Uint8Array.of(1, 2, 3), 576, 1) },
+    { name: "a thumbnail of no picture", call: () => encodeThumbnailPng(Uint8Array.of(1, 2, 3), 240) },
   ])("answers $name with errno 1 and no result", async ({ call }) => {
     expect(await call()).toEqual(FAILED);
   });

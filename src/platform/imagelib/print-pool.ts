@@ -169,21 +169,49 @@ export async function convertPrintPixels(
  * same spare memory. */
 const RECORD_PIECE_BYTES = 12 << 20;
 
-/** PNG bytes of a decoded picture (a print record's), after waiting work of a lower `priority`. */
-export async function encodeRecordPng(image: RgbaImage, priority = 0): Promise<BytesReply> {
+/** A record picture's PNG and, when one was asked for, its thumbnail. */
+export type RecordPngReply = BytesReply & { thumbnail: Uint8Array | null };
+
+/**
+ * PNG bytes of a decoded picture (a print record's), after waiting work of a lower `priority`;
+ * with a PNG within `thumbnailSide` × `thumbnailSide` beside it when that is above 0.
+ */
+export async function encodeRecordPng(
+  image: RgbaImage,
+  priority = 0,
+  thumbnailSide = 0,
+): Promise<RecordPngReply> {
   const { width, height, data } = image;
+  const reply = await printPool().run({
+    entry: "encodePngEntry",
+    message: async () => {
+      const rowBytes = width * 4;
+      const rowsPerPiece = Math.max(1, Math.floor(RECORD_PIECE_BYTES / rowBytes));
+      const pieces: Uint8Array[] = [];
+      for (let row = 0; row < height; row += rowsPerPiece) {
+        const end = Math.min(height, row + rowsPerPiece);
+        pieces.push(await copied(data, row * rowBytes, end * rowBytes));
+      }
+      return {
+        args: [pieces, width, height, thumbnailSide],
+        transfer: pieces.map((p) => p.buffer as ArrayBuffer),
+      };
+    },
+    failure: FAILURE,
+    priority,
+  });
+  const thumbnail = reply.thumbnail instanceof Uint8Array ? reply.thumbnail : null;
+  return { ...asReply(reply), thumbnail };
+}
+
+/** A PNG within `side` × `side` of an encoded picture (PNG or JPEG), decoded in the worker. */
+export async function encodeThumbnailPng(bytes: Uint8Array, side: number, priority = 0): Promise<BytesReply> {
   return asReply(
     await printPool().run({
-      entry: "encodePngEntry",
-      message: async () => {
-        const rowBytes = width * 4;
-        const rowsPerPiece = Math.max(1, Math.floor(RECORD_PIECE_BYTES / rowBytes));
-        const pieces: Uint8Array[] = [];
-        for (let row = 0; row < height; row += rowsPerPiece) {
-          const end = Math.min(height, row + rowsPerPiece);
-          pieces.push(await copied(data, row * rowBytes, end * rowBytes));
-        }
-        return { args: [pieces, width, height], transfer: pieces.map((p) => p.buffer as ArrayBuffer) };
+      entry: "thumbnailPngEntry",
+      message: () => {
+        const moved = bytes.slice();
+        return { args: [moved, side], transfer: [moved.buffer] };
       },
       failure: FAILURE,
       priority,

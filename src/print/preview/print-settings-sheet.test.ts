@@ -143,7 +143,12 @@ describe("print preview sheet", () => {
       sendImagesToMistakesPrinter: async (_m, printer, images, mode) => {
         expect(printer).toBe(K7);
         sent.push({ images, mode });
-        return { status: "sent", size: 1, pngs: [], handOver: Promise.resolve({ ok: true }) as never };
+        return {
+          status: "sent",
+          size: 1,
+          recordPictures: async () => ({ pngs: [], thumbnail: null }),
+          handOver: Promise.resolve({ ok: true }) as never,
+        };
       },
       saveExportRecordOfPrint: async (result, title) => {
         records.push({ result, title });
@@ -186,7 +191,12 @@ describe("print preview sheet", () => {
         const handOver = new Promise<{ ok: true }>((resolve) => {
           sendDone = resolve;
         });
-        return { status: "sent", size: 1, pngs: [], handOver };
+        return {
+          status: "sent",
+          size: 1,
+          recordPictures: async () => ({ pngs: [], thumbnail: null }),
+          handOver,
+        };
       },
       saveExportRecordOfPrint: async () => null,
     });

@@ -242,7 +242,10 @@ export class PrintSettingsSheet extends Observable {
       const result = await services.sendImagesToMistakesPrinter(devices, printer, images, PRINT_MODE_DEFAULT);
       // Still printing until the link has taken the stream: a tap meanwhile starts nothing.
       if (result.status === "sent") await result.handOver;
-      await services.saveExportRecordOfPrint(result, printRecordTitle(nowMs()));
+      // The record's pictures are encoded after that, off the print: the next tap needn't wait.
+      void services
+        .saveExportRecordOfPrint(result, printRecordTitle(nowMs()))
+        .catch((error) => logLine(`print record not saved: ${String(error)}`, 1000));
       return result.status === "sent";
     } catch (error) {
       logLine(`print failed: ${String(error)}`, 2);
