@@ -172,6 +172,20 @@ describe("a picture is reported received only once it is kept", () => {
     expect(rig.printer.scanResults).toEqual([1, 0, 0]);
   });
 
+  it("says nothing of a picture not kept because another tab took the database meanwhile", async () => {
+    const rig = await connectedScanner();
+    const held = holdPictures(rig);
+    let takes = true;
+    rig.link.takesScanPages = () => takes;
+    rig.printer.scanPages([drawScanPicture(120, 80)]);
+    await vi.advanceTimersByTimeAsync(1000);
+    takes = false;
+    held[0](false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writesOf(rig, ScannerCommand.DataResult)).toHaveLength(0);
+    expect(rig.link.keepingPage).toBe(false);
+  });
+
   it("answers on no later link for a picture kept after its link was lost", async () => {
     const rig = await connectedScanner();
     const held = holdPictures(rig);

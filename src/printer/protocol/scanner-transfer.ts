@@ -173,6 +173,8 @@ function handOnPicture(link: DeviceLink): void {
     // the link was lost meanwhile: after reconnecting the device sends the picture again
     if (session !== link.sendEpoch || !link.isConnected) return;
     link.keepingPage = false;
+    // lost to another tab while it was kept: this tab answers nothing, the device keeps it
+    if (!kept && !link.takesScanPages()) return;
     runDeviceAction(kept ? DeviceAction.ReceiveDataSuccess : DeviceAction.ReceiveDataError, link);
   };
   link.keepingPage = true;
