@@ -220,9 +220,10 @@ export const MYTAB_DRAWINGS: Drawing[] = [
     path: "assets/common/pop_img_new_version@3x.png",
     width: 308,
     height: 150,
-    body: `<path d="M20 150 V60 Q20 40 40 40 H268 Q288 40 288 60 V150 Z" fill="${YELLOW}"/>
-<path d="M150 20 L175 70 L150 60 L125 70 Z" fill="${WHITE}" stroke="${DARK}" stroke-width="3" stroke-linejoin="round"/>
-<circle cx="60" cy="80" r="6" fill="${WHITE}"/><circle cx="250" cy="70" r="9" fill="${WHITE}" fill-opacity="0.7"/>`,
+    // the card's yellow top: it lies over the card and ends well above the title, which starts at 120
+    body: `<path d="M0 100 V16 Q0 0 16 0 H292 Q308 0 308 16 V100 Q231 86 154 100 Q77 114 0 100 Z" fill="${YELLOW}"/>
+<path d="M154 18 L179 68 L154 58 L129 68 Z" fill="${WHITE}" stroke="${DARK}" stroke-width="3" stroke-linejoin="round"/>
+<circle cx="60" cy="52" r="6" fill="${WHITE}"/><circle cx="250" cy="40" r="9" fill="${WHITE}" fill-opacity="0.7"/>`,
   },
   {
     path: "assets/common/common_checkbox_small_sel@3x.png",

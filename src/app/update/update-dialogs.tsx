@@ -16,25 +16,10 @@ function UpdateDialog({ info, onUpdate }: { info: UpdateInfo; onUpdate: () => vo
       style={{ display: "flex", justifyContent: "center", paddingBottom: 66 }}
     >
       <div style={{ position: "relative", width: 312 }}>
-        <img
-          src="/assets/common/pop_img_new_version@3x.png"
-          alt=""
-          width={308}
-          style={{ display: "block", margin: "0 auto" }}
-        />
-        {info.isForce ? null : (
-          <img
-            role="button"
-            aria-label="关闭"
-            src="/assets/common/pop_close@3x.png"
-            alt=""
-            width={24}
-            height={24}
-            onClick={() => closeTopRoute()}
-            style={{ position: "absolute", top: 34, right: 7 }}
-          />
-        )}
-        <div style={{ background: "#fff", borderRadius: 16, padding: "20px 20px 20px", marginTop: -40 }}>
+        <div
+          className="qhb-update-card"
+          style={{ background: "#fff", borderRadius: 16, padding: "120px 20px 20px" }}
+        >
           <div style={{ position: "relative", display: "inline-block", fontSize: 18, fontWeight: 600 }}>
             <span
               style={{
@@ -68,6 +53,25 @@ function UpdateDialog({ info, onUpdate }: { info: UpdateInfo; onUpdate: () => vo
             立即更新
           </button>
         </div>
+        {/* the header lies over the card's top, above the content's 120 inset */}
+        <img
+          src="/assets/common/pop_img_new_version@3x.png"
+          alt=""
+          width={308}
+          style={{ position: "absolute", top: 0, left: 2, display: "block", pointerEvents: "none" }}
+        />
+        {info.isForce ? null : (
+          <img
+            role="button"
+            aria-label="关闭"
+            src="/assets/common/pop_close@3x.png"
+            alt=""
+            width={24}
+            height={24}
+            onClick={() => closeTopRoute()}
+            style={{ position: "absolute", top: 34, right: 7 }}
+          />
+        )}
       </div>
     </div>
   );
