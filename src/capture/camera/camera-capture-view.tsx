@@ -154,15 +154,19 @@ function FramingBox({
         }}
       />
       <div
+        data-testid="framing-tip"
         style={{
           position: "absolute",
           left: "50%",
-          top: landscape ? "50%" : (height - h) / 2 - 30,
+          top: landscape ? "50%" : (height - h) / 2 - 34,
           transform: `translateX(-50%) rotate(${turnValueOf(orientation)}turn)`,
           color: "#fff",
           fontSize: 14,
           whiteSpace: "nowrap",
-          textShadow: "0 0 4px rgba(0,0,0,0.6)",
+          // a dark backing keeps the white text readable over white paper
+          padding: "4px 12px",
+          borderRadius: 14,
+          background: argb(0x99000000),
         }}
       >
         {FRAMING_TIP}
