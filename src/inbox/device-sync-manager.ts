@@ -202,8 +202,8 @@ export class DeviceSyncManager implements UploadWorkerHost {
 
   /**
    * Pictures are prepared (turned, encoded, processed) a few at a time, and recorded one at a time
-   * in arrival order: a fast scanner is not held up by each picture's processing. The scanner hears
-   * a picture arrived once its file and its row are written, and that it failed when they are not.
+   * in arrival order. The scanner hears a picture arrived only once its file and its row are
+   * written (it sends the next one after that), and that it failed when they are not.
    */
   private onScanData(data: ScanData): Promise<void> {
     const { kept } = this.receive(data.data, data.ratio, data.deviceType);
