@@ -26,6 +26,7 @@ import {
   sendImagesToMistakesPrinter,
   wrapRasterBands,
 } from "../src/print/print-job.ts";
+import { openHarnessPage } from "../e2e/dev-server.ts";
 import { aim, formatTiming, measure, summarize } from "./measure.ts";
 
 const PACKET_TIME_MS = 1;
@@ -152,6 +153,26 @@ async function conversionCase(photo: RgbaImage) {
   return { ours, inThread, peer, peerDefault, sharpDefault };
 }
 
+const CHROMIUM_RUNS = 5;
+
+/** The same three-photo print in Chromium (the print job harness page, real Web Workers). */
+async function chromiumCase() {
+  const harness = await openHarnessPage("src/print/fixtures/print-harness.html");
+  try {
+    const samples = (await harness.page.evaluate(
+      (runs) => (globalThis as any).printHarness.printThreePhotosTimed(runs),
+      CHROMIUM_RUNS,
+    )) as { resolvedMs: number; lastByteMs: number; recordMs: number }[];
+    return {
+      resolved: summarize(samples.map((s) => s.resolvedMs)),
+      lastByte: summarize(samples.map((s) => s.lastByteMs)),
+      record: summarize(samples.map((s) => s.recordMs)),
+    };
+  } finally {
+    await harness.close();
+  }
+}
+
 async function main() {
   const strip = chineseTextPage(576, 3000);
   const photos = [gradientPhoto(4000, 3000), gradientPhoto(4000, 3000), gradientPhoto(4000, 3000)];
@@ -169,6 +190,7 @@ async function main() {
     console.log = quiet;
     closePrintPool();
   }
+  const chromium = await chromiumCase();
   console.log("print preparation bench");
   console.log(
     `  simulated K7 (hosted, FF04), MTU ${MTU}, credit window ${CREDIT_WINDOW}, ${PACKET_TIME_MS} ms a packet; worker pool warm (first print timed apart)`,
@@ -196,6 +218,20 @@ async function main() {
       { unit: " %" },
     );
   }
+  console.log("  three 12 MP photos, mode 0, in Chromium (print job harness, simulated K7, 1 ms a packet)");
+  console.log(`    "打印" to last byte: ${formatTiming(chromium.lastByte)}`);
+  console.log(
+    `    "打印" to the job resolved (overlay gone, next job free): ${formatTiming(chromium.resolved)}`,
+  );
+  console.log(
+    `    record pictures (PNG and thumbnail), encoded after the outcome: ${formatTiming(chromium.record)}`,
+  );
+  aim(
+    "Chromium, three 12 MP photos: job resolved ÷ last byte",
+    chromium.resolved.median / chromium.lastByte.median,
+    1.1,
+    { unit: "x" },
+  );
   console.log("  conversion of one 12 MP photo (4000 x 3000) to 576 dots, mode 0");
   console.log(`    worker pool (pixels moved, rows shared out): ${formatTiming(conversion.ours)}`);
   console.log(`    the same in this thread, one core: ${formatTiming(conversion.inThread)}`);
