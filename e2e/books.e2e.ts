@@ -82,6 +82,8 @@ it("a 大学 user manages books from the 错题 tab, and 初一 shows preset boo
   await tapGap(page);
   await page.getByRole("button", { name: "删除物理" }).tap();
   await page.getByText("是否删除该错题本").waitFor();
+  // past the dialog's slide up, so the picture shows where it rests
+  await page.waitForTimeout(400);
   await page.screenshot({ path: "test-results/books-delete-dialog.png" });
   await tapGap(page);
   await page.getByRole("button", { name: "删除", exact: true }).tap();
