@@ -232,6 +232,8 @@ export class SimulatedPrinter implements SimulatedPeripheral {
   creditOverruns = 0;
   /** Called whenever a job is printed. */
   onPrinted: ((strip: PrintedStrip) => void) | null = null;
+  /** Every frame as it is taken, before it is acted on (the kept list holds only the recent ones). */
+  onFrame: ((frame: ReceivedFrame) => void) | null = null;
   /** Called as a picture's data has all been sent and as the app reports on it. */
   onScanReport: ((report: ScanReport) => void) | null = null;
 
@@ -465,6 +467,7 @@ export class SimulatedPrinter implements SimulatedPeripheral {
       };
       this.frames.push(received);
       keepRecent(this.frames, KEPT_FRAMES);
+      this.onFrame?.(received);
       this.handleFrame(received);
     }
     this.rx[channel] = buffer.slice();

@@ -27,13 +27,16 @@ import {
   splitByPacketSize,
 } from "../printer/protocol/print-job-commands.ts";
 import { concatBytes } from "../printer/protocol/printer-frame.ts";
-import { hideLoadingOverlay, showLoadingOverlay } from "../ui/loading-overlay.tsx";
+import { hideLoadingOverlay, isLoadingOverlayShown, showLoadingOverlay } from "../ui/loading-overlay.tsx";
 import { showIconStatusToast, showToast } from "../ui/toast.tsx";
 import { PrintDelivery } from "./print-delivery.ts";
 import type { PrintDeviceManager, PrintPrinterRecord } from "./print-devices.ts";
 
 /** A finished print image: decoded, or already PNG bytes. */
 export type PrintImage = RgbaImage | Uint8Array;
+
+/** A print image, or one still being prepared: the pages before it go out meanwhile. */
+export type PendingPrintImage = PrintImage | Promise<PrintImage>;
 
 /** What the export record of a print keeps. */
 export interface PrintRecordPictures {
@@ -131,24 +134,43 @@ async function convertForPrinter(
 }
 
 /**
- * The pictures' conversions: the first alone, so its bands reach the printer soonest; then all
- * the others at once, earlier pages first, while the first is being sent. A picture listed
- * again (a copy) shares its first conversion.
+ * The pictures' conversions: the first ready one alone, so its bands reach the printer soonest;
+ * then all the other ready ones at once, earlier pages first, while the first is being sent. A
+ * picture still being prepared converts once it is ready (noted in `preparation.done`); one that
+ * cannot be prepared rejects (noted in `preparation.failure` as soon as it fails). A picture
+ * listed again (a copy) shares its first conversion.
  */
 function startConversions(
   printer: PrintPrinterRecord,
-  images: readonly PrintImage[],
+  images: readonly PendingPrintImage[],
   mode: number,
+  preparation: Preparation,
 ): Promise<Uint8Array | null>[] {
-  const started = new Map<PrintImage, Promise<Uint8Array | null>>();
+  const started = new Map<PendingPrintImage, Promise<Uint8Array | null>>();
   let first: Promise<unknown> | null = null;
   return images.map((image, page) => {
     let conversion = started.get(image);
     if (!conversion) {
-      const convert = () => convertForPrinter(printer, image, mode, page);
-      // A turn later, so the first picture's bands are handed over before the others' copies.
-      conversion = first ? first.then(nextTurn).then(convert) : convert();
-      first ??= conversion;
+      if (image instanceof Promise) {
+        // rejects with the page's own failure: the job stops there
+        conversion = image.then(
+          (ready) => {
+            preparation.done.add(image);
+            return convertForPrinter(printer, ready, mode, page);
+          },
+          (error: unknown) => {
+            preparation.failure ??= error;
+            throw error;
+          },
+        );
+        // a job that stopped earlier never awaits it
+        conversion.catch(() => undefined);
+      } else {
+        const convert = () => convertForPrinter(printer, image, mode, page);
+        // A turn later, so the first picture's bands are handed over before the others' copies.
+        conversion = first ? first.then(nextTurn).then(convert) : convert();
+        first ??= conversion;
+      }
       started.set(image, conversion);
     }
     return conversion;
@@ -197,6 +219,11 @@ class BandHandOver {
 
   /** Sends what waits for a whole packet; the job has no more. */
   finish(): void {
+    this.flush();
+  }
+
+  /** Sends what waits for a whole packet, as the job waits for its next page: this one prints whole. */
+  flush(): void {
     if (!this.carrier) return;
     const rest = concatBytes(this.pending);
     this.pending = [];
@@ -257,10 +284,17 @@ function refusal(manager: PrintDeviceManager, printer: PrintPrinterRecord): Prin
   return null;
 }
 
+const NOT_YET = Symbol("not yet converted");
+
+interface Preparation {
+  done: Set<PendingPrintImage>;
+  failure?: unknown;
+}
+
 async function runPrintJob(
   manager: PrintDeviceManager,
   printer: PrintPrinterRecord,
-  images: readonly PrintImage[],
+  images: readonly PendingPrintImage[],
   mode: number,
 ): Promise<PrintJobResult> {
   // A link resetting itself after a fault is waited for: the job goes out on the new session.
@@ -268,15 +302,36 @@ async function runPrintJob(
   if (resetting) await resetting;
   const refused = refusal(manager, printer);
   if (refused) return refused;
-  showLoadingOverlay(undefined, false, false);
+  // the caller's overlay (with its text) stays while the pages are prepared
+  if (!isLoadingOverlayShown()) showLoadingOverlay(undefined, false, false);
   const framed = isFramedPrinter(printer);
-  const conversions = startConversions(printer, images, mode);
+  const preparation: Preparation = { done: new Set() };
+  const conversions = startConversions(printer, images, mode, preparation);
   const stream = new BandHandOver(manager, printer);
   stream.add(bluetoothStartPrintCommand(printer));
   // The pictures that gave raster data: the ones the export record keeps.
   const printed: PrintImage[] = [];
   for (const [page, conversion] of conversions.entries()) {
-    const raster = await conversion;
+    let raster: Uint8Array | null;
+    try {
+      const early = await Promise.race([conversion, Promise.resolve(NOT_YET)]);
+      // The page before prints whole while this one is still being prepared (a conversion alone
+      // is short: the packets stay whole).
+      const image = images[page];
+      if (early === NOT_YET && image instanceof Promise && !preparation.done.has(image)) stream.flush();
+      raster = early === NOT_YET ? await conversion : early;
+      // a page already known unprepared stops the job before its first byte
+      if (!stream.open && preparation.failure !== undefined) throw preparation.failure;
+    } catch (error) {
+      // Nothing after the page goes out; what went before ends as a whole job.
+      logLine(`print stopped before page ${page + 1}: ${String(error)}`, 1000);
+      if (stream.open) {
+        stream.add(bluetoothStopPrintCommand(printer));
+        stream.finish();
+      }
+      hideLoadingOverlay();
+      throw error;
+    }
     if (raster) {
       // The link may have gone while the first picture was converted.
       if (!stream.open && !stream.start()) {
@@ -285,7 +340,8 @@ async function runPrintJob(
         return { status: "noDevice" };
       }
       stream.add(wrapRasterBands(printer, raster));
-      printed.push(images[page]);
+      // settled: its conversion came from it
+      printed.push(await images[page]);
     }
     stream.add(framed ? bluetoothFeedCommand() : escPosFeedCommand(4));
   }
@@ -377,13 +433,14 @@ function logged<T extends BytesReply>(reply: T): T {
 let lastJob: Promise<void> = Promise.resolve();
 
 /**
- * Prints the images in order on the printer. Resolves once the stream is handed to the link,
- * not when it is printed; the result says whether anything was sent.
+ * Prints the images in order on the printer, each as soon as it and the ones before it are ready.
+ * Resolves once the stream is handed to the link, not when it is printed; the result says
+ * whether anything was sent.
  */
 export function sendImagesToMistakesPrinter(
   manager: PrintDeviceManager,
   printer: PrintPrinterRecord,
-  images: readonly PrintImage[],
+  images: readonly PendingPrintImage[],
   mode: number = PRINT_MODE_PAGES,
 ): Promise<PrintJobResult> {
   const job = lastJob.then(() => runPrintJob(manager, printer, images, mode));

@@ -87,9 +87,14 @@ export async function settleOnFakeClock<T>(promise: Promise<T>, limitMs = 60_000
   const settled = promise.finally(() => {
     done = true;
   });
-  for (let ms = 0; !done && ms < limitMs; ms += 100) {
+  await advanceFakeClockUntil(() => done, limitMs);
+  return settled;
+}
+
+/** Moves the fake clock on, as above, until `reached` holds (at most `limitMs` of it). */
+export async function advanceFakeClockUntil(reached: () => boolean, limitMs = 60_000): Promise<void> {
+  for (let ms = 0; !reached() && ms < limitMs; ms += 100) {
     await vi.advanceTimersByTimeAsync(100);
     await realDelay(10);
   }
-  return settled;
 }

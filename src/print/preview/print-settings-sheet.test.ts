@@ -5,12 +5,13 @@ import { RecordingAnalytics, setAnalytics } from "../../platform/analytics/analy
 import { StandInTextRecognizer, type TextLineBox } from "../../platform/textrecognition/text-recognition.ts";
 import { type ExportModel, PaperType } from "../export-model.ts";
 import { overlayStore } from "../../ui/loading-overlay.tsx";
+import { toastStore } from "../../ui/toast.tsx";
 import { initialSizeFactor } from "../compose/band-cutter.ts";
 import type { HtmlRenderer } from "./html-page-state.ts";
 import { PrintSettingsSheet, type SheetDeps, printRecordTitle } from "./print-settings-sheet.ts";
 import { setPrintServices } from "./print-services.ts";
 import type { PrintDeviceManager, PrintPrinterRecord } from "../print-devices.ts";
-import type { PrintImage, PrintJobResult } from "../print-job.ts";
+import type { PendingPrintImage, PrintJobResult } from "../print-job.ts";
 
 /** A flat picture whose colour tells the pages apart. */
 async function flatPng(width: number, height: number, shade: number): Promise<Uint8Array> {
@@ -136,7 +137,7 @@ describe("print preview sheet", () => {
   });
 
   it("prints every page by its copies in one job in mode 1 and records it with page 1 as preview", async () => {
-    const sent: { images: readonly PrintImage[]; mode: number | undefined }[] = [];
+    const sent: { images: readonly PendingPrintImage[]; mode: number | undefined }[] = [];
     const records: { result: PrintJobResult; title: string }[] = [];
     undo = setPrintServices({
       printDevices: () => devices(K7),
@@ -167,7 +168,7 @@ describe("print preview sheet", () => {
     expect(await sheet.printSelectedPages()).toBe(true);
     expect(sent.length).toBe(1);
     expect(sent[0].mode).toBe(1);
-    const images = sent[0].images as RgbaImage[];
+    const images = (await Promise.all(sent[0].images)) as RgbaImage[];
     expect(images.length).toBe(5);
     // Copies share one picture.
     expect(images[0]).toBe(images[1]);
@@ -220,15 +221,25 @@ describe("print preview sheet", () => {
     expect(await again).toBe(true);
   });
 
-  it("a page that fails stops the print before anything is sent", async () => {
-    const send = vi.fn();
-    undo = setPrintServices({ printDevices: () => devices(K7), sendImagesToMistakesPrinter: send });
+  // What reaches the printer then is the job's: see the preview's print on the simulated K7.
+  it("a page that fails ends the print as failed: the job is handed its failure, no record is kept", async () => {
+    const save = vi.fn();
+    undo = setPrintServices({
+      printDevices: () => devices(K7),
+      // as the job does: a page that cannot be prepared stops it
+      sendImagesToMistakesPrinter: async (_m, _p, images) => {
+        await Promise.all(images);
+        return { status: "nothing" };
+      },
+      saveExportRecordOfPrint: save,
+    });
     const items = await pictureItems(2);
     items[1].picture = { kind: "bytes", bytes: new Uint8Array([1, 2, 3]) };
     const sheet = new PrintSettingsSheet(items, PaperType.TwoInch, deps());
     expect(await sheet.printSelectedPages()).toBe(false);
-    expect(send).not.toHaveBeenCalled();
+    expect(save).not.toHaveBeenCalled();
     expect(overlayStore.getState().content).toBeNull();
+    expect(toastStore.getState().toast?.text).toBe("打印失败，请重试");
   });
 
   it.each([

@@ -195,14 +195,23 @@ export class PrintSettingsSheet extends Observable {
     this.releaseSize();
   }
 
-  /** Every page's print image, each repeated by its copies, in page order. */
-  async collectPrintImages(): Promise<RgbaImage[]> {
-    const images: RgbaImage[] = [];
+  /**
+   * Every page's print image, each repeated by its copies, in page order; all started at once, so
+   * the ready ones can go to the printer while the others are still prepared.
+   */
+  printImages(): Promise<RgbaImage>[] {
+    const images: Promise<RgbaImage>[] = [];
     for (let i = 0; i < this.pages.length; i++) {
-      const image = await this.pageImage(i);
+      const image = this.pageImage(i);
+      // a job refused before it reads the pages leaves a failed page unread
+      image.catch(() => undefined);
       for (let c = 0; c < this.copiesOf(i + 1); c++) images.push(image);
     }
     return images;
+  }
+
+  collectPrintImages(): Promise<RgbaImage[]> {
+    return Promise.all(this.printImages());
   }
 
   private pageImage(i: number): Promise<RgbaImage> {
@@ -231,15 +240,17 @@ export class PrintSettingsSheet extends Observable {
       false,
     );
     try {
-      // Pixels straight to the job: it converts them without encoding and keeps PNGs only for the record.
-      let images: RgbaImage[];
-      try {
-        images = await this.collectPrintImages();
-      } finally {
-        hideLoadingOverlay();
-      }
+      // Pixels straight to the job as each page is ready: it sends the ready pages in order while
+      // the rest are prepared, converts them without encoding and keeps PNGs only for the record.
+      // A page that cannot be prepared stops the job there; the job hides the overlay it kept.
       // Resolves at the hand-over to the link; refusals are told to the user by the job itself.
-      const result = await services.sendImagesToMistakesPrinter(devices, printer, images, PRINT_MODE_DEFAULT);
+      const result = await services.sendImagesToMistakesPrinter(
+        devices,
+        printer,
+        this.printImages(),
+        PRINT_MODE_DEFAULT,
+      );
+      if (result.status !== "sent") hideLoadingOverlay();
       // Still printing until the link has taken the stream: a tap meanwhile starts nothing.
       if (result.status === "sent") await result.handOver;
       // The record's pictures are encoded after that, off the print: the next tap needn't wait.
@@ -249,6 +260,7 @@ export class PrintSettingsSheet extends Observable {
       return result.status === "sent";
     } catch (error) {
       logLine(`print failed: ${String(error)}`, 2);
+      hideLoadingOverlay();
       showToast("打印失败，请重试", "short", "center");
       return false;
     } finally {
