@@ -1,5 +1,6 @@
-// The export page in Chromium with fifty questions on A4: laying the pages out again after an
-// option is toggled, and a tile's tap to the PDF's bytes (render at JPEG 80 plus the PDF worker),
+// The export page in Chromium with the app's own text recognition: opening it on a hundred
+// questions (first open, and again with their scales kept) beside the layout alone with every
+// scale given; with fifty questions on A4: laying the pages out again after an option is toggled, and a tile's tap to the PDF's bytes (render at JPEG 80 plus the PDF worker),
 // beside a reference of the same number of blank pages encoded in the same run; the page's heap
 // afterwards.
 // Run: npx tsx bench/export.bench.ts
@@ -7,7 +8,10 @@ import { openHarnessPage } from "../e2e/dev-server.ts";
 import { aim, formatTiming, summarize } from "./measure.ts";
 
 const QUESTIONS = 50;
+const OPEN_QUESTIONS = 100;
 const RUNS = 5;
+
+type Opened = { shownMs: number; laidOutMs: number };
 
 async function main() {
   const harness = await openHarnessPage("src/export/fixtures/export-bench.html");
@@ -18,6 +22,29 @@ async function main() {
         name,
         args,
       ] as const) as Promise<T>;
+    await call<void>("makeOpenItems", OPEN_QUESTIONS);
+    const firsts: Opened[] = [];
+    const seconds: Opened[] = [];
+    const knowns: Opened[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      firsts.push(await call<Opened>("openPage", true));
+      seconds.push(await call<Opened>("openPage", false));
+      knowns.push(await call<Opened>("openPage", false, true));
+    }
+    const firstShown = summarize(firsts.map((o) => o.shownMs));
+    const firstLaidOut = summarize(firsts.map((o) => o.laidOutMs));
+    const second = summarize(seconds.map((o) => o.laidOutMs));
+    const known = summarize(knowns.map((o) => o.laidOutMs));
+    console.log(`export page open (Chromium, real recognition): ${OPEN_QUESTIONS} questions on A4`);
+    console.log(`  first open, pages shown:         ${formatTiming(firstShown)}`);
+    console.log(`  first open, laid out at scale:   ${formatTiming(firstLaidOut)}`);
+    console.log(`  second open (scales kept):       ${formatTiming(second)}`);
+    console.log(
+      `  reference (every scale given, layout alone): ${formatTiming(known)}; first ${(firstLaidOut.median / known.median).toFixed(2)} ×, second ${(second.median / known.median).toFixed(2)} ×`,
+    );
+    aim("first open to laid out (100 questions)", firstLaidOut.median / 1000, 2, { unit: " s" });
+    aim("second open to laid out (100 questions)", second.median / 1000, 0.5, { unit: " s" });
+
     const pages = await call<number>("setup", QUESTIONS);
     const relayouts: number[] = [];
     for (let i = 0; i < RUNS; i++) relayouts.push(await call<number>("relayout"));
