@@ -2,7 +2,9 @@ import { createCanvas } from "@napi-rs/canvas";
 import { unzipSync, strFromU8 } from "fflate";
 import mammoth from "mammoth";
 import { describe, expect, it } from "vitest";
-import { type OfficeBlock, buildPdfDocument, buildWordDocument } from "./office-documents.ts";
+import fontkit from "@pdf-lib/fontkit";
+import { type OfficeBlock, buildPdfDocument, buildWordDocument, cjkFontBytes } from "./office-documents.ts";
+import { embeddedGlyphs, inkOnPage } from "./pdf-readback.ts";
 
 function picturePng(width: number, height: number): Uint8Array {
   const canvas = createCanvas(width, height);
@@ -65,5 +67,32 @@ describe("office documents", () => {
     expect(pages[0]).toContain("【题目1】");
     expect(pages[0]).toContain("参考答案");
     expect(pages[1]).toContain("第二页的文字");
+  });
+
+  it("embeds, for every character drawn, the face's own outline, and pdf.js draws the page", async () => {
+    const lines = [
+      { text: "【题目1】", bold: false },
+      { text: "[来源]课堂作业  [题型]解答题", bold: false },
+      { text: "已知 x²+2x−3=0，求 x 的值。The answer is 1 or -3.", bold: false },
+      { text: "参考答案（Answer）", bold: true },
+    ];
+    const pdf = await buildPdfDocument(lines.map((line) => ({ kind: "text", ...line })));
+    const glyphs = await embeddedGlyphs(pdf);
+    for (const bold of [false, true]) {
+      const face = fontkit.create(Buffer.from(cjkFontBytes(bold)));
+      const chars = new Set(
+        lines
+          .filter((line) => line.bold === bold)
+          .flatMap((line) => [...line.text])
+          .filter((ch) => ch.trim() !== ""),
+      );
+      for (const ch of chars) {
+        const expected = face.glyphForCodePoint(ch.codePointAt(0) ?? 0).path.toSVG();
+        expect(expected, ch).not.toBe("");
+        const drawn = glyphs.get(ch)?.map((glyph) => glyph.outline) ?? [];
+        expect(drawn, ch).toContain(expected);
+      }
+    }
+    expect(await inkOnPage(pdf)).toBeGreaterThan(0.001);
   });
 });

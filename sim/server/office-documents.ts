@@ -8,6 +8,7 @@ import fontkit from "@pdf-lib/fontkit";
 import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from "docx";
 import { type PDFFont, PDFDocument, rgb } from "pdf-lib";
 import { imageDimensions, sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
+import { trueTypeFromWoff } from "./truetype-face.ts";
 import { DOCUMENT_PRIORITY, runInPool } from "./work-pool.ts";
 
 export type OfficeBlock =
@@ -95,8 +96,9 @@ export async function buildWordDocument(blocks: readonly OfficeBlock[]): Promise
   return new Uint8Array(await Packer.toBuffer(doc));
 }
 
-// Noto Sans SC's simplified-Chinese face from npm (TrueType outlines, Latin included): pdf-lib's
-// subsetting keeps every glyph of it, where the system's CFF collection lost characters.
+// Noto Sans SC's simplified-Chinese face from npm (TrueType outlines, Latin included), unpacked
+// with its glyphs aligned so that pdf-lib's subset keeps every outline; the system's CFF
+// collection lost characters.
 const SC_FACES = {
   regular: "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff",
   bold: "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-700-normal.woff",
@@ -109,7 +111,7 @@ export function cjkFontBytes(bold: boolean): Uint8Array {
   const path = createRequire(import.meta.url).resolve(bold ? SC_FACES.bold : SC_FACES.regular);
   const cached = fontCache.get(path);
   if (cached) return cached;
-  const face = new Uint8Array(readFileSync(path));
+  const face = trueTypeFromWoff(new Uint8Array(readFileSync(path)));
   fontCache.set(path, face);
   return face;
 }
