@@ -11,7 +11,8 @@ export interface DevServer {
 
 export async function startDevServer(): Promise<DevServer> {
   const server: ViteDevServer = await createServer({
-    server: { port: 0, host: "127.0.0.1" },
+    // Files edited while a test runs must not reload its page: nothing is watched.
+    server: { port: 0, host: "127.0.0.1", watch: null },
     logLevel: "error",
   });
   await server.listen();

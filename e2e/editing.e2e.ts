@@ -1,5 +1,5 @@
-// "编辑" in Chromium at 390 × 844 against the stand-in: a whole page framed into questions and
-// exported, a single question freed of its blue pen answer, erased and filed.
+// "编辑" in Chromium at 390 × 844 against the stand-in: a whole page framed into questions,
+// exported, filed and exported again, a single question freed of its blue pen answer, erased and filed.
 import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -115,9 +115,14 @@ it("a whole page: percentage, reveal, 原图对比, 框选错题 with two frames
   page.on("console", (message) => logs.push(message.text()));
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("button", { name: "导出" }));
+  // The page's text is measured on the phone first (the recogniser loads on first use).
   await expect
-    .poll(() => logs.filter((l) => l.includes("content preview")), { timeout: 10_000 })
+    .poll(() => logs.filter((l) => l.includes("content preview")), { timeout: 60_000 })
     .toEqual([expect.stringContaining("content preview: 3 items from camera")]);
+  const measured = logs.filter((l) => l.includes("textMedianHeight: "));
+  expect(measured).toHaveLength(1);
+  expect(Number(measured[0].split("textMedianHeight: ")[1])).toBeGreaterThan(0);
+  expect(logs.some((l) => l.includes("Error recognizing text"))).toBe(false);
   await page.waitForTimeout(1500);
   await page.screenshot({ path: "test-results/editing-export-preview.png" });
   await tapGap(page);
@@ -171,7 +176,21 @@ it("a whole page: percentage, reveal, 原图对比, 框选错题 with two frames
   const filed = sim.hooks.callsOf("addquestion");
   expect(filed).toHaveLength(3);
   expect(filed.every((c) => String(c.imgSrc).startsWith(`${uid}/question/`))).toBe(true);
-}, 180_000);
+
+  // The filed frames stay selected, marked 已归类: 导出 right after takes the same three.
+  await page.getByText("完成归类").waitFor({ state: "detached" });
+  await page.screenshot({ path: "test-results/editing-classified-selected.png" });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "导出" }));
+  await expect
+    .poll(() => logs.filter((l) => l.includes("content preview")), { timeout: 60_000 })
+    .toEqual([
+      expect.stringContaining("content preview: 3 items from camera"),
+      expect.stringContaining("content preview: 3 items from camera"),
+    ]);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: "test-results/editing-export-after-classify.png" });
+}, 240_000);
 
 it("a single question: 去除笔迹 takes the blue strokes away, an eraser stroke is kept, 归类 names 数学", async () => {
   const page = await openHarness("single");
