@@ -122,3 +122,53 @@ export function wordsOfBlocks(blocks: TextBlock[], question: boolean): SimWord[]
   }
   return elements.flatMap(questionWords);
 }
+
+/** A recognised word as the documents read it; confidence 0–100 where the recogniser gives one. */
+export interface ReadWord {
+  text: string;
+  confidence?: number;
+}
+
+/** Below this the recogniser is guessing: smudges, pen strokes and paper grain. */
+export const MIN_WORD_CONFIDENCE = 40;
+// zigzag pen strokes read as letters: "AMWMWM", "VvVv", "|||/"
+const STROKE_SHAPES = /^[AMWNVvwmnIl|/\\^~]{4,}$/u;
+// a caption's labels: the question's number stands alone, a label runs to the next one
+const LABEL_BREAK = /(【题目\d+(?:答案)?】)|(?=[[［](?:来源|题型|标签)[\]］])/u;
+
+/** Whether a recognised word is text, not noise or a pen stroke read as letters. */
+export function isTextWord(word: ReadWord): boolean {
+  const text = word.text.trim();
+  if (text === "") return false;
+  if (word.confidence !== undefined && word.confidence < MIN_WORD_CONFIDENCE) return false;
+  return !STROKE_SHAPES.test(text);
+}
+
+/**
+ * One line's words as editable text: Chinese joined without spaces, a space kept between Latin
+ * words and numbers, noise left out; a caption's labels apart (their separator "、" dropped).
+ */
+export function lineParagraphs(words: readonly ReadWord[]): string[] {
+  const text = words
+    .filter(isTextWord)
+    .map((w) => w.text.trim())
+    .reduce(joinRuns, "");
+  return text
+    .split(LABEL_BREAK)
+    .map((part) => (part ?? "").replace(/[、，,\s]+$/u, "").trim())
+    .filter((part) => part !== "");
+}
+
+/** The editable paragraphs of a recognised page: one per line (labels apart), in reading order. */
+export function pageParagraphs(blocks: readonly TextBlock[]): string[] {
+  return blocks.flatMap((block) =>
+    [...block.lines]
+      .sort((a, b) => a.box.top - b.box.top)
+      .flatMap((line) => lineParagraphs(line.elements.flatMap((e) => e.words))),
+  );
+}
+
+/** A line of a recogniser without words, read the same way (its text split at spaces). */
+export function lineTextParagraphs(text: string): string[] {
+  return lineParagraphs(text.split(/\s+/u).map((part) => ({ text: part })));
+}

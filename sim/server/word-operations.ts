@@ -19,6 +19,7 @@ import {
   writeOfficeDocuments,
 } from "./office-documents.ts";
 import { type Operation, type OperationContext, type OperationResult, fail, ok } from "./operation.ts";
+import { lineTextParagraphs, pageParagraphs } from "./recognition-words.ts";
 
 export const ERR_WORD_PARAMS = 1003;
 export const ERR_WORD_NOT_FOUND = 1404;
@@ -274,13 +275,13 @@ const convertpagetoword = guarded(async (c) => {
   const recognizer = await recognizerFor();
   const blocks: OfficeBlock[] = [];
   for (const [i, bytes] of pages.entries()) {
-    const lines = await recognizer.recognizeLines(bytes);
-    const text = lines
-      .map((line) => line.text?.trim() ?? "")
-      .filter((t) => t !== "")
-      .join("\n");
+    // words where the recogniser gives them: their confidence tells noise from text
+    const paragraphs = recognizer.recognizeBlocks
+      ? pageParagraphs(await recognizer.recognizeBlocks(bytes))
+      : (await recognizer.recognizeLines(bytes)).flatMap((line) => lineTextParagraphs(line.text ?? ""));
     if (i > 0) blocks.push({ kind: "space", heightPt: 24 });
-    blocks.push({ kind: "text", text: text === "" ? " " : text });
+    if (paragraphs.length === 0) blocks.push({ kind: "text", text: " " });
+    for (const text of paragraphs) blocks.push({ kind: "text", text });
   }
   return storeDocuments(c, blocks);
 });

@@ -23,7 +23,7 @@ interface Bbox {
 interface LineLike {
   bbox: Bbox;
   text?: string;
-  words?: { text: string; bbox: Bbox }[];
+  words?: { text: string; bbox: Bbox; confidence?: number }[];
 }
 
 interface BlockLike {
@@ -106,7 +106,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
         .map((l) => {
           const words = (l.words ?? [])
             .filter((w) => hasArea(w.bbox))
-            .map((w) => ({ text: w.text, box: boxOf(w.bbox) }));
+            .map((w) => ({ text: w.text, box: boxOf(w.bbox), confidence: w.confidence }));
           const elements = elementsOfLine(words, l.bbox.y1 - l.bbox.y0);
           return {
             text: elements.map((e) => e.text).reduce(joinRuns, ""),

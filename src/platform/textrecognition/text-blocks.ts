@@ -31,6 +31,8 @@ export interface TextBlock {
 export interface RecognizedTextWord {
   text: string;
   box: TextBox;
+  /** 0–100, where the recogniser tells how sure it is. */
+  confidence?: number;
 }
 
 const CJK = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/u;
@@ -62,9 +64,9 @@ export function elementsOfLine(words: RecognizedTextWord[], lineHeight: number):
     if (last && word.box.left - last.box.right <= lineHeight) {
       last.text = joinRuns(last.text, text);
       last.box = union(last.box, word.box);
-      last.words.push({ text, box: word.box });
+      last.words.push({ ...word, text });
     } else {
-      elements.push({ text, box: { ...word.box }, words: [{ text, box: word.box }] });
+      elements.push({ text, box: { ...word.box }, words: [{ ...word, text }] });
     }
   }
   return elements;
