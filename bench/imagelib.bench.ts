@@ -35,6 +35,7 @@ import {
   measure,
   measureSideBySide,
   megapixelsPerSecond,
+  opaqueRgb,
   summarize,
   type Timing,
 } from "./measure.ts";
@@ -92,15 +93,13 @@ const photo = scaled(skewedPagePhoto().image, W, H);
 const strip = scaled(gradientPhoto(576, 600), 576, 3000);
 const quad = [180, 120, 3850, 260, 3700, 2900, 90, 2750];
 const SEVEN_DEGREES = (7 * Math.PI) / 180;
+/** The photos are opaque: sharp gets them as RGB, the same pixels without an alpha to premultiply. */
 const raw = (image: RgbaImage) =>
-  sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength), {
-    raw: { width: image.width, height: image.height, channels: 4 },
-  });
+  sharp(opaqueRgb(image), { raw: { width: image.width, height: image.height, channels: 3 } });
 /** Our grey's weights (77, 150, 29 in 256ths of R, G, B): sharp's greyscale works in linear
  * light, a different formula, so the peer mixes the channels with these instead. */
 const luma = (image: RgbaImage) =>
   raw(image)
-    .removeAlpha()
     .recomb([
       [77 / 256, 150 / 256, 29 / 256],
       [0, 0, 0],
@@ -142,12 +141,13 @@ async function imageMagickPair(
   image: RgbaImage,
   operation: string[],
   dir: string,
+  output = "gray:-",
 ) {
   const input = join(dir, "in.rgba");
   writeFileSync(input, image.data);
   const read = [`-size`, `${image.width}x${image.height}`, "-depth", "8", `rgba:${input}`];
-  const withOp = () => execFileSync(magick, [...read, ...operation, "gray:-"], { maxBuffer: 1 << 30 });
-  const readOnly = () => execFileSync(magick, [...read, "gray:-"], { maxBuffer: 1 << 30 });
+  const withOp = () => execFileSync(magick, [...read, ...operation, output], { maxBuffer: 1 << 30 });
+  const readOnly = () => execFileSync(magick, [...read, output], { maxBuffer: 1 << 30 });
   const r = await measureSideBySide(withOp, readOnly, { runs: 5 });
   const o = await measure(ours, { runs: 5 });
   const peer = r.ours.median - r.peer.median;
@@ -166,17 +166,19 @@ async function pixelWork(dir: string) {
   console.log(`pixel work, one thread, ${W} x ${H} photo unless named; medians of 9 side-by-side runs`);
   console.log("\nthe same work as a peer (sharp at one thread, same parameters):");
   await pairs([
+    // Not one kernel: ours averages each output pixel's exact footprint (a box); libvips shrinks
+    // by boxes of the whole factor, then reduces the rest with its kernel. The nearest there is.
     {
-      label: "resize 12 MP → 1920 x 1440",
+      label: "resize 12 MP → 1920 x 1440, box",
       ours: () => resampleInterleaved(photo.data, W, H, 4, 1920, 1440),
-      peer: "sharp resize, linear kernel",
+      peer: "sharp resize: box × 2, then linear",
       run: () => raw(photo).resize(1920, 1440, { kernel: "linear" }).raw().toBuffer(),
       limit: 1.5,
     },
     {
-      label: "resize 12 MP → 576 x 432",
+      label: "resize 12 MP → 576 x 432, box",
       ours: () => resampleInterleaved(photo.data, W, H, 4, 576, 432),
-      peer: "sharp resize, linear kernel",
+      peer: "sharp resize: box × 6, then linear",
       run: () => raw(photo).resize(576, 432, { kernel: "linear" }).raw().toBuffer(),
       limit: 1.5,
     },
@@ -203,7 +205,7 @@ async function pixelWork(dir: string) {
       label: "adjust_contrast_brightness 0.3, -0.1",
       ours: () => adjustContrastBrightness(photo, 0.3, -0.1),
       peer: "sharp linear 1.3, -25.5",
-      run: () => raw(photo).linear([1.3, 1.3, 1.3, 1], [-25.5, -25.5, -25.5, 0]).raw().toBuffer(),
+      run: () => raw(photo).linear([1.3, 1.3, 1.3], [-25.5, -25.5, -25.5]).raw().toBuffer(),
     },
     {
       label: "filter_image INVERT",
@@ -230,6 +232,21 @@ async function pixelWork(dir: string) {
       ["-colorspace", "Gray", "-dither", "FloydSteinberg", "-monochrome"],
       dir,
     );
+    // Its Box filter is the area average ours is: the same kernel.
+    for (const [w, h] of [
+      [1920, 1440],
+      [576, 432],
+    ]) {
+      await imageMagickPair(
+        magick,
+        `resize 12 MP → ${w} x ${h}, box`,
+        () => resampleInterleaved(photo.data, W, H, 4, w, h),
+        photo,
+        ["-filter", "Box", "-resize", `${w}x${h}!`],
+        dir,
+        "rgba:-",
+      );
+    }
     const corners = [0, 1, 2, 3].map((i) => `${quad[2 * i]},${quad[2 * i + 1]}`);
     const size = straightenedSize(quad);
     const targets = [
@@ -296,7 +313,9 @@ async function codecs() {
   const codec = await getImageCodec();
   const pngBytes = await codec.encode(photo, "png");
   const jpegBytes = await codec.encode(photo, "jpeg", 0.92);
-  console.log(`\ncodec (@napi-rs/canvas) beside sharp at one thread, ${W} x ${H}, medians of 5 runs`);
+  console.log(
+    `\nNode codec (decoding and JPEG by @napi-rs/canvas, PNG written by our encoder) beside sharp at one thread, ${W} x ${H}, medians of 5 runs`,
+  );
   for (const [label, ours, peer, run] of [
     [
       "decode PNG",
@@ -321,11 +340,22 @@ async function codecs() {
     console.log(`${pad(label)} ${formatTiming(r.ours)}`);
     console.log(`${pad(`  ${peer}`)} ${formatTiming(r.peer)}: ours/peer ${r.ratio.toFixed(2)}`);
   }
-  // The two encoders compress PNG to different levels: not the same work.
-  const png = await measure(() => codec.encode(photo, "png"), { runs: 5 });
-  console.log(
-    `${pad("encode PNG (no peer at the same level)")} ${formatTiming(png)}, ${megapixelsPerSecond(png, pixelsOf(photo))}`,
+  // Both write RGB at deflate level 3; ours filters each row with Sub, libpng here with none
+  // (sharp offers none or all five), so the nearest peer, not the same work.
+  const png = await measureSideBySide(
+    () => codec.encode(photo, "png"),
+    () => raw(photo).png({ compressionLevel: 3, adaptiveFiltering: false }).toBuffer(),
+    { runs: 5 },
   );
+  const ours = (await codec.encode(photo, "png")).length;
+  const theirs = (await raw(photo).png({ compressionLevel: 3, adaptiveFiltering: false }).toBuffer()).length;
+  console.log(
+    `${pad("encode PNG, Sub rows, level 3")} ${formatTiming(png.ours)}, ${(ours / 1e6).toFixed(1)} MB`,
+  );
+  console.log(
+    `${pad("  sharp PNG, no row filter, level 3")} ${formatTiming(png.peer)}, ${(theirs / 1e6).toFixed(1)} MB: ours/peer ${png.ratio.toFixed(2)}`,
+  );
+  aim("encode PNG 12 MP / sharp PNG level 3", png.ratio, PAIR_LIMIT, { unit: " x" });
 }
 
 /** An entry run in this process with a port that takes its one reply. */

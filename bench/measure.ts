@@ -3,6 +3,7 @@
 // (through BENCH_MISSES) into one summary line at the end.
 import { appendFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
+import type { RgbaImage } from "../src/platform/codec/image-codec.ts";
 
 export interface Timing {
   median: number;
@@ -105,3 +106,42 @@ export async function measureSideBySide(
   const p = summarize(b);
   return { ours: o, peer: p, ratio: o.median / p.median };
 }
+
+const rgbCopies = new WeakMap<RgbaImage, Buffer>();
+
+/**
+ * An opaque picture's pixels as RGB, for a peer such as sharp: given RGBA it would carry and
+ * premultiply an alpha the picture has not (several times the work). Made once a picture, so
+ * outside any timing; throws on a picture that is not opaque.
+ */
+export function opaqueRgb(image: RgbaImage): Buffer {
+  let rgb = rgbCopies.get(image);
+  if (!rgb) {
+    rgb = Buffer.alloc(image.width * image.height * 3);
+    for (let p = 0, q = 0; p < image.data.length; p += 4, q += 3) {
+      if (image.data[p + 3] !== 255) throw new Error("picture is not opaque");
+      rgb[q] = image.data[p];
+      rgb[q + 1] = image.data[p + 1];
+      rgb[q + 2] = image.data[p + 2];
+    }
+    rgbCopies.set(image, rgb);
+  }
+  return rgb;
+}
+
+/**
+ * Runs a full collection, as the bench processes are started with --expose-gc (run.ts passes
+ * it); false when the flag is missing, and a memory figure is then not reported: without a
+ * forced collection it reads whatever garbage happened to be left.
+ */
+export async function collectGarbage(): Promise<boolean> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) return false;
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return true;
+}
+
+export const NO_GC_NOTE = "not reported: run with --expose-gc (npm run bench passes it)";

@@ -27,7 +27,7 @@ import {
   wrapRasterBands,
 } from "../src/print/print-job.ts";
 import { openHarnessPage } from "../e2e/dev-server.ts";
-import { aim, formatTiming, measure, summarize } from "./measure.ts";
+import { aim, formatTiming, measure, opaqueRgb, summarize } from "./measure.ts";
 
 const PACKET_TIME_MS = 1;
 const POOL_THREADS = defaultPoolSize();
@@ -136,9 +136,10 @@ async function printCase(label: string, images: RgbaImage[], mode: number) {
 async function conversionCase(photo: RgbaImage) {
   const ours = await measure(() => convertPrintPixels(photo, 576, PRINT_MODE_DIRECT));
   const inThread = await measure(() => rasterizeForPrint(photo, 576, PRINT_MODE_DIRECT));
-  const raw = Buffer.from(photo.data.buffer, photo.data.byteOffset, photo.data.byteLength);
+  // The photo is opaque: sharp gets it as RGB, with no alpha to premultiply.
+  const rgb = opaqueRgb(photo);
   const sharpWork = () =>
-    sharp(raw, { raw: { width: photo.width, height: photo.height, channels: 4 } })
+    sharp(rgb, { raw: { width: photo.width, height: photo.height, channels: 3 } })
       .resize(576)
       .greyscale()
       .threshold(128)

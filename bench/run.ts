@@ -15,7 +15,8 @@ const scratch = mkdtempSync(join(tmpdir(), "bench-"));
 const missFile = join(scratch, "misses.txt");
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const result = spawnSync("npx", ["tsx", `${dir}${file}`], {
+  // A forced collection before each memory figure.
+  const result = spawnSync("npx", ["tsx", "--expose-gc", `${dir}${file}`], {
     stdio: "inherit",
     env: { ...process.env, BENCH_MISSES: missFile },
   });

@@ -1,7 +1,9 @@
 // Start-up in Chromium against the LOCAL build and the stand-in server: the consent screen of a
 // first start and the home screen of a signed-in user, cold (empty HTTP cache) and warm, with every
-// script, style sheet and wasm file loaded up to each; and the time to a usable shell while the
-// server is stopped, beside the home screen's cold time with the server up in the same run.
+// script, style sheet and wasm file loaded up to each, and for the home screen everything fetched
+// (pictures, data and fonts too) until the network is idle after it showed, beside the part
+// before 拍单题; and the time to a usable shell while the server is stopped, beside the home
+// screen's cold time with the server up in the same run.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -47,12 +49,34 @@ const browser = await launchChromium();
 
 interface Loaded {
   path: string;
-  kind: "script" | "style" | "wasm";
+  kind: "script" | "style" | "wasm" | "other";
+  /** Body bytes as they came over the wire. */
+  wireBytes: number;
 }
 
-/** Every script, style sheet and wasm file the page and its workers finished loading, in order. */
-function watchLoads(context: BrowserContext): { loads: { at: number; file: Loaded }[]; reset(): void } {
+/** How long no request may be open for the network to count as idle, and how long to wait for it. */
+const IDLE_MS = 500;
+const IDLE_LIMIT_MS = 20_000;
+
+interface LoadWatch {
+  loads: { at: number; file: Loaded }[];
+  reset(): void;
+  /** The time (epoch ms) from which no request was open for IDLE_MS; null when none came. */
+  idle(): Promise<number | null>;
+}
+
+/** Every file the page and its workers finished fetching, in order (pictures, data and fonts
+ * too), and the requests still open. */
+function watchLoads(context: BrowserContext): LoadWatch {
   const loads: { at: number; file: Loaded }[] = [];
+  const open = new Set<unknown>();
+  let quietSince = Date.now();
+  const pending: Promise<void>[] = [];
+  context.on("request", (request) => open.add(request));
+  context.on("requestfailed", (request) => {
+    open.delete(request);
+    if (open.size === 0) quietSince = Date.now();
+  });
   context.on("requestfinished", (request) => {
     const path = new URL(request.url()).pathname;
     const kind = path.endsWith(".js")
@@ -61,15 +85,38 @@ function watchLoads(context: BrowserContext): { loads: { at: number; file: Loade
         ? "style"
         : path.endsWith(".wasm")
           ? "wasm"
-          : null;
-    if (!kind) return;
+          : "other";
     const timing = request.timing();
-    loads.push({ at: timing.startTime + Math.max(timing.responseEnd, 0), file: { path, kind } });
+    const at = timing.startTime + Math.max(timing.responseEnd, 0);
+    pending.push(
+      request
+        .sizes()
+        .then((sizes) => {
+          loads.push({ at, file: { path, kind, wireBytes: sizes.responseBodySize } });
+        })
+        .catch(() => {
+          loads.push({ at, file: { path, kind, wireBytes: 0 } });
+        }),
+    );
+    open.delete(request);
+    if (open.size === 0) quietSince = Date.now();
   });
   return {
     loads,
     reset: () => {
       loads.length = 0;
+    },
+    async idle() {
+      const started = Date.now();
+      while (Date.now() - started < IDLE_LIMIT_MS) {
+        if (open.size === 0 && Date.now() - quietSince >= IDLE_MS) {
+          await Promise.all(pending);
+          return quietSince;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await Promise.all(pending);
+      return null;
     },
   };
 }
@@ -118,13 +165,18 @@ function filesUpTo(loads: { at: number; file: Loaded }[], epoch: number): Loaded
   return [...seen.values()];
 }
 
+/** A build file's gzip size (as a server would send it); any other fetch's wire bytes. */
+function fileBytes(file: Loaded): number {
+  return file.kind === "other" ? file.wireBytes : gzipBytes(file.path) || file.wireBytes;
+}
+
 function describeFiles(files: Loaded[]): string {
   const count = (kind: Loaded["kind"]) => files.filter((f) => f.kind === kind).length;
   const kb = (kind?: Loaded["kind"]) =>
-    (
-      files.filter((f) => !kind || f.kind === kind).reduce((sum, f) => sum + gzipBytes(f.path), 0) / 1024
-    ).toFixed(1);
-  return `${count("script")} scripts (${kb("script")} KB gzip), ${count("style")} style sheets (${kb("style")} KB), ${count("wasm")} wasm (${kb("wasm")} KB)`;
+    (files.filter((f) => !kind || f.kind === kind).reduce((sum, f) => sum + fileBytes(f), 0) / 1024).toFixed(
+      1,
+    );
+  return `${count("script")} scripts (${kb("script")} KB gzip), ${count("style")} style sheets (${kb("style")} KB), ${count("wasm")} wasm (${kb("wasm")} KB), ${count("other")} other files (${kb("other")} KB): ${kb()} KB in all`;
 }
 
 /**
@@ -190,6 +242,10 @@ async function homeScreen(context: BrowserContext, page: Page, withWarm: boolean
   const warm: number[] = [];
   let coldFiles: Loaded[] = [];
   let warmFiles: Loaded[] = [];
+  // Everything fetched, cold, until the network is idle after the home screen showed.
+  let idleFiles: Loaded[] = [];
+  const idleAfter: number[] = [];
+  let neverIdle = 0;
   for (let i = 0; i < RUNS; i++) {
     await clearHttpCache(context, page);
     watch.reset();
@@ -197,8 +253,14 @@ async function homeScreen(context: BrowserContext, page: Page, withWarm: boolean
     cold.push(first.ms);
     coldFiles = filesUpTo(watch.loads, first.epoch);
     // Let the restore finish, so the next run starts from the tokens this one stored.
-    await page.waitForTimeout(withWarm ? 800 : 300);
-    if (!withWarm) continue;
+    if (!withWarm) {
+      await page.waitForTimeout(300);
+      continue;
+    }
+    const idleAt = await watch.idle();
+    if (idleAt === null) neverIdle++;
+    else idleAfter.push(Math.max(0, idleAt - first.epoch));
+    idleFiles = filesUpTo(watch.loads, idleAt ?? Date.now());
     watch.reset();
     const again = await timeTo(page, "拍单题");
     warm.push(again.ms);
@@ -208,6 +270,9 @@ async function homeScreen(context: BrowserContext, page: Page, withWarm: boolean
   return {
     cold: { timing: summarize(cold), files: coldFiles },
     warm: withWarm ? { timing: summarize(warm), files: warmFiles } : undefined,
+    idle: withWarm
+      ? { files: idleFiles, after: idleAfter.length ? summarize(idleAfter) : null, neverIdle }
+      : undefined,
   };
 }
 
@@ -229,14 +294,22 @@ try {
   console.log(`home screen, cold: ${formatTiming(home.cold.timing)}; ${describeFiles(home.cold.files)}`);
   if (home.warm)
     console.log(`home screen, warm: ${formatTiming(home.warm.timing)}; ${describeFiles(home.warm.files)}`);
+  if (home.idle) {
+    const idle = home.idle;
+    console.log(
+      `home screen, cold, everything fetched until the network is idle (${IDLE_MS} ms without an open request): ${describeFiles(idle.files)}; idle ${idle.after ? formatTiming(idle.after) : "never"} after the home screen showed${idle.neverIdle ? `, not idle within ${IDLE_LIMIT_MS / 1000} s in ${idle.neverIdle} of ${RUNS} runs` : ""}`,
+    );
+    console.log(`  of which before 拍单题 showed: ${describeFiles(home.cold.files)}`);
+  }
   for (const [name, files] of [
     ["consent screen", consent.cold.files],
     ["home screen", home.cold.files],
+    ["network idle after the home screen", home.idle?.files ?? []],
   ] as const) {
     console.log(`files up to the ${name}, cold:`);
     for (const file of files) {
       console.log(
-        `  ${file.kind.padEnd(6)} ${(gzipBytes(file.path) / 1024).toFixed(1).padStart(6)} KB gzip  ${file.path}`,
+        `  ${file.kind.padEnd(6)} ${(fileBytes(file) / 1024).toFixed(1).padStart(6)} KB  ${file.path}`,
       );
     }
   }
