@@ -68,6 +68,9 @@ setTimeout(() => {
   console.log(
     `  Server: http://127.0.0.1:${apiPort} (API), ws://127.0.0.1:${pushPort} (push), http://127.0.0.1:${ossPort} (storage)`,
   );
+  console.log(
+    `  Data:   ${env.SIM_DATA_FILE === "" ? "memory only" : (env.SIM_DATA_FILE ?? ".sim-data/state.json")} (delete .sim-data/ to start afresh)`,
+  );
   console.log('  SMS codes the stand-in server "sends" are printed here.  Ctrl-C stops everything.');
   console.log("");
 }, 1500);

@@ -2,7 +2,7 @@
 // account to a new number and deleting it.
 import { type Operation, type OperationContext, fail, ok } from "./operation.ts";
 import type { SimUser } from "./seed-data.ts";
-import type { SimStore } from "./sim-store.ts";
+import { type SimStore, tokenDigest } from "./sim-store.ts";
 
 export const ERR_PARAMS = 1003;
 export const ERR_CODE_WRONG = 4001;
@@ -99,7 +99,7 @@ export function cityOf(id: number): { city: CityRecord; district?: DistrictRecor
 }
 
 interface AccountState {
-  /** accessToken -> until when it may bind a new number */
+  /** digest of the accessToken -> until when it may bind a new number (kept in the data file) */
   checked: Map<string, number>;
   applications: { uid: number; cityId: number; cityName: string; schoolName: string }[];
 }
@@ -271,7 +271,7 @@ const checkuserphone: Operation = (context) => {
     return fail(ERR_PARAMS, "手机号不是当前账号的号码");
   if (typeof smsCode !== "string" || !context.store.consumeSmsCode(mobile, smsCode))
     return fail(ERR_CODE_WRONG, "验证码错误或已失效");
-  stateOf(context.store).checked.set(context.accessToken, context.store.now() + PHONE_CHECK_MS);
+  stateOf(context.store).checked.set(tokenDigest(context.accessToken), context.store.now() + PHONE_CHECK_MS);
   return ok();
 };
 
@@ -280,9 +280,9 @@ const bindnewphone: Operation = (context) => {
   if (!user) return fail(100, "用户不存在，请重新登录");
   const { store } = context;
   const checked = stateOf(store).checked;
-  const until = checked.get(context.accessToken) ?? 0;
+  const until = checked.get(tokenDigest(context.accessToken)) ?? 0;
   if (store.now() >= until) {
-    checked.delete(context.accessToken);
+    checked.delete(tokenDigest(context.accessToken));
     return fail(ERR_NOT_VERIFIED, "请先验证原手机号");
   }
   const { mobile, smsCode } = context.body;
@@ -292,7 +292,7 @@ const bindnewphone: Operation = (context) => {
   if (owner) return fail(ERR_PARAMS, "新号码与原号码相同");
   if (typeof smsCode !== "string" || !store.consumeSmsCode(mobile, smsCode))
     return fail(ERR_CODE_WRONG, "验证码错误或已失效");
-  checked.delete(context.accessToken);
+  checked.delete(tokenDigest(context.accessToken));
   store.updateUser(user.uid, { mobile });
   return ok();
 };

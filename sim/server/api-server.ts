@@ -101,6 +101,8 @@ export function createApiHandler(options: ApiServerOptions) {
   async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const reply = (result: OperationResult, key?: string) => {
       log(`POST ${path} -> errNo ${result.errNo}`);
+      // what the answer tells of is on disk before it leaves
+      store.flushPending();
       sendJson(res, 200, envelope(result, key));
     };
     const operation = operationFor(path);
@@ -273,6 +275,7 @@ export function createApiHandler(options: ApiServerOptions) {
     })();
     done.catch((error: unknown) => {
       log(`${req.method} ${path}: ${(error as Error).message}`);
+      store.flushPending();
       if (!res.headersSent) sendJson(res, 500, { errNo: ERR_SERVER, errMsg: "服务器内部错误", data: "" });
       else res.destroy();
     });

@@ -168,6 +168,11 @@ const exitcuotigroup: Operation = (context) => {
   return ok();
 };
 
+/** Takes up the class groups kept in the data file, so a deleted user's part goes with them. */
+export function takeUpClassGroups(store: SimStore): void {
+  stateOf(store);
+}
+
 export const GROUP_OPERATIONS_V1: Record<string, Operation> = {
   getuserjoingrouplist,
   getusercuotirequestlist,

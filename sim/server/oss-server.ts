@@ -207,6 +207,7 @@ export function createOssHandler(options: OssServerOptions) {
       lastModifiedMs: store.now(),
     });
     log(`PUT /${bucket}/${key} (${bytes.length} bytes)`);
+    store.flushPending();
     res.writeHead(200, { ETag: `"${etag}"`, "Content-Length": 0 });
     res.end();
   }

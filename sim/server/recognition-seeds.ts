@@ -20,7 +20,6 @@ export interface SimAiRecord {
 }
 
 const AI_RECORDS = Symbol("AI records");
-const aiSeeded = new WeakSet<SimStore>();
 
 /** The store's AI records, newest first. */
 export function aiRecordsOf(store: SimStore): SimAiRecord[] {
@@ -80,11 +79,8 @@ export function seedRecognitionData(store: SimStore): void {
   const uid = RECOGNITION_SEED_UID;
   if (!store.users.get(uid)) return;
   const now = store.now();
-  // AI records live in memory only: seeded once per running store
-  if (!aiSeeded.has(store)) {
-    aiSeeded.add(store);
-    seedAiRecords(store, uid, now);
-  }
+  // the records are kept in the data file: seeded once per store, not once per start
+  if (store.books.markSeeded(`ai-records:${uid}`)) seedAiRecords(store, uid, now);
   if (!store.books.markSeeded(`recognition:${uid}`)) return;
   const pages = [chineseTextPage(), chineseTextPage(720, 960)];
   pages.forEach((page, n) => {

@@ -13,13 +13,15 @@ import type { SimUser } from "./seed-data.ts";
 import type { DeviceStore } from "./device-store.ts";
 import { SimStore, type StoredObject } from "./sim-store.ts";
 import { SimTestHooks } from "./test-hooks.ts";
-import { ClassGroupHooks } from "./group-operations.ts";
+import { ClassGroupHooks, takeUpClassGroups } from "./group-operations.ts";
 import { type SimRelease, releaseFromSetting, setAppRelease } from "./release.ts";
 import { type SimInboxEntry, UNCLASSIFY_CHANGE, inboxItemData } from "./inbox-operations.ts";
 import { addScannedPictures } from "./inbox-seeds.ts";
 import type { SimContent, SimDigestBook, SimNoteGroup } from "./notes-store.ts";
 import { type RecognitionHooks, recognitionHooks } from "./recognition-operations.ts";
-import { seedRecognitionData } from "./recognition-seeds.ts";
+import { aiRecordsOf, seedRecognitionData } from "./recognition-seeds.ts";
+import { schoolApplications } from "./account-operations.ts";
+import { textDocumentKeys } from "./text-documents.ts";
 
 export type { SimInboxEntry } from "./inbox-operations.ts";
 
@@ -131,6 +133,12 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     },
   );
 
+  // what the modules keep beside the store is taken up from the data file at once: recordsOf
+  // lists it and a deleted user's part of it goes with them
+  aiRecordsOf(store);
+  textDocumentKeys(store);
+  schoolApplications(store);
+  takeUpClassGroups(store);
   seedRecognitionData(store);
   let apiUrl = "";
   let ossUrl = "";

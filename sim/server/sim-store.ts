@@ -1,10 +1,12 @@
 // The stand-in server's state: users, sessions, SMS codes, storage credentials and stored objects.
-// Kept in memory; with a data file it is loaded at start and written back shortly after each change.
+// Kept in memory; with a data file it is loaded at start and written back before a change is
+// answered (objects as files of their own beside it, named by their content's digest).
 import { randomBytes, randomInt } from "node:crypto";
-import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { base64ToBytes, bytesToBase64 } from "../../src/core/api-crypto.ts";
+import { base64ToBytes } from "../../src/core/api-crypto.ts";
 import { logLine } from "../../src/core/log.ts";
 import { type DeviceSnapshot, DeviceStore } from "./device-store.ts";
 import { BookStore, type BookState, emptyBookState } from "./book-store.ts";
@@ -51,12 +53,15 @@ interface PersistedState {
   users: SimUser[];
   sessions: [string, Session][];
   ossCredentials: OssCredentials[];
-  objects: (Omit<StoredObject, "bytes"> & { bytes: string })[];
+  /** `file`: the digest the bytes are kept under in the objects folder; `bytes`: older files, inline. */
+  objects: (Omit<StoredObject, "bytes"> & { file?: string; bytes?: string })[];
   devices?: DeviceSnapshot;
   books?: BookState;
   notes?: NotesState;
   /** The highest uid ever given: a deleted user's uid is never given again. */
   lastUid?: number;
+  /** What operation modules keep beside the store, by name. */
+  besides?: Record<string, unknown>;
 }
 
 const ALPHANUMERIC = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -68,12 +73,40 @@ export function randomText(length: number, alphabet = ALPHANUMERIC): string {
 }
 
 /** Tokens are kept only as digests, so a stored state file can't be replayed as a login. */
-function tokenDigest(token: string): string {
+export function tokenDigest(token: string): string {
   return bytesToHex(sha256(new TextEncoder().encode(token)));
 }
 
 function objectId(bucket: string, key: string): string {
   return `${bucket}\n${key}`;
+}
+
+// Maps and Sets of the modules' states survive the JSON round trip under a marker key.
+function encodeBeside(_key: string, value: unknown): unknown {
+  if (value instanceof Map) return { $map: [...value] };
+  if (value instanceof Set) return { $set: [...value] };
+  return value;
+}
+
+function decodeBeside(_key: string, value: unknown): unknown {
+  if (value && typeof value === "object" && !Array.isArray(value)) {
+    const marked = value as { $map?: [unknown, unknown][]; $set?: unknown[] };
+    if (Array.isArray(marked.$map)) return new Map(marked.$map);
+    if (Array.isArray(marked.$set)) return new Set(marked.$set);
+  }
+  return value;
+}
+
+const DIGEST = /^[0-9a-f]{64}$/;
+const objectDigests = new WeakMap<Uint8Array, string>();
+
+function contentDigest(bytes: Uint8Array): string {
+  let digest = objectDigests.get(bytes);
+  if (!digest) {
+    digest = bytesToHex(sha256(bytes));
+    objectDigests.set(bytes, digest);
+  }
+  return digest;
 }
 
 export class SimStore {
@@ -86,6 +119,10 @@ export class SimStore {
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private lastUid = 0;
   private readonly besides = new Map<symbol, { state: unknown; part: UserPart<unknown> }>();
+  /** Loaded states of modules not used yet since the start: written back as they were. */
+  private loadedBesides: Record<string, unknown> = {};
+  private dirty = false;
+  private readonly objectFiles = new Set<string>();
   readonly books = new BookStore(emptyBookState(), () => this.changed());
   readonly devices = new DeviceStore(() => this.changed());
   readonly notes = new NotesStore(emptyNotesState(), () => this.changed());
@@ -258,9 +295,14 @@ export class SimStore {
   beside<T>(name: symbol, make: () => T, part: UserPart<T>): T {
     let entry = this.besides.get(name);
     if (!entry) {
-      entry = { state: make(), part: part as UserPart<unknown> };
+      const key = name.description ?? "?";
+      const loaded = key in this.loadedBesides ? this.loadedBesides[key] : undefined;
+      delete this.loadedBesides[key];
+      entry = { state: loaded === undefined ? make() : (loaded as T), part: part as UserPart<unknown> };
       this.besides.set(name, entry);
     }
+    // the modules change their state in place: whoever takes it is taken to change it
+    this.changed();
     return entry.state as T;
   }
 
@@ -301,6 +343,8 @@ export class SimStore {
     this.notes.forgetUser(uid);
     this.devices.forgetUser(uid);
     for (const { state, part } of this.besides.values()) part.forget(state, uid);
+    for (const name of Object.keys(this.loadedBesides))
+      this.logError(`${name} from the data file was never taken up: user ${uid}'s part of it stays`);
     this.changed();
   }
 
@@ -314,56 +358,113 @@ export class SimStore {
 
   // --- persistence
 
+  // A change is answered only once it is in the data file: the servers call `flushPending` before
+  // each reply. The timer writes changes no request answers for (seeding, finished tasks).
   private changed(): void {
+    this.dirty = true;
     if (!this.dataFile || this.saveTimer) return;
     this.saveTimer = setTimeout(() => this.flush(), 200);
+  }
+
+  /** Writes the state when something changed since the last write. */
+  flushPending(): void {
+    if (this.dirty) this.flush();
+  }
+
+  private get objectsDir(): string {
+    return `${this.dataFile}.objects`;
+  }
+
+  /** Every file is written whole beside its name, then renamed over it. */
+  private writeWhole(file: string, data: string | Uint8Array): void {
+    const temp = `${file}.tmp`;
+    writeFileSync(temp, data, { mode: 0o600 });
+    renameSync(temp, file);
   }
 
   flush(): void {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
+    this.dirty = false;
     if (!this.dataFile) return;
-    const state: PersistedState = {
-      users: [...this.users.values()],
-      sessions: [...this.sessions.entries()],
-      ossCredentials: [...this.ossCredentials.values()],
-      objects: [...this.objects.values()].map((object) => ({
-        ...object,
-        bytes: bytesToBase64(object.bytes),
-      })),
-      books: this.books.snapshot(),
-      devices: this.devices.snapshot(),
-      notes: this.notes.snapshot(),
-      lastUid: this.lastUid,
-    };
-    const temp = `${this.dataFile}.tmp`;
     try {
-      writeFileSync(temp, JSON.stringify(state), { mode: 0o600 });
-      renameSync(temp, this.dataFile);
+      // objects first: the state names only files already whole on disk
+      mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
+      const objects = [...this.objects.values()].map(({ bytes, ...object }) => {
+        const file = contentDigest(bytes);
+        if (!this.objectFiles.has(file)) {
+          this.writeWhole(join(this.objectsDir, file), bytes);
+          this.objectFiles.add(file);
+        }
+        return { ...object, file };
+      });
+      const besides: Record<string, unknown> = { ...this.loadedBesides };
+      for (const [name, { state }] of this.besides) besides[name.description ?? "?"] = state;
+      const state: PersistedState = {
+        users: [...this.users.values()],
+        sessions: [...this.sessions.entries()],
+        ossCredentials: [...this.ossCredentials.values()],
+        objects,
+        books: this.books.snapshot(),
+        devices: this.devices.snapshot(),
+        notes: this.notes.snapshot(),
+        lastUid: this.lastUid,
+        besides,
+      };
+      this.writeWhole(this.dataFile, JSON.stringify(state, encodeBeside));
+      this.dropUnusedObjectFiles(new Set(objects.map((o) => o.file)));
     } catch (error) {
+      this.dirty = true;
       this.logError(`could not write ${this.dataFile}: ${(error as Error).message}`);
+    }
+  }
+
+  /** Files of objects no longer kept, once the state that dropped them is written. */
+  private dropUnusedObjectFiles(used: Set<string>): void {
+    if (this.objectFiles.size === used.size) return;
+    for (const file of [...this.objectFiles]) {
+      if (used.has(file)) continue;
+      rmSync(join(this.objectsDir, file), { force: true });
+      this.objectFiles.delete(file);
+    }
+  }
+
+  /** The object files on disk; halves of writes a stop cut short go. */
+  private loadObjectFiles(): void {
+    if (!existsSync(this.objectsDir)) return;
+    for (const file of readdirSync(this.objectsDir)) {
+      if (DIGEST.test(file)) this.objectFiles.add(file);
+      else if (file.endsWith(".tmp")) rmSync(join(this.objectsDir, file), { force: true });
     }
   }
 
   private load(file: string): void {
     try {
-      const state = JSON.parse(readFileSync(file, "utf8")) as PersistedState;
+      const state = JSON.parse(readFileSync(file, "utf8"), decodeBeside) as PersistedState;
       for (const user of state.users) this.users.set(user.uid, user);
       for (const [digest, session] of state.sessions ?? []) this.sessions.set(digest, session);
       for (const credentials of state.ossCredentials ?? []) {
         this.ossCredentials.set(credentials.accessKeyId, credentials);
       }
-      for (const object of state.objects ?? []) {
-        this.objects.set(objectId(object.bucket, object.key), {
-          ...object,
-          bytes: base64ToBytes(object.bytes),
-        });
+      this.loadObjectFiles();
+      for (const { file: name, bytes: inline, ...object } of state.objects ?? []) {
+        let bytes: Uint8Array;
+        if (typeof inline === "string") bytes = base64ToBytes(inline);
+        else if (typeof name === "string" && DIGEST.test(name) && this.objectFiles.has(name))
+          bytes = new Uint8Array(readFileSync(join(this.objectsDir, name)));
+        else {
+          // one lost picture leaves the rest of the state as it is
+          this.logError(`${object.bucket}/${object.key}: its file ${name} is missing; left out`);
+          continue;
+        }
+        this.objects.set(objectId(object.bucket, object.key), { ...object, bytes });
       }
       if (state.books) this.books.replace(state.books);
       if (state.devices) this.devices.replace(state.devices);
       if (state.notes) this.notes.replace(state.notes);
       this.lastUid =
         typeof state.lastUid === "number" && Number.isSafeInteger(state.lastUid) ? state.lastUid : 0;
+      if (state.besides && typeof state.besides === "object") this.loadedBesides = state.besides;
       if (this.users.size === 0) throw new Error("no users");
     } catch (error) {
       // Keep the unreadable file for a look later and start from the seed.
@@ -377,6 +478,9 @@ export class SimStore {
       this.books.replace(emptyBookState());
       this.notes.replace(emptyNotesState());
       this.lastUid = 0;
+      this.loadedBesides = {};
+      // the files stay for the file moved aside
+      this.objectFiles.clear();
       for (const user of seedUsers()) this.users.set(user.uid, user);
     }
   }
