@@ -1,7 +1,7 @@
 // The stand-in's data file across restarts: everything the users made comes back, also after the
 // process is killed while it writes.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -128,6 +128,40 @@ describe("restart from the data file", () => {
     await simPost(server, `${V1}deleteaccount`, {}, { session });
     expect(filesNow()).toEqual(before);
     await server.close();
+  });
+});
+
+describe("reading a data file", () => {
+  it("takes pictures kept inline by older files, and leaves out only a picture whose file is gone", async () => {
+    const file = join(dir, "state.json");
+    const server = await start(file);
+    const session = await loginAs(server, "13900000084");
+    const uid = server.userByMobile("13900000084")!.uid;
+    expect(await putTestObject(server, session, `${uid}/p/kept.png`, new Uint8Array([5, 5]))).toBe(200);
+    expect(await putTestObject(server, session, `${uid}/p/lost.png`, new Uint8Array([6, 6]))).toBe(200);
+    await server.close();
+
+    const state = JSON.parse(readFileSync(file, "utf8"));
+    const kept = state.objects.find((o: { key: string }) => o.key.endsWith("kept.png"));
+    const lost = state.objects.find((o: { key: string }) => o.key.endsWith("lost.png"));
+    // the older form: bytes inline, no file
+    kept.bytes = Buffer.from([5, 5]).toString("base64");
+    rmSync(join(`${file}.objects`, kept.file));
+    delete kept.file;
+    writeFileSync(file, JSON.stringify(state));
+    rmSync(join(`${file}.objects`, lost.file));
+
+    const again = await start(file);
+    try {
+      expect([...again.getObject(kept.bucket, kept.key)!.bytes]).toEqual([5, 5]);
+      expect(again.getObject(lost.bucket, lost.key)).toBeUndefined();
+      expect(again.userByMobile("13900000084")?.uid).toBe(uid);
+      expect(readdirSync(dir).filter((f) => f.includes("unreadable"))).toEqual([]);
+    } finally {
+      await again.close();
+    }
+    // written again, the inline picture has a file of its own
+    expect(JSON.parse(readFileSync(file, "utf8")).objects.every((o: { file?: string }) => o.file)).toBe(true);
   });
 });
 
