@@ -61,6 +61,10 @@ function filterRows(image: RgbaImage, channels: 3 | 4, filter: "sub" | "paeth"):
   const raw = new Uint8Array((stride + 1) * height);
   const line = new Uint8Array(stride);
   const up = new Uint8Array(stride);
+  if (filter === "sub") {
+    subRows(data, width, height, channels, raw);
+    return raw;
+  }
   for (let y = 0; y < height; y++) {
     // The row's own bytes first (alpha dropped for RGB), then the differences.
     let s = y * width * 4;
@@ -73,26 +77,50 @@ function filterRows(image: RgbaImage, channels: 3 | 4, filter: "sub" | "paeth"):
       }
     }
     const o = y * (stride + 1);
-    if (filter === "sub") {
-      raw[o] = SUB;
-      for (let i = 0; i < channels; i++) raw[o + 1 + i] = line[i];
-      for (let i = channels; i < stride; i++) raw[o + 1 + i] = line[i] - line[i - channels];
-    } else {
-      raw[o] = PAETH;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= channels ? line[i - channels] : 0;
-        const b = up[i];
-        const c = i >= channels ? up[i - channels] : 0;
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        raw[o + 1 + i] = line[i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-      }
-      up.set(line);
+    raw[o] = PAETH;
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? line[i - channels] : 0;
+      const b = up[i];
+      const c = i >= channels ? up[i - channels] : 0;
+      const p = a + b - c;
+      const pa = Math.abs(p - a);
+      const pb = Math.abs(p - b);
+      const pc = Math.abs(p - c);
+      raw[o + 1 + i] = line[i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
     }
+    up.set(line);
   }
   return raw;
+}
+
+/** Sub rows in one pass over the pixels: each byte less the same channel of the pixel before. */
+function subRows(data: Uint8ClampedArray, width: number, height: number, channels: 3 | 4, raw: Uint8Array) {
+  let s = 0;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    raw[o++] = SUB;
+    let r0 = 0;
+    let g0 = 0;
+    let b0 = 0;
+    let a0 = 0;
+    for (let x = 0; x < width; x++, s += 4) {
+      const r = data[s];
+      const g = data[s + 1];
+      const b = data[s + 2];
+      raw[o] = r - r0;
+      raw[o + 1] = g - g0;
+      raw[o + 2] = b - b0;
+      if (channels === 4) {
+        const a = data[s + 3];
+        raw[o + 3] = a - a0;
+        a0 = a;
+      }
+      o += channels;
+      r0 = r;
+      g0 = g;
+      b0 = b;
+    }
+  }
 }
 
 /** 8-bit PNG of the picture: RGB when every pixel is opaque (unless `keepAlpha`), else RGBA. */
