@@ -3,7 +3,8 @@ import { unzipSync, strFromU8 } from "fflate";
 import mammoth from "mammoth";
 import { describe, expect, it } from "vitest";
 import fontkit from "@pdf-lib/fontkit";
-import { type OfficeBlock, buildPdfDocument, buildWordDocument, cjkFontBytes } from "./office-documents.ts";
+import { faceBytes, faceRuns } from "./document-faces.ts";
+import { type OfficeBlock, buildPdfDocument, buildWordDocument } from "./office-documents.ts";
 import { embeddedGlyphs, inkOnPage } from "./pdf-readback.ts";
 
 function picturePng(width: number, height: number): Uint8Array {
@@ -69,29 +70,38 @@ describe("office documents", () => {
     expect(pages[1]).toContain("第二页的文字");
   });
 
-  it("embeds, for every character drawn, the face's own outline, and pdf.js draws the page", async () => {
+  it("embeds, for every character drawn, its face's own outline, and pdf.js draws the page", async () => {
     const lines = [
       { text: "【题目1】", bold: false },
       { text: "[来源]课堂作业  [题型]解答题", bold: false },
       { text: "已知 x²+2x−3=0，求 x 的值。The answer is 1 or -3.", bold: false },
       { text: "参考答案（Answer）", bold: true },
+      // outside the simplified-Chinese face: drawn from the faces that hold them
+      { text: "√2≤3，∠A=90°，① π α", bold: false },
+      { text: "∵ a≥b ∴ ⑴", bold: true },
     ];
     const pdf = await buildPdfDocument(lines.map((line) => ({ kind: "text", ...line })));
     const glyphs = await embeddedGlyphs(pdf);
-    for (const bold of [false, true]) {
-      const face = fontkit.create(Buffer.from(cjkFontBytes(bold)));
-      const chars = new Set(
-        lines
-          .filter((line) => line.bold === bold)
-          .flatMap((line) => [...line.text])
-          .filter((ch) => ch.trim() !== ""),
-      );
-      for (const ch of chars) {
-        const expected = face.glyphForCodePoint(ch.codePointAt(0) ?? 0).path.toSVG();
-        expect(expected, ch).not.toBe("");
-        const drawn = glyphs.get(ch)?.map((glyph) => glyph.outline) ?? [];
-        expect(drawn, ch).toContain(expected);
+    // the outlines each character has in its face, as the face shapes the line (digits beside
+    // "°" take their contextual forms)
+    const shaped = new Map<string, Set<string>>();
+    for (const line of lines) {
+      for (const run of faceRuns(line.text, line.bold)) {
+        const face = fontkit.create(Buffer.from(faceBytes(run.face)));
+        for (const glyph of face.layout(run.text).glyphs) {
+          const ch = String.fromCodePoint(...glyph.codePoints);
+          if (ch.trim() === "") continue;
+          shaped.set(ch, (shaped.get(ch) ?? new Set()).add(glyph.path.toSVG()));
+        }
       }
+    }
+    const everyChar = new Set(lines.flatMap((line) => [...line.text]).filter((ch) => ch.trim() !== ""));
+    expect([...shaped.keys()].sort()).toEqual([...everyChar].sort());
+    for (const [ch, outlines] of shaped) {
+      expect([...outlines], ch).not.toContain("");
+      const drawn = glyphs.get(ch)?.map((glyph) => glyph.outline) ?? [];
+      expect(drawn.length, ch).toBeGreaterThan(0);
+      for (const outline of drawn) expect([...outlines], ch).toContain(outline);
     }
     expect(await inkOnPage(pdf)).toBeGreaterThan(0.001);
   });

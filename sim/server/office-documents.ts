@@ -2,13 +2,11 @@
 // blank room) written as a .docx (docx package) and as an A4 PDF (pdf-lib, a CJK font embedded),
 // so the two files of one conversion hold the same content. Both are written in the stand-in's
 // worker pool, within bounds that keep one document's work to seconds.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import fontkit from "@pdf-lib/fontkit";
 import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from "docx";
 import { type PDFFont, PDFDocument, rgb } from "pdf-lib";
 import { imageDimensions, sniffImageFormat } from "../../src/platform/codec/image-codec.ts";
-import { trueTypeFromWoff } from "./truetype-face.ts";
+import { faceBytes, faceRuns, mainFacePath } from "./document-faces.ts";
 import { DOCUMENT_PRIORITY, runInPool } from "./work-pool.ts";
 
 export type OfficeBlock =
@@ -96,35 +94,22 @@ export async function buildWordDocument(blocks: readonly OfficeBlock[]): Promise
   return new Uint8Array(await Packer.toBuffer(doc));
 }
 
-// Noto Sans SC's simplified-Chinese face from npm (TrueType outlines, Latin included), unpacked
-// with its glyphs aligned so that pdf-lib's subset keeps every outline; the system's CFF
-// collection lost characters.
-const SC_FACES = {
-  regular: "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff",
-  bold: "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-700-normal.woff",
-} as const;
-
-const fontCache = new Map<string, Uint8Array>();
-
 /** The Simplified Chinese face (regular or bold) the documents are written in. */
 export function cjkFontBytes(bold: boolean): Uint8Array {
-  const path = createRequire(import.meta.url).resolve(bold ? SC_FACES.bold : SC_FACES.regular);
-  const cached = fontCache.get(path);
-  if (cached) return cached;
-  const face = trueTypeFromWoff(new Uint8Array(readFileSync(path)));
-  fontCache.set(path, face);
-  return face;
+  return faceBytes(mainFacePath(bold));
 }
 
+type Measure = (text: string) => number;
+
 /** Splits a paragraph into lines that fit the width (CJK breaks anywhere, Latin words kept). */
-function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
+function wrapText(text: string, measure: Measure, width: number): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split("\n")) {
     const tokens = paragraph.match(/[A-Za-z0-9.,;:!?'"()-]+|\s+|./gsu) ?? [];
     let line = "";
     for (const token of tokens) {
       const next = line + token;
-      if (line !== "" && font.widthOfTextAtSize(next, size) > width) {
+      if (line !== "" && measure(next) > width) {
         lines.push(line.trimEnd());
         line = token.trimStart();
       } else {
@@ -140,15 +125,19 @@ function wrapText(text: string, font: PDFFont, size: number, width: number): str
 export async function buildPdfDocument(blocks: readonly OfficeBlock[]): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.registerFontkit(fontkit);
-  const fonts = new Map<boolean, PDFFont>();
-  const fontFor = async (bold: boolean) => {
-    let font = fonts.get(bold);
-    if (!font) {
-      font = await pdf.embedFont(cjkFontBytes(bold), { subset: true });
-      fonts.set(bold, font);
+  // each face embedded once, subset to the glyphs drawn from it
+  const fonts = new Map<string, PDFFont>();
+  const embedFaces = async (text: string, bold: boolean) => {
+    for (const run of faceRuns(text, bold)) {
+      if (!fonts.has(run.face))
+        fonts.set(run.face, await pdf.embedFont(faceBytes(run.face), { subset: true }));
     }
-    return font;
   };
+  // runs of text whose faces are embedded already
+  const runsOf = (text: string, bold: boolean) =>
+    faceRuns(text, bold).map((run) => ({ font: fonts.get(run.face) as PDFFont, text: run.text }));
+  const widthOf = (text: string, bold: boolean, size: number) =>
+    runsOf(text, bold).reduce((sum, run) => sum + run.font.widthOfTextAtSize(run.text, size), 0);
   let page = pdf.addPage([PAGE_W, PAGE_H]);
   let y = PAGE_H - MARGIN;
   const room = (height: number) => {
@@ -160,13 +149,16 @@ export async function buildPdfDocument(blocks: readonly OfficeBlock[]): Promise<
   for (const block of blocks) {
     if (block.kind === "text") {
       const size = block.size ?? DEFAULT_TEXT_PT;
-      const font = await fontFor(block.bold ?? false);
+      const bold = block.bold ?? false;
+      await embedFaces(block.text, bold);
       const lineHeight = size * 1.4;
-      for (const line of wrapText(block.text, font, size, COLUMN_W)) {
+      for (const line of wrapText(block.text, (text) => widthOf(text, bold, size), COLUMN_W)) {
         room(lineHeight);
-        const width = font.widthOfTextAtSize(line, size);
-        const x = block.centred ? MARGIN + (COLUMN_W - width) / 2 : MARGIN;
-        page.drawText(line, { x, y: y - size, size, font, color: rgb(0, 0, 0) });
+        let x = block.centred ? MARGIN + (COLUMN_W - widthOf(line, bold, size)) / 2 : MARGIN;
+        for (const run of runsOf(line, bold)) {
+          page.drawText(run.text, { x, y: y - size, size, font: run.font, color: rgb(0, 0, 0) });
+          x += run.font.widthOfTextAtSize(run.text, size);
+        }
         y -= lineHeight;
       }
     } else if (block.kind === "picture") {

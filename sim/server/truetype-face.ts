@@ -1,4 +1,4 @@
-// A WOFF face unpacked to plain TrueType for pdf-lib. Each glyph is padded to four bytes on the
+// A WOFF or TrueType face rewritten as plain TrueType for pdf-lib. Each glyph is padded to four bytes on the
 // way: fontkit's subsetter copies a glyph's bytes as they lie and writes the short loca format
 // (offsets halved) for small subsets, so an odd-length glyph shifted every glyph after it and the
 // embedded font drew empty boxes in poppler and Ghostscript.
@@ -75,9 +75,23 @@ function alignGlyphs(tables: Map<number, Uint8Array>): void {
   tables.set(HEAD, newHead);
 }
 
-/** The WOFF face as a TrueType file whose glyphs each start on a four-byte boundary. */
-export function trueTypeFromWoff(woff: Uint8Array): Uint8Array {
-  const { flavor, tables } = woffTables(woff);
+/** The tables of a plain TrueType file, by tag. */
+function sfntTables(face: Uint8Array): { flavor: number; tables: Map<number, Uint8Array> } {
+  const view = new DataView(face.buffer, face.byteOffset, face.byteLength);
+  const count = view.getUint16(4);
+  const tables = new Map<number, Uint8Array>();
+  for (let i = 0; i < count; i++) {
+    const at = SFNT_HEADER + i * SFNT_ENTRY;
+    const offset = view.getUint32(at + 8);
+    tables.set(view.getUint32(at), face.subarray(offset, offset + view.getUint32(at + 12)));
+  }
+  return { flavor: view.getUint32(0), tables };
+}
+
+/** The WOFF or TrueType face as a TrueType file whose glyphs each start on a four-byte boundary. */
+export function alignedTrueType(face: Uint8Array): Uint8Array {
+  const woff = face.length >= 4 && new DataView(face.buffer, face.byteOffset).getUint32(0) === WOFF_SIGNATURE;
+  const { flavor, tables } = woff ? woffTables(face) : sfntTables(face);
   alignGlyphs(tables);
   const tags = [...tables.keys()].sort((a, b) => a - b);
   let size = SFNT_HEADER + SFNT_ENTRY * tags.length;
