@@ -176,6 +176,15 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
       const questionOrPractice =
         request.source === ExportSourceType.question || request.source === ExportSourceType.practice;
       if (isSheetPaper(request.paper)) {
+        // Every picture decoded and its scale looked up at once, not as the sheet reaches it.
+        const ahead = new Map<ExportModel, Promise<SheetPicture>>();
+        for (const item of request.items) {
+          if (ahead.has(item)) continue;
+          const picture = sheetPicture(item);
+          // a layout that stops early never awaits the rest
+          picture.catch(() => undefined);
+          ahead.set(item, picture);
+        }
         return drawPracticePaper(
           {
             items: request.items,
@@ -193,7 +202,10 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
             paperSubtitle: request.subtitle,
             qrData: request.qrData,
           },
-          { item: sheetPicture, answer: (answer) => answerPicture(answer) },
+          {
+            item: (item) => ahead.get(item) ?? sheetPicture(item),
+            answer: (answer) => answerPicture(answer),
+          },
           { cancelled: request.cancelled },
         );
       }
