@@ -61,10 +61,12 @@ describe("direct print of a picture", () => {
     await settle(taps);
     expect(rig.printer.printedJobs).toHaveLength(1);
     expect(statuses).toEqual(["正在打印... /assets/common/pop_export_bluetooth_mistakes_printer@3x.png"]);
-    await vi.waitFor(async () => expect(await loadExportRecords()).toHaveLength(1));
+    await vi.waitFor(async () => expect(await loadExportRecords()).toHaveLength(1), { timeout: 20_000 });
 
     await settle([controller.directPrint()]);
     expect(rig.printer.printedJobs).toHaveLength(2);
+    // Its record is stored after the print, once its pictures are encoded.
+    await vi.waitFor(async () => expect(await loadExportRecords()).toHaveLength(2), { timeout: 20_000 });
     stop();
   }, 60_000);
 });
