@@ -13,7 +13,7 @@ const PACKET_TIME_MS = 1;
 const REPLY_LATENCY_MS = 1;
 const MTU = 185;
 const CREDIT_WINDOW = 8;
-const RUNS = 3;
+const RUNS = 5;
 
 function firmware(): Uint8Array {
   const bytes = new Uint8Array(FIRMWARE_BYTES);

@@ -1,5 +1,6 @@
 // Text from pictures: the twenty-line strip read by the on-device engine warm and cold in Node
-// and Chromium (elements beside plain lines of the same engine), memory over 20 runs; 30 inbox
+// and Chromium (elements beside plain lines of the same engine), memory over 20 runs (after a
+// forced collection: run with --expose-gc, as npm run bench does); 30 inbox
 // pictures recognised by the stand-in to the overlay closing; typing into a long document with
 // formulas in Chromium, key to next frame.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -29,7 +30,7 @@ import { createLinkRig } from "../sim/printer/link-rig.ts";
 import { closePrintPool } from "../src/platform/imagelib/print-pool.ts";
 import { linkPrintDevices } from "../src/print/print-devices.ts";
 import { PRINT_MODE_DIRECT, sendImagesToMistakesPrinter } from "../src/print/print-job.ts";
-import { aim, formatTiming, measureSideBySide, summarize } from "./measure.ts";
+import { NO_GC_NOTE, aim, collectGarbage, formatTiming, measureSideBySide, summarize } from "./measure.ts";
 
 const strip = encodeFixture(twentyLineStrip().image, "png");
 const MB = 1024 * 1024;
@@ -51,13 +52,18 @@ async function nodeEngine(): Promise<void> {
       `Node, warm, blocks and elements: ${formatTiming(side.ours)}; plain lines: ${formatTiming(side.peer)}; ratio ${side.ratio.toFixed(2)}`,
     );
     aim("Node twenty-line strip, warm", side.ours.median, 1500, { unit: " ms" });
-    global.gc?.();
-    const before = process.memoryUsage().rss;
-    for (let i = 0; i < 20; i++) await engine.recognizeBlocks(strip);
-    global.gc?.();
-    const grown = (process.memoryUsage().rss - before) / MB;
-    console.log(`Node, memory after 20 more runs: ${grown.toFixed(1)} MB above the first`);
-    aim("Node memory growth over 20 runs", grown, 30, { unit: " MB" });
+    if (await collectGarbage()) {
+      const before = process.memoryUsage().rss;
+      for (let i = 0; i < 20; i++) await engine.recognizeBlocks(strip);
+      await collectGarbage();
+      const grown = (process.memoryUsage().rss - before) / MB;
+      console.log(
+        `Node, memory after 20 more runs (after a forced collection): ${grown.toFixed(1)} MB above the first`,
+      );
+      aim("Node memory growth over 20 runs", grown, 30, { unit: " MB" });
+    } else {
+      console.log(`Node, memory after 20 more runs: ${NO_GC_NOTE}`);
+    }
   } finally {
     await engine.close();
   }
