@@ -1,5 +1,6 @@
 // Decoding and encoding of picture files to and from straight (not premultiplied) RGBA pixels.
-// The browser build uses createImageBitmap / OffscreenCanvas; Node (tests, bench) uses @napi-rs/canvas.
+// The browser build uses createImageBitmap / OffscreenCanvas; Node (tests, bench) decodes and
+// writes JPEG with @napi-rs/canvas and writes PNG itself (png-encode.ts).
 
 export interface RgbaImage {
   width: number;
