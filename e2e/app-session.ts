@@ -131,3 +131,43 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   for (let k = 1; k <= 10; k++) await touch("touchMove", k * 20);
   await touch("touchEnd", 200);
 }
+
+/** 拍单题 on the fixture question page, through the crop and the editor to 归类 → 保存 in 数学. */
+export async function fileOneQuestion(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __cameraSim: string }).__cameraSim = "questionPage";
+  });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "拍单题", exact: true }));
+  await page.getByTestId("framing-box").waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "拍照" }));
+  await page.getByTestId("crop-picture").waitFor();
+  await page.getByTestId("question-detecting").waitFor({ state: "detached", timeout: 60_000 });
+  await page.waitForTimeout(400);
+  await tapAtCentre(page, page.getByRole("button", { name: "确认" }));
+  await page.getByTestId("editor-picture").waitFor({ timeout: 60_000 });
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: /^归类/ }));
+  await page.getByRole("button", { name: "保存" }).waitFor();
+  const maths = page
+    .locator("[aria-pressed]")
+    .filter({ hasText: /^数学$/ })
+    .first();
+  if ((await maths.getAttribute("aria-pressed")) !== "true") {
+    await tapGap(page);
+    await tapAtCentre(page, maths);
+  }
+  await page
+    .locator('[aria-pressed="true"]')
+    .filter({ hasText: /^数学$/ })
+    .first()
+    .waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
+  await page.getByText("完成归类").waitFor();
+  await page.getByRole("button", { name: "已归类" }).waitFor();
+  await tapGap(page);
+  await tapAtCentre(page, page.getByRole("button", { name: "返回" }).first());
+  await page.getByTestId("editor-picture").waitFor({ state: "detached" });
+}

@@ -3,7 +3,14 @@
 // camera cards on their take-pictures picture, in both layouts.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { connectK7InApp, giveConsent, logInBySms, tapAtCentre, tapGap } from "./app-session.ts";
+import {
+  connectK7InApp,
+  fileOneQuestion,
+  giveConsent,
+  logInBySms,
+  tapAtCentre,
+  tapGap,
+} from "./app-session.ts";
 import { appSuite } from "./app-suite.ts";
 import { phoneContext } from "./browser.ts";
 import { e2eAppUrl } from "./test-env.ts";
@@ -22,46 +29,6 @@ async function loggedIn(mobile: string): Promise<Page> {
 async function tab(page: Page, name: string): Promise<void> {
   await tapGap(page);
   await tapAtCentre(page, page.getByRole("tab", { name, exact: true }).first());
-}
-
-/** 拍单题 on the fixture question page, through the crop and the editor to 归类 → 保存 in 数学. */
-async function fileOneQuestion(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __cameraSim: string }).__cameraSim = "questionPage";
-  });
-  await tapGap(page);
-  await tapAtCentre(page, page.getByRole("button", { name: "拍单题", exact: true }));
-  await page.getByTestId("framing-box").waitFor();
-  await tapGap(page);
-  await tapAtCentre(page, page.getByRole("button", { name: "拍照" }));
-  await page.getByTestId("crop-picture").waitFor();
-  await page.getByTestId("question-detecting").waitFor({ state: "detached", timeout: 60_000 });
-  await page.waitForTimeout(400);
-  await tapAtCentre(page, page.getByRole("button", { name: "确认" }));
-  await page.getByTestId("editor-picture").waitFor({ timeout: 60_000 });
-  await tapGap(page);
-  await tapAtCentre(page, page.getByRole("button", { name: /^归类/ }));
-  await page.getByRole("button", { name: "保存" }).waitFor();
-  const maths = page
-    .locator("[aria-pressed]")
-    .filter({ hasText: /^数学$/ })
-    .first();
-  if ((await maths.getAttribute("aria-pressed")) !== "true") {
-    await tapGap(page);
-    await tapAtCentre(page, maths);
-  }
-  await page
-    .locator('[aria-pressed="true"]')
-    .filter({ hasText: /^数学$/ })
-    .first()
-    .waitFor();
-  await tapGap(page);
-  await tapAtCentre(page, page.getByRole("button", { name: "保存" }));
-  await page.getByText("完成归类").waitFor();
-  await page.getByRole("button", { name: "已归类" }).waitFor();
-  await tapGap(page);
-  await tapAtCentre(page, page.getByRole("button", { name: "返回" }).first());
-  await page.getByTestId("editor-picture").waitFor({ state: "detached" });
 }
 
 it("拍单题 → 归类 → 保存: 错题复习 shows the subject's new due count without a restart", async () => {
