@@ -3,9 +3,12 @@
 import { createCanvas } from "@napi-rs/canvas";
 import mammoth from "mammoth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { charactersInOrder, hanOf } from "../../src/capture/recognition/fixtures/text-strip.ts";
+import { CHINESE_TEXT_LINES } from "../../src/platform/imagelib/fixtures/chinese-text-lines.ts";
+import { chineseTextPage, encodeFixture } from "../../src/platform/imagelib/fixtures/page-fixtures.ts";
 import type { TextBlock } from "../../src/platform/textrecognition/text-blocks.ts";
 import { embeddedGlyphs, inkOnPage } from "./pdf-readback.ts";
-import { type BlockReader, recognitionPool } from "./recognition-pool.ts";
+import { type BlockReader, type RecognitionPool, recognitionPool } from "./recognition-pool.ts";
 import { isTextWord, lineParagraphs, lineTextParagraphs } from "./recognition-words.ts";
 import type { SimServerHandle } from "./sim-server.ts";
 import { type TestSession, loginAs, putTestObject, simPost, startTestServer } from "./sim-test-client.ts";
@@ -47,9 +50,10 @@ beforeAll(async () => {
   me = await loginAs(server, "13800000005");
   setWordRecognizer(async () => reader);
 });
-afterAll(() => {
+afterAll(async () => {
   setWordRecognizer(async () => recognitionPool());
-  return server.close();
+  await server.close();
+  await (recognitionPool() as RecognitionPool).close();
 });
 
 function pagePng(): Uint8Array {
@@ -69,9 +73,13 @@ async function fetched(url: string): Promise<Uint8Array> {
 /** The document's paragraphs as mammoth reads them, and its PDF. */
 async function convert(blocks: TextBlock[]): Promise<{ paragraphs: string[]; pdf: Uint8Array }> {
   pageBlocks = blocks;
+  return convertPicture(pagePng());
+}
+
+async function convertPicture(picture: Uint8Array): Promise<{ paragraphs: string[]; pdf: Uint8Array }> {
   const uid = server.userByMobile("13800000005")?.uid;
   const key = `doc/${uid}_${Date.now()}.png`;
-  expect(await putTestObject(server, me, key, pagePng())).toBe(200);
+  expect(await putTestObject(server, me, key, picture)).toBe(200);
   const reply = await simPost(server, PATH, { objKeys: [key] }, { session: me });
   expect(reply.errNo).toBe(0);
   const docx = await fetched(reply.data.docUrl);
@@ -107,8 +115,8 @@ describe("Word（文字） text", () => {
           [...chars("计算"), ["AMWMWMWM", 70], ...chars("下列各题")],
           [["VvVvV", 85]],
           [
-            ["吕", 12],
-            ["田", 25],
+            ["吕", 3],
+            ["田", 15],
           ],
         ]),
       ],
@@ -142,16 +150,34 @@ describe("Word（文字） text", () => {
   });
 });
 
+describe("Word（文字） of a page read by the stand-in's recogniser", () => {
+  it("keeps the worksheet's text in reading order, one paragraph per line, Chinese joined", async () => {
+    setWordRecognizer(async () => recognitionPool());
+    try {
+      const { paragraphs } = await convertPicture(encodeFixture(chineseTextPage(), "png"));
+      const read = paragraphs.join("\n");
+      expect(read).not.toMatch(/\p{Script=Han} \p{Script=Han}/u);
+      const expected = hanOf(CHINESE_TEXT_LINES.join(""));
+      expect(charactersInOrder(expected, hanOf(read)) / expected.length).toBeGreaterThan(0.9);
+      expect(paragraphs.length).toBeGreaterThanOrEqual(CHINESE_TEXT_LINES.length - 2);
+      expect(paragraphs.length).toBeLessThanOrEqual(CHINESE_TEXT_LINES.length + 2);
+    } finally {
+      setWordRecognizer(async () => reader);
+    }
+  }, 120_000);
+});
+
 describe("recognised words as text", () => {
   it.each<[string, { text: string; confidence?: number }, boolean]>([
     ["a Chinese character", { text: "题", confidence: 80 }, true],
+    ["a formula read right but unsure", { text: "f(2)", confidence: 22 }, true],
     ["a word without a confidence", { text: "When", confidence: undefined }, true],
     ["a word of stroke-like letters in a real word", { text: "MAN" }, true],
     ["a number", { text: "1111" }, true],
     ["a blank to fill", { text: "____" }, true],
     ["a zigzag read as letters", { text: "AMWMWM" }, false],
     ["vertical strokes", { text: "|l|l" }, false],
-    ["a guess", { text: "题", confidence: 39 }, false],
+    ["a guess", { text: "题", confidence: 19 }, false],
     ["only spaces", { text: "  " }, false],
   ])("%s", (_name, word, text) => {
     expect(isTextWord(word)).toBe(text);

@@ -129,8 +129,11 @@ export interface ReadWord {
   confidence?: number;
 }
 
-/** Below this the recogniser is guessing: smudges, pen strokes and paper grain. */
-export const MIN_WORD_CONFIDENCE = 40;
+/**
+ * Below this the recogniser is guessing: smudges, pen strokes and paper grain read near 0, while
+ * printed words it reads right (a formula like "f(2)" too) stay above it.
+ */
+export const MIN_WORD_CONFIDENCE = 20;
 // zigzag pen strokes read as letters: "AMWMWM", "VvVv", "|||/"
 const STROKE_SHAPES = /^[AMWNVvwmnIl|/\\^~]{4,}$/u;
 // a caption's labels: the question's number stands alone, a label runs to the next one
