@@ -177,16 +177,16 @@ try {
   });
   // separate runs: collecting the heap while sampling slows the download
   const heap = await heapWatcher(await browser.newCDPSession(page));
-  // the highest of three runs each: a sample lands anywhere in the download
+  // the highest of five runs each: a sample lands anywhere in the download
   const highest = async (run: () => Promise<unknown>) => {
     let most = 0;
-    for (let i = 0; i < 3; i++) most = Math.max(most, await heap.growth(run));
+    for (let i = 0; i < 5; i++) most = Math.max(most, await heap.growth(run));
     return most;
   };
   const growth = await highest(async () => {
     if ((await call("download", link)) < 0) throw new Error("the package was not written");
   });
-  const control = await heap.growth(() => call("plainFetchHeld", link));
+  const control = await highest(() => call("plainFetchHeld", link));
   const mb = (bytes: number) => (bytes / (1 << 20)).toFixed(1);
   console.log(
     `heap growth (the page and ${heap.workers()} worker(s)) while the package streams: ${mb(growth)} MB; a plain fetch holding it: ${mb(control)} MB ` +
