@@ -1,11 +1,9 @@
 // "编辑" in Chromium at 390 × 844 against the stand-in: a whole page framed into questions,
 // exported, filed and exported again, a single question freed of its blue pen answer, erased and filed.
-import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { SimServerHandle } from "../sim/server/sim-server.ts";
 import { TEST_REQUEST_KEY, loginAs, startTestServer } from "../sim/server/sim-test-client.ts";
-import { chineseTextPage, encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
 import { tapAtCentre, tapGap } from "./app-session.ts";
 import { launchChromium, phoneContext } from "./browser.ts";
 import { type DevServer, startDevServer } from "./dev-server.ts";
@@ -228,19 +226,23 @@ it("a single question: 去除笔迹 takes the blue strokes away, an eraser strok
   await tapAtCentre(page, page.getByRole("button", { name: /^归类/ }));
   await page.getByRole("button", { name: "保存" }).waitFor();
   await page.screenshot({ path: "test-results/editing-single-question-add.png" });
-  // 添加答案 → 相册 → crop; the viewer's 删除 takes it away, and a second pick keeps one.
-  const photo = "test-results/editing-answer-photo.jpg";
-  writeFileSync(photo, encodeFixture(chineseTextPage(600, 400), "jpeg"));
+  // 添加答案 → the single-question camera → its shot cropped to the server's box; the viewer's 删除
+  // takes it away, and a second shot keeps one.
+  await page.evaluate(() => {
+    (window as unknown as { __cameraSim: string }).__cameraSim = "questionPage";
+  });
   for (let round = 0; round < 2; round++) {
     await tapGap(page);
     await tapAtCentre(page, page.getByText("添加答案"));
+    const camera = page.locator('[data-route="/AnswerCapturePage"]');
+    await camera.getByTestId("camera-preview").waitFor();
+    await page.waitForTimeout(400);
     await tapGap(page);
-    const chooser = page.waitForEvent("filechooser");
-    await tapAtCentre(page, page.getByRole("button", { name: "相册" }));
-    await (await chooser).setFiles(photo);
-    await page.getByRole("button", { name: "确定" }).waitFor();
+    await tapAtCentre(page, camera.getByRole("button", { name: "拍照" }));
+    await page.getByTestId("crop-picture").waitFor();
+    await page.getByTestId("question-detecting").waitFor({ state: "detached", timeout: 60_000 });
     await page.waitForTimeout(600);
-    await tapAtCentre(page, page.getByRole("button", { name: "确定" }));
+    await tapAtCentre(page, page.getByRole("button", { name: "确认" }));
     await page.getByRole("button", { name: "查看答案" }).waitFor({ timeout: 30_000 });
     if (round === 1) break;
     await tapGap(page);
