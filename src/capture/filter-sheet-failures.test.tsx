@@ -70,6 +70,8 @@ describe("filter sheet failures", () => {
     const input = await picture();
     const controller = new FilterSheetController(input, () => {});
     render(<FilterSheet controller={controller} />);
+    // the eight tiles' thumbnail calls first, so the last SHARP call below is the full-size one
+    await vi.waitFor(() => expect(calls).toHaveLength(8));
     await act(() => controller.applyFilter(0));
     const chosen = controller.store.getState().preview;
     replies.set(FilterType.SHARP, () => Promise.resolve({ errno: 1, result: null }));
