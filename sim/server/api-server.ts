@@ -101,8 +101,11 @@ export function createApiHandler(options: ApiServerOptions) {
   async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const reply = (result: OperationResult, key?: string) => {
       log(`POST ${path} -> errNo ${result.errNo}`);
-      // what the answer tells of is on disk before it leaves
-      store.flushPending();
+      // what the answer tells of is on disk before it leaves; unwritten, it is not told done
+      if (!store.flushPending()) {
+        sendJson(res, 500, { errNo: ERR_SERVER, errMsg: "服务器内部错误", data: "" });
+        return;
+      }
       sendJson(res, 200, envelope(result, key));
     };
     const operation = operationFor(path);

@@ -207,7 +207,7 @@ export function createOssHandler(options: OssServerOptions) {
       lastModifiedMs: store.now(),
     });
     log(`PUT /${bucket}/${key} (${bytes.length} bytes)`);
-    store.flushPending();
+    if (!store.flushPending()) throw new OssError(500, "InternalError", "We encountered an internal error.");
     res.writeHead(200, { ETag: `"${etag}"`, "Content-Length": 0 });
     res.end();
   }

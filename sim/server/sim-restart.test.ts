@@ -1,7 +1,15 @@
 // The stand-in's data file across restarts: everything the users made comes back, also after the
 // process is killed while it writes.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -11,6 +19,7 @@ import {
   type TestSession,
   loginAs,
   putTestObject,
+  signedPutHeaders,
   simPost,
   startTestServer,
 } from "./sim-test-client.ts";
@@ -128,6 +137,46 @@ describe("restart from the data file", () => {
     await simPost(server, `${V1}deleteaccount`, {}, { session });
     expect(filesNow()).toEqual(before);
     await server.close();
+  });
+});
+
+describe("a state that cannot be written", () => {
+  it("answers the change as failed, and writes it with the next change once it can", async () => {
+    const file = join(dir, "state.json");
+    const server = await start(file);
+    try {
+      const session = await loginAs(server, "13900000085");
+      const uid = server.userByMobile("13900000085")!.uid;
+      const credentials = (await simPost(server, `${V1}getossaccess`, {}, { session })).data;
+      const bucket = "test-qvd-content";
+      // a folder where the temporary file goes: every write of the state fails
+      mkdirSync(`${file}.tmp`);
+      const refused = await simPost(server, `${V1}addnotegroup`, { name: "未写入" }, { session });
+      expect(refused.status).toBe(500);
+      expect(refused.errNo).not.toBe(0);
+      const put = await fetch(`${server.ossUrl}/${bucket}/${uid}/p/x.png`, {
+        method: "PUT",
+        headers: signedPutHeaders(
+          credentials,
+          bucket,
+          `${uid}/p/x.png`,
+          "image/png",
+          new Date().toUTCString(),
+        ),
+        body: new Uint8Array([7]),
+      });
+      expect(put.status).toBe(500);
+      rmSync(`${file}.tmp`, { recursive: true });
+
+      expect((await simPost(server, `${V1}addnotegroup`, { name: "写入" }, { session })).errNo).toBe(0);
+      const written = JSON.parse(readFileSync(file, "utf8"));
+      const names = written.notes.noteGroups
+        .filter((g: { uid: number }) => g.uid === uid)
+        .map((g: { name: string }) => g.name);
+      expect(names).toEqual(expect.arrayContaining(["未写入", "写入"]));
+    } finally {
+      await server.close();
+    }
   });
 });
 

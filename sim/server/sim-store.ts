@@ -366,9 +366,9 @@ export class SimStore {
     this.saveTimer = setTimeout(() => this.flush(), 200);
   }
 
-  /** Writes the state when something changed since the last write. */
-  flushPending(): void {
-    if (this.dirty) this.flush();
+  /** Writes the state when something changed since the last write; false when it could not. */
+  flushPending(): boolean {
+    return this.dirty ? this.flush() : true;
   }
 
   private get objectsDir(): string {
@@ -382,11 +382,11 @@ export class SimStore {
     renameSync(temp, file);
   }
 
-  flush(): void {
+  flush(): boolean {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     this.dirty = false;
-    if (!this.dataFile) return;
+    if (!this.dataFile) return true;
     try {
       // objects first: the state names only files already whole on disk
       mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
@@ -413,9 +413,11 @@ export class SimStore {
       };
       this.writeWhole(this.dataFile, JSON.stringify(state, encodeBeside));
       this.dropUnusedObjectFiles(new Set(objects.map((o) => o.file)));
+      return true;
     } catch (error) {
       this.dirty = true;
       this.logError(`could not write ${this.dataFile}: ${(error as Error).message}`);
+      return false;
     }
   }
 
