@@ -116,6 +116,12 @@ describe("restart from the data file", () => {
       await simPost(second, `${V1}sendsmscode`, { mobile: "13900000083" });
       const bind = { mobile: "13900000083", smsCode: second.lastSmsCode("13900000083") };
       expect((await simPost(second, `${V1}bindnewphone`, bind, { session: fresh })).errNo).toBe(0);
+      // deleted after the restart, a user takes along what was read back from the file too
+      const aiUid = second.userByMobile("13800000005")!.uid;
+      const aiSession = sessions.get("13800000005");
+      expect((await simPost(second, `${V1}deleteaccount`, {}, { session: aiSession })).errNo).toBe(0);
+      const left = Object.entries(second.recordsOf(aiUid)).filter(([, list]) => list.length > 0);
+      expect(left).toEqual([]);
     } finally {
       await second.close();
     }
