@@ -166,19 +166,20 @@ async function pixelWork(dir: string) {
   console.log(`pixel work, one thread, ${W} x ${H} photo unless named; medians of 9 side-by-side runs`);
   console.log("\nthe same work as a peer (sharp at one thread, same parameters):");
   await pairs([
-    // Not one kernel: ours averages each output pixel's exact footprint (a box); libvips shrinks
-    // by boxes of the whole factor, then reduces the rest with its kernel. The nearest there is.
+    // Not one kernel: ours averages each output pixel's exact footprint (a box); libvips first
+    // shrinks by boxes of a whole factor (none below twice its reduce gap of 2), then reduces the
+    // rest with the linear kernel widened to the footprint (a triangle). The nearest sharp has.
     {
       label: "resize 12 MP → 1920 x 1440, box",
       ours: () => resampleInterleaved(photo.data, W, H, 4, 1920, 1440),
-      peer: "sharp resize: box × 2, then linear",
+      peer: "sharp resize, linear (triangle)",
       run: () => raw(photo).resize(1920, 1440, { kernel: "linear" }).raw().toBuffer(),
       limit: 1.5,
     },
     {
       label: "resize 12 MP → 576 x 432, box",
       ours: () => resampleInterleaved(photo.data, W, H, 4, 576, 432),
-      peer: "sharp resize: box × 6, then linear",
+      peer: "sharp resize, box × 3 then linear",
       run: () => raw(photo).resize(576, 432, { kernel: "linear" }).raw().toBuffer(),
       limit: 1.5,
     },
