@@ -1,7 +1,8 @@
 // The pages a lower subsystem opens through the app's openers: the real pages, loaded on first use.
 import { act, render, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PicturePrintEditor, PicturePrintEditorController } from "../capture/picture-print-editor.tsx";
+import { addLogSink } from "../core/log.ts";
 import { RecordingAnalytics, setAnalytics } from "../platform/analytics/analytics.ts";
 import { StandInImagePicker, setImagePicker } from "../platform/camera/image-picker.ts";
 import { createRgbaImage } from "../platform/codec/image-codec.ts";
@@ -13,8 +14,12 @@ import { fillPageOpeners } from "./page-openers.tsx";
 
 let picker: StandInImagePicker;
 let events: RecordingAnalytics;
+const lines: string[] = [];
+let stopLog: () => void = () => {};
 
 beforeEach(() => {
+  lines.length = 0;
+  stopLog = addLogSink((record) => lines.push(record.message));
   fillPageOpeners();
   picker = new StandInImagePicker();
   setImagePicker(picker);
@@ -22,6 +27,8 @@ beforeEach(() => {
   events = new RecordingAnalytics();
   setAnalytics(events);
 });
+
+afterEach(() => stopLog());
 
 describe("the picture print editor", () => {
   it("reports the print and opens the export page with the current picture", async () => {
@@ -39,6 +46,9 @@ describe("the picture print editor", () => {
       await import("../export/single-image-export-page.tsx");
     });
     expect(routeNames()).toEqual(["home", "/SingleImageExportPage"]);
+    // The page's preview runs on (jsdom has no pdf.js drawing, and the page logs that): the test
+    // ends once it has, not while it still writes.
+    await waitFor(() => expect(lines.some((l) => l.startsWith("pdf preview"))).toBe(true));
     routeStore.setState({ entries: [] });
   });
 });
