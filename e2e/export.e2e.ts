@@ -237,6 +237,17 @@ describe("export page", () => {
     await page.screenshot({ path: `${shots}/10-record-pdf.png` });
     await page.getByRole("button", { name: "返回" }).first().tap();
     await tapGap(page);
+    // The newest Word record is the Word（文字） one: its preview is the stand-in's companion PDF,
+    // which outside renderers and the app's viewer draw with its text.
+    const wordRow = rows
+      .filter({ has: page.getByTestId("record-tag").getByText("Word", { exact: true }) })
+      .first();
+    await tapAtCentre(page, wordRow);
+    await page.getByTestId("pdf-page").first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${shots}/10b-record-word-text.png` });
+    await page.getByRole("button", { name: "返回" }).first().tap();
+    await tapGap(page);
     const count = await rows.count();
     const box = (await rows.first().boundingBox())!;
     // a finger's swipe to the left (touch: no click follows it)
