@@ -4,11 +4,16 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { render, screen } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { useFileStore } from "../../core/files.ts";
 import { NodeFileStore } from "../../core/node-file-store.ts";
 import { installLineHeightRecogniser } from "../recognition/fixtures/line-height-recogniser.ts";
-import { StitchAdjustController, StitchAdjustPage, stitchTextScale } from "./stitch-adjust-page.tsx";
+import {
+  STRIP_MEASURE_LIMIT_MS,
+  StitchAdjustController,
+  StitchAdjustPage,
+  stitchTextScale,
+} from "./stitch-adjust-page.tsx";
 
 const strips = [Uint8Array.of(1), Uint8Array.of(2), Uint8Array.of(3)];
 const unmeasured = async () => 1;
@@ -50,6 +55,23 @@ describe("拼接调节", () => {
     await c.removeShadowForAll();
     expect(seen.map((b) => b[0])).toEqual([11, 12, 13]);
     expect(c.store.getState().scales).toEqual([0.5, 1.0, 1.5]);
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new Error("no recogniser"))],
+    ["never answers", () => new Promise<number>(() => {})],
+  ])("a text measure that %s leaves the strip at 1, and the loop goes on to 完成", async (_name, measure) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const c = new StitchAdjustController(strips, async (s) => Uint8Array.of(s[0] + 10), measure);
+      const done = c.removeShadowForAll();
+      for (let i = 0; i < strips.length; i++) await vi.advanceTimersByTimeAsync(STRIP_MEASURE_LIMIT_MS);
+      await done;
+      expect(c.store.getState().scales).toEqual([1, 1, 1]);
+      expect(c.done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a refused strip ends the loop there, and the page offers no 完成", async () => {

@@ -31,6 +31,30 @@ export function stitchTextScale(strip: Uint8Array): Promise<number> {
   return computeTextScaleFromMedianHeight(STITCH_TEXT_TARGET, strip);
 }
 
+/** How long a strip's text measure may take before the strip is drawn at 1. */
+export const STRIP_MEASURE_LIMIT_MS = 8000;
+
+/** The measure only refines the canvas: one that fails or doesn't come leaves the strip at 1. */
+async function measuredOrOne(measure: (strip: Uint8Array) => Promise<number>, strip: Uint8Array) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      measure(strip),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`no answer in ${STRIP_MEASURE_LIMIT_MS} ms`)),
+          STRIP_MEASURE_LIMIT_MS,
+        );
+      }),
+    ]);
+  } catch (error) {
+    logLine(`strip text not measured: ${String(error)}`, 900);
+    return 1;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class StitchAdjustController {
   readonly store;
   cancelled = false;
@@ -68,7 +92,7 @@ export class StitchAdjustController {
         shown: s.shown.map((b, j) => (j === i ? strip : b)),
         processing: s.processing.map((p, j) => (j === i ? false : p)),
       }));
-      const scale = await this.measure(strip);
+      const scale = await measuredOrOne(this.measure, strip);
       if (this.cancelled) return;
       this.store.setState((s) => ({ results: [...s.results, strip], scales: [...s.scales, scale] }));
     }
