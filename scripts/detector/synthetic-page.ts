@@ -19,7 +19,11 @@ export type BackgroundKind =
   // Kept for measuring only: the training never sees these.
   | "marble"
   | "stripes"
-  | "terrazzo";
+  | "terrazzo"
+  | "carpet"
+  | "linen"
+  | "laminate"
+  | "oak";
 
 export const TRAINING_BACKGROUNDS: BackgroundKind[] = [
   "wood",
@@ -29,7 +33,37 @@ export const TRAINING_BACKGROUNDS: BackgroundKind[] = [
   "plain",
   "blotches",
 ];
-export const HELD_OUT_BACKGROUNDS: BackgroundKind[] = ["marble", "stripes", "terrazzo"];
+export const HELD_OUT_BACKGROUNDS: BackgroundKind[] = [
+  "marble",
+  "stripes",
+  "terrazzo",
+  "carpet",
+  "linen",
+  "laminate",
+  "oak",
+];
+
+/** What a scene shows besides the page; the kinds the detector is measured on one by one. */
+export type SceneKind = "surface" | "light-table" | "second-sheet" | "clutter" | "wood-grain" | "empty";
+
+/** Another sheet of paper, partly under the page or running off the picture beside it. */
+export interface PaperSheet {
+  corners: Point[];
+  paper: [number, number, number];
+  seed: number;
+  lineGap: number;
+  margin: number;
+}
+
+/** A sharp-edged thing lying beside the page: a keyboard, a phone, a box or a book. */
+export interface ClutterObject {
+  corners: Point[];
+  style: "keyboard" | "phone" | "block";
+  body: [number, number, number];
+  keys: [number, number, number];
+  columns: number;
+  rows: number;
+}
 
 export interface PageScene {
   /** Corners as fractions of the picture, in the order left-top, right-top, right-bottom, left-bottom. */
@@ -50,6 +84,11 @@ export interface PageScene {
   noise: number;
   tint: [number, number, number];
   pens: { a: Point; b: Point; width: number; color: [number, number, number] }[];
+  kind: SceneKind;
+  sheet: PaperSheet | null;
+  objects: ClutterObject[];
+  /** The page's own shadow on the table, offset in picture fractions (a thin rim on a light table). */
+  dropShadow: { dx: number; dy: number; depth: number; soft: number } | null;
 }
 
 export interface SceneOptions {
@@ -220,7 +259,323 @@ export function randomScene(seed: number, options: SceneOptions = {}): PageScene
     noise: 2 + rand() * 9,
     tint: [0.9 + rand() * 0.15, 0.92 + rand() * 0.1, 0.85 + rand() * 0.2],
     pens,
+    kind: empty ? "empty" : "surface",
+    sheet: null,
+    objects: [],
+    dropShadow: null,
   };
+}
+
+/** Tables each kind of scene is drawn on: one set for training, another kept for measuring. */
+export interface SurfaceSet {
+  /** Textured tables of any shade. */
+  surfaces: BackgroundKind[];
+  /** Light and white tables, their texture kept faint. */
+  light: BackgroundKind[];
+  /** Strongly grained wood. */
+  grain: BackgroundKind[];
+}
+
+export const TRAINING_SURFACES: SurfaceSet = {
+  surfaces: TRAINING_BACKGROUNDS,
+  light: ["plain", "speckle", "granite", "cloth"],
+  grain: ["wood"],
+};
+export const HELD_OUT_SURFACES: SurfaceSet = {
+  surfaces: ["marble", "stripes", "terrazzo", "carpet", "linen"],
+  light: ["laminate", "marble", "linen"],
+  grain: ["oak"],
+};
+
+export interface KindOptions {
+  aspect?: number;
+  cutShare?: number;
+  surfaces?: SurfaceSet;
+  /** A clutter scene always has a keyboard among its things. */
+  keyboard?: boolean;
+}
+
+type Rgb = [number, number, number];
+
+/** In units of the picture's height (x spans 0..aspect), where shapes keep their proportions. */
+function toUnits(quad: Point[], aspect: number): Point[] {
+  return quad.map((p) => ({ x: p.x * aspect, y: p.y }));
+}
+
+/** Whether two convex quads come closer than gap (separating axes). */
+function quadsOverlap(a: Point[], b: Point[], gap: number): boolean {
+  for (const poly of [a, b]) {
+    for (let i = 0; i < 4; i++) {
+      const p = poly[i];
+      const q = poly[(i + 1) % 4];
+      const len = Math.hypot(q.x - p.x, q.y - p.y) || 1;
+      const nx = (p.y - q.y) / len;
+      const ny = (q.x - p.x) / len;
+      const span = (quad: Point[]) => {
+        const d = quad.map((c) => c.x * nx + c.y * ny);
+        return [Math.min(...d), Math.max(...d)];
+      };
+      const [a0, a1] = span(a);
+      const [b0, b1] = span(b);
+      if (a1 + gap < b0 || b1 + gap < a0) return false;
+    }
+  }
+  return true;
+}
+
+function insideQuad(p: Point, quad: Point[]): boolean {
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = quad[i];
+    const b = quad[(i + 1) % 4];
+    const cross = (b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x);
+    if (cross !== 0) {
+      if (sign && Math.sign(cross) !== sign) return false;
+      sign = Math.sign(cross);
+    }
+  }
+  return true;
+}
+
+/** Points spread over a quad (bilinear), for judging how much of it shows. */
+function quadSamples(quad: Point[], n = 10): Point[] {
+  const out: Point[] = [];
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j < n; j++) {
+      const u = (i + 0.5) / n;
+      const v = (j + 0.5) / n;
+      const top = { x: quad[0].x + (quad[1].x - quad[0].x) * u, y: quad[0].y + (quad[1].y - quad[0].y) * u };
+      const bottom = {
+        x: quad[3].x + (quad[2].x - quad[3].x) * u,
+        y: quad[3].y + (quad[2].y - quad[3].y) * u,
+      };
+      out.push({ x: top.x + (bottom.x - top.x) * v, y: top.y + (bottom.y - top.y) * v });
+    }
+  }
+  return out;
+}
+
+/** A rectangle long x short, centred at c, turned by angle, in picture fractions. */
+function rectangle(c: Point, long: number, short: number, angle: number, aspect: number): Point[] {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return [
+    [-1, -1],
+    [1, -1],
+    [1, 1],
+    [-1, 1],
+  ].map(([sx, sy]) => {
+    const lx = (sx * long) / 2;
+    const ly = (sy * short) / 2;
+    return { x: (c.x + cos * lx - sin * ly) / aspect, y: c.y + sin * lx + cos * ly };
+  });
+}
+
+function inFrame(p: Point): boolean {
+  return p.x >= 0 && p.x <= 1 && p.y >= 0 && p.y <= 1;
+}
+
+/** Another sheet moved and turned from the page: partly under it, or running off the picture. */
+function secondSheet(rand: () => number, page: PageScene, aspect: number): PaperSheet | null {
+  const p = toUnits(page.corners, aspect);
+  const c = { x: p.reduce((a, q) => a + q.x, 0) / 4, y: p.reduce((a, q) => a + q.y, 0) / 4 };
+  const size =
+    (Math.hypot(p[1].x - p[0].x, p[1].y - p[0].y) + Math.hypot(p[3].x - p[0].x, p[3].y - p[0].y)) / 2;
+  for (let attempt = 0; attempt < 60; attempt++) {
+    const turn = (rand() * 2 - 1) * 0.5;
+    const scale = 0.85 + rand() * 0.3;
+    const dir = rand() * Math.PI * 2;
+    const dist = (0.3 + rand() * 0.65) * size;
+    const cos = Math.cos(turn);
+    const sin = Math.sin(turn);
+    const moved = p.map((q) => {
+      const dx = (q.x - c.x) * scale;
+      const dy = (q.y - c.y) * scale;
+      return {
+        x: (c.x + cos * dx - sin * dy + Math.cos(dir) * dist) / aspect,
+        y: c.y + sin * dx + cos * dy + Math.sin(dir) * dist,
+      };
+    });
+    const samples = quadSamples(moved);
+    const shown = samples.filter((q) => inFrame(q) && !insideQuad(q, page.corners)).length;
+    const under = samples.some((q) => insideQuad(q, page.corners));
+    // A second sheet lying whole and free would be a second page to find.
+    if (shown < samples.length * 0.15 || (!under && moved.every(inFrame))) continue;
+    const shade = 0.93 + rand() * 0.1;
+    return {
+      corners: moved,
+      paper: page.paper.map((v) => Math.min(252, v * shade * (0.98 + rand() * 0.04))) as Rgb,
+      seed: Math.floor(rand() * 1e9),
+      lineGap: 0.025 + rand() * 0.03,
+      margin: 0.05 + rand() * 0.08,
+    };
+  }
+  return null;
+}
+
+/** Keyboards, phones, boxes and books beside the page, never on it; they may run off the picture. */
+function clutter(rand: () => number, page: PageScene, aspect: number, keyboard: boolean): ClutterObject[] {
+  const out: ClutterObject[] = [];
+  const pageUnits = page.empty ? null : toUnits(page.corners, aspect);
+  const pageAngle = page.empty
+    ? 0
+    : Math.atan2(pageUnits![1].y - pageUnits![0].y, pageUnits![1].x - pageUnits![0].x);
+  const count = 1 + Math.floor(rand() * 2.5);
+  for (let i = 0; i < count; i++) {
+    const style: ClutterObject["style"] =
+      i === 0 && (keyboard || rand() < 0.6)
+        ? "keyboard"
+        : pick(rand, ["phone", "block", "keyboard"] as const);
+    const long =
+      style === "keyboard"
+        ? 0.6 + rand() * 0.7
+        : style === "phone"
+          ? 0.25 + rand() * 0.15
+          : 0.2 + rand() * 0.4;
+    const short =
+      long * (style === "keyboard" ? 0.28 + rand() * 0.1 : style === "phone" ? 0.48 : 0.4 + rand() * 0.5);
+    const lightBody = rand() < 0.3;
+    const body: Rgb =
+      style === "block" ? colour(rand, 30, 220) : lightBody ? colour(rand, 185, 230) : colour(rand, 15, 60);
+    const keys: Rgb =
+      style === "block"
+        ? (body.map((v) => v * 0.7) as Rgb)
+        : style === "phone"
+          ? colour(rand, 20, rand() < 0.5 ? 60 : 200)
+          : (body.map((v) => Math.min(245, v * (lightBody ? 1.05 : 1.5) + 8)) as Rgb);
+    for (let attempt = 0; attempt < 40; attempt++) {
+      const angle = rand() < 0.7 ? pageAngle + (rand() * 2 - 1) * 0.25 : rand() * Math.PI;
+      const centre = { x: -0.2 + rand() * (aspect + 0.4), y: -0.2 + rand() * 1.4 };
+      const corners = rectangle(centre, long, short, angle, aspect);
+      if (pageUnits && quadsOverlap(pageUnits, toUnits(corners, aspect), 0.02)) continue;
+      if (out.some((o) => quadsOverlap(toUnits(o.corners, aspect), toUnits(corners, aspect), 0))) continue;
+      const samples = quadSamples(corners);
+      if (samples.filter(inFrame).length < samples.length * 0.1) continue;
+      out.push({
+        corners,
+        style,
+        body,
+        keys,
+        columns: 13 + Math.floor(rand() * 6),
+        rows: 5 + Math.floor(rand() * 2),
+      });
+      break;
+    }
+  }
+  return out;
+}
+
+/** A light or white table: a faint step of grey at the page's edge, now and then a thin shadow. */
+function lightTable(rand: () => number, scene: PageScene): void {
+  const paperLevel = (scene.paper[0] + scene.paper[1] + scene.paper[2]) / 3;
+  const step = (rand() < 0.15 ? -1 : 1) * (6 + rand() * 30);
+  const level = Math.min(250, paperLevel - step);
+  const cast = () => level * (0.95 + rand() * 0.06);
+  scene.bgColor = [cast(), cast(), cast()];
+  const texture = 2 + rand() * 14;
+  scene.bgColor2 = scene.bgColor.map((v) => v - texture) as Rgb;
+  scene.dropShadow =
+    rand() < 0.6
+      ? {
+          dx: (rand() * 2 - 1) * 0.012,
+          dy: (rand() * 2 - 1) * 0.012,
+          depth: 0.05 + rand() * 0.2,
+          soft: 0.01 + rand() * 0.03,
+        }
+      : null;
+}
+
+/** Wood with grain from light to dark brown, never as light as the paper. */
+function grainedWood(rand: () => number, scene: PageScene): void {
+  const paperLevel = (scene.paper[0] + scene.paper[1] + scene.paper[2]) / 3;
+  const tone = 100 + rand() * Math.max(10, Math.min(90, paperLevel - 150));
+  scene.bgColor = [tone * 1.05, tone * (0.72 + rand() * 0.12), tone * (0.45 + rand() * 0.15)];
+  const dark = 0.3 + rand() * 0.3;
+  scene.bgColor2 = scene.bgColor.map((v) => v * dark) as Rgb;
+  scene.bgScale = 6 + rand() * 26;
+}
+
+/** A scene of one kind on the given set of tables; the same seed, kind and options give the same scene. */
+export function kindScene(seed: number, kind: SceneKind, options: KindOptions = {}): PageScene {
+  const set = options.surfaces ?? TRAINING_SURFACES;
+  const aspect = options.aspect ?? 0.75;
+  const scene = randomScene(seed, {
+    aspect,
+    emptyShare: kind === "empty" ? 1 : 0,
+    cutShare: options.cutShare ?? 0,
+    backgrounds: set.surfaces,
+  });
+  scene.kind = kind;
+  const rand = random(seed ^ 0x2545f491);
+  switch (kind) {
+    case "light-table":
+      scene.background = pick(rand, set.light);
+      lightTable(rand, scene);
+      break;
+    case "wood-grain":
+      scene.background = pick(rand, set.grain);
+      grainedWood(rand, scene);
+      break;
+    case "second-sheet":
+      scene.sheet = secondSheet(rand, scene, aspect);
+      break;
+    case "clutter":
+      scene.objects = clutter(rand, scene, aspect, options.keyboard ?? false);
+      break;
+    case "empty": {
+      // Bare tables of every kind, some with things lying on them.
+      const roll = rand();
+      if (roll < 0.3) {
+        scene.background = pick(rand, set.light);
+        lightTable(rand, scene);
+      } else if (roll < 0.5) {
+        scene.background = pick(rand, set.grain);
+        grainedWood(rand, scene);
+      }
+      if (rand() < 0.4) scene.objects = clutter(rand, scene, aspect, false);
+      break;
+    }
+    case "surface":
+      break;
+  }
+  return scene;
+}
+
+/** The kinds of photo the detector is measured on, apart from the training's tables and seeds. */
+export const HELD_OUT_KINDS = [
+  "carpet",
+  "dark-table",
+  "cloth",
+  "light-table",
+  "second-sheet",
+  "keyboard",
+  "wood-grain",
+  "empty",
+] as const;
+export type HeldOutKind = (typeof HELD_OUT_KINDS)[number];
+/** Far from the training's seeds (1,000,000 on) and its check photos (500,000 on). */
+export const HELD_OUT_SEED = 900_000_000;
+
+/** Held-out photo number index (kinds in turn), framed for a photo of the given aspect. */
+export function heldOutScene(index: number, aspect = 0.75): { kind: HeldOutKind; scene: PageScene } {
+  const kind = HELD_OUT_KINDS[index % HELD_OUT_KINDS.length];
+  const seed = HELD_OUT_SEED + index;
+  const sceneKind: SceneKind =
+    kind === "keyboard"
+      ? "clutter"
+      : kind === "carpet" || kind === "dark-table" || kind === "cloth"
+        ? "surface"
+        : kind;
+  const scene = kindScene(seed, sceneKind, { aspect, surfaces: HELD_OUT_SURFACES, keyboard: true });
+  const rand = random(seed ^ 0x6c8e9cf5);
+  if (kind === "carpet") scene.background = "carpet";
+  if (kind === "cloth") scene.background = "linen";
+  if (kind === "dark-table") {
+    scene.background = pick(rand, ["marble", "stripes", "terrazzo"] as const);
+    scene.bgColor = colour(rand, 15, 70);
+    scene.bgColor2 = colour(rand, 10, 90);
+  }
+  return { kind, scene };
 }
 
 /** The projective map from the unit square (page u, v) to the picture's fractions, and its inverse. */
@@ -324,14 +679,39 @@ function background(scene: PageScene, x: number, y: number, aspect: number, out:
       t = chip > 0.5 && fx * fx + fy * fy < 0.12 * chip ? chip : 0.3 + 0.1 * valueNoise(X * 50, y * 50, seed);
       break;
     }
+    case "carpet": {
+      // Loop pile: fine random tufts over a slow mottle.
+      const tuft = hash2(X * 260, y * 260, seed) * 0.5 + hash2(X * 130, y * 130, seed + 1) * 0.5;
+      t = 0.3 * tuft + 0.7 * fractal(X * s * 0.8, y * s * 0.8, seed + 2);
+      break;
+    }
+    case "linen": {
+      // Woven threads of uneven thickness both ways.
+      const warp = Math.sin(X * s * 55 + 2 * fractal(X * 3, y * 40, seed));
+      const weft = Math.sin(y * s * 55 + 2 * fractal(X * 40, y * 3, seed + 1));
+      t = 0.5 + 0.22 * warp * weft + 0.18 * (fractal(X * 6, y * 6, seed + 2) - 0.5);
+      break;
+    }
+    case "laminate":
+      // Long faint streaks along one direction, a light mottle across.
+      t = 0.5 + 0.3 * (valueNoise(X * 3, y * 90, seed) - 0.5) + 0.3 * (fractal(X * 4, y * 4, seed + 1) - 0.5);
+      break;
+    case "oak": {
+      // Growth rings cut at a slant: sharp dark late wood, open pores.
+      const ring = (X * 0.3 + y) * s * 1.6 + fractal(X * 1.5, y * 6, seed) * 5;
+      const f = ring - Math.floor(ring);
+      t = f < 0.22 ? 1 : 0.15 + 0.25 * f;
+      if (hash2(X * 400, y * 120, seed + 3) > 0.93) t = Math.max(t, 0.8);
+      break;
+    }
   }
   out[0] = r1 + (r2 - r1) * t;
   out[1] = g1 + (g2 - g1) * t;
   out[2] = b1 + (b2 - b1) * t;
 }
 
-/** Ink cover (0..1) of the page's printed text at page position u, v. */
-function ink(scene: PageScene, u: number, v: number): number {
+/** Ink cover (0..1) of a sheet's printed text at sheet position u, v. */
+function ink(scene: { margin: number; lineGap: number; seed: number }, u: number, v: number): number {
   const m = scene.margin;
   if (u < m || u > 1 - m || v < m || v > 1 - m * 0.8) return 0;
   const gap = scene.lineGap;
@@ -365,6 +745,10 @@ export interface RenderedPhoto {
 export function renderScene(scene: PageScene, width: number, height: number): RenderedPhoto {
   const data = new Uint8ClampedArray(width * height * 4);
   const inv = scene.empty ? null : homography(scene.corners);
+  const sheet = scene.sheet;
+  const sheetInv = sheet ? homography(sheet.corners) : null;
+  const objects = scene.objects.map((o) => ({ o, inv: homography(o.corners) }));
+  const drop = inv ? scene.dropShadow : null;
   const aspect = width / height;
   const bg = new Float32Array(3);
   const noiseRand = random(scene.seed ^ 0x5bd1e995);
@@ -396,6 +780,39 @@ export function renderScene(scene: PageScene, width: number, height: number): Re
         r = bg[0];
         g = bg[1];
         b = bg[2];
+        for (const { o, inv: m } of objects) {
+          const k = objectCover(o, m, x, y);
+          if (k === null) continue;
+          r = k[0];
+          g = k[1];
+          b = k[2];
+        }
+        if (sheet && sheetInv) {
+          const w = sheetInv[6] * x + sheetInv[7] * y + sheetInv[8];
+          const su = (sheetInv[0] * x + sheetInv[1] * y + sheetInv[2]) / w;
+          const sv = (sheetInv[3] * x + sheetInv[4] * y + sheetInv[5]) / w;
+          if (su >= 0 && su <= 1 && sv >= 0 && sv <= 1) {
+            const k = ink(sheet, su, sv);
+            r = sheet.paper[0] + (scene.ink[0] - sheet.paper[0]) * k;
+            g = sheet.paper[1] + (scene.ink[1] - sheet.paper[1]) * k;
+            b = sheet.paper[2] + (scene.ink[2] - sheet.paper[2]) * k;
+          }
+        }
+        if (drop && inv) {
+          // Where the page, moved by the shadow's offset, would lie: a soft darker rim.
+          const sx = x - drop.dx;
+          const sy = y - drop.dy;
+          const w = inv[6] * sx + inv[7] * sy + inv[8];
+          const du = (inv[0] * sx + inv[1] * sy + inv[2]) / w;
+          const dv = (inv[3] * sx + inv[4] * sy + inv[5]) / w;
+          const depthIn = Math.min(du, 1 - du, dv, 1 - dv);
+          if (depthIn > 0) {
+            const f = 1 - drop.depth * Math.min(1, depthIn / drop.soft);
+            r *= f;
+            g *= f;
+            b *= f;
+          }
+        }
       }
       for (const pen of scene.pens) {
         const ax = pen.b.x - pen.a.x;
@@ -423,6 +840,25 @@ export function renderScene(scene: PageScene, width: number, height: number): Re
     }
   }
   return { width, height, data };
+}
+
+/** An object's colour at picture position x, y, or null where it does not lie. */
+function objectCover(o: ClutterObject, m: number[], x: number, y: number): [number, number, number] | null {
+  const w = m[6] * x + m[7] * y + m[8];
+  const u = (m[0] * x + m[1] * y + m[2]) / w;
+  const v = (m[3] * x + m[4] * y + m[5]) / w;
+  if (u < 0 || u > 1 || v < 0 || v > 1) return null;
+  if (o.style === "block") return u < 0.04 || v < 0.04 ? o.keys : o.body;
+  if (o.style === "phone") return u > 0.06 && u < 0.94 && v > 0.08 && v < 0.9 ? o.keys : o.body;
+  // Keys in rows with a rim around them; each key's face a little lighter at its top.
+  const ku = u * o.columns;
+  const kv = v * o.rows;
+  const fu = ku - Math.floor(ku);
+  const fv = kv - Math.floor(kv);
+  const rim = 0.02 * o.columns;
+  if (u < rim / o.columns || u > 1 - rim / o.columns || v < 0.04 || v > 0.96) return o.body;
+  if (fu < 0.12 || fu > 0.88 || fv < 0.12 || fv > 0.88) return o.body;
+  return fv < 0.3 ? [o.keys[0] * 1.08, o.keys[1] * 1.08, o.keys[2] * 1.08] : o.keys;
 }
 
 /** Corners in pixels of a picture of the given size. */
