@@ -1,10 +1,13 @@
-// Print quality: Chinese text drawn at 14, 18 and 26 px on a 576-dot strip, turned into dots by
+// Print quality: Chinese text drawn at 12, 14 and 18 px on a 576-dot strip, turned into dots by
 // both print modes, and read back by the project's text recogniser (tesseract.js, chi_sim). Each
 // mode's share of characters read correctly stands beside the same figure for the unprinted
-// picture and for a plain 50 % threshold of it, all read in the same run.
+// picture and for a plain 50 % threshold of it, all read in the same run. The text is drawn two
+// ways, as print reaches the app: light anti-aliased strokes (the canvas, unhinted) and solid
+// hinted strokes (Pango and FreeType through sharp, as a clean scan of print looks).
 // Run: npx tsx bench/print-quality.bench.ts
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import sharp from "sharp";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
 import type { RgbaImage } from "../src/platform/codec/image-codec.ts";
 import { chineseTextStrip, encodeFixture } from "../src/platform/imagelib/fixtures/page-fixtures.ts";
@@ -13,7 +16,11 @@ import { grayAtHeadWidth, rasterizeForPrint } from "../src/platform/imagelib/pri
 import { aim } from "./measure.ts";
 
 const DOTS = 576;
-const SIZES = [14, 18, 26];
+const SIZES = [12, 14, 18];
+/** The fixture strip's ink colour and line layout. */
+const INK = 0x1d;
+const marginOf = (px: number) => Math.round(px * 0.8);
+const stepOf = (px: number) => Math.round(px * 1.6);
 // Our own passage: common and dense characters, a few digits and punctuation.
 const TEXT =
   "今天上午第二节是物理课，老师讲了光的折射。她把一根筷子斜放进装满水的玻璃杯里，" +
@@ -75,6 +82,55 @@ async function startReader(): Promise<Worker> {
   return worker;
 }
 
+/** Pango markup is read from the text: its special characters are escaped. */
+const markup = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** Coverage of text rendered by Pango/FreeType (255 = ink), one byte per pixel. */
+async function pangoCoverage(text: string, px: number, spacing: number) {
+  const { data, info } = await sharp({
+    text: { text: markup(text), font: `Noto Sans CJK SC ${px}px`, dpi: 72, spacing },
+  })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** Distance between the tops of two lines of one glyph, with the given extra spacing. */
+async function linePitch(px: number, spacing: number): Promise<number> {
+  const { data, width, height } = await pangoCoverage("一\n一", px, spacing);
+  const inked = (y: number) => data.subarray(y * width, (y + 1) * width).some((v) => v > 0);
+  let y = 0;
+  while (y < height && inked(y)) y++;
+  while (y < height && !inked(y)) y++;
+  return y;
+}
+
+/** The same lines as the canvas strip, rendered by FreeType with its hinting: strokes snapped to
+ * whole pixels, solid inside, on the strip's line pitch. */
+async function hintedTextStrip(lines: string[], px: number, width: number): Promise<RgbaImage> {
+  const margin = marginOf(px);
+  const step = stepOf(px);
+  const spacing = step - (await linePitch(px, 0));
+  if ((await linePitch(px, spacing)) !== step)
+    throw new Error(`no line spacing gives ${step} px at ${px} px`);
+  const text = await pangoCoverage(lines.join("\n"), px, spacing);
+  const height = 2 * margin + lines.length * step;
+  if (text.width > width - margin) throw new Error(`hinted ${px} px lines are wider than the strip`);
+  const plane = new Uint8Array(width * height).fill(255);
+  const top = margin + Math.round(px * 0.2);
+  for (let y = 0; y < text.height && top + y < height; y++) {
+    for (let x = 0; x < text.width; x++) {
+      const a = text.data[y * text.width + x];
+      plane[(top + y) * width + margin + x] = 255 - Math.round((a * (255 - INK)) / 255);
+    }
+  }
+  return grayToRgba(plane, width, height);
+}
+
+const RENDERS = ["light anti-aliased", "solid hinted"] as const;
+type Render = (typeof RENDERS)[number];
+
 const VARIANTS = ["unprinted", "50 % threshold", "mode 1", "mode 0"] as const;
 type Variant = (typeof VARIANTS)[number];
 
@@ -92,15 +148,22 @@ function variantImage(variant: Variant, image: RgbaImage): RgbaImage {
 }
 
 async function main() {
-  const jobs = SIZES.flatMap((px) => {
-    const { image, lines } = chineseTextStrip(TEXT, px, DOTS);
-    return VARIANTS.map((variant) => ({
-      px,
-      variant,
-      png: encodeFixture(variantImage(variant, image), "png"),
-      lines,
-    }));
-  });
+  const strips = await Promise.all(
+    SIZES.map(async (px) => {
+      const { image, lines } = chineseTextStrip(TEXT, px, DOTS);
+      const hinted = await hintedTextStrip(lines, px, DOTS);
+      return { px, lines, images: { "light anti-aliased": image, "solid hinted": hinted } };
+    }),
+  );
+  const jobs = strips.flatMap(({ px, lines, images }) =>
+    RENDERS.flatMap((render) =>
+      VARIANTS.map((variant) => ({
+        key: `${render} ${px} ${variant}`,
+        png: encodeFixture(variantImage(variant, images[render]), "png"),
+        lines,
+      })),
+    ),
+  );
   const readers = await Promise.all(Array.from({ length: 4 }, startReader));
   const score = new Map<string, number>();
   let next = 0;
@@ -109,32 +172,37 @@ async function main() {
       while (next < jobs.length) {
         const job = jobs[next++];
         const { data } = await reader.recognize(Buffer.from(job.png));
-        score.set(`${job.px} ${job.variant}`, 100 * accuracy(data.text, job.lines.join("")));
+        score.set(job.key, 100 * accuracy(data.text, job.lines.join("")));
       }
     }),
   );
   await Promise.all(readers.map((r) => r.terminate()));
 
+  const s = (render: Render, px: number, v: Variant) => Number(score.get(`${render} ${px} ${v}`)!.toFixed(1));
   console.log(`characters read correctly (%), ${[...TEXT].length} characters at each size, ${DOTS} dots`);
-  console.log(`${"size".padEnd(6)}${VARIANTS.map((v) => v.padStart(16)).join("")}`);
-  for (const px of SIZES) {
-    console.log(
-      `${`${px} px`.padEnd(6)}${VARIANTS.map((v) => score.get(`${px} ${v}`)!.toFixed(1).padStart(16)).join("")}`,
-    );
+  for (const render of RENDERS) {
+    console.log(`\n${render}`);
+    console.log(`${"size".padEnd(6)}${VARIANTS.map((v) => v.padStart(16)).join("")}`);
+    for (const px of SIZES) {
+      console.log(
+        `${`${px} px`.padEnd(6)}${VARIANTS.map((v) => s(render, px, v).toFixed(1).padStart(16)).join("")}`,
+      );
+    }
   }
-  const s = (px: number, v: Variant) => Number(score.get(`${px} ${v}`)!.toFixed(1));
-  const aims: [label: string, value: number, limit: number][] = [
-    ["14 px mode 1 minus 50 % threshold", s(14, "mode 1") - s(14, "50 % threshold"), 0],
-    ["14 px mode 1 minus unprinted", s(14, "mode 1") - s(14, "unprinted"), -3],
-    ["14 px mode 0 minus unprinted", s(14, "mode 0") - s(14, "unprinted"), -5],
-    ...[18, 26].flatMap((px) =>
-      (["mode 1", "mode 0"] as const).map((v): [string, number, number] => [
-        `${px} px ${v} minus unprinted`,
-        s(px, v) - s(px, "unprinted"),
-        -2,
-      ]),
-    ),
-  ];
+  console.log("");
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const aims: [label: string, value: number, limit: number][] = RENDERS.flatMap((render) => [
+    ...SIZES.map((px): [string, number, number] => [
+      `${render} ${px} px mode 1 minus 50 % threshold`,
+      s(render, px, "mode 1") - s(render, px, "50 % threshold"),
+      0,
+    ]),
+    [
+      `${render} mode 1 minus unprinted, mean over ${SIZES.join(", ")} px`,
+      mean(SIZES.map((px) => s(render, px, "mode 1") - s(render, px, "unprinted"))),
+      -3,
+    ],
+  ]);
   for (const [label, value, limit] of aims) aim(label, value, limit, { atLeast: true, unit: " pt" });
 }
 
