@@ -3,6 +3,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { PDFDocument } from "pdf-lib";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { blankLaidOutPage } from "./fixtures/export-page-fixtures.ts";
 import { fileStore } from "../core/files.ts";
 import { RecordingAlbumSaver } from "../platform/album/recording-album-saver.ts";
 import { RecordingPrintService } from "../platform/share/print-service.ts";
@@ -44,7 +45,7 @@ const jpeg = () => new Uint8Array(createCanvas(60, 85).toBuffer("image/jpeg"));
 
 function sources(count: number): ExportPageSources {
   return {
-    layOut: async () => Array.from({ length: count }, () => ({ width: 60, height: 85, source: null })),
+    layOut: async () => Array.from({ length: count }, () => blankLaidOutPage(60, 85)),
     compress: async () => jpeg(),
     itemPng: async () => new Uint8Array(createCanvas(4, 4).toBuffer("image/png")),
   };

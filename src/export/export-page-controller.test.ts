@@ -3,7 +3,6 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { PDFDocument } from "pdf-lib";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { DrawablePicture } from "../platform/codec/draw-surface.ts";
 import type { ExportModel } from "../print/export-model.ts";
 import {
   type ExportPageArgs,
@@ -23,6 +22,7 @@ import {
 } from "./export-types.ts";
 import { ExportLabelKind, ExportSourceType, PaperType } from "../print/export-model.ts";
 import { pdfPageSize } from "./export-pdf.ts";
+import { blankLaidOutPage } from "./fixtures/export-page-fixtures.ts";
 
 class MemoryPrefs implements ExportPrefs {
   readonly values = new Map<string, unknown>();
@@ -66,14 +66,6 @@ function printers(connected: boolean) {
   };
 }
 
-function page(width = 2480, height = 3507): DrawablePicture {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext("2d");
-  ctx.fillStyle = "#ffffff";
-  ctx.fillRect(0, 0, width, height);
-  return { width, height, source: canvas };
-}
-
 /** Sources that lay out `count` pages and count their compressions. */
 function sources(count: number, compressMs = 0) {
   const layouts: LayoutRequest[] = [];
@@ -81,7 +73,7 @@ function sources(count: number, compressMs = 0) {
   const s: ExportPageSources = {
     async layOut(request) {
       layouts.push(request);
-      return Array.from({ length: count }, () => page(200, 283));
+      return Array.from({ length: count }, () => blankLaidOutPage(200, 283));
     },
     async compress() {
       compressions += 1;
@@ -314,35 +306,79 @@ describe("render, progress and cancel", () => {
     expect(src.compressions()).toBe(6);
   });
 
-  it("pages replaced by a new layout are freed, but only after a render reading them has ended", async () => {
-    const closed: number[] = [];
-    let n = 0;
-    const slow: ExportPageSources = {
-      layOut: async () =>
-        [0, 1].map(() => {
-          const id = n++;
-          return { width: 10, height: 14, source: { close: () => closed.push(id) } };
-        }),
+  it("pages are encoded one at a time, and each reaches the PDF before the next is drawn", async () => {
+    const events: string[] = [];
+    let drawing = 0;
+    let most = 0;
+    const sources: ExportPageSources = {
+      layOut: async () => [0, 1, 2, 3].map(() => blankLaidOutPage(10, 14)),
       compress: async () => {
-        await new Promise((r) => setTimeout(r, 30));
+        drawing += 1;
+        most = Math.max(most, drawing);
+        events.push(`encode ${events.filter((e) => e.startsWith("encode")).length}`);
+        await new Promise((r) => setTimeout(r, 20));
+        drawing -= 1;
+        return new Uint8Array(createCanvas(2, 2).toBuffer("image/jpeg"));
+      },
+      itemPng: async () => new Uint8Array(),
+    };
+    const received: Uint8Array[] = [];
+    const controller = new ExportPageController(
+      { exportModels: items(1), source: ExportSourceType.question },
+      {
+        printers: printers(false).binding,
+        prefs: new MemoryPrefs(),
+        sources,
+        buildPdf: async (pages, paper, signal) => {
+          const seen: Uint8Array[] = [];
+          for await (const p of pages) {
+            events.push(`pdf ${seen.length}`);
+            seen.push(p);
+          }
+          received.push(...seen);
+          return workerPdfBuilder(seen, paper, signal);
+        },
+      },
+    );
+    controller.start();
+    await controller.whenLaidOut();
+    const ready = vi.fn();
+    await controller.buildExportPdf(ready);
+    expect(most).toBe(1);
+    // streamed: a page reaches the writer while the ones after it are still to be drawn
+    for (const k of [0, 1])
+      expect(events.indexOf(`pdf ${k}`)).toBeLessThan(events.indexOf(`encode ${k + 2}`));
+    expect(received).toHaveLength(4);
+    expect(ready).toHaveBeenCalledTimes(1);
+    // the kept render is what the PDF was made of
+    expect(await controller.renderExportPages()).toEqual(received);
+    controller.dispose();
+  });
+
+  it("a render that fails after its first page gives no PDF of the pages before it", async () => {
+    const toasts: string[] = [];
+    let n = 0;
+    const sources: ExportPageSources = {
+      layOut: async () => [0, 1, 2].map(() => blankLaidOutPage(10, 14)),
+      compress: async () => {
+        if (n++ === 1) throw new Error("page not drawn");
         return new Uint8Array(createCanvas(2, 2).toBuffer("image/jpeg"));
       },
       itemPng: async () => new Uint8Array(),
     };
     const controller = new ExportPageController(
       { exportModels: items(1), source: ExportSourceType.question },
-      { printers: printers(false).binding, prefs: new MemoryPrefs(), sources: slow },
+      { printers: printers(false).binding, prefs: new MemoryPrefs(), sources, toast: (t) => toasts.push(t) },
     );
     controller.start();
     await controller.whenLaidOut();
-    const render = controller.renderExportPages();
-    await controller.layOut();
-    expect(closed).toEqual([]);
-    expect(await render).toHaveLength(2);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(closed).toEqual([0, 1]);
+    controller.startExportProgress();
+    const ready = vi.fn();
+    await controller.buildExportPdf(ready);
+    expect(ready).not.toHaveBeenCalled();
+    expect(toasts).toEqual(["PDF生成失败"]);
+    expect(controller.state.progressOpacity).toBe(0);
     controller.dispose();
-    expect(closed).toEqual([0, 1, 2, 3]);
   });
 
   it("cancel mid-render drops the render, so the next action renders again", async () => {
@@ -375,10 +411,10 @@ describe("render, progress and cancel", () => {
     expect(seen[0]).toBeCloseTo(0.008, 6);
     expect(Math.max(...seen)).toBeLessThanOrEqual(0.25 + 0.008);
     // the real progress moves the bound
-    await controller.compressPageImage(page(10, 10));
-    await controller.compressPageImage(page(10, 10));
-    await controller.compressPageImage(page(10, 10));
-    await controller.compressPageImage(page(10, 10));
+    await controller.compressPageImage(blankLaidOutPage(10, 10));
+    await controller.compressPageImage(blankLaidOutPage(10, 10));
+    await controller.compressPageImage(blankLaidOutPage(10, 10));
+    await controller.compressPageImage(blankLaidOutPage(10, 10));
     for (let i = 0; i < 200; i++) vi.advanceTimersByTime(100);
     expect(controller.state.progress).toBeLessThanOrEqual(PROGRESS_CAP);
     controller.finishExportProgress();

@@ -5,12 +5,11 @@ import { type StoreApi, createStore } from "zustand/vanilla";
 import { nowMs } from "../core/clock.ts";
 import { logLine } from "../core/log.ts";
 import { readStoredValue, writeUserPreference } from "../core/preferences.ts";
-import { type DrawablePicture, releasePicture } from "../platform/codec/draw-surface.ts";
-import { type ReplyMap, runInIsolate } from "../platform/isolate/isolate.ts";
+import type { ReplyMap } from "../platform/isolate/isolate.ts";
 import { exportPrinters } from "./current-export-printers.ts";
 import { type ExportAnswer, type ExportModel, hasHtml } from "../print/export-model.ts";
-import { type ExportPageSources, defaultPageSources } from "./export-page-sources.ts";
-import { pdfBuildWorker } from "./export-pdf-spawner.ts";
+import { type ExportPageSources, type LaidOutPage, defaultPageSources } from "./export-page-sources.ts";
+import { buildPdfInWorker } from "./export-pdf-spawner.ts";
 import type { ExportPrinter, ExportPrinterBinding } from "./export-printer.ts";
 import {
   EXPORT_ANSWER_AREA_KEY,
@@ -62,8 +61,8 @@ export interface ExportPageState {
   answerPositionId: number;
   orderId: number;
   labelKinds: ExportLabelKind[];
-  /** Laid-out pages; emptied at the start of every layout. */
-  pages: DrawablePicture[];
+  /** Laid-out pages, as layouts (no pixels); emptied at the start of every layout. */
+  pages: LaidOutPage[];
   layoutPending: boolean;
   currentPage: number;
   /** True while no export work runs: the page may be left. */
@@ -85,11 +84,55 @@ export const appPrefs: ExportPrefs = {
   write: (key, value) => writeUserPreference(key, value),
 };
 
-/** What the PDF worker is asked to do; the page waits for its bytes. */
-export type PdfBuilder = (pages: Uint8Array[], paper: PaperType, signal: AbortSignal) => Promise<ReplyMap>;
+/**
+ * What the PDF worker is asked to do: the pages as they are rendered, in order; the page waits
+ * for its bytes. A source that throws fails the build.
+ */
+export type PdfBuilder = (
+  pages: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+  paper: PaperType,
+  signal: AbortSignal,
+) => Promise<ReplyMap>;
 
-export const workerPdfBuilder: PdfBuilder = (pages, paper, signal) =>
-  runInIsolate(pdfBuildWorker, "pdfBuildIsolateMain", [pages, paper], { errno: 1, result: null }, { signal });
+export const workerPdfBuilder: PdfBuilder = buildPdfInWorker;
+
+/** A render under way: its pages as each is compressed, read by the PDF while the rest follow. */
+class PageRender {
+  readonly pages: Uint8Array[] = [];
+  private ended = false;
+  private complete = false;
+  private wake: () => void = () => undefined;
+  private changed = this.nextChange();
+
+  private nextChange(): Promise<void> {
+    return new Promise((resolve) => {
+      this.wake = resolve;
+    });
+  }
+
+  add(page: Uint8Array): void {
+    this.pages.push(page);
+    const wake = this.wake;
+    this.changed = this.nextChange();
+    wake();
+  }
+
+  end(complete: boolean): void {
+    this.ended = true;
+    this.complete = complete;
+    this.wake();
+  }
+
+  /** Every page in order as it comes; throws when the render ends without all of them. */
+  async *stream(): AsyncGenerator<Uint8Array> {
+    for (let i = 0; ; i++) {
+      while (i >= this.pages.length && !this.ended) await this.changed;
+      if (i < this.pages.length) yield this.pages[i];
+      else if (this.complete) return;
+      else throw new Error("the render ended before its last page");
+    }
+  }
+}
 
 export interface ExportPageDeps {
   printers: ExportPrinterBinding;
@@ -147,6 +190,8 @@ export class ExportPageController {
   readonly deps: ExportPageDeps;
   private layoutGeneration = 0;
   private cachedRender: Promise<Uint8Array[]> | null = null;
+  /** The pages of the kept render as they come. */
+  private renderPages: PageRender | null = null;
   private cancelFlag = false;
   /** Counts "取消" taps, so work that finished just as one came still ends without a result. */
   private cancels = 0;
@@ -237,20 +282,9 @@ export class ExportPageController {
     );
   }
 
-  /** Frees replaced page bitmaps, once a render that may still read them has ended. */
-  private releasePages(pages: DrawablePicture[], render: Promise<unknown> | null): void {
-    if (pages.length === 0) return;
-    const free = () => {
-      for (const page of pages) releasePicture(page);
-    };
-    if (render) void render.finally(free);
-    else free();
-  }
-
   dispose(): void {
     this.mounted = false;
     this.layoutGeneration += 1;
-    this.releasePages(this.state.pages, this.cachedRender);
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.stopTicker();
@@ -400,8 +434,7 @@ export class ExportPageController {
    */
   layOut(): Promise<void> {
     const generation = ++this.layoutGeneration;
-    this.releasePages(this.state.pages, this.cachedRender);
-    this.cachedRender = null;
+    this.dropRender();
     this.store.setState({ pages: [], layoutPending: true, currentPage: 1 });
     const s = this.state;
     const request = () =>
@@ -428,13 +461,8 @@ export class ExportPageController {
         this.store.setState({ pages, layoutPending: false });
         if (!(await this.deps.sources.scalesSettled?.()) || generation !== this.layoutGeneration) return;
         const refined = await request();
-        if (generation !== this.layoutGeneration) {
-          this.releasePages(refined, null);
-          return;
-        }
-        // a render of the first pages may still run: they are freed once it ends
-        this.releasePages(this.state.pages, this.cachedRender);
-        this.cachedRender = null;
+        if (generation !== this.layoutGeneration) return;
+        this.dropRender();
         const currentPage = Math.min(this.state.currentPage, Math.max(1, refined.length));
         this.store.setState({ pages: refined, currentPage });
       } catch (error) {
@@ -491,7 +519,7 @@ export class ExportPageController {
     this.finishExportProgress(true);
     this.cancels += 1;
     this.cancelFlag = true;
-    this.cachedRender = null;
+    this.dropRender();
     this.pdfStop?.abort();
     this.pdfStop = null;
     this.store.setState({ layoutPending: false });
@@ -508,53 +536,68 @@ export class ExportPageController {
     return this.renderCancelled;
   }
 
-  /** The pages as image bytes, rendered once and kept until the next layout or a cancel. */
+  private dropRender(): void {
+    this.cachedRender = null;
+    this.renderPages = null;
+  }
+
+  /**
+   * The pages as image bytes, rendered once and kept until the next layout or a cancel. Pages are
+   * drawn one at a time, each encoded and let go before the next.
+   */
   renderExportPages(): Promise<Uint8Array[]> {
-    if (this.cachedRender) return this.cachedRender;
-    const render = this.state.paper === PaperType.Origin ? this.renderItemPages() : this.renderLaidOutPages();
+    return this.startRender().done;
+  }
+
+  private startRender(): { done: Promise<Uint8Array[]>; pages: PageRender } {
+    if (this.cachedRender && this.renderPages) return { done: this.cachedRender, pages: this.renderPages };
+    const pages = new PageRender();
+    const render =
+      this.state.paper === PaperType.Origin ? this.renderItemPages(pages) : this.renderLaidOutPages(pages);
     const kept = render.then(
-      (pages) => {
+      (result) => {
+        pages.end(result.length > 0);
         // a cancelled or failed render is not kept: the next action renders again
-        if (pages.length === 0 && this.cachedRender === kept) this.cachedRender = null;
-        return pages;
+        if (result.length === 0 && this.cachedRender === kept) this.dropRender();
+        return result;
       },
       (error: unknown) => {
         logLine(`export render failed: ${String(error)}`, 1000);
-        if (this.cachedRender === kept) this.cachedRender = null;
+        pages.end(false);
+        if (this.cachedRender === kept) this.dropRender();
         this.renderCancelled = false;
         return [] as Uint8Array[];
       },
     );
     this.cachedRender = kept;
-    return kept;
+    this.renderPages = pages;
+    return { done: kept, pages };
   }
 
-  private async renderItemPages(): Promise<Uint8Array[]> {
+  private async renderItemPages(out: PageRender): Promise<Uint8Array[]> {
     this.cancelFlag = false;
     this.renderCancelled = false;
-    const result: Uint8Array[] = [];
     this.pagesDone = 0;
     for (const item of this.state.items) {
       if (this.cancelFlag) return this.cancelledRender();
-      result.push(await this.deps.sources.itemPng(item));
+      out.add(await this.deps.sources.itemPng(item));
       if (this.cancelFlag) return this.cancelledRender();
     }
-    return result;
+    return out.pages;
   }
 
-  private async renderLaidOutPages(): Promise<Uint8Array[]> {
+  private async renderLaidOutPages(out: PageRender): Promise<Uint8Array[]> {
     this.cancelFlag = false;
     this.renderCancelled = false;
     const pages = this.state.pages;
     if (pages.length === 0) return [];
     this.pagesDone = 0;
-    const result: Uint8Array[] = [];
     for (const page of pages) {
       if (this.cancelFlag) return this.cancelledRender();
-      result.push(await this.compressPageImage(page));
+      out.add(await this.compressPageImage(page));
       if (this.cancelFlag) return this.cancelledRender();
     }
-    return result;
+    return out.pages;
   }
 
   private cancelledRender(): Uint8Array[] {
@@ -563,7 +606,7 @@ export class ExportPageController {
   }
 
   /** One page as JPEG 80 within the compressor's bounds; advances the real progress. */
-  async compressPageImage(page: DrawablePicture): Promise<Uint8Array> {
+  async compressPageImage(page: LaidOutPage): Promise<Uint8Array> {
     const jpeg = await this.deps.sources.compress(page);
     this.pagesDone += 1;
     const total = this.state.pages.length;
@@ -575,33 +618,47 @@ export class ExportPageController {
   }
 
   /**
-   * Renders, builds the PDF in a worker and calls `ready` once with (first page, PDF). No pages,
-   * a failed worker or a cancel end the progress; failures show a toast.
+   * Renders, builds the PDF in a worker and calls `ready` once with (first page, PDF). Each page
+   * goes to the worker as soon as it is encoded. No pages, a failed worker or a cancel end the
+   * progress; failures show a toast.
    */
   async buildExportPdf(
     ready: (firstPage: Uint8Array, pdf: Uint8Array) => void | Promise<void>,
   ): Promise<void> {
     const cancelsAtStart = this.cancels;
-    const pages = await this.renderExportPages();
+    const render = this.startRender();
+    const stream = render.pages.stream();
+    const first = await stream.next().catch(() => ({ done: true as const, value: undefined }));
     if (this.cancels !== cancelsAtStart) return;
-    if (pages.length === 0) {
+    if (first.done) {
+      await render.done;
       this.finishExportProgress(true);
       if (!this.renderCancelled) this.deps.toast(PDF_FAILED_TEXT);
       return;
     }
     const stop = new AbortController();
     this.pdfStop = stop;
-    const reply = await this.deps.buildPdf(pages, this.state.paper, stop.signal);
+    async function* pages(head: Uint8Array) {
+      yield head;
+      yield* stream;
+    }
+    const reply = await this.deps.buildPdf(pages(first.value), this.state.paper, stop.signal);
     if (this.pdfStop === stop) this.pdfStop = null;
     logLine("isolate receive!");
     // a PDF the worker finished as "取消" came is dropped like a stopped one
     if (reply.stopped || this.cancels !== cancelsAtStart) return;
+    const rendered = await render.done;
+    if (rendered.length === 0) {
+      this.finishExportProgress(true);
+      if (!this.renderCancelled) this.deps.toast(PDF_FAILED_TEXT);
+      return;
+    }
     if (reply.errno !== 0 || !(reply.result instanceof Uint8Array)) {
       logLine(`export PDF failed: ${String(reply.error ?? "no bytes")}`, 1000);
       this.finishExportProgress(true);
       this.deps.toast(PDF_FAILED_TEXT);
       return;
     }
-    await ready(pages[0], reply.result);
+    await ready(rendered[0], reply.result);
   }
 }

@@ -1,13 +1,14 @@
 // The middle of the export page: the laid-out pages (or the items' own pictures on Origin paper),
-// a placeholder page while none exists, and the page counter badge.
+// a placeholder page while none exists, and the page counter badge. Only the page in view and its
+// neighbours are drawn, at the size they are shown; the others hold no pixels.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { logLine } from "../core/log.ts";
-import type { DrawablePicture } from "../platform/codec/draw-surface.ts";
+import { releasePicture } from "../platform/codec/draw-surface.ts";
 import { argb } from "../ui/argb.ts";
 import { BytesImage } from "../ui/bytes-image.tsx";
 import type { ExportModel } from "../print/export-model.ts";
-import { itemDisplayBytes } from "./export-page-sources.ts";
+import { type LaidOutPage, itemDisplayBytes } from "./export-page-sources.ts";
 import type { ExportPageController } from "./export-page-controller.ts";
 import { PaperType } from "../print/export-model.ts";
 
@@ -33,42 +34,65 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [box, width];
 }
 
-/** Paints one page picture into its box, at the box's pixel size. */
+/** Whether page `index` (from 0) is drawn: the page in view and the one on either side. */
+export function pageDrawn(index: number, currentPage: number): boolean {
+  return Math.abs(index + 1 - currentPage) <= 1;
+}
+
+/** Paints one laid-out page into its box at the box's pixel size, while `shown`. */
 export function PageImagePainter({
   page,
   width,
   height,
+  shown,
 }: {
-  page: DrawablePicture;
+  page: LaidOutPage;
   width: number;
   height: number;
+  shown: boolean;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;
-    if (!el || width <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
-    el.width = Math.max(1, Math.round(width * ratio));
-    el.height = Math.max(1, Math.round(height * ratio));
-    const ctx = el.getContext("2d");
-    if (!ctx) return;
-    ctx.imageSmoothingQuality = "high";
-    try {
-      ctx.drawImage(
-        page.source as CanvasImageSource,
-        0,
-        0,
-        page.width,
-        page.height,
-        0,
-        0,
-        el.width,
-        el.height,
-      );
-    } catch (error) {
-      logLine(`page preview not drawn: ${String(error)}`, 900);
+    if (!el) return;
+    if (!shown || width <= 0) {
+      // an empty canvas keeps the box's place without its pixels
+      el.width = 1;
+      el.height = 1;
+      return;
     }
-  }, [page, width, height]);
+    let live = true;
+    const ratio = window.devicePixelRatio || 1;
+    const w = Math.max(1, Math.round(width * ratio));
+    const h = Math.max(1, Math.round(height * ratio));
+    page.draw(w / page.width).then(
+      (picture) => {
+        try {
+          if (!live) return;
+          el.width = w;
+          el.height = h;
+          const ctx = el.getContext("2d");
+          ctx?.drawImage(
+            picture.source as CanvasImageSource,
+            0,
+            0,
+            picture.width,
+            picture.height,
+            0,
+            0,
+            w,
+            h,
+          );
+        } finally {
+          releasePicture(picture);
+        }
+      },
+      (error: unknown) => logLine(`page preview not drawn: ${String(error)}`, 900),
+    );
+    return () => {
+      live = false;
+    };
+  }, [page, width, height, shown]);
   return <canvas ref={canvas} data-testid="export-page" style={{ width, height, display: "block" }} />;
 }
 
@@ -199,7 +223,7 @@ export function ExportPagePreview({ controller }: { controller: ExportPageContro
                 border: `0.5px solid ${argb(0xff1d1d20)}`,
               }}
             >
-              <PageImagePainter page={page} width={W - 3} height={H - 3} />
+              <PageImagePainter page={page} width={W - 3} height={H - 3} shown={pageDrawn(i, current)} />
             </div>
           ))
         )}

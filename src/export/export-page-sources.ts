@@ -1,16 +1,31 @@
 // What the export page draws its pages from: item and answer pictures decoded once, their text
 // measured once, HTML rendered once, then the sheet layout (A4, B5), one strip (roll paper) or
-// nothing (Origin). Pages stay pictures (bitmaps), never pixel arrays.
+// nothing (Origin). A sheet page is kept as its layout and drawn only to be shown or written.
 import { logLine } from "../core/log.ts";
-import { type DrawablePicture, encodeDrawable, pictureFromRgba } from "../platform/codec/draw-surface.ts";
+import {
+  type DrawSurface,
+  type DrawablePicture,
+  detachPicture,
+  encodeDrawable,
+  pictureFromRgba,
+  releasePicture,
+} from "../platform/codec/draw-surface.ts";
+import { headerPictureSize, pictureFromBytes } from "../platform/codec/picture-from-bytes.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { sniffImageFormat } from "../platform/codec/image-codec.ts";
 import { newTextRecognizerPool } from "../platform/textrecognition/default-recognizer.ts";
 import type { TextRecognizer } from "../platform/textrecognition/text-recognition.ts";
 import { compressedSize } from "../platform/codec/image-compressor.ts";
 import { initialSizeFactor } from "../print/compose/band-cutter.ts";
-import { decodeImageBytes, pictureSourceBytes } from "../print/compose/picture-source.ts";
-import { SHEET_TEXT_TARGET, type SheetPicture, drawPracticePaper } from "../print/compose/sheet-composer.ts";
+import { pictureSourceBytes } from "../print/compose/picture-source.ts";
+import {
+  SHEET_TEXT_TARGET,
+  type PracticePaperRequest,
+  type SheetPageLayout,
+  type SheetPictureSize,
+  drawSheetPage,
+  layOutPracticePaper,
+} from "../print/compose/sheet-composer.ts";
 import { composeStripImage } from "../print/compose/strip-composer.ts";
 import { renderHtmlToPng } from "../print/html/html-renderer.ts";
 import { type ExportAnswer, type ExportModel, type PictureSource, hasHtml } from "../print/export-model.ts";
@@ -36,10 +51,26 @@ export interface LayoutRequest {
   cancelled: () => boolean;
 }
 
+/**
+ * A laid-out page, kept small: a sheet as its layout (positions and pictures to fetch), a strip as
+ * its compressed picture. Its pixels exist only while it is drawn for the screen or encoded.
+ */
+export interface LaidOutPage {
+  readonly width: number;
+  readonly height: number;
+  /**
+   * The page drawn for `scale` of its size (a strip at its own); the caller fits it into its box
+   * and frees it with releasePicture.
+   */
+  draw(scale?: number): Promise<DrawablePicture>;
+  /** The page as JPEG 80 inside the compressor's 1920 × 1080 bounds. */
+  encode(): Promise<Uint8Array>;
+}
+
 export interface ExportPageSources {
-  layOut(request: LayoutRequest): Promise<DrawablePicture[]>;
+  layOut(request: LayoutRequest): Promise<LaidOutPage[]>;
   /** A laid-out page as JPEG 80 inside the compressor's 1920 × 1080 bounds. */
-  compress(page: DrawablePicture): Promise<Uint8Array>;
+  compress(page: LaidOutPage): Promise<Uint8Array>;
   /** An item's own picture as PNG (Origin paper). */
   itemPng(item: ExportModel): Promise<Uint8Array>;
   /**
@@ -61,11 +92,47 @@ export interface PageSourceOptions {
   renderHtml?: (html: string) => Promise<Uint8Array>;
   /** Bytes of a picture source. */
   bytesOf?: (source: PictureSource) => Promise<Uint8Array>;
+  /** Picture bytes to a drawable picture (counted by tests). */
+  decode?: (bytes: Uint8Array) => Promise<DrawablePicture>;
 }
 
 export async function compressPage(page: DrawablePicture): Promise<Uint8Array> {
   const size = compressedSize(page.width, page.height, 1920, 1080);
   return encodeDrawable(page, "jpeg", EXPORT_JPEG_QUALITY, size.width, size.height);
+}
+
+/** What the sheet composer is asked for a layout request. */
+export function sheetRequestOf(request: LayoutRequest): PracticePaperRequest {
+  return {
+    items: request.items,
+    answers: request.answers,
+    practice: request.source === ExportSourceType.practice,
+    questionOrPractice:
+      request.source === ExportSourceType.question || request.source === ExportSourceType.practice,
+    paperType: request.paper,
+    showAnswers: request.showAnswers,
+    answerArea: request.answerAreaOn,
+    answersAtEnd: request.answersAtEnd,
+    showIndex: request.showIndex,
+    showLabels: request.showLabels,
+    labelKinds: new Set(request.labelKinds),
+    paperTitle: request.paperTitle,
+    paperSubtitle: request.subtitle,
+    qrData: request.qrData,
+  };
+}
+
+/** Frees a drawn surface's pixels now rather than when it is collected. */
+function freeSurface(surface: DrawSurface): void {
+  const canvas = surface.asPicture().source as { width: number; height: number };
+  canvas.width = 1;
+  canvas.height = 1;
+}
+
+interface PictureEntry {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
 }
 
 /** The sources of one export page, with their caches (they live as long as the page). */
@@ -78,7 +145,16 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
   const scales = options.scales ?? textScaleCache();
   const renderHtml = options.renderHtml ?? ((html: string) => renderHtmlToPng(html));
   const bytesOf = options.bytesOf ?? pictureSourceBytes;
-  const answerPictures = new Map<ExportAnswer, Promise<DrawablePicture | null>>();
+  const decode = options.decode ?? pictureFromBytes;
+
+  /** The picture's bytes and size; decoded only when its header cannot tell the size. */
+  const entryOf = async (bytes: Uint8Array): Promise<PictureEntry> => {
+    const size = headerPictureSize(bytes);
+    if (size) return { bytes, ...size };
+    const picture = await decode(bytes);
+    releasePicture(picture);
+    return { bytes, width: picture.width, height: picture.height };
+  };
 
   const itemBytes = (item: ExportModel): Promise<Uint8Array> => {
     if (hasHtml(item)) return renderHtml(item.htmlContent ?? "");
@@ -86,26 +162,36 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
     return bytesOf(item.picture);
   };
 
-  const decode = async (bytes: Uint8Array) => pictureFromRgba(await decodeImageBytes(bytes));
-
-  const decoded = new Map<
-    string,
-    Promise<{ bytes: Uint8Array; picture: DrawablePicture; digest: Promise<string> }>
-  >();
+  const entries = new Map<string, Promise<PictureEntry & { digest: Promise<string> }>>();
   const keyOf = (item: ExportModel) => `${item.id}|${item.pictureKey ?? ""}|${hasHtml(item) ? "html" : ""}`;
 
-  const itemPicture = (item: ExportModel) => {
+  const itemEntry = (item: ExportModel) => {
     const key = keyOf(item);
-    let entry = decoded.get(key);
+    let entry = entries.get(key);
     if (!entry) {
       entry = (async () => {
         const bytes = await itemBytes(item);
         const digest = pictureDigest(bytes);
         digest.catch(() => undefined);
-        return { bytes, picture: await decode(bytes), digest };
+        return { ...(await entryOf(bytes)), digest };
       })();
-      entry.catch(() => decoded.delete(key));
-      decoded.set(key, entry);
+      entry.catch(() => entries.delete(key));
+      entries.set(key, entry);
+    }
+    return entry;
+  };
+
+  const answerEntries = new Map<ExportAnswer, Promise<PictureEntry | null>>();
+  const answerEntry = (answer: ExportAnswer): Promise<PictureEntry | null> => {
+    let entry = answerEntries.get(answer);
+    if (!entry) {
+      entry = (async () => {
+        if (answer.picture) return entryOf(await bytesOf(answer.picture));
+        if (answer.html) return entryOf(await renderHtml(answer.html));
+        return null;
+      })();
+      entry.catch(() => answerEntries.delete(answer));
+      answerEntries.set(answer, entry);
     }
     return entry;
   };
@@ -136,10 +222,10 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
     measuring.set(digest, run);
   };
 
-  /** Decoded once; an automatic item's text measured once, at scale 1 until its scale is known. */
-  const sheetPicture = async (item: ExportModel): Promise<SheetPicture> => {
-    const { bytes, picture, digest: digestOf } = await itemPicture(item);
-    if (item.scale !== 1) return { picture, factor: item.scale };
+  /** An automatic item's text measured once, at scale 1 until its scale is known. */
+  const sheetPicture = async (item: ExportModel): Promise<SheetPictureSize> => {
+    const { bytes, width, height, digest: digestOf } = await itemEntry(item);
+    if (item.scale !== 1) return { width, height, factor: item.scale };
     const digest = await digestOf;
     let factor = factors.get(digest);
     if (factor === undefined) {
@@ -149,35 +235,66 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
         factors.set(digest, factor);
       }
     }
-    if (factor !== undefined) return { picture, factor };
+    if (factor !== undefined) return { width, height, factor };
     provisional.add(digest);
     measure(digest, bytes);
-    return { picture, factor: 1 };
+    return { width, height, factor: 1 };
   };
 
-  const answerPicture = (answer: ExportAnswer): Promise<DrawablePicture | null> => {
-    let entry = answerPictures.get(answer);
-    if (!entry) {
-      entry = (async () => {
-        if (answer.picture) return decode(await bytesOf(answer.picture));
-        if (answer.html) return decode(await renderHtml(answer.html));
-        return null;
-      })();
-      entry.catch(() => answerPictures.delete(answer));
-      answerPictures.set(answer, entry);
+  /** Draws a sheet page with its pictures decoded for this drawing only. */
+  const drawSheet = async (layout: SheetPageLayout, scale: number): Promise<DrawSurface> => {
+    const held: DrawablePicture[] = [];
+    const hold = async (entry: PictureEntry | null) => {
+      if (!entry) return null;
+      const picture = await decode(entry.bytes);
+      held.push(picture);
+      return picture;
+    };
+    try {
+      return await drawSheetPage(
+        layout,
+        {
+          item: async (item) => (await hold(await itemEntry(item))) as DrawablePicture,
+          answer: async (answer) => hold(await answerEntry(answer)),
+        },
+        scale,
+      );
+    } finally {
+      for (const picture of held) releasePicture(picture);
     }
-    return entry;
   };
+
+  const sheetPage = (layout: SheetPageLayout): LaidOutPage => ({
+    width: Math.max(1, Math.trunc(layout.width)),
+    height: Math.max(1, Math.trunc(layout.height)),
+    async draw(scale = 1) {
+      return detachPicture(await drawSheet(layout, scale));
+    },
+    async encode() {
+      const surface = await drawSheet(layout, 1);
+      try {
+        return await compressPage(surface.asPicture());
+      } finally {
+        freeSurface(surface);
+      }
+    },
+  });
+
+  /** A strip kept as its JPEG: the bytes its render gives, decoded (at its own size) only to be shown. */
+  const stripPage = (jpeg: Uint8Array, width: number, height: number): LaidOutPage => ({
+    width,
+    height,
+    draw: () => decode(jpeg),
+    encode: async () => jpeg,
+  });
 
   return {
     async layOut(request) {
       provisional = new Set();
       if (request.paper === PaperType.Origin) return [];
-      const questionOrPractice =
-        request.source === ExportSourceType.question || request.source === ExportSourceType.practice;
       if (isSheetPaper(request.paper)) {
-        // Every picture decoded and its scale looked up at once, not as the sheet reaches it.
-        const ahead = new Map<ExportModel, Promise<SheetPicture>>();
+        // Every picture's size and scale looked up at once, not as the sheet reaches it.
+        const ahead = new Map<ExportModel, Promise<SheetPictureSize>>();
         for (const item of request.items) {
           if (ahead.has(item)) continue;
           const picture = sheetPicture(item);
@@ -185,35 +302,35 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
           picture.catch(() => undefined);
           ahead.set(item, picture);
         }
-        return drawPracticePaper(
-          {
-            items: request.items,
-            answers: request.answers,
-            practice: request.source === ExportSourceType.practice,
-            questionOrPractice,
-            paperType: request.paper,
-            showAnswers: request.showAnswers,
-            answerArea: request.answerAreaOn,
-            answersAtEnd: request.answersAtEnd,
-            showIndex: request.showIndex,
-            showLabels: request.showLabels,
-            labelKinds: new Set(request.labelKinds),
-            paperTitle: request.paperTitle,
-            paperSubtitle: request.subtitle,
-            qrData: request.qrData,
-          },
+        const layouts = await layOutPracticePaper(
+          sheetRequestOf(request),
           {
             item: (item) => ahead.get(item) ?? sheetPicture(item),
-            answer: (answer) => answerPicture(answer),
+            answer: (answer) => answerEntry(answer),
           },
           { cancelled: request.cancelled },
         );
+        return layouts.map(sheetPage);
       }
-      const picture = async (item: ExportModel) => (await itemPicture(item)).picture;
-      const strip = await composeStripImage(request.items, request.paper, { picture, html: picture });
-      return [await pictureFromRgba(strip)];
+      const decoded: DrawablePicture[] = [];
+      const picture = async (item: ExportModel) => {
+        const p = await decode((await itemEntry(item)).bytes);
+        decoded.push(p);
+        return p;
+      };
+      try {
+        const strip = await composeStripImage(request.items, request.paper, { picture, html: picture });
+        const whole = await pictureFromRgba(strip);
+        try {
+          return [stripPage(await compressPage(whole), strip.width, strip.height)];
+        } finally {
+          releasePicture(whole);
+        }
+      } finally {
+        for (const p of decoded) releasePicture(p);
+      }
     },
-    compress: compressPage,
+    compress: (page) => page.encode(),
     async scalesSettled() {
       const waited = [...provisional];
       await Promise.all(waited.map((digest) => measuring.get(digest)));
@@ -227,7 +344,7 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
         .catch((error: unknown) => logLine(`text recognition not closed: ${String(error)}`, 1));
     },
     async itemPng(item) {
-      const { bytes } = await itemPicture(item);
+      const { bytes } = await itemEntry(item);
       if (sniffImageFormat(bytes) === "png") return bytes;
       const codec = await getImageCodec();
       return codec.encode(await codec.decode(bytes), "png");

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { blankLaidOutPage } from "./fixtures/export-page-fixtures.ts";
 import { handleSystemBack, pushRoute, routeNames } from "../ui/route-stack.tsx";
 import { mountRouteStackWithHome } from "../ui/test-route-stack.tsx";
 import { ExportPage } from "./export-page.tsx";
@@ -25,7 +26,7 @@ function printers(connected: boolean): ExportPrinterBinding {
 }
 
 const sources: ExportPageSources = {
-  layOut: async () => [{ width: 100, height: 141, source: null }],
+  layOut: async () => [blankLaidOutPage(100, 141)],
   compress: async () => new Uint8Array(),
   itemPng: async () => new Uint8Array(),
 };

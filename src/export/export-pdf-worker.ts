@@ -1,5 +1,5 @@
 // The background isolate that assembles an export's PDF.
-import { serveIsolateEntries } from "../platform/isolate/isolate.ts";
+import { workerPoster } from "../platform/isolate/isolate.ts";
 import { pdfBuildIsolateMain } from "./export-pdf.ts";
 
-void serveIsolateEntries({ pdfBuildIsolateMain });
+void workerPoster().then(pdfBuildIsolateMain);

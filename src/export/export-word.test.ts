@@ -5,6 +5,7 @@ import { strFromU8, unzipSync } from "fflate";
 import mammoth from "mammoth";
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { blankLaidOutPage } from "./fixtures/export-page-fixtures.ts";
 import {
   type AppTestSession,
   endAppTestSession,
@@ -62,7 +63,7 @@ function jpegPage(): Uint8Array {
 
 function pageSources(count: number): ExportPageSources {
   return {
-    layOut: async () => Array.from({ length: count }, () => ({ width: 300, height: 424, source: null })),
+    layOut: async () => Array.from({ length: count }, () => blankLaidOutPage(300, 424)),
     compress: async () => jpegPage(),
     itemPng: async () => jpegPage(),
   };

@@ -6,12 +6,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeFileStore } from "../core/node-file-store.ts";
-import { type DrawablePicture, encodeDrawable } from "../platform/codec/draw-surface.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
 import { StandInTextRecognizer } from "../platform/textrecognition/text-recognition.ts";
 import { type ExportModel, ExportSourceType, PaperType } from "../print/export-model.ts";
 import { ExportPageController } from "./export-page-controller.ts";
-import { type ExportPageSources, defaultPageSources } from "./export-page-sources.ts";
+import { type ExportPageSources, type LaidOutPage, defaultPageSources } from "./export-page-sources.ts";
 import { layoutRequest, noExportPrinters } from "./fixtures/export-page-fixtures.ts";
 import { TEXT_SCALE_FOLDER, TextScaleCache } from "./text-scale-cache.ts";
 
@@ -125,7 +124,7 @@ describe("text scale cache", () => {
 
   it("the page shows the questions at scale 1 first, then once at their measured scale", async () => {
     const bytes = await png(200);
-    const encoded = (pages: DrawablePicture[]) => Promise.all(pages.map((p) => encodeDrawable(p, "png")));
+    const encoded = (pages: LaidOutPage[]) => Promise.all(pages.map((p) => p.encode()));
     const pagesOf = async (items: ExportModel[], lines: typeof SHORT_LINES) => {
       const sources = defaultPageSources({
         recognizer: async () => new StandInTextRecognizer(lines),
@@ -146,7 +145,6 @@ describe("text scale cache", () => {
     const laidOut: Uint8Array[][] = [];
     const sources: ExportPageSources = {
       ...real,
-      // encoded before the controller may free them
       layOut: async (r) => {
         const pages = await real.layOut(r);
         laidOut.push(await encoded(pages));

@@ -189,7 +189,7 @@ function fontOf(style: TextStyle): string {
   return `${style.bold ? 700 : 400} ${style.size}px "${SHEET_FONT_FAMILY}"`;
 }
 
-interface TextBlock {
+export interface TextBlock {
   lines: string[];
   width: number;
   height: number;
@@ -248,10 +248,6 @@ function drawQr(ctx: DrawContext, data: string, x: number, y: number, side: numb
   ctx.restore();
 }
 
-function drawPicture(ctx: DrawContext, p: DrawablePicture, x: number, y: number, w: number, h: number): void {
-  ctx.drawImage(p.source, 0, 0, p.width, p.height, x, y, w, h);
-}
-
 /** Scales a fitted size down so it is no taller than `limit`. */
 function capHeight(size: { w: number; h: number }, limit: number): { w: number; h: number } {
   if (size.h <= limit || limit <= 0) return size;
@@ -259,47 +255,73 @@ function capHeight(size: { w: number; h: number }, limit: number): { w: number; 
   return { w: size.w * k, h: limit };
 }
 
-class PageRecorder {
-  readonly pages: DrawablePicture[] = [];
-  surface!: DrawSurface;
+/** One drawing step of a laid-out page, in page pixels. */
+export type SheetOp =
+  | { kind: "text"; block: TextBlock; x: number; y: number }
+  | { kind: "fill"; color: string; x: number; y: number; w: number; h: number }
+  | { kind: "qr"; data: string; x: number; y: number; side: number }
+  | { kind: "item"; item: ExportModel; x: number; y: number; w: number; h: number }
+  | { kind: "answer"; answer: ExportAnswer; item: ExportModel; x: number; y: number; w: number; h: number };
+
+/** A page as its layout: where each text and picture goes, no pixels. */
+export interface SheetPageLayout {
+  width: number;
+  height: number;
+  ops: SheetOp[];
+}
+
+/** A picture's size and factor, all a layout needs of it. */
+export interface SheetPictureSize {
+  width: number;
+  height: number;
+  factor: number;
+}
+
+export interface SheetLayoutSources {
+  item(item: ExportModel): Promise<SheetPictureSize>;
+  /** An answer picture's size, or null when it has none. */
+  answer(answer: ExportAnswer, item: ExportModel): Promise<{ width: number; height: number } | null>;
+}
+
+/** The pictures a page draws, fetched when it is drawn. */
+export interface SheetDrawSources {
+  item(item: ExportModel): Promise<DrawablePicture>;
+  answer(answer: ExportAnswer, item: ExportModel): Promise<DrawablePicture | null>;
+}
+
+class PageLayouts {
+  readonly pages: SheetPageLayout[] = [];
+  ops: SheetOp[] = [];
   constructor(
     private readonly width: number,
     private readonly height: number,
     private readonly hooks: SheetHooks,
   ) {}
 
-  async start(): Promise<void> {
-    this.surface = await createDrawSurface(this.width, this.height);
-    fillWhite(this.surface);
-    this.surface.ctx.imageSmoothingEnabled = true;
-    this.surface.ctx.imageSmoothingQuality = "high";
+  start(): void {
+    this.ops = [];
   }
 
-  get ctx(): DrawContext {
-    return this.surface.ctx;
-  }
-
-  /** Keeps the page as a picture and starts the next. */
-  async next(): Promise<void> {
-    this.pages.push(detachPicture(this.surface));
+  next(): void {
+    this.finish();
     this.hooks.onPageCount?.(this.pages.length + 1);
-    await this.start();
+    this.start();
   }
 
   finish(): void {
-    this.pages.push(detachPicture(this.surface));
+    this.pages.push({ width: this.width, height: this.height, ops: this.ops });
   }
 }
 
 /**
- * The page pictures of a question sheet or practice paper, each exactly the page's whole-pixel
- * size. Every picture is fitted to the free height of a page, so none runs off its page.
+ * The pages of a question sheet or practice paper as layouts, from the pictures' sizes alone.
+ * Every picture is fitted to the free height of a page, so none runs off its page.
  */
-export async function drawPracticePaper(
+export async function layOutPracticePaper(
   request: PracticePaperRequest,
-  sources: SheetSources,
+  sources: SheetLayoutSources,
   hooks: SheetHooks = {},
-): Promise<DrawablePicture[]> {
+): Promise<SheetPageLayout[]> {
   await loadSheetFonts(sheetTexts(request));
   const page = pageSizeFor(request.paperType);
   const pageH = Math.trunc(page.height);
@@ -308,43 +330,44 @@ export async function drawPracticePaper(
   const top = SHEET_TOP;
   const bottom = SHEET_TOP;
   const freeHeight = pageH - top - bottom;
-  const rec = new PageRecorder(page.width, page.height, hooks);
+  // texts are measured on a scratch surface; the same font measures the same on any canvas
+  const ctx = (await createDrawSurface(1, 1)).ctx;
+  const rec = new PageLayouts(page.width, page.height, hooks);
   hooks.onPageCount?.(1);
-  await rec.start();
+  rec.start();
   let y = top;
   const items = request.items;
-  const markBlock = () => layoutText(rec.ctx, ANSWER_MARK, MARK, P);
+  const markBlock = () => layoutText(ctx, ANSWER_MARK, MARK, P);
+  const text = (block: TextBlock, x: number, at: number) => rec.ops.push({ kind: "text", block, x, y: at });
 
   for (const [i, item] of items.entries()) {
     if (hooks.cancelled?.()) return [];
-    const { picture, factor } = await sources.item(item);
+    const picture = await sources.item(item);
     const r = answerRoom(item.answerArea ?? 0, request.answerArea, request.questionOrPractice);
-    const fitted = computeImagePrintSize(picture.width, picture.height, true, P, factor);
+    const fitted = computeImagePrintSize(picture.width, picture.height, true, P, picture.factor);
     const label = request.questionOrPractice
       ? itemLabelText(i, item, request.showIndex, request.showLabels, request.labelKinds)
       : "";
-    const labelBlock = label !== "" ? layoutText(rec.ctx, label, ITEM_TEXT, P) : null;
+    const labelBlock = label !== "" ? layoutText(ctx, label, ITEM_TEXT, P) : null;
     const labelRoom = labelBlock ? labelBlock.height + 25 : 0;
     const header = request.practice && i === 0;
     let headerRoom = 0;
     let headerDraw: (() => void) | null = null;
     if (header) {
-      const title = layoutText(rec.ctx, `${request.paperTitle ?? ""}｜`, TITLE, P);
-      const subtitle = layoutText(rec.ctx, String(request.paperSubtitle ?? ""), SUBTITLE, P);
-      const hint = layoutText(rec.ctx, PRACTICE_HINT, HINT, P - 600);
+      const title = layoutText(ctx, `${request.paperTitle ?? ""}｜`, TITLE, P);
+      const subtitle = layoutText(ctx, String(request.paperSubtitle ?? ""), SUBTITLE, P);
+      const hint = layoutText(ctx, PRACTICE_HINT, HINT, P - 600);
       const boxH = hint.height + 40;
       headerRoom = boxH + title.height + 100;
       headerDraw = () => {
-        const ctx = rec.ctx;
-        drawText(ctx, title, left, y);
-        drawText(ctx, subtitle, left + title.width, y + title.height - subtitle.height);
+        text(title, left, y);
+        text(subtitle, left + title.width, y + title.height - subtitle.height);
         const boxTop = y + title.height + 20;
-        ctx.save();
-        ctx.fillStyle = "#F7F7F7";
-        ctx.fillRect(left, boxTop, hint.width + 60, boxH);
-        ctx.restore();
-        drawText(ctx, hint, left + 30, y + title.height + 40);
-        if (request.qrData) drawQr(ctx, request.qrData, P, y, boxH + 88 + hint.height);
+        rec.ops.push({ kind: "fill", color: "#F7F7F7", x: left, y: boxTop, w: hint.width + 60, h: boxH });
+        text(hint, left + 30, y + title.height + 40);
+        if (request.qrData) {
+          rec.ops.push({ kind: "qr", data: request.qrData, x: P, y, side: boxH + 88 + hint.height });
+        }
         y += headerRoom;
       };
     }
@@ -353,22 +376,22 @@ export async function drawPracticePaper(
       freeHeight - labelRoom - (header ? headerRoom : 0),
     );
     if (y !== top && pageH < y + labelRoom + size.h + r + bottom) {
-      await rec.next();
+      rec.next();
       y = top;
     }
     headerDraw?.();
     if (labelBlock) {
-      drawText(rec.ctx, labelBlock, left, y);
+      text(labelBlock, left, y);
       y += labelRoom;
     }
-    drawPicture(rec.ctx, picture, left, y, size.w, size.h);
+    rec.ops.push({ kind: "item", item, x: left, y, w: size.w, h: size.h });
     y += size.h;
 
     const answer = answerFor(request.answers, item);
     if (request.showAnswers && !request.answersAtEnd && request.answers.size > 0 && answer) {
       const mark = markBlock();
-      const text = answer.remark ? layoutText(rec.ctx, answer.remark, ITEM_TEXT, P) : null;
-      const textRoom = text ? text.height + 50 : 0;
+      const remark = answer.remark ? layoutText(ctx, answer.remark, ITEM_TEXT, P) : null;
+      const textRoom = remark ? remark.height + 50 : 0;
       const answerPicture = await sources.answer(answer, item);
       const answerSize = answerPicture
         ? capHeight(
@@ -379,16 +402,17 @@ export async function drawPracticePaper(
           )
         : { w: 0, h: 0 };
       if (pageH < y + mark.height + 25 + textRoom + answerSize.h + r + bottom) {
-        await rec.next();
+        rec.next();
         y = top;
       }
-      drawText(rec.ctx, mark, left, y);
+      text(mark, left, y);
       y += mark.height + 25;
-      if (text) {
-        drawText(rec.ctx, text, left, y);
+      if (remark) {
+        text(remark, left, y);
         y += textRoom;
       }
-      if (answerPicture) drawPicture(rec.ctx, answerPicture, left, y, answerSize.w, answerSize.h);
+      if (answerPicture)
+        rec.ops.push({ kind: "answer", answer, item, x: left, y, w: answerSize.w, h: answerSize.h });
       y += answerSize.h;
     }
     // the answer room once per item, after its answer when that follows it
@@ -400,15 +424,15 @@ export async function drawPracticePaper(
     const ordered = endAnswerOrder(items, request.answers);
     if (ordered.length > 0) {
       hooks.onPageCount?.(rec.pages.length + 1);
-      await rec.start();
+      rec.start();
       y = top;
       for (const [k, { item, position, answer }] of ordered.entries()) {
         if (hooks.cancelled?.()) return [];
-        const heading = k === 0 ? layoutText(rec.ctx, ANSWERS_HEADING, HEADING, P) : null;
+        const heading = k === 0 ? layoutText(ctx, ANSWERS_HEADING, HEADING, P) : null;
         const headingRoom = heading ? heading.height + 100 : 0;
-        const title = layoutText(rec.ctx, `【题目${position + 1}答案】`, ITEM_TEXT, P);
-        const text = answer.remark ? layoutText(rec.ctx, answer.remark, ITEM_TEXT, P) : null;
-        const textRoom = text ? text.height + 50 : 0;
+        const title = layoutText(ctx, `【题目${position + 1}答案】`, ITEM_TEXT, P);
+        const remark = answer.remark ? layoutText(ctx, answer.remark, ITEM_TEXT, P) : null;
+        const textRoom = remark ? remark.height + 50 : 0;
         const answerPicture = await sources.answer(answer, item);
         const fit = answerPicture
           ? computeImagePrintSize(answerPicture.width, answerPicture.height, true, P)
@@ -418,20 +442,20 @@ export async function drawPracticePaper(
           freeHeight - headingRoom - title.height - 25 - textRoom,
         );
         if (y !== top && pageH < y + headingRoom + title.height + 25 + textRoom + size.h + 100 + bottom) {
-          await rec.next();
+          rec.next();
           y = top;
         }
         if (heading) {
-          drawText(rec.ctx, heading, left + P / 2 - heading.width / 2, y);
+          text(heading, left + P / 2 - heading.width / 2, y);
           y += headingRoom;
         }
-        drawText(rec.ctx, title, left, y);
+        text(title, left, y);
         y += title.height + 25;
-        if (text) {
-          drawText(rec.ctx, text, left, y);
+        if (remark) {
+          text(remark, left, y);
           y += textRoom;
         }
-        if (answerPicture) drawPicture(rec.ctx, answerPicture, left, y, size.w, size.h);
+        if (answerPicture) rec.ops.push({ kind: "answer", answer, item, x: left, y, w: size.w, h: size.h });
         y += size.h + 100;
       }
       rec.finish();
@@ -439,4 +463,80 @@ export async function drawPracticePaper(
   }
   logLine(`sheet pages: ${rec.pages.length} for ${items.length} items`);
   return rec.pages;
+}
+
+/**
+ * Draws one laid-out page at `scale` of its size (1: the page's whole-pixel size). Its pictures
+ * are fetched together first; the caller owns them and the surface.
+ */
+export async function drawSheetPage(
+  page: SheetPageLayout,
+  sources: SheetDrawSources,
+  scale = 1,
+): Promise<DrawSurface> {
+  const pictures = await Promise.all(
+    page.ops.map((op) =>
+      op.kind === "item"
+        ? sources.item(op.item)
+        : op.kind === "answer"
+          ? sources.answer(op.answer, op.item)
+          : null,
+    ),
+  );
+  const surface = await createDrawSurface(page.width * scale, page.height * scale);
+  fillWhite(surface);
+  const ctx = surface.ctx;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "high";
+  if (scale !== 1) ctx.scale(scale, scale);
+  for (const [i, op] of page.ops.entries()) {
+    if (op.kind === "text") drawText(ctx, op.block, op.x, op.y);
+    else if (op.kind === "fill") {
+      ctx.save();
+      ctx.fillStyle = op.color;
+      ctx.fillRect(op.x, op.y, op.w, op.h);
+      ctx.restore();
+    } else if (op.kind === "qr") drawQr(ctx, op.data, op.x, op.y, op.side);
+    else {
+      const p = pictures[i];
+      if (p) ctx.drawImage(p.source, 0, 0, p.width, p.height, op.x, op.y, op.w, op.h);
+    }
+  }
+  return surface;
+}
+
+/**
+ * The page pictures of a question sheet or practice paper, each exactly the page's whole-pixel
+ * size, drawn from pictures the sources hold.
+ */
+export async function drawPracticePaper(
+  request: PracticePaperRequest,
+  sources: SheetSources,
+  hooks: SheetHooks = {},
+): Promise<DrawablePicture[]> {
+  const items = new Map<ExportModel, DrawablePicture>();
+  const answers = new Map<ExportAnswer, DrawablePicture | null>();
+  const layouts = await layOutPracticePaper(
+    request,
+    {
+      async item(item) {
+        const { picture, factor } = await sources.item(item);
+        items.set(item, picture);
+        return { width: picture.width, height: picture.height, factor };
+      },
+      async answer(answer, item) {
+        const picture = await sources.answer(answer, item);
+        answers.set(answer, picture);
+        return picture;
+      },
+    },
+    hooks,
+  );
+  const drawn: DrawablePicture[] = [];
+  const held: SheetDrawSources = {
+    item: async (item) => items.get(item) ?? (await sources.item(item)).picture,
+    answer: async (answer, item) => answers.get(answer) ?? sources.answer(answer, item),
+  };
+  for (const layout of layouts) drawn.push(detachPicture(await drawSheetPage(layout, held)));
+  return drawn;
 }
