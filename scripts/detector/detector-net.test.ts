@@ -1,6 +1,6 @@
 import * as tf from "@tensorflow/tfjs";
 import { describe, expect, it } from "vitest";
-import { exportTflite, initWeights, weightList } from "./detector-net.ts";
+import { assignFromTflite, exportTflite, initWeights, weightList } from "./detector-net.ts";
 import { checkPicture, compareWithLiteRt } from "./export-check.ts";
 
 describe("the exported detector network", () => {
@@ -16,5 +16,21 @@ describe("the exported detector network", () => {
     const pictures = [checkPicture(1), checkPicture(2), new Float32Array(256 * 256 * 3).fill(0.5)];
     const difference = await compareWithLiteRt(weights, model, pictures);
     expect(difference).toBeLessThanOrEqual(1e-4);
+  });
+
+  it("reads an exported model's weights back into a network, value for value", async () => {
+    await tf.setBackend("cpu");
+    const source = initWeights(5);
+    for (const v of weightList(source)) {
+      if (v.shape.length === 1) v.assign(tf.randomUniform(v.shape, -0.2, 0.2, "float32", v.size + 1));
+    }
+    const target = initWeights(9);
+    assignFromTflite(target, exportTflite(source));
+    const a = weightList(source);
+    const b = weightList(target);
+    for (let i = 0; i < a.length; i++) {
+      expect(b[i].shape).toEqual(a[i].shape);
+      expect(Array.from(b[i].dataSync())).toEqual(Array.from(a[i].dataSync()));
+    }
   });
 });

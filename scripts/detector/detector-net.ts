@@ -5,6 +5,7 @@
 // cells' positions (finer than a dense layer's guess); confidence, visibilities and the box come
 // from a small dense head over the whole picture.
 import * as tf from "@tensorflow/tfjs";
+import { readTfliteConstants } from "./tflite-reader.ts";
 import { Op, TfliteGraph } from "./tflite-writer.ts";
 
 export const INPUT_SIZE = 256;
@@ -184,6 +185,32 @@ function transposed(m: Float32Array, rows: number, cols: number): Float32Array {
   const out = new Float32Array(m.length);
   for (let r = 0; r < rows; r++) for (let c = 0; c < cols; c++) out[c * rows + r] = m[r * cols + c];
   return out;
+}
+
+/** Sets the weights to those of an exported model of the same shape (the inverse of exportTflite's layout). */
+export function assignFromTflite(w: DetectorWeights, bytes: Uint8Array): void {
+  const constants = readTfliteConstants(bytes);
+  const get = (name: string, shape: number[]) => {
+    const c = constants.get(name);
+    if (!c || c.shape.join() !== shape.join()) {
+      throw new Error(`${name}: the model's shape ${c?.shape} is not the network's ${shape}`);
+    }
+    return c.values;
+  };
+  [...w.trunk, w.heat, ...w.tail].forEach((c, n) => {
+    const [kh, kw, cin, cout] = c.kernel.shape;
+    const ohwi = tf.tensor4d(get(`conv${n}/kernel`, [cout, kh, kw, cin]), [cout, kh, kw, cin]);
+    c.kernel.assign(tf.transpose(ohwi, [1, 2, 3, 0]));
+    ohwi.dispose();
+    c.bias.assign(tf.tensor1d(get(`conv${n}/bias`, [cout])));
+  });
+  w.dense.forEach((d, i) => {
+    const [cin, cout] = d.kernel.shape;
+    const outIn = tf.tensor2d(get(`dense${i}/kernel`, [cout, cin]), [cout, cin]);
+    d.kernel.assign(tf.transpose(outIn));
+    outIn.dispose();
+    d.bias.assign(tf.tensor1d(get(`dense${i}/bias`, [cout])));
+  });
 }
 
 /** The .tflite file: input [1, 256, 256, 3], output [1, 1, 17]. */

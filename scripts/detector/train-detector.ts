@@ -1,6 +1,8 @@
-// npm run train-detector [-- --steps N --batch B --workers W --resume]: trains the document
-// detector on synthetic page photos with tfjs on its wasm backend, writes the .tflite file and
-// checks that LiteRT.js gives the trained network's outputs.
+// npm run train-detector [-- --steps N --batch B --workers W --threads T --resume --from FILE]:
+// trains the document detector on synthetic page photos with tfjs on its wasm backend, writes the
+// .tflite file and checks that LiteRT.js gives the trained network's outputs. --from starts from
+// an exported model's weights (same network shape) instead of fresh ones; --out writes the model
+// elsewhere than the app's asset.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { dirname, join } from "node:path";
@@ -8,6 +10,7 @@ import { parseArgs } from "node:util";
 import { Worker } from "node:worker_threads";
 import * as tf from "@tensorflow/tfjs";
 import {
+  assignFromTflite,
   type DetectorWeights,
   exportTflite,
   forwardRaw,
@@ -153,16 +156,20 @@ async function main(): Promise<void> {
       batch: { type: "string", default: "32" },
       workers: { type: "string", default: String(Math.min(3, Math.max(1, cpus().length - 1))) },
       lr: { type: "string", default: "0.002" },
+      threads: { type: "string", default: "1" },
       resume: { type: "boolean", default: false },
+      from: { type: "string" },
+      out: { type: "string", default: MODEL_PATH },
     },
   });
   const steps = Number(values.steps);
   const batchSize = Number(values.batch);
-  await startWasmBackend(1);
+  await startWasmBackend(Number(values.threads));
   const w = initWeights(7);
   let start = 0;
   let seed = TRAIN_SEED;
   if (values.resume && existsSync(CHECKPOINT)) ({ step: start, seed } = loadCheckpoint(w));
+  else if (values.from) assignFromTflite(w, new Uint8Array(readFileSync(values.from)));
   const pool = new SamplePool(Number(values.workers));
   const validation: Batch = await pool.batch(VALIDATION_SEED, 256);
   const optimizer = tf.train.adam(Number(values.lr));
@@ -193,7 +200,7 @@ async function main(): Promise<void> {
     );
     running = running * 0.98 + (value?.dataSync()[0] ?? 0) * 0.02;
     value?.dispose();
-    if ((step + 1) % 200 === 0 || step + 1 === start + steps) {
+    if ((step + 1) % 200 === 0 || step + 1 === start + steps || step + 1 === start + 20) {
       const seconds = (Date.now() - began) / 1000;
       console.log(
         `step ${step + 1}  loss ${running.toFixed(4)}  corner error ${(cornerError(w, validation) * 100).toFixed(2)}%  ${seconds.toFixed(0)} s`,
@@ -208,9 +215,9 @@ async function main(): Promise<void> {
   const difference = await compareWithLiteRt(w, bytes, checks);
   console.log(`LiteRT.js against tfjs: largest difference ${difference.toExponential(2)}`);
   if (!(difference <= 1e-4)) throw new Error("the exported model does not give the trained outputs");
-  mkdirSync(dirname(MODEL_PATH), { recursive: true });
-  writeFileSync(MODEL_PATH, bytes);
-  console.log(`wrote ${MODEL_PATH} (${bytes.length} bytes)`);
+  mkdirSync(dirname(values.out), { recursive: true });
+  writeFileSync(values.out, bytes);
+  console.log(`wrote ${values.out} (${bytes.length} bytes)`);
 }
 
 await main();

@@ -1,9 +1,19 @@
 // One training sample: a synthetic photo drawn at the model's input size, averaged down to the
 // 64 x 64 picture the network sees after its first layer, and the output row it should give.
 import { POOL, POOLED_SIZE, ROW_LENGTH } from "./detector-net.ts";
-import { type PageScene, randomScene, renderScene, type SceneOptions } from "./synthetic-page.ts";
+import { kindScene, type PageScene, random, renderScene, type SceneKind } from "./synthetic-page.ts";
 
-export const TRAINING_SCENES: SceneOptions = { emptyShare: 0.08, cutShare: 0.14 };
+/** How often each kind of scene comes up in training; the hard tables get a good share. */
+export const TRAINING_KINDS: [SceneKind, number][] = [
+  ["surface", 0.3],
+  ["light-table", 0.2],
+  ["second-sheet", 0.17],
+  ["clutter", 0.15],
+  ["wood-grain", 0.1],
+  ["empty", 0.08],
+];
+/** Share of pages that run over the picture's edge. */
+const CUT_SHARE = 0.14;
 /** Photo shapes (width over height) the camera and the album give. */
 const ASPECTS = [0.75, 0.5625, 0.75, 1.3333];
 
@@ -56,9 +66,19 @@ export function poolPicture(rgba: Uint8ClampedArray, size: number): Float32Array
   return out;
 }
 
-export function makeSample(seed: number, options: SceneOptions = TRAINING_SCENES): Sample {
+/** The kind of training scene a seed draws. */
+export function trainingKind(seed: number): SceneKind {
+  let roll = random(seed ^ 0x51ed270b)();
+  for (const [kind, share] of TRAINING_KINDS) {
+    if (roll < share) return kind;
+    roll -= share;
+  }
+  return TRAINING_KINDS[0][0];
+}
+
+export function makeSample(seed: number): Sample {
   const aspect = ASPECTS[seed % ASPECTS.length];
-  const scene = randomScene(seed, { ...options, aspect });
+  const scene = kindScene(seed, trainingKind(seed), { aspect, cutShare: CUT_SHARE });
   const size = POOLED_SIZE * POOL;
   const photo = renderScene(scene, size, size);
   return { pooled: poolPicture(photo.data, size), ...targetRow(scene) };

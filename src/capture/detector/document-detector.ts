@@ -61,6 +61,12 @@ async function modelBytes(): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** A detector on the given model bytes (the app's own model comes through loadDocumentDetector). */
+export async function compileDocumentDetector(bytes: Uint8Array): Promise<DocumentDetector> {
+  await startLiteRt();
+  return new DocumentDetector(await loadAndCompile(bytes, { accelerator: "wasm" }));
+}
+
 let loaded: Promise<DocumentDetector> | null = null;
 
 /** The cached detector, loaded on the first call. */
@@ -68,7 +74,7 @@ export function loadDocumentDetector(): Promise<DocumentDetector> {
   if (!loaded) {
     loaded = (async () => {
       const [bytes] = await Promise.all([modelBytes(), startLiteRt()]);
-      return new DocumentDetector(await loadAndCompile(bytes, { accelerator: "wasm" }));
+      return compileDocumentDetector(bytes);
     })().catch((error: unknown) => {
       loaded = null;
       throw error;

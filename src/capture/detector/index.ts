@@ -1,5 +1,6 @@
 export { decodeDetectorOutput } from "./detector-output.ts";
 export {
+  compileDocumentDetector,
   DETECTOR_MODEL_ASSET,
   DocumentDetector,
   detectDocument,
