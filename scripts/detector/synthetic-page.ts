@@ -443,10 +443,12 @@ function clutter(rand: () => number, page: PageScene, aspect: number, keyboard: 
         : style === "phone"
           ? colour(rand, 20, rand() < 0.5 ? 60 : 200)
           : (body.map((v) => Math.min(245, v * (lightBody ? 1.05 : 1.5) + 8)) as Rgb);
-    for (let attempt = 0; attempt < 40; attempt++) {
+    for (let attempt = 0; attempt < 120; attempt++) {
       const angle = rand() < 0.7 ? pageAngle + (rand() * 2 - 1) * 0.25 : rand() * Math.PI;
       const centre = { x: -0.2 + rand() * (aspect + 0.4), y: -0.2 + rand() * 1.4 };
-      const corners = rectangle(centre, long, short, angle, aspect);
+      // Shrinks while there is no room beside a large page.
+      const fit = 0.985 ** attempt;
+      const corners = rectangle(centre, long * fit, short * fit, angle, aspect);
       if (pageUnits && quadsOverlap(pageUnits, toUnits(corners, aspect), 0.02)) continue;
       if (out.some((o) => quadsOverlap(toUnits(o.corners, aspect), toUnits(corners, aspect), 0))) continue;
       const samples = quadSamples(corners);
@@ -468,10 +470,13 @@ function clutter(rand: () => number, page: PageScene, aspect: number, keyboard: 
 /** A light or white table: a faint step of grey at the page's edge, now and then a thin shadow. */
 function lightTable(rand: () => number, scene: PageScene): void {
   const paperLevel = (scene.paper[0] + scene.paper[1] + scene.paper[2]) / 3;
-  const step = (rand() < 0.15 ? -1 : 1) * (6 + rand() * 30);
-  const level = Math.min(250, paperLevel - step);
-  const cast = () => level * (0.95 + rand() * 0.06);
-  scene.bgColor = [cast(), cast(), cast()];
+  // A table brighter than the paper only where the paper leaves room below white.
+  const sign = rand() < 0.15 && paperLevel < 238 ? -1 : 1;
+  const level = paperLevel - sign * (6 + rand() * 30);
+  // A slight colour cast that keeps the table's mean grey where the step put it.
+  const cast = [rand() - 0.5, rand() - 0.5, rand() - 0.5].map((c) => c * 0.04);
+  const shift = (cast[0] + cast[1] + cast[2]) / 3;
+  scene.bgColor = cast.map((c) => level * (1 + c - shift)) as Rgb;
   const texture = 2 + rand() * 14;
   scene.bgColor2 = scene.bgColor.map((v) => v - texture) as Rgb;
   scene.dropShadow =
@@ -887,4 +892,60 @@ export function skewedFixturePhoto(
 ): { photo: RenderedPhoto; corners: Point[] } {
   const scene = skewedFixtureScene();
   return { photo: renderScene(scene, width, height), corners: cornersInPixels(scene, width, height) };
+}
+
+/** Fixed lighting for the camera's fixture scenes: even, a little brighter to one side. */
+function fixtureLighting(scene: PageScene): PageScene {
+  scene.light = { gx: 0.08, gy: -0.06, base: 0.97 };
+  scene.shadow = null;
+  scene.pens = [];
+  scene.noise = 3;
+  scene.tint = [1, 1, 0.98];
+  return scene;
+}
+
+/** A white page on a light grey table, its edge only a faint step of grey. */
+export function lightTableFixtureScene(): PageScene {
+  const scene = fixtureLighting(kindScene(20260112, "light-table", { surfaces: HELD_OUT_SURFACES }));
+  scene.corners = [
+    { x: 0.21, y: 0.15 },
+    { x: 0.81, y: 0.19 },
+    { x: 0.84, y: 0.82 },
+    { x: 0.17, y: 0.79 },
+  ];
+  scene.background = "laminate";
+  scene.paper = [240, 240, 237];
+  scene.bgColor = [216, 215, 211];
+  scene.bgColor2 = [207, 206, 202];
+  scene.dropShadow = null;
+  return scene;
+}
+
+/** A page lying on a second sheet that runs under its left-bottom part and off the picture. */
+export function secondSheetFixtureScene(): PageScene {
+  const scene = fixtureLighting(kindScene(20260113, "second-sheet", { surfaces: TRAINING_SURFACES }));
+  scene.corners = [
+    { x: 0.25, y: 0.14 },
+    { x: 0.86, y: 0.18 },
+    { x: 0.83, y: 0.78 },
+    { x: 0.2, y: 0.74 },
+  ];
+  scene.background = "wood";
+  scene.bgColor = [150, 104, 64];
+  scene.bgColor2 = [96, 62, 36];
+  scene.bgScale = 12;
+  scene.paper = [236, 235, 230];
+  scene.sheet = {
+    corners: [
+      { x: -0.12, y: 0.42 },
+      { x: 0.5, y: 0.37 },
+      { x: 0.58, y: 1.04 },
+      { x: -0.05, y: 1.1 },
+    ],
+    paper: [228, 227, 221],
+    seed: 77_001,
+    lineGap: 0.035,
+    margin: 0.08,
+  };
+  return scene;
 }
