@@ -2,7 +2,8 @@
 // paper is estimated locally, so shadows and uneven light do not print; the threshold comes from
 // the picture's own histogram (Otsu), so it follows the ink and the size of the print; and thin
 // anti-aliased strokes that end up lighter than the threshold are kept where they are the darkest
-// line across, so small characters keep every stroke.
+// line across, so small characters keep every stroke. That threshold lies above half ink, which
+// thickens light strokes; strokes of solid ink are left their own width and their counters open.
 import { boxBlurPlane } from "./box-blur.ts";
 
 /** Paper cells per head width: print thinner than a cell disappears from the paper estimate. */
@@ -180,6 +181,8 @@ export function inkDots(gray: Uint8Array, w: number, h: number): Uint8Array {
   const { threshold, ink, paper } = otsuThreshold(hist);
   const rescue = paper - RESCUE_DEPTH * (paper - ink);
   const gap = ink + GAP_LIGHTNESS * (paper - ink);
+  const solid = fullInk(hist, threshold);
+  const half = (solid + paper) / 2;
   const dots = new Uint8Array(gray.length);
   for (let y = 0; y < h; y++) {
     const up = y > 0 ? w : 0;
@@ -193,7 +196,10 @@ export function inkDots(gray: Uint8Array, w: number, h: number): Uint8Array {
       if (v <= threshold) {
         // A light pixel between two solid strokes is the gap that keeps a small character open.
         const between = (left <= ink && right <= ink) || (lifted[i - up] <= ink && lifted[i + down] <= ink);
-        dots[i] = v > gap && between ? 0 : 1;
+        if (v > gap && between) continue;
+        // Less than half inked: it prints to help a light stroke, but not beside solid print.
+        if (v > half && besideSolid(lifted, i, x, y, w, h, v, solid)) continue;
+        dots[i] = 1;
       } else {
         const across = darkestBetween(v, left, right) || darkestBetween(v, lifted[i - up], lifted[i + down]);
         dots[i] = across ? 1 : 0;
@@ -201,6 +207,60 @@ export function inkDots(gray: Uint8Array, w: number, h: number): Uint8Array {
     }
   }
   return dots;
+}
+
+/** The grey of full ink: the darkest hundredth of the pixels at or below the threshold. */
+function fullInk(hist: Uint32Array, threshold: number): number {
+  let count = 0;
+  for (let v = 0; v <= threshold; v++) count += hist[v];
+  let seen = 0;
+  for (let v = 0; v <= threshold; v++) {
+    seen += hist[v];
+    if (seen * 100 >= count) return v;
+  }
+  return threshold;
+}
+
+/** Whether a pixel less than half inked lies beside solid print: on the outer edge of a stroke
+ * already two dots of solid ink across (the stroke keeps its width), or in a gap one or two
+ * pixels wide between solid strokes (the counter stays open). Neighbours beyond the picture's
+ * edge repeat the edge pixel. */
+function besideSolid(
+  p: Uint8Array,
+  i: number,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  v: number,
+  solid: number,
+): boolean {
+  const l1 = p[x > 0 ? i - 1 : i];
+  const l2 = p[x > 1 ? i - 2 : x > 0 ? i - 1 : i];
+  const r1 = p[x < w - 1 ? i + 1 : i];
+  const r2 = p[x < w - 2 ? i + 2 : x < w - 1 ? i + 1 : i];
+  const u1 = p[y > 0 ? i - w : i];
+  const u2 = p[y > 1 ? i - 2 * w : y > 0 ? i - w : i];
+  const d1 = p[y < h - 1 ? i + w : i];
+  const d2 = p[y < h - 2 ? i + 2 * w : y < h - 1 ? i + w : i];
+  // The stroke's edge runs across the line on which the neighbours differ most.
+  const edge =
+    Math.abs(l1 - r1) >= Math.abs(u1 - d1)
+      ? solidCore(l1, l2, r1, r2, solid)
+      : solidCore(u1, u2, d1, d2, solid);
+  return edge || inGap(v, l1, l2, r1, r2, solid) || inGap(v, u1, u2, d1, d2, solid);
+}
+
+/** The darker side (a1, a2 or b1, b2, nearest first) is solid for two pixels. */
+function solidCore(a1: number, a2: number, b1: number, b2: number, solid: number): boolean {
+  return a1 <= b1 ? a1 <= solid && a2 <= solid : b1 <= solid && b2 <= solid;
+}
+
+/** Solid walls right beside v on both sides, or on one side one pixel further where the nearer
+ * pixel is no darker than v: a gap one or two pixels wide. */
+function inGap(v: number, a1: number, a2: number, b1: number, b2: number, solid: number): boolean {
+  if (a1 <= solid) return b1 <= solid || (b1 >= v && b2 <= solid);
+  return b1 <= solid && a1 >= v && a2 <= solid;
 }
 
 /** No lighter than either neighbour on a line and darker than one of them: a stroke one pixel

@@ -73,6 +73,77 @@ describe("text mode", () => {
     expect(fixedFault === "loses" ? fixed.inkLost : fixed.paperPrinted).toBeGreaterThan(0.02);
   });
 
+  // Glyph-like tiles of a text size, as hinted print draws it: a box of solid ink two dots thick
+  // with an anti-aliased fringe outside (40 % inked, its corners 16 %) and a counter `hole` dots
+  // wide whose pixels are 40 % inked; beside it an upright straddling two dots. Then a light
+  // stroke as unhinted small print draws it: two dots across, each 38 % inked.
+  const SOLID = 29;
+  const FRINGE = 165;
+  const LIGHT = 170;
+  function glyphTiles(px: number, hole: number) {
+    const tile = px + 12;
+    const box = { left: 3, top: 8, width: 4 + hole, height: Math.round(px * 0.8) };
+    const light = { x: box.left + box.width + 3, y: box.top + 2, height: px - 4 };
+    const tiles = Math.floor(W / tile);
+    const picture = drawn(
+      (x, y) => {
+        const tx = x % tile;
+        if (x >= tiles * tile) return [255, "paper"];
+        const bx = tx - box.left;
+        const by = y - box.top;
+        const inBox = bx >= 0 && bx < box.width && by >= 0 && by < box.height;
+        if (inBox) {
+          const wall = bx < 2 || bx >= box.width - 2 || by < 2 || by >= box.height - 2;
+          return wall ? [SOLID, "ink"] : [FRINGE, "paper"];
+        }
+        const outside = (bx === -1 || bx === box.width ? 1 : 0) + (by === -1 || by === box.height ? 1 : 0);
+        if (bx >= -1 && bx <= box.width && by >= -1 && by <= box.height) {
+          return [outside === 2 ? 219 : FRINGE, "paper"];
+        }
+        const rows = y >= light.y && y < light.y + light.height;
+        if ((tx === light.x + 7 || tx === light.x + 8) && rows)
+          return [tx === light.x + 7 ? 140 : 150, "edge"];
+        const stroke =
+          ((tx === light.x || tx === light.x + 1) && rows) ||
+          ((y === light.y + 4 || y === light.y + 5) && tx > light.x + 1 && tx < light.x + 5);
+        return stroke ? [LIGHT, "edge"] : [255, "paper"];
+      },
+      box.top + box.height + 12,
+    );
+    return { ...picture, tile, tiles, light };
+  }
+
+  describe.each([12, 14, 18])("glyph-like print at %i px", (px) => {
+    it.each([1, 2])("keeps a %i-dot counter open and the solid box its own width", (hole) => {
+      const { image, kinds } = glyphTiles(px, hole);
+      const raster = rasterizeForPrint(image, W, 1);
+      const got = faults(kinds, (i) => isBlack(raster, i % W, (i / W) | 0));
+      expect(got.inkLost).toBe(0);
+      expect(got.paperPrinted).toBe(0);
+      // A fixed threshold that keeps the light stroke fills the counter and thickens the box.
+      const fixed = faults(kinds, (i) => image.data[i * 4] <= LIGHT);
+      expect(fixed.paperPrinted).toBeGreaterThan(0.02);
+    });
+
+    it("still prints the light stroke beside it, which a 50 % threshold loses", () => {
+      const { image, tile, tiles, light } = glyphTiles(px, 2);
+      const raster = rasterizeForPrint(image, W, 1);
+      // Every line across the stroke keeps a dot: rows of the upright, columns of the bar.
+      const across: [x: number, y: number, dx: number, dy: number][] = [];
+      for (let t = 0; t < tiles; t++) {
+        const x0 = t * tile + light.x;
+        for (let y = light.y; y < light.y + light.height; y++) across.push([x0, y, 1, 0]);
+        for (let x = x0 + 2; x < x0 + 5; x++) across.push([x, light.y + 4, 0, 1]);
+      }
+      const lost = across.filter(
+        ([x, y, dx, dy]) => !isBlack(raster, x, y) && !isBlack(raster, x + dx, y + dy),
+      );
+      expect(lost).toEqual([]);
+      const half = across.filter(([x, y]) => image.data[(y * W + x) * 4] < 128);
+      expect(half).toEqual([]);
+    });
+  });
+
   it("prints a dark shape wider than any stroke as print, not as shadow", () => {
     const box = (x: number, y: number) => x >= 100 && x < 400 && y >= 50 && y < 350;
     const { image, kinds } = drawn((x, y) => (box(x, y) ? [20, "ink"] : [250, "paper"]), 400);
