@@ -21,7 +21,8 @@ const SIZES = [12, 14, 18];
 const INK = 0x1d;
 const marginOf = (px: number) => Math.round(px * 0.8);
 const stepOf = (px: number) => Math.round(px * 1.6);
-// Our own passage: common and dense characters, a few digits and punctuation.
+// Our own passage: common and dense characters, a few digits and punctuation. Long enough that a
+// few characters turning on a single dot move a share by well under a point.
 const TEXT =
   "今天上午第二节是物理课，老师讲了光的折射。她把一根筷子斜放进装满水的玻璃杯里，" +
   "大家看到筷子好像在水面处折断了。接着我们分组测量入射角和折射角，把数据记录在表格中。" +
@@ -31,7 +32,17 @@ const TEXT =
   "周末我们去郊外的植物园参观，讲解员介绍了银杏、樟树和松柏的区别，还带我们观察叶片的脉络。" +
   "温室里种着许多热带植物，空气潮湿而温暖，有一株仙人掌竟然开出了鲜艳的红花。" +
   "午饭后，小组成员把拍到的照片整理成报告，写下每种植物的名称、特点和生长环境。" +
-  "老师说，认真记录和仔细比较是科学研究的基础，下周的展示课上每个小组都要讲五分钟。";
+  "老师说，认真记录和仔细比较是科学研究的基础，下周的展示课上每个小组都要讲五分钟。" +
+  "星期三下午的化学实验课上，我们先检查了试管、烧杯和酒精灯，再按照步骤称量食盐和清水。" +
+  "溶液加热以后渐渐变得透明，冷却时杯底又析出了细小的晶体，大家都觉得非常神奇。" +
+  "实验结束后，每个人都要洗净仪器，关好水龙头，把桌面擦干净，然后填写实验报告。" +
+  "语文老师布置了一篇作文，题目是《我最难忘的一天》，要求不少于六百字，下周一交。" +
+  "我想写去年暑假跟爷爷在乡下钓鱼的经历：清晨的河边雾气很重，远处传来几声鸡叫，" +
+  "爷爷教我怎样挂鱼饵、怎样看浮漂，等了将近两个小时，我终于钓上来一条半斤重的鲫鱼。" +
+  "晚上，我们在院子里乘凉，爷爷指着天上的北斗七星，给我讲了许多古代的故事。" +
+  "期末考试快到了，我给自己制定了复习计划：每天早上背二十个英语单词，晚饭后做一套数学练习，" +
+  "睡觉前把当天的错题整理到错题本上，并且用红笔写下错误的原因和正确的解法。" +
+  "体育课测试八百米跑步，我的成绩是三分五十二秒，比上个月快了整整十秒。";
 
 /** Dots (1 = black) back to a picture: black dots on white paper. */
 function dotsToImage(raster: Uint8Array, width: number): RgbaImage {
@@ -202,6 +213,9 @@ async function main() {
       mean(SIZES.map((px) => s(render, px, "mode 1") - s(render, px, "unprinted"))),
       -3,
     ],
+    // Photo mode prints text through the same decisions wherever it finds sharp detail.
+    [`${render} 14 px mode 0 minus unprinted`, s(render, 14, "mode 0") - s(render, 14, "unprinted"), -5],
+    [`${render} 18 px mode 0 minus unprinted`, s(render, 18, "mode 0") - s(render, 18, "unprinted"), -2],
   ]);
   for (const [label, value, limit] of aims) aim(label, value, limit, { atLeast: true, unit: " pt" });
 }
