@@ -2,8 +2,9 @@
 // paper is estimated locally, so shadows and uneven light do not print; the threshold comes from
 // the picture's own histogram (Otsu), so it follows the ink and the size of the print; and thin
 // anti-aliased strokes that end up lighter than the threshold are kept where they are the darkest
-// line across, so small characters keep every stroke. That threshold lies above half ink, which
-// thickens light strokes; strokes of solid ink are left their own width and their counters open.
+// line across, so small characters keep every stroke. That threshold often lies well above half
+// ink: it thickens light strokes, which need it, while strokes of solid ink keep their own width
+// and their small counters stay open.
 import { boxBlurPlane } from "./box-blur.ts";
 
 /** Paper cells per head width: print thinner than a cell disappears from the paper estimate. */
