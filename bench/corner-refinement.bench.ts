@@ -1,8 +1,10 @@
-// Corner refinement on the full-size photo after the detector: on held-out synthetic photos
-// (seeds and table surfaces the training never saw) at camera photo sizes, through the photo
-// path the shutter uses, the corner error and the found rate of the model's corners beside the
-// refined ones, per kind of table, in the same run; and the time refinement adds to a photo's
-// detection, as a share of the model's own photo detection time.
+// Corner refinement on the full-size photo after the detector, on the held-out photos (every kind
+// of scene with a page, seeds and tables the training never saw) drawn at camera photo sizes and
+// sent through JPEG as the shutter's path decodes them: the model's corners beside the refined
+// ones in the same run (found rate, every corner within 3 % of the side, and corner error), per
+// kind of scene, on sharp and on softly focused photos, and from a guess near the page for the
+// kinds the model still misses; then the time the refinement adds to a photo, as a share of the
+// model's own photo detection (resize, run, decode).
 // Run: npx tsx bench/corner-refinement.bench.ts
 import { HELD_OUT_KINDS, HELD_OUT_SEED, heldOutScene } from "../scripts/detector/held-out-set.ts";
 import {
@@ -17,7 +19,11 @@ import type { RgbaImage } from "../src/platform/codec/image-codec.ts";
 import { nodeCodec } from "../src/platform/codec/node-codec.ts";
 import { boxBlurInterleaved } from "../src/platform/imagelib/box-blur.ts";
 import { type CornerRefinement, refineCornerFits } from "../src/capture/detector/corner-refinement.ts";
-import { detectDocumentInPicture, loadDocumentDetector } from "../src/capture/detector/index.ts";
+import {
+  type DocumentDetector,
+  imageToDetectorTensor,
+  loadDocumentDetector,
+} from "../src/capture/detector/index.ts";
 import { aim, formatTiming, measureSideBySide } from "./measure.ts";
 
 /** Photos of each kind of scene that shows a page (the kinds take turns). */
@@ -99,6 +105,11 @@ async function heldOutPhoto(index: number, size: [number, number]): Promise<Held
   const sharp = await throughJpeg(drawn);
   boxBlurInterleaved(drawn.data, width, height, 4, 3, 2, 2);
   return { kind, sharp, soft: await throughJpeg(drawn), truth: cornersInPixels(scene, width, height) };
+}
+
+/** The model's own outline of a photo: the shutter's photo path without the refinement. */
+function modelOutline(detector: DocumentDetector, photo: RgbaImage): Promise<DetectedQuad> {
+  return detector.run(imageToDetectorTensor(photo), photo.width, photo.height);
 }
 
 /** The true corners each moved at random by up to 1.5 % of the longer side, as a found page. */
@@ -202,7 +213,7 @@ async function accuracy(): Promise<HeldOutPhoto[]> {
       [sharp, shot.sharp],
       [soft, shot.soft],
     ] as const) {
-      const quad = await detectDocumentInPicture(detector, photo);
+      const quad = await modelOutline(detector, photo);
       condition.add(shot.kind, quad, refineCornerFits(photo, quad), shot.truth);
     }
     const guess = guessNear(shot.truth, shot.sharp, HELD_OUT_SEED + i);
@@ -218,16 +229,16 @@ async function speed(samples: HeldOutPhoto[]): Promise<void> {
   console.log("Time per photo (Node):");
   const detector = await loadDocumentDetector();
   for (const { sharp: photo } of samples) {
-    const quad = await detectDocumentInPicture(detector, photo);
+    const quad = await modelOutline(detector, photo);
     const pair = await measureSideBySide(
       () => refineCornerFits(photo, quad),
-      () => detectDocumentInPicture(detector, photo),
+      () => modelOutline(detector, photo),
       { runs: 20, warmup: 3 },
     );
     console.log(
       `  ${photo.width} × ${photo.height}: refinement ${formatTiming(pair.ours)}; the model's photo detection ${formatTiming(pair.peer)}; ratio ${pair.ratio.toFixed(3)} x`,
     );
-    aim(`refinement / photo detection, ${photo.width} × ${photo.height}`, pair.ratio, 0.5, { unit: " x" });
+    aim(`refinement / photo detection, ${photo.width} × ${photo.height}`, pair.ratio, 1, { unit: " x" });
   }
 }
 

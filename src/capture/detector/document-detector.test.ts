@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { randomScene, renderScene, skewedFixturePhoto } from "../../../scripts/detector/synthetic-page.ts";
 import { addLogSink } from "../../core/log.ts";
 import { bgraFrameOf } from "./fixtures/camera-frames.ts";
-import { detectDocument, detectDocumentInPicture, loadDocumentDetector } from "./index.ts";
+import { refineCorners } from "./corner-refinement.ts";
+import {
+  detectDocument,
+  detectDocumentInPicture,
+  imageToDetectorTensor,
+  loadDocumentDetector,
+  prepareCameraFrame,
+} from "./index.ts";
 
 function expectCornersNear(
   got: { x: number; y: number }[],
@@ -39,6 +46,22 @@ describe("document detector on LiteRT.js", () => {
     expect(fromFrame.status).toBe(0);
     expectCornersNear(fromFrame.corners, corners, 600, 800);
     expect(lines.some((l) => /^推理耗时: \d+ ms$/.test(l))).toBe(true);
+  });
+
+  it("fits the photo's corners to the page's edges, and leaves a preview frame's as the model gave them", async () => {
+    const detector = await loadDocumentDetector();
+    const { photo, corners } = skewedFixturePhoto(600, 800);
+    const model = await detector.run(imageToDetectorTensor(photo), 600, 800);
+    const quad = await detectDocumentInPicture(detector, photo);
+    // The model sees 256 x 256: a few pixels off here. The photo's corners lie on the page's.
+    quad.corners.forEach((c, i) => {
+      expect(Math.hypot(c.x - corners[i].x, c.y - corners[i].y), `corner ${i}`).toBeLessThanOrEqual(1.5);
+    });
+    expect(quad).toEqual(refineCorners(photo, model));
+    const frame = bgraFrameOf(photo);
+    expect(await detectDocument(detector, frame)).toEqual(
+      await detector.run(prepareCameraFrame(frame), frame.width, frame.height),
+    );
   });
 
   it("says no page on an empty table", async () => {

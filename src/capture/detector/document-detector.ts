@@ -5,6 +5,7 @@ import { type CompiledModel, loadAndCompile, Tensor } from "@litertjs/core";
 import { logLine } from "../../core/log.ts";
 import type { CameraFrame } from "../../platform/camera/camera-frame.ts";
 import type { DetectedQuad } from "../detected-quad.ts";
+import { refineCorners } from "./corner-refinement.ts";
 import { decodeDetectorOutput } from "./detector-output.ts";
 import {
   DETECTOR_INPUT_SIZE,
@@ -91,10 +92,17 @@ export async function detectDocument(detector: DocumentDetector, frame: CameraFr
   return quad;
 }
 
-/** A decoded photo's page outline, in the photo's pixels. */
-export function detectDocumentInPicture(
+/**
+ * A decoded photo's page outline, in the photo's pixels. The model sees the photo at 256 x 256,
+ * so a found page's corners are then fitted to its edges on the photo itself; preview frames
+ * keep the model's corners (the outline only guides the framing there).
+ */
+export async function detectDocumentInPicture(
   detector: DocumentDetector,
   picture: DetectorPicture,
 ): Promise<DetectedQuad> {
-  return detector.run(imageToDetectorTensor(picture), picture.width, picture.height);
+  return refineCorners(
+    picture,
+    await detector.run(imageToDetectorTensor(picture), picture.width, picture.height),
+  );
 }
