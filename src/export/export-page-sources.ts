@@ -9,6 +9,7 @@ import {
   encodeDrawable,
   pictureFromRgba,
   releasePicture,
+  releaseSurface,
 } from "../platform/codec/draw-surface.ts";
 import { headerPictureSize, pictureFromBytes } from "../platform/codec/picture-from-bytes.ts";
 import { getImageCodec } from "../platform/codec/default-codec.ts";
@@ -120,13 +121,6 @@ export function sheetRequestOf(request: LayoutRequest): PracticePaperRequest {
     paperSubtitle: request.subtitle,
     qrData: request.qrData,
   };
-}
-
-/** Frees a drawn surface's pixels now rather than when it is collected. */
-function freeSurface(surface: DrawSurface): void {
-  const canvas = surface.asPicture().source as { width: number; height: number };
-  canvas.width = 1;
-  canvas.height = 1;
 }
 
 interface PictureEntry {
@@ -275,7 +269,7 @@ export function defaultPageSources(options: PageSourceOptions = {}): ExportPageS
       try {
         return await compressPage(surface.asPicture());
       } finally {
-        freeSurface(surface);
+        releaseSurface(surface);
       }
     },
   });

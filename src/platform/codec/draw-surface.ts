@@ -215,7 +215,21 @@ export async function encodeDrawable(
     surface.width,
     surface.height,
   );
-  return surface.encode(format, quality);
+  try {
+    return await surface.encode(format, quality);
+  } finally {
+    releaseSurface(surface);
+  }
+}
+
+/**
+ * Gives a surface's pixels back at once instead of when the canvas is collected (a page-sized
+ * canvas holds tens of MB); the surface must not be drawn on or read after.
+ */
+export function releaseSurface(surface: DrawSurface): void {
+  const canvas = surface.asPicture().source as { width: number; height: number };
+  canvas.width = 1;
+  canvas.height = 1;
 }
 
 /** Frees a picture's pixels where the runtime allows it (ImageBitmap). */
