@@ -6,6 +6,8 @@
 // kinds the model still misses; then the time the refinement adds to a photo, as a share of the
 // model's own photo detection (resize, run, decode).
 // Run: npx tsx bench/corner-refinement.bench.ts
+import { launchChromium, phoneContext } from "../e2e/browser.ts";
+import { startDevServer } from "../e2e/dev-server.ts";
 import { HELD_OUT_KINDS, HELD_OUT_SEED, heldOutScene } from "../scripts/detector/held-out-set.ts";
 import {
   cornersInPixels,
@@ -24,7 +26,7 @@ import {
   imageToDetectorTensor,
   loadDocumentDetector,
 } from "../src/capture/detector/index.ts";
-import { aim, formatTiming, measureSideBySide } from "./measure.ts";
+import { aim, formatTiming, measureSideBySide, summarize } from "./measure.ts";
 
 /** Photos of each kind of scene that shows a page (the kinds take turns). */
 const PER_KIND = Number(process.env.CORNER_PER_KIND ?? 20);
@@ -242,4 +244,49 @@ async function speed(samples: HeldOutPhoto[]): Promise<void> {
   }
 }
 
+/** The same in Chromium, where the app runs: photos drawn in the detector's harness page. */
+async function chromiumSpeed(): Promise<void> {
+  console.log("Time per photo (Chromium):");
+  const server = await startDevServer();
+  const browser = await launchChromium();
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(server.url("src/capture/detector/fixtures/detector-harness.html"));
+    await page.waitForFunction(() => document.title === "ready");
+    // Arrays back and medians here: named functions would not survive the trip into the page.
+    const runs = await page.evaluate(async (sizes) => {
+      const d = (globalThis as any).detector;
+      const detector = await d.loadDocumentDetector();
+      const out: { size: string; refine: number[]; model: number[] }[] = [];
+      for (const [w, h] of sizes) {
+        const { photo } = d.scenePhoto(11, w, h);
+        const quad = await detector.run(d.imageToDetectorTensor(photo), w, h);
+        const times = { size: `${w} × ${h}`, refine: [] as number[], model: [] as number[] };
+        for (let k = 0; k < 25; k++) {
+          let s = performance.now();
+          d.refineCorners(photo, quad);
+          times.refine.push(performance.now() - s);
+          s = performance.now();
+          await detector.run(d.imageToDetectorTensor(photo), w, h);
+          times.model.push(performance.now() - s);
+        }
+        out.push(times);
+      }
+      return out;
+    }, SIZES);
+    const median = (v: number[]) => summarize(v.slice(5)).median;
+    const figures = runs.map((r) => ({ size: r.size, refine: median(r.refine), model: median(r.model) }));
+    for (const { size, refine, model } of figures) {
+      console.log(
+        `  ${size}: refinement ${refine.toFixed(2)} ms; the model's photo detection ${model.toFixed(2)} ms; ratio ${(refine / model).toFixed(3)} x`,
+      );
+      aim(`refinement / photo detection, Chromium, ${size}`, refine / model, 1, { unit: " x" });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 await speed(await accuracy());
+await chromiumSpeed();

@@ -1,3 +1,4 @@
+export { refineCorners } from "./corner-refinement.ts";
 export { decodeDetectorOutput } from "./detector-output.ts";
 export {
   compileDocumentDetector,
