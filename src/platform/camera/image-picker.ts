@@ -33,22 +33,29 @@ export class FileInputImagePicker implements ImagePicker {
       const finish = (file: File | null) => {
         if (done) return;
         done = true;
+        // Whatever still holds the input after a pick (a debugger's handle, a late event)
+        // must not keep these closures, and the page behind them, alive with it.
+        input.removeEventListener("change", onChange);
+        input.removeEventListener("cancel", onCancel);
         input.remove();
-        if (!file) {
-          resolve(null);
-          return;
-        }
-        this.counter += 1;
-        resolve({
-          path: `picked/${this.counter}/${file.name}`,
-          readBytes: async () => new Uint8Array(await file.arrayBuffer()),
-        });
+        resolve(file ? this.picked(file) : null);
       };
-      input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-      input.addEventListener("cancel", () => finish(null));
+      const onChange = () => finish(input.files?.[0] ?? null);
+      const onCancel = () => finish(null);
+      input.addEventListener("change", onChange);
+      input.addEventListener("cancel", onCancel);
       document.body.appendChild(input);
       input.click();
     });
+  }
+
+  /** Made outside the pick's closures, so the answer holds the file and not the input. */
+  private picked(file: File): PickedFile {
+    this.counter += 1;
+    return {
+      path: `picked/${this.counter}/${file.name}`,
+      readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+    };
   }
 }
 
