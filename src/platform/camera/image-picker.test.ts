@@ -11,7 +11,7 @@ function watchInput(): Promise<{ input: HTMLInputElement; listening: Set<string>
     vi.spyOn(HTMLInputElement.prototype, "addEventListener").mockImplementation(function (
       this: HTMLInputElement,
       type: string,
-      listener: EventListenerOrEventListenerObject | null,
+      listener: EventListenerOrEventListenerObject,
       options?: boolean | AddEventListenerOptions,
     ) {
       listening.add(type);
@@ -20,7 +20,7 @@ function watchInput(): Promise<{ input: HTMLInputElement; listening: Set<string>
     vi.spyOn(HTMLInputElement.prototype, "removeEventListener").mockImplementation(function (
       this: HTMLInputElement,
       type: string,
-      listener: EventListenerOrEventListenerObject | null,
+      listener: EventListenerOrEventListenerObject,
       options?: boolean | EventListenerOptions,
     ) {
       listening.delete(type);
