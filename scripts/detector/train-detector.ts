@@ -1,4 +1,5 @@
-// npm run train-detector [-- --steps N --batch B --workers W --threads T --resume --from FILE]:
+// npm run train-detector [-- --steps N --batch B --workers W --threads T --resume --from FILE
+// --out FILE --checkpoint FILE]:
 // trains the document detector on synthetic page photos with tfjs on its wasm backend, writes the
 // .tflite file and checks that LiteRT.js gives the trained network's outputs. --from starts from
 // an exported model's weights (same network shape) instead of fresh ones; --out writes the model
@@ -134,14 +135,14 @@ function cornerError(w: DetectorWeights, batch: Batch): number {
   });
 }
 
-function saveCheckpoint(w: DetectorWeights, step: number, seed: number): void {
-  mkdirSync(dirname(CHECKPOINT), { recursive: true });
+function saveCheckpoint(w: DetectorWeights, step: number, seed: number, file: string): void {
+  mkdirSync(dirname(file), { recursive: true });
   const tensors = weightList(w).map((v) => ({ shape: v.shape, values: Array.from(v.dataSync()) }));
-  writeFileSync(CHECKPOINT, JSON.stringify({ step, seed, tensors }));
+  writeFileSync(file, JSON.stringify({ step, seed, tensors }));
 }
 
-function loadCheckpoint(w: DetectorWeights): { step: number; seed: number } {
-  const saved = JSON.parse(readFileSync(CHECKPOINT, "utf8"));
+function loadCheckpoint(w: DetectorWeights, file: string): { step: number; seed: number } {
+  const saved = JSON.parse(readFileSync(file, "utf8"));
   const variables = weightList(w);
   for (let i = 0; i < variables.length; i++) {
     variables[i].assign(tf.tensor(saved.tensors[i].values, saved.tensors[i].shape));
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
       resume: { type: "boolean", default: false },
       from: { type: "string" },
       out: { type: "string", default: MODEL_PATH },
+      checkpoint: { type: "string", default: CHECKPOINT },
     },
   });
   const steps = Number(values.steps);
@@ -168,7 +170,8 @@ async function main(): Promise<void> {
   const w = initWeights(7);
   let start = 0;
   let seed = TRAIN_SEED;
-  if (values.resume && existsSync(CHECKPOINT)) ({ step: start, seed } = loadCheckpoint(w));
+  if (values.resume && existsSync(values.checkpoint))
+    ({ step: start, seed } = loadCheckpoint(w, values.checkpoint));
   else if (values.from) assignFromTflite(w, new Uint8Array(readFileSync(values.from)));
   const pool = new SamplePool(Number(values.workers));
   const validation: Batch = await pool.batch(VALIDATION_SEED, 256);
@@ -205,7 +208,7 @@ async function main(): Promise<void> {
       console.log(
         `step ${step + 1}  loss ${running.toFixed(4)}  corner error ${(cornerError(w, validation) * 100).toFixed(2)}%  ${seconds.toFixed(0)} s`,
       );
-      saveCheckpoint(w, step + 1, seed);
+      saveCheckpoint(w, step + 1, seed, values.checkpoint);
     }
   }
   await pending;

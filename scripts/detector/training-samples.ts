@@ -5,11 +5,11 @@ import { kindScene, type PageScene, random, renderScene, type SceneKind } from "
 
 /** How often each kind of scene comes up in training; the hard tables get a good share. */
 export const TRAINING_KINDS: [SceneKind, number][] = [
-  ["surface", 0.3],
+  ["surface", 0.22],
   ["light-table", 0.2],
-  ["second-sheet", 0.17],
-  ["clutter", 0.15],
-  ["wood-grain", 0.1],
+  ["second-sheet", 0.28],
+  ["clutter", 0.14],
+  ["wood-grain", 0.08],
   ["empty", 0.08],
 ];
 /** Share of pages that run over the picture's edge. */
