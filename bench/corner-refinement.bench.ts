@@ -81,10 +81,10 @@ function addTo(t: Tally, quad: DetectedQuad, errors: number[]): void {
 const meanError = (t: Tally) => (t.corners ? (t.errorSum / t.corners) * 100 : 0);
 const reportedError = (t: Tally) => (t.reported ? (t.reportedSum / (t.reported * 4)) * 100 : 0);
 
-function row(label: string, before: Tally, refined: Tally): string {
+function row(label: string, { model, refined, moved }: Comparison): string {
   const f = (t: Tally) =>
     `found ${String(t.found).padStart(3)}/${t.photos}, mean ${meanError(t).toFixed(3)} %, on reported pages mean ${reportedError(t).toFixed(3)} % worst ${(t.reportedWorst * 100).toFixed(2)} %`;
-  return `  ${label.padEnd(13)} ${f(before)} | ${f(refined)}`;
+  return `  ${label.padEnd(13)} ${f(model)} | ${f(refined)}; corners refined ${moved}/${model.reported * 4}`;
 }
 
 interface HeldOutPhoto {
@@ -132,9 +132,11 @@ function guessNear(truth: Point[], photo: RgbaImage, seed: number): DetectedQuad
 interface Comparison {
   model: Tally;
   refined: Tally;
+  /** Corners of reported pages that were refined (the rest kept the model's). */
+  moved: number;
 }
 
-const comparison = (): Comparison => ({ model: tally(), refined: tally() });
+const comparison = (): Comparison => ({ model: tally(), refined: tally(), moved: 0 });
 
 /** One condition's figures: per kind of table and overall, model beside refined. */
 class Condition {
@@ -166,13 +168,14 @@ class Condition {
     for (const c of [entry, this.all]) {
       addTo(c.model, quad, before);
       addTo(c.refined, refinement.quad, after);
+      if (quad.status === 0) c.moved += refinement.fits.filter((f) => f === "refined").length;
     }
   }
 
   report(): boolean {
     console.log(`${this.label} (${this.before} | refined):`);
-    for (const [kind, t] of [...this.kinds].sort()) console.log(row(kind, t.model, t.refined));
-    console.log(row("all", this.all.model, this.all.refined));
+    for (const [kind, t] of [...this.kinds].sort()) console.log(row(kind, t));
+    console.log(row("all", this.all));
     console.log(
       `  corners of found pages: ${[...this.fits].map(([k, n]) => `${k} ${n}`).join(", ")}; moved closer to the truth by over 0.05 % of the side ${this.closer}, farther ${this.farther}`,
     );

@@ -158,6 +158,16 @@ describe("refineCorners lands on the page's true corners", () => {
     expect(quad.corners.every((c) => Number.isInteger(c.x) && Number.isInteger(c.y))).toBe(true);
   });
 
+  it("where the model put an edge farther off than the first search reaches", () => {
+    const picture = drawPhoto(640, 480, 50, [{ corners: PAGE, level: 220 }]);
+    const far = [[2, -19], [-3, -18], ...OFFSETS.slice(2)];
+    const model = modelQuad(PAGE, 640, 480, far);
+    expect(refineCornerFits(picture, model, { wideBand: 0.02 }).fits).not.toEqual(Array(4).fill("refined"));
+    const { quad, fits } = refineCornerFits(picture, model);
+    expect(fits).toEqual(Array(4).fill("refined"));
+    expectNear(quad.corners, PAGE, 1);
+  });
+
   it("on a large photo, where it looks at every 1.25th pixel", () => {
     const picture = drawPhoto(1600, 1200, 80, [{ corners: big, level: 215 }], 4);
     const model = modelQuad(

@@ -18,6 +18,8 @@ export type RefinementPicture = RgbaImage | GrayPicture;
 export interface CornerRefinementOptions {
   /** How far each side of the model's edge a line is looked for: a share of the longer side. */
   band?: number;
+  /** Where no edge is found in the band, the search is tried once more this far out. */
+  wideBand?: number;
   /** The farthest a corner may move from the model's: a share of the longer side. */
   maxMove?: number;
   /** The least mean step of brightness across an edge, in gray levels. */
@@ -45,7 +47,8 @@ export interface CornerRefinement {
 
 const DEFAULTS: Required<CornerRefinementOptions> = {
   band: 0.02,
-  maxMove: 0.025,
+  wideBand: 0.035,
+  maxMove: 0.04,
   minContrast: 3,
   ambiguity: 0.75,
   trust: 0.015,
@@ -351,17 +354,20 @@ export function refineCornerFits(
   const longer = Math.max(picture.width, picture.height);
   // About one sample a pixel on a 1280-pixel photo, the same share of the picture on larger ones.
   const step = Math.max(1, longer / 1280);
-  const reach = Math.max(2 * STEP_HALF, Math.ceil((settings.band * longer) / step));
+  const reach = (band: number) => Math.max(2 * STEP_HALF, Math.ceil((band * longer) / step));
   const trust = Math.max(1, (settings.trust * longer) / step);
   const centre = {
     x: corners.reduce((s, c) => s + c.x, 0) / 4,
     y: corners.reduce((s, c) => s + c.y, 0) / 4,
   };
   const sample = sampler(picture);
-  const lines = corners.map((a, i) => {
-    const profiles = edgeProfiles(sample, a, corners[(i + 1) % 4], centre, step, reach);
+  // A narrow band first, where clutter is least likely; a wider one where the model's corner
+  // lies farther off than that.
+  const fitIn = (i: number, band: number) => {
+    const profiles = edgeProfiles(sample, corners[i], corners[(i + 1) % 4], centre, step, reach(band));
     return profiles ? fitEdge(profiles, settings, trust) : null;
-  });
+  };
+  const lines = corners.map((_, i) => fitIn(i, settings.band) ?? fitIn(i, settings.wideBand));
   const limit = settings.maxMove * longer;
   const fits: CornerFit[] = [];
   const refined: QuadCorner[] = corners.map((model, i) => {
