@@ -2,7 +2,8 @@
 // photo's pixels there. This fits a straight line to each of the page's edges on the full-size
 // photo, close to the model's outline, and takes the corners where neighbouring lines meet.
 // Where a fit is not clearly right (no edge, a faint one, two edges alike, out of the picture,
-// a corner that would move far) the model's corner stays, so a found page never gets worse.
+// a corner that would move far) the model's corner stays: a corner moves only where the photo
+// shows the page's edges plainly.
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import type { DetectedQuad, QuadCorner } from "../detected-quad.ts";
 
