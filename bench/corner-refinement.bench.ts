@@ -5,7 +5,9 @@
 // kind of scene, on sharp and on softly focused photos, and from a guess near the page for the
 // kinds the model still misses; then the time the refinement adds to a photo, as a share of the
 // model's own photo detection (resize, run, decode).
-// Run: npx tsx bench/corner-refinement.bench.ts
+// Run: npx tsx bench/corner-refinement.bench.ts (CORNER_MODEL=file.tflite measures another model
+// file in Node; CORNER_PER_KIND sets the photos of each kind, 20 by default)
+import { readFile } from "node:fs/promises";
 import { launchChromium, phoneContext } from "../e2e/browser.ts";
 import { startDevServer } from "../e2e/dev-server.ts";
 import { HELD_OUT_KINDS, HELD_OUT_SEED, heldOutScene } from "../scripts/detector/held-out-set.ts";
@@ -22,6 +24,7 @@ import { nodeCodec } from "../src/platform/codec/node-codec.ts";
 import { boxBlurInterleaved } from "../src/platform/imagelib/box-blur.ts";
 import { type CornerRefinement, refineCornerFits } from "../src/capture/detector/corner-refinement.ts";
 import {
+  compileDocumentDetector,
   type DocumentDetector,
   imageToDetectorTensor,
   loadDocumentDetector,
@@ -107,6 +110,15 @@ async function heldOutPhoto(index: number, size: [number, number]): Promise<Held
   const sharp = await throughJpeg(drawn);
   boxBlurInterleaved(drawn.data, width, height, 4, 3, 2, 2);
   return { kind, sharp, soft: await throughJpeg(drawn), truth: cornersInPixels(scene, width, height) };
+}
+
+/** The committed model, or the model file CORNER_MODEL names (a candidate before it is committed). */
+let candidate: Promise<DocumentDetector> | null = null;
+function nodeDetector(): Promise<DocumentDetector> {
+  const file = process.env.CORNER_MODEL;
+  if (!file) return loadDocumentDetector();
+  candidate ??= readFile(file).then((bytes) => compileDocumentDetector(new Uint8Array(bytes)));
+  return candidate;
 }
 
 /** The model's own outline of a photo: the shutter's photo path without the refinement. */
@@ -198,10 +210,11 @@ class Condition {
 }
 
 async function accuracy(): Promise<HeldOutPhoto[]> {
+  if (process.env.CORNER_MODEL) console.log(`Model: ${process.env.CORNER_MODEL}`);
   console.log(
     `Held-out photos: ${PER_KIND} of each kind with a page (${PAGE_KINDS.join(", ")}), at ${SIZES.map(([w, h]) => `${w} × ${h}`).join(", ")} in turn, through JPEG 90:`,
   );
-  const detector = await loadDocumentDetector();
+  const detector = await nodeDetector();
   const sharp = new Condition("sharp photos");
   const soft = new Condition("soft photos (lens blur)");
   // Where the model misses a kind of scene its corners say nothing of the refinement there: a
@@ -232,7 +245,7 @@ async function accuracy(): Promise<HeldOutPhoto[]> {
 
 async function speed(samples: HeldOutPhoto[]): Promise<void> {
   console.log("Time per photo (Node):");
-  const detector = await loadDocumentDetector();
+  const detector = await nodeDetector();
   for (const { sharp: photo } of samples) {
     const quad = await modelOutline(detector, photo);
     const pair = await measureSideBySide(
