@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import * as tf from "@tensorflow/tfjs";
 import { describe, expect, it } from "vitest";
 import { assignFromTflite, exportTflite, initWeights, weightList } from "./detector-net.ts";
@@ -32,5 +33,16 @@ describe("the exported detector network", () => {
       expect(b[i].shape).toEqual(a[i].shape);
       expect(Array.from(b[i].dataSync())).toEqual(Array.from(a[i].dataSync()));
     }
+  });
+
+  it("started from the model before its widening, computes what that model's file computes", async () => {
+    await tf.setBackend("cpu");
+    const before = new Uint8Array(
+      readFileSync(new URL("../../bench/reference/document-detector-before.tflite", import.meta.url)),
+    );
+    const weights = initWeights(3);
+    assignFromTflite(weights, before);
+    const pictures = [checkPicture(4), checkPicture(5)];
+    expect(await compareWithLiteRt(weights, before, pictures)).toBeLessThanOrEqual(1e-4);
   });
 });

@@ -23,13 +23,20 @@ interface ConvLayer {
   out: number;
   stride: number;
   relu: boolean;
+  /** Kernel side (3 unless given). */
+  size?: number;
+  /** Added to a trained network: a model file without it starts it as the identity. */
+  widening?: boolean;
 }
-/** Trunk to the heat-map level (16 x 16). */
+/** Trunk to the heat-map level (16 x 16). The two 5 x 5 layers let each corner's map see about
+ * the whole picture, so it can tell the page lying whole on top from a sheet partly under it. */
 const TRUNK: ConvLayer[] = [
   { out: 16, stride: 2, relu: true },
   { out: 32, stride: 2, relu: true },
   { out: 32, stride: 1, relu: true },
   { out: 32, stride: 1, relu: true },
+  { out: 32, stride: 1, relu: true, size: 5, widening: true },
+  { out: 32, stride: 1, relu: true, size: 5, widening: true },
 ];
 const HEAT: ConvLayer = { out: 4, stride: 1, relu: false };
 /** From the trunk down to 4 x 4 for the dense head. */
@@ -64,7 +71,15 @@ function flatSize(): number {
 export function initWeights(seed: number): DetectorWeights {
   let s = seed;
   const conv = (inC: number, layer: ConvLayer): ConvWeights => ({
-    kernel: tf.variable(tf.randomNormal([3, 3, inC, layer.out], 0, Math.sqrt(2 / (9 * inC)), "float32", s++)),
+    kernel: tf.variable(
+      tf.randomNormal(
+        [layer.size ?? 3, layer.size ?? 3, inC, layer.out],
+        0,
+        Math.sqrt(2 / ((layer.size ?? 3) ** 2 * inC)),
+        "float32",
+        s++,
+      ),
+    ),
     bias: tf.variable(tf.zeros([layer.out])),
     layer,
   });
@@ -197,12 +212,26 @@ export function assignFromTflite(w: DetectorWeights, bytes: Uint8Array): void {
     }
     return c.values;
   };
-  [...w.trunk, w.heat, ...w.tail].forEach((c, n) => {
+  const convs = [...w.trunk, w.heat, ...w.tail];
+  const inFile = [...constants.keys()].filter((k) => /^conv\d+\/kernel$/.test(k)).length;
+  const widen = inFile < convs.length;
+  let n = 0;
+  convs.forEach((c) => {
     const [kh, kw, cin, cout] = c.kernel.shape;
+    if (widen && c.layer.widening) {
+      // Identity on the (non-negative) activations: the file's network computes just what it did.
+      const centre = new Float32Array(kh * kw * cin * cout);
+      const at = ((kh >> 1) * kw + (kw >> 1)) * cin * cout;
+      for (let i = 0; i < Math.min(cin, cout); i++) centre[at + i * cout + i] = 1;
+      c.kernel.assign(tf.tensor4d(centre, [kh, kw, cin, cout]));
+      c.bias.assign(tf.zeros([cout]));
+      return;
+    }
     const ohwi = tf.tensor4d(get(`conv${n}/kernel`, [cout, kh, kw, cin]), [cout, kh, kw, cin]);
     c.kernel.assign(tf.transpose(ohwi, [1, 2, 3, 0]));
     ohwi.dispose();
     c.bias.assign(tf.tensor1d(get(`conv${n}/bias`, [cout])));
+    n++;
   });
   w.dense.forEach((d, i) => {
     const [cin, cout] = d.kernel.shape;
