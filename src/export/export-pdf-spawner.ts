@@ -2,6 +2,7 @@
 // each page is posted as it comes, so the worker adds it while the next is drawn.
 import { logLine } from "../core/log.ts";
 import {
+  firstReply,
   type IsolateSpawner,
   type ReplyMap,
   type WorkerHandle,
@@ -35,20 +36,13 @@ export async function buildPdfInWorker(
     logLine(`PDF worker could not start: ${String(error)}`, 1000);
     return { ...FAILED };
   }
-  return new Promise<ReplyMap>((resolve) => {
-    let settled = false;
-    const settle = (reply: ReplyMap) => {
-      if (settled) return;
-      settled = true;
-      handle.terminate();
-      resolve(reply);
-    };
+  return firstReply(handle, (settle, settled) => {
     const post = (message: PdfSessionMessage) => handle.post(message);
     handle.onMessage((data) =>
       settle(data && typeof data === "object" ? (data as ReplyMap) : { ...FAILED, error: "bad reply" }),
     );
     handle.onFailure((why) => {
-      if (!settled) logLine(`PDF worker: ${why}`, 1000);
+      if (!settled()) logLine(`PDF worker: ${why}`, 1000);
       settle({ ...FAILED, error: why });
     });
     signal.addEventListener("abort", () => settle({ ...FAILED, stopped: true }), { once: true });
@@ -56,10 +50,10 @@ export async function buildPdfInWorker(
       try {
         post({ paper });
         for await (const page of pages) {
-          if (settled) return;
+          if (settled()) return;
           post({ page });
         }
-        if (!settled) post({ end: true });
+        if (!settled()) post({ end: true });
       } catch (error) {
         logLine(`PDF pages not all made: ${String(error)}`, 1000);
         settle({ ...FAILED, error: String(error) });

@@ -110,6 +110,26 @@ export function spawnWorker(spawner: IsolateSpawner): Promise<WorkerHandle> {
 }
 
 /**
+ * The worker's one answer: the first reply given to `settle` resolves the promise and ends the
+ * worker; later ones are dropped. `settled` says whether the answer is in.
+ */
+export function firstReply(
+  handle: WorkerHandle,
+  start: (settle: (reply: ReplyMap) => void, settled: () => boolean) => void,
+): Promise<ReplyMap> {
+  return new Promise<ReplyMap>((resolve) => {
+    let done = false;
+    const settle = (reply: ReplyMap) => {
+      if (done) return;
+      done = true;
+      handle.terminate();
+      resolve(reply);
+    };
+    start(settle, () => done);
+  });
+}
+
+/**
  * Runs `entry` of the worker module in a new worker with `args` and resolves with its one reply.
  * Any failure of the worker resolves with a copy of `failure`; the promise never rejects.
  * Aborting `signal` terminates the worker and resolves with the failure and "stopped": true.
@@ -130,14 +150,7 @@ export async function runInIsolate(
     logLine(`isolate ${entry}: could not start: ${String(error)}`, 1000);
     return { ...failure };
   }
-  return new Promise<ReplyMap>((resolve) => {
-    let settled = false;
-    const settle = (reply: ReplyMap) => {
-      if (settled) return;
-      settled = true;
-      handle.terminate();
-      resolve(reply);
-    };
+  return firstReply(handle, (settle, settled) => {
     handle.onMessage((data) => {
       if (data && typeof data === "object" && !(NO_REPLY in data)) {
         settle(data as ReplyMap);
@@ -148,7 +161,7 @@ export async function runInIsolate(
       }
     });
     handle.onFailure((why) => {
-      if (settled) return;
+      if (settled()) return;
       logLine(`isolate ${entry}: ${why}`, 1000);
       settle({ ...failure });
     });
