@@ -10,7 +10,12 @@
 import { readFile } from "node:fs/promises";
 import { launchChromium, phoneContext } from "../e2e/browser.ts";
 import { startDevServer } from "../e2e/dev-server.ts";
-import { HELD_OUT_KINDS, HELD_OUT_SEED, heldOutScene } from "../scripts/detector/held-out-set.ts";
+import {
+  cornerErrors,
+  HELD_OUT_KINDS,
+  HELD_OUT_SEED,
+  heldOutScene,
+} from "../scripts/detector/held-out-set.ts";
 import {
   cornersInPixels,
   type Point,
@@ -41,13 +46,6 @@ const SIZES: [number, number][] = [
   [1280, 960],
   [1080, 1920],
 ];
-
-/** A corner's error: the larger of its x and y misses, each over its side of the picture. */
-function cornerErrors(quad: DetectedQuad, truth: Point[], width: number, height: number): number[] {
-  return quad.corners.map((c, i) =>
-    Math.max(Math.abs(c.x - truth[i].x) / width, Math.abs(c.y - truth[i].y) / height),
-  );
-}
 
 interface Tally {
   photos: number;

@@ -10,6 +10,7 @@ import { Tensor } from "@litertjs/core";
 import { launchChromium, phoneContext } from "../e2e/browser.ts";
 import { startDevServer } from "../e2e/dev-server.ts";
 import {
+  cornerErrors,
   HELD_OUT_KINDS,
   HELD_OUT_SEED,
   type HeldOutKind,
@@ -213,13 +214,6 @@ async function chromiumSpeed(): Promise<void> {
     await browser.close();
     await server.close();
   }
-}
-
-/** A corner's error: the larger of its x and y misses, each over its side of the picture. */
-function cornerErrors(quad: DetectedQuad, truth: Point[], width: number, height: number): number[] {
-  return quad.corners.map((c, i) =>
-    Math.max(Math.abs(c.x - truth[i].x) / width, Math.abs(c.y - truth[i].y) / height),
-  );
 }
 
 interface Tally {

@@ -1,6 +1,7 @@
 // The held-out photos the detector is measured on: scenes from heldOutScene (seeds and tables the
 // training never uses, every kind in turn), drawn at a camera size and sent through a JPEG round
 // trip at the quality a phone's album gives, as a real photo would reach the detector.
+import type { DetectedQuad } from "../../src/capture/detected-quad.ts";
 import type { RgbaImage } from "../../src/platform/codec/image-codec.ts";
 import { nodeCodec } from "../../src/platform/codec/node-codec.ts";
 import {
@@ -37,4 +38,11 @@ export async function heldOutPhoto(index: number): Promise<HeldOutPhoto> {
   const quality = 0.6 + ((index * 7) % 10) * 0.035;
   const photo = await nodeCodec.decode(await nodeCodec.encode(drawn, "jpeg", quality));
   return { kind, scene, photo, corners: cornersInPixels(scene, width, height) };
+}
+
+/** A corner's error: the larger of its x and y misses, each over its side of the picture. */
+export function cornerErrors(quad: DetectedQuad, truth: Point[], width: number, height: number): number[] {
+  return quad.corners.map((c, i) =>
+    Math.max(Math.abs(c.x - truth[i].x) / width, Math.abs(c.y - truth[i].y) / height),
+  );
 }

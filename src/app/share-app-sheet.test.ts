@@ -10,7 +10,6 @@ import { setNativeHandler } from "../platform/channels/method-channel.ts";
 import { SHARE_CHANNEL } from "../platform/channels/native-channels.ts";
 import {
   QQ_SDK_CHANNEL,
-  installBrowserChatShare,
   shareImageInBrowser,
 } from "../platform/share/chat-share.ts";
 import { toastStore } from "../ui/toast.tsx";
