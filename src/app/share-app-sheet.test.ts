@@ -8,10 +8,7 @@ import { useFileStore } from "../core/files.ts";
 import { NodeFileStore } from "../core/node-file-store.ts";
 import { setNativeHandler } from "../platform/channels/method-channel.ts";
 import { SHARE_CHANNEL } from "../platform/channels/native-channels.ts";
-import {
-  QQ_SDK_CHANNEL,
-  shareImageInBrowser,
-} from "../platform/share/chat-share.ts";
+import { QQ_SDK_CHANNEL, shareImageInBrowser } from "../platform/share/chat-share.ts";
 import { toastStore } from "../ui/toast.tsx";
 import { SHARE_PICTURE_CACHE, SHARE_TARGETS } from "./share-app-sheet.tsx";
 
