@@ -1,28 +1,27 @@
-// npm run train-detector [-- --steps N --batch B --workers W --threads T --resume --from FILE
-// --out FILE --checkpoint FILE]:
+// npm run train-detector [-- --steps N --batch B --workers W --grad-workers G --threads T --resume
+// --from FILE --seed S --out FILE --checkpoint FILE]:
 // trains the document detector on synthetic page photos with tfjs on its wasm backend, writes the
 // .tflite file and checks that LiteRT.js gives the trained network's outputs. --from starts from
-// an exported model's weights (same network shape) instead of fresh ones; --out writes the model
-// elsewhere than the app's asset.
+// an exported model's weights (same network shape) instead of fresh ones, --seed from other
+// samples than the first run's; --out writes the model elsewhere than the app's asset. W threads
+// draw samples and G threads share each step's gradients.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
-import { Worker } from "node:worker_threads";
 import * as tf from "@tensorflow/tfjs";
 import {
   assignFromTflite,
   type DetectorWeights,
   exportTflite,
   forwardRaw,
-  HEAD_INDEX,
-  COORD_INDEX,
   initWeights,
   POOLED_SIZE,
   ROW_LENGTH,
   weightList,
 } from "./detector-net.ts";
 import { checkPicture, compareWithLiteRt } from "./export-check.ts";
+import { type Batch, GradientPool, SamplePool } from "./training-pools.ts";
 import { startWasmBackend } from "./wasm-conv-grads.ts";
 
 const root = join(dirname(new URL(import.meta.url).pathname), "..", "..");
@@ -31,82 +30,6 @@ const CHECKPOINT = join(root, "node_modules", ".cache", "detector", "checkpoint.
 /** Training seeds start here; the bench draws its photos far away from them. */
 const TRAIN_SEED = 1_000_000;
 const VALIDATION_SEED = 500_000;
-const PIXELS = POOLED_SIZE * POOLED_SIZE * 3;
-
-interface Batch {
-  pooled: Float32Array;
-  target: Float32Array;
-  weight: Float32Array;
-}
-
-class SamplePool {
-  private workers: Worker[];
-  private next = 0;
-
-  constructor(count: number) {
-    // Workers do not inherit tsx's loader: register it before importing the TypeScript entry.
-    const url = new URL("./sample-worker.ts", import.meta.url).href;
-    const boot = `import("tsx/esm/api").then((m) => { m.register(); return import(${JSON.stringify(url)}); });`;
-    this.workers = Array.from({ length: count }, () => new Worker(boot, { eval: true }));
-  }
-
-  /** A batch drawn by the workers in parallel, in seed order. */
-  async batch(first: number, size: number): Promise<Batch> {
-    const share = Math.ceil(size / this.workers.length);
-    const parts = await Promise.all(
-      this.workers.map((w, i) => {
-        const count = Math.max(0, Math.min(share, size - i * share));
-        return new Promise<Batch>((resolve) => {
-          w.once("message", resolve);
-          w.postMessage({ first: first + i * share, count });
-        });
-      }),
-    );
-    const out: Batch = {
-      pooled: new Float32Array(size * PIXELS),
-      target: new Float32Array(size * ROW_LENGTH),
-      weight: new Float32Array(size * ROW_LENGTH),
-    };
-    let at = 0;
-    for (const p of parts) {
-      const n = p.target.length / ROW_LENGTH;
-      out.pooled.set(p.pooled, at * PIXELS);
-      out.target.set(p.target, at * ROW_LENGTH);
-      out.weight.set(p.weight, at * ROW_LENGTH);
-      at += n;
-    }
-    this.next = first + size;
-    return out;
-  }
-
-  get nextSeed(): number {
-    return this.next;
-  }
-
-  close(): void {
-    for (const w of this.workers) w.terminate();
-  }
-}
-
-/** Cross-entropy on the confidence and visibility logits, absolute error on box and corners. */
-function loss(w: DetectorWeights, x: tf.Tensor4D, target: tf.Tensor2D, weight: tf.Tensor2D): tf.Scalar {
-  const { head, coords } = forwardRaw(w, x);
-  const headTarget = tf.gather(target, HEAD_INDEX, 1);
-  const headWeight = tf.gather(weight, HEAD_INDEX, 1);
-  const logits = tf.tensor1d([0, 0, 0, 0, 1, 1, 1, 1, 1]);
-  const crossEntropy = tf.sub(tf.softplus(head), tf.mul(headTarget, head));
-  const boxError = tf.abs(tf.sub(head, headTarget));
-  const headLoss = tf.mul(
-    tf.add(tf.mul(crossEntropy, logits), tf.mul(boxError, tf.sub(1, logits))),
-    headWeight,
-  );
-  const coordTarget = tf.clipByValue(tf.gather(target, COORD_INDEX, 1), -0.05, 1.05);
-  const coordLoss = tf.mul(
-    tf.mul(tf.abs(tf.sub(coords, coordTarget)), tf.gather(weight, COORD_INDEX, 1)),
-    10,
-  );
-  return tf.div(tf.add(tf.sum(headLoss), tf.sum(coordLoss)), x.shape[0]);
-}
 
 /** Mean corner error (fractions of the side) over the visible corners of a held batch. */
 function cornerError(w: DetectorWeights, batch: Batch): number {
@@ -156,6 +79,8 @@ async function main(): Promise<void> {
       steps: { type: "string", default: "8000" },
       batch: { type: "string", default: "32" },
       workers: { type: "string", default: String(Math.min(3, Math.max(1, cpus().length - 1))) },
+      "grad-workers": { type: "string", default: "1" },
+      seed: { type: "string", default: String(TRAIN_SEED) },
       lr: { type: "string", default: "0.002" },
       threads: { type: "string", default: "1" },
       resume: { type: "boolean", default: false },
@@ -169,50 +94,55 @@ async function main(): Promise<void> {
   await startWasmBackend(Number(values.threads));
   const w = initWeights(7);
   let start = 0;
-  let seed = TRAIN_SEED;
+  let seed = Number(values.seed);
   if (values.resume && existsSync(values.checkpoint))
     ({ step: start, seed } = loadCheckpoint(w, values.checkpoint));
   else if (values.from) assignFromTflite(w, new Uint8Array(readFileSync(values.from)));
   const pool = new SamplePool(Number(values.workers));
+  const gradients = new GradientPool(Number(values["grad-workers"]));
+  await gradients.ready;
+  const variables = weightList(w);
   const validation: Batch = await pool.batch(VALIDATION_SEED, 256);
   const optimizer = tf.train.adam(Number(values.lr));
   const peak = Number(values.lr);
   const began = Date.now();
   let pending = pool.batch(seed, batchSize);
   let running = 0;
+  let waited = 0;
+  let stepped = 0;
   for (let step = start; step < start + steps; step++) {
+    const t0 = performance.now();
     const batch = await pending;
+    waited += performance.now() - t0;
     seed += batchSize;
     pending = pool.batch(seed, batchSize);
     // Warm-up, then cosine decay to a twentieth.
     const t = (step - start) / steps;
     (optimizer as unknown as { learningRate: number }).learningRate =
       peak * Math.min(1, (step - start + 1) / 200) * (0.05 + 0.95 * 0.5 * (1 + Math.cos(Math.PI * t)));
-    const value = optimizer.minimize(
-      () =>
-        tf.tidy(() =>
-          loss(
-            w,
-            tf.tensor4d(batch.pooled, [batchSize, POOLED_SIZE, POOLED_SIZE, 3]),
-            tf.tensor2d(batch.target, [batchSize, ROW_LENGTH]),
-            tf.tensor2d(batch.weight, [batchSize, ROW_LENGTH]),
-          ),
-        ),
-      true,
-      weightList(w),
+    const t1 = performance.now();
+    const { loss, grads } = await gradients.step(
+      variables.map((v) => new Float32Array(v.dataSync())),
+      batch,
     );
-    running = running * 0.98 + (value?.dataSync()[0] ?? 0) * 0.02;
-    value?.dispose();
+    tf.tidy(() => {
+      optimizer.applyGradients(
+        variables.map((v, k) => ({ name: v.name, tensor: tf.tensor(grads[k], v.shape) })),
+      );
+    });
+    stepped += performance.now() - t1;
+    running = running * 0.98 + loss * 0.02;
     if ((step + 1) % 200 === 0 || step + 1 === start + steps || step + 1 === start + 20) {
       const seconds = (Date.now() - began) / 1000;
       console.log(
-        `step ${step + 1}  loss ${running.toFixed(4)}  corner error ${(cornerError(w, validation) * 100).toFixed(2)}%  ${seconds.toFixed(0)} s`,
+        `step ${step + 1}  loss ${running.toFixed(4)}  corner error ${(cornerError(w, validation) * 100).toFixed(2)}%  ${seconds.toFixed(0)} s, ${(waited / 1000).toFixed(0)} s of it waiting for samples, ${(stepped / 1000).toFixed(0)} s stepping`,
       );
       saveCheckpoint(w, step + 1, seed, values.checkpoint);
     }
   }
   await pending;
   pool.close();
+  gradients.close();
   const bytes = exportTflite(w);
   const checks = [0, 1, 2, 3].map((i) => checkPicture(VALIDATION_SEED + 1000 + i));
   const difference = await compareWithLiteRt(w, bytes, checks);
