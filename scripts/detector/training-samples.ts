@@ -5,12 +5,12 @@ import { kindScene, type PageScene, random, renderScene, type SceneKind } from "
 
 /** How often each kind of scene comes up in training; the hard tables get a good share. */
 export const TRAINING_KINDS: [SceneKind, number][] = [
-  ["surface", 0.16],
-  ["light-table", 0.24],
-  ["second-sheet", 0.34],
-  ["clutter", 0.12],
-  ["wood-grain", 0.07],
-  ["empty", 0.07],
+  ["surface", 0.14],
+  ["light-table", 0.23],
+  ["second-sheet", 0.41],
+  ["clutter", 0.1],
+  ["wood-grain", 0.06],
+  ["empty", 0.06],
 ];
 /** Share of pages that run over the picture's edge. */
 const CUT_SHARE = 0.14;

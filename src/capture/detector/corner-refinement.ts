@@ -49,7 +49,7 @@ export interface CornerRefinement {
 const DEFAULTS: Required<CornerRefinementOptions> = {
   band: 0.02,
   wideBand: 0.035,
-  maxMove: 0.04,
+  maxMove: 0.07,
   minContrast: 3,
   ambiguity: 0.75,
   trust: 0.015,
