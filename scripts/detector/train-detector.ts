@@ -4,7 +4,8 @@
 // .tflite file and checks that LiteRT.js gives the trained network's outputs. --from starts from
 // an exported model's weights (same network shape) instead of fresh ones, --seed from other
 // samples than the first run's; --out writes the model elsewhere than the app's asset. W threads
-// draw samples and G threads share each step's gradients.
+// draw samples, G threads share each step's gradients, and T wasm threads serve the main thread's
+// optimiser and checks.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { dirname, join } from "node:path";

@@ -2,25 +2,8 @@ import * as tf from "@tensorflow/tfjs";
 import { afterAll, describe, expect, it } from "vitest";
 import { initWeights, POOLED_SIZE, ROW_LENGTH, weightList } from "./detector-net.ts";
 import { detectorLoss } from "./training-loss.ts";
-import { type Batch, GradientPool, SamplePool } from "./training-pools.ts";
-import { makeSample } from "./training-samples.ts";
-
-const PIXELS = POOLED_SIZE * POOLED_SIZE * 3;
-
-function samples(first: number, count: number): Batch {
-  const out: Batch = {
-    pooled: new Float32Array(count * PIXELS),
-    target: new Float32Array(count * ROW_LENGTH),
-    weight: new Float32Array(count * ROW_LENGTH),
-  };
-  for (let i = 0; i < count; i++) {
-    const s = makeSample(first + i);
-    out.pooled.set(s.pooled, i * PIXELS);
-    out.target.set(s.target, i * ROW_LENGTH);
-    out.weight.set(s.weight, i * ROW_LENGTH);
-  }
-  return out;
-}
+import { GradientPool, SamplePool } from "./training-pools.ts";
+import { packSamples } from "./training-samples.ts";
 
 describe("training threads", () => {
   const pools: { close(): void }[] = [];
@@ -32,7 +15,7 @@ describe("training threads", () => {
     const pool = new SamplePool(2);
     pools.push(pool);
     const batch = await pool.batch(7100, 5);
-    expect(batch).toEqual(samples(7100, 5));
+    expect(batch).toEqual(packSamples(7100, 5));
     expect(pool.nextSeed).toBe(7105);
   });
 
@@ -49,7 +32,7 @@ describe("training threads", () => {
       [2, 5],
       [3, 2],
     ]) {
-      const batch = samples(9000, n);
+      const batch = packSamples(9000, n);
       const { value, grads } = tf.variableGrads(
         () =>
           detectorLoss(

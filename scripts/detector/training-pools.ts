@@ -10,14 +10,6 @@ export interface Batch {
   weight: Float32Array;
 }
 
-/** A worker thread running one of this folder's TypeScript files. */
-function scriptWorker(file: string): Worker {
-  // Workers do not inherit tsx's loader: register it before importing the TypeScript entry.
-  const url = new URL(file, import.meta.url).href;
-  const boot = `import("tsx/esm/api").then((m) => { m.register(); return import(${JSON.stringify(url)}); });`;
-  return new Worker(boot, { eval: true });
-}
-
 /** Splits n samples into count runs in order, the first ones a sample longer. */
 function shares(n: number, count: number): [number, number][] {
   const out: [number, number][] = [];
@@ -30,23 +22,67 @@ function shares(n: number, count: number): [number, number][] {
   return out;
 }
 
+/**
+ * Worker threads running one of this folder's TypeScript files, one question at a time each.
+ * A thread that fails rejects whatever waits on it, so training stops instead of hanging.
+ */
+class ScriptThreads {
+  readonly workers: Worker[];
+  private failed = new Set<(e: unknown) => void>();
+
+  constructor(file: string, count: number) {
+    // Workers do not inherit tsx's loader: register it before importing the TypeScript entry.
+    const url = new URL(file, import.meta.url).href;
+    const boot = `import("tsx/esm/api").then((m) => { m.register(); return import(${JSON.stringify(url)}); });`;
+    this.workers = Array.from({ length: count }, () => new Worker(boot, { eval: true }));
+    for (const w of this.workers) {
+      w.on("error", (e) => {
+        for (const reject of this.failed) reject(e);
+      });
+    }
+  }
+
+  /** Thread i's next message. */
+  answer<T>(i: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const done = (e?: unknown) => {
+        this.failed.delete(done);
+        reject(e);
+      };
+      this.failed.add(done);
+      this.workers[i].once("message", (m: T) => {
+        this.failed.delete(done);
+        resolve(m);
+      });
+    });
+  }
+
+  /** Thread i's answer to a message. */
+  ask<T>(i: number, message: unknown): Promise<T> {
+    const answer = this.answer<T>(i);
+    this.workers[i].postMessage(message);
+    return answer;
+  }
+
+  close(): void {
+    for (const w of this.workers) w.terminate();
+  }
+}
+
 export class SamplePool {
-  private workers: Worker[];
+  private threads: ScriptThreads;
   private next = 0;
 
   constructor(count: number) {
-    this.workers = Array.from({ length: count }, () => scriptWorker("./sample-worker.ts"));
+    this.threads = new ScriptThreads("./sample-worker.ts", count);
   }
 
   /** A batch drawn by the workers in parallel, in seed order. */
   async batch(first: number, size: number): Promise<Batch> {
     const parts = await Promise.all(
-      shares(size, this.workers.length).map(([at, count], i) => {
-        return new Promise<Batch>((resolve) => {
-          this.workers[i].once("message", resolve);
-          this.workers[i].postMessage({ first: first + at, count });
-        });
-      }),
+      shares(size, this.threads.workers.length).map(([at, count], i) =>
+        this.threads.ask<Batch>(i, { first: first + at, count }),
+      ),
     );
     const out: Batch = {
       pooled: new Float32Array(size * PIXELS),
@@ -70,55 +106,35 @@ export class SamplePool {
   }
 
   close(): void {
-    for (const w of this.workers) w.terminate();
+    this.threads.close();
   }
 }
 
 /** Threads that each take the gradients of part of a batch; their mean is the batch's. */
 export class GradientPool {
-  private workers: Worker[];
-  /** Rejects whatever waits on the threads when one of them fails. */
-  private failed = new Set<(e: unknown) => void>();
+  private threads: ScriptThreads;
+  /** Settles when every thread has its backend running. */
   readonly ready: Promise<unknown>;
 
   constructor(count: number) {
-    this.workers = Array.from({ length: count }, () => scriptWorker("./gradient-worker.ts"));
-    for (const w of this.workers) {
-      w.on("error", (e) => {
-        for (const reject of this.failed) reject(e);
-      });
-    }
-    this.ready = Promise.all(this.workers.map((w) => this.answer(w)));
-  }
-
-  private answer<T>(w: Worker): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const done = (e?: unknown) => {
-        this.failed.delete(done);
-        reject(e);
-      };
-      this.failed.add(done);
-      w.once("message", (m: T) => {
-        this.failed.delete(done);
-        resolve(m);
-      });
-    });
+    this.threads = new ScriptThreads("./gradient-worker.ts", count);
+    this.ready = Promise.all(this.threads.workers.map((_, i) => this.threads.answer(i)));
   }
 
   async step(weights: Float32Array[], batch: Batch): Promise<{ loss: number; grads: Float32Array[] }> {
     const n = batch.target.length / ROW_LENGTH;
     const parts = await Promise.all(
-      shares(n, this.workers.length).flatMap(([at, count], i) => {
+      shares(n, this.threads.workers.length).flatMap(([at, count], i) => {
         if (count === 0) return [];
         const slice = (a: Float32Array, width: number) => a.slice(at * width, (at + count) * width);
-        const answer = this.answer<{ loss: number; grads: Float32Array[] }>(this.workers[i]);
-        this.workers[i].postMessage({
-          weights,
-          pooled: slice(batch.pooled, PIXELS),
-          target: slice(batch.target, ROW_LENGTH),
-          weight: slice(batch.weight, ROW_LENGTH),
-        });
-        return answer.then((m) => ({ ...m, count }));
+        return this.threads
+          .ask<{ loss: number; grads: Float32Array[] }>(i, {
+            weights,
+            pooled: slice(batch.pooled, PIXELS),
+            target: slice(batch.target, ROW_LENGTH),
+            weight: slice(batch.weight, ROW_LENGTH),
+          })
+          .then((m) => ({ ...m, count }));
       }),
     );
     const grads = weights.map((v) => new Float32Array(v.length));
@@ -135,6 +151,6 @@ export class GradientPool {
   }
 
   close(): void {
-    for (const w of this.workers) w.terminate();
+    this.threads.close();
   }
 }

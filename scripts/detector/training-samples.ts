@@ -83,3 +83,21 @@ export function makeSample(seed: number): Sample {
   const photo = renderScene(scene, size, size);
   return { pooled: poolPicture(photo.data, size), ...targetRow(scene) };
 }
+
+/** Samples first, first + 1, ... packed one after another, as a training batch holds them. */
+export function packSamples(
+  first: number,
+  count: number,
+): { pooled: Float32Array; target: Float32Array; weight: Float32Array } {
+  const pixels = POOLED_SIZE * POOLED_SIZE * 3;
+  const pooled = new Float32Array(count * pixels);
+  const target = new Float32Array(count * ROW_LENGTH);
+  const weight = new Float32Array(count * ROW_LENGTH);
+  for (let i = 0; i < count; i++) {
+    const s = makeSample(first + i);
+    pooled.set(s.pooled, i * pixels);
+    target.set(s.target, i * ROW_LENGTH);
+    weight.set(s.weight, i * ROW_LENGTH);
+  }
+  return { pooled, target, weight };
+}
