@@ -16,6 +16,12 @@ export type BackgroundKind =
   | "blotches"
   | "tiles"
   | "speckle"
+  | "felt"
+  | "concrete"
+  | "cork"
+  | "weave"
+  | "plaid"
+  | "leather"
   // Kept for measuring only: the training never sees these.
   | "marble"
   | "stripes"
@@ -277,8 +283,9 @@ export interface SurfaceSet {
 }
 
 export const TRAINING_SURFACES: SurfaceSet = {
-  surfaces: TRAINING_BACKGROUNDS,
-  light: ["plain", "speckle", "granite", "cloth"],
+  // Many kinds of texture, fine and coarse, so that no one table's look stands for "not paper".
+  surfaces: [...TRAINING_BACKGROUNDS, "tiles", "felt", "concrete", "cork", "weave", "plaid", "leather"],
+  light: ["plain", "speckle", "granite", "cloth", "felt", "concrete", "leather"],
   grain: ["wood"],
 };
 export const HELD_OUT_SURFACES: SurfaceSet = {
@@ -662,6 +669,53 @@ function background(scene: PageScene, x: number, y: number, aspect: number, out:
       // Flecks of both tones at several sizes.
       const f = valueNoise(X * s * 12, y * s * 12, seed);
       t = f > 0.82 ? 0.95 : f < 0.12 ? 0 : 0.4 + 0.15 * fractal(X * 3, y * 3, seed + 4);
+      break;
+    }
+    case "felt": {
+      // Short matted fibres lying every way, over a slow mottle.
+      const a = hash2(Math.floor(X * 40), Math.floor(y * 40), seed) * Math.PI;
+      const u = X * Math.cos(a) + y * Math.sin(a);
+      const v = y * Math.cos(a) - X * Math.sin(a);
+      const fibre = valueNoise(u * 400, v * 60, seed + 1);
+      t =
+        0.35 * fibre +
+        0.2 * hash2(X * 320, y * 320, seed + 2) +
+        0.45 * fractal(X * s * 0.5, y * s * 0.5, seed);
+      break;
+    }
+    case "concrete": {
+      // Fine grit at several sizes with small dark pits.
+      const grit = 0.4 * valueNoise(X * 150, y * 150, seed) + 0.3 * valueNoise(X * 45, y * 45, seed + 1);
+      t = grit + 0.3 * fractal(X * s * 0.3, y * s * 0.3, seed + 2);
+      if (valueNoise(X * 90, y * 90, seed + 3) > 0.9) t = 1;
+      break;
+    }
+    case "cork": {
+      // Pressed granules in three tones.
+      const f = valueNoise(X * s * 9, y * s * 9, seed) * 0.7 + hash2(X * 200, y * 200, seed + 1) * 0.3;
+      t = f < 0.35 ? 0.9 : f < 0.6 ? 0.5 : 0.15;
+      break;
+    }
+    case "weave": {
+      // Basket weave: blocks of threads turning a quarter from block to block.
+      const bx = X * s * 1.2;
+      const by = y * s * 1.2;
+      const across = (Math.floor(bx) + Math.floor(by)) & 1;
+      const thread = Math.sin((across ? bx : by) * Math.PI * 8);
+      t = 0.5 + 0.3 * thread * thread - 0.15 + 0.2 * (valueNoise(X * 60, y * 60, seed) - 0.5);
+      break;
+    }
+    case "plaid": {
+      // Coloured bands crossing both ways, the crossings darker.
+      const band = (q: number, o: number) => (Math.sin(q * s * 2.3 + o) > 0.3 ? 0.45 : 0);
+      t = 0.1 + band(X, seed % 7) + band(y, seed % 5) + 0.1 * valueNoise(X * 120, y * 120, seed);
+      break;
+    }
+    case "leather": {
+      // Pebbled grain: bumps divided by fine creases.
+      const n = valueNoise(X * s * 5, y * s * 5, seed);
+      const crease = Math.abs(valueNoise(X * s * 2.5, y * s * 2.5, seed + 1) - 0.5) < 0.04 ? 0.35 : 0;
+      t = 0.3 + 0.4 * n + crease + 0.1 * (hash2(X * 250, y * 250, seed + 2) - 0.5);
       break;
     }
     case "marble": {

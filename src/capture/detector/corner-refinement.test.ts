@@ -162,8 +162,31 @@ describe("refineCorners lands on the page's true corners", () => {
     const picture = drawPhoto(640, 480, 50, [{ corners: PAGE, level: 220 }]);
     const far = [[2, -19], [-3, -18], ...OFFSETS.slice(2)];
     const model = modelQuad(PAGE, 640, 480, far);
-    expect(refineCornerFits(picture, model, { wideBand: 0.02 }).fits).not.toEqual(Array(4).fill("refined"));
+    expect(refineCornerFits(picture, model, { wideBand: 0.02, skewBand: 0 }).fits).not.toEqual(
+      Array(4).fill("refined"),
+    );
     const { quad, fits } = refineCornerFits(picture, model);
+    expect(fits).toEqual(Array(4).fill("refined"));
+    expectNear(quad.corners, PAGE, 1);
+  });
+
+  it("where one corner is far off, tilting both its edges out of the bands at that end", () => {
+    const picture = drawPhoto(640, 480, 60, [{ corners: PAGE, level: 215 }]);
+    const model = modelQuad(PAGE, 640, 480, [...OFFSETS.slice(0, 2), [38, 34], OFFSETS[3]]);
+    const narrowOnly = refineCornerFits(picture, model, { skewBand: 0, maxMove: 0.1 });
+    expect(narrowOnly.fits[2]).toBe("no edge");
+    const { quad, fits } = refineCornerFits(picture, model, { maxMove: 0.1 });
+    expect(fits).toEqual(Array(4).fill("refined"));
+    expectNear(quad.corners, PAGE, 1.5);
+  });
+
+  it("where part of an edge lies over another sheet, its step there far fainter than on the table", () => {
+    // The sheet covers the left half of the page's bottom edge and all of its left edge.
+    const picture = drawPhoto(640, 480, 60, [
+      { corners: partOf(PAGE, -0.3, 0.2, 0.5, 1.4), level: 219 },
+      { corners: PAGE, level: 226 },
+    ]);
+    const { quad, fits } = refineCornerFits(picture, modelQuad(PAGE, 640, 480));
     expect(fits).toEqual(Array(4).fill("refined"));
     expectNear(quad.corners, PAGE, 1);
   });

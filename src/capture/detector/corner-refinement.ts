@@ -31,6 +31,8 @@ export interface CornerRefinementOptions {
   trust?: number;
   /** A step nearer the model's edge than the best one, and this strong beside it, makes the edge ambiguous. */
   nearEdge?: number;
+  /** Where neither band finds an edge, one end is kept within the band and the other looked for this far out. */
+  skewBand?: number;
 }
 
 /**
@@ -54,6 +56,7 @@ const DEFAULTS: Required<CornerRefinementOptions> = {
   ambiguity: 0.75,
   trust: 0.015,
   nearEdge: 0.05,
+  skewBand: 0.06,
 };
 
 /** Profiles across each edge, spread over its middle (the corners' surroundings hold the other edges). */
@@ -201,8 +204,14 @@ function fitEdge(
   profiles: EdgeProfiles,
   options: Required<CornerRefinementOptions>,
   trust: number,
+  /** How far each end's line may lie from the model's edge, in samples; the profiles' reach by default. */
+  ends?: { start: number; end: number },
 ): EdgeLine | null {
   const { reach, t, steps } = profiles;
+  const startReach = ends?.start ?? reach;
+  const endReach = ends?.end ?? reach;
+  const startTrust = (trust * startReach) / Math.min(startReach, endReach);
+  const endTrust = (trust * endReach) / Math.min(startReach, endReach);
   const rows = steps.filter((row) => !Number.isNaN(row[0]));
   const ts = t.filter((_, k) => !Number.isNaN(steps[k][0]));
   if (rows.length < MIN_SUPPORT * PROFILES) return null;
@@ -216,13 +225,13 @@ function fitEdge(
       sum += i < last ? row[i] + (row[i + 1] - row[i]) * (o - i) : row[last];
     }
     const score = sum / rows.length;
-    const off = (Math.abs(start) + Math.abs(end)) / 2 / trust;
+    const off = (Math.abs(start) / startTrust + Math.abs(end) / endTrust) / 2;
     return { start, end, score, weighed: Math.abs(score) / (1 + off * off) };
   };
   const coarse: LineScore[] = [];
   let best = lineAt(0, 0);
-  for (let start = -reach; start <= reach; start += COARSE) {
-    for (let end = -reach; end <= reach; end += COARSE) {
+  for (let start = -startReach; start <= startReach; start += COARSE) {
+    for (let end = -endReach; end <= endReach; end += COARSE) {
       const l = lineAt(start, end);
       coarse.push(l);
       if (l.weighed > best.weighed) best = l;
@@ -231,7 +240,7 @@ function fitEdge(
   const around = best;
   for (let start = around.start - COARSE + 1; start < around.start + COARSE; start++) {
     for (let end = around.end - COARSE + 1; end < around.end + COARSE; end++) {
-      if (start < -reach || start > reach || end < -reach || end > reach) continue;
+      if (start < -startReach || start > startReach || end < -endReach || end > endReach) continue;
       const l = lineAt(start, end);
       if (l.weighed > best.weighed) best = l;
     }
@@ -251,8 +260,9 @@ function fitEdge(
     if (nearness(l) < nearness(best) - apart && Math.abs(l.score) >= nearStep) return null;
   }
   // Each profile's own peak near the line, to a fraction of a sample. Its step may go either
-  // way: where the page lies over another sheet, that part of its edge can be the darker.
-  const least = Math.max(options.minContrast / 2, 0.25 * Math.abs(best.score));
+  // way: where the page lies over another sheet, that part of its edge can be the darker, and
+  // far fainter than where it lies on the table, so even weak peaks count if they lie on the line.
+  const least = options.minContrast / 2;
   const peaks: { t: number; o: number }[] = [];
   for (let k = 0; k < PROFILES; k++) {
     const row = steps[k];
@@ -364,11 +374,28 @@ export function refineCornerFits(
   const sample = sampler(picture);
   // A narrow band first, where clutter is least likely; a wider one where the model's corner
   // lies farther off than that.
+  const profilesIn = (i: number, band: number) =>
+    edgeProfiles(sample, corners[i], corners[(i + 1) % 4], centre, step, reach(band));
   const fitIn = (i: number, band: number) => {
-    const profiles = edgeProfiles(sample, corners[i], corners[(i + 1) % 4], centre, step, reach(band));
+    const profiles = profilesIn(i, band);
     return profiles ? fitEdge(profiles, settings, trust) : null;
   };
-  const lines = corners.map((_, i) => fitIn(i, settings.band) ?? fitIn(i, settings.wideBand));
+  // A model corner farther off than the bands tilts both its edges: each is looked for again with
+  // one end near the model's and the other far out, both ways round, and kept where only one way
+  // finds a line or both find the same one.
+  const skewed = (i: number) => {
+    const profiles = settings.skewBand > 0 ? profilesIn(i, settings.skewBand) : null;
+    if (!profiles) return null;
+    const narrow = reach(settings.band);
+    const wide = reach(settings.skewBand);
+    const a = fitEdge(profiles, settings, trust, { start: narrow, end: wide });
+    const b = fitEdge(profiles, settings, trust, { start: wide, end: narrow });
+    if (!a || !b) return a ?? b;
+    const apart = (p: Point, q: Point) => Math.hypot(p.x - q.x, p.y - q.y);
+    const end = (l: EdgeLine) => ({ x: l.p.x + l.d.x, y: l.p.y + l.d.y });
+    return apart(a.p, b.p) <= 2 * step && apart(end(a), end(b)) <= 2 * step ? a : null;
+  };
+  const lines = corners.map((_, i) => fitIn(i, settings.band) ?? fitIn(i, settings.wideBand) ?? skewed(i));
   const limit = settings.maxMove * longer;
   const fits: CornerFit[] = [];
   const refined: QuadCorner[] = corners.map((model, i) => {
