@@ -137,7 +137,7 @@ describe("export page", () => {
     await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
     await page.mouse.down();
     // the long press has taken the entry (on a loaded machine its timer runs late)
-    await expect.poll(() => entries.nth(0).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => entries.nth(0).getAttribute("aria-pressed"), { timeout: 10_000 }).toBe("true");
     for (let i = 1; i <= 10; i++)
       await page.mouse.move(
         a.x + a.width / 2,
