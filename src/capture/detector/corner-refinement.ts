@@ -372,8 +372,6 @@ export function refineCornerFits(
     y: corners.reduce((s, c) => s + c.y, 0) / 4,
   };
   const sample = sampler(picture);
-  // A narrow band first, where clutter is least likely; a wider one where the model's corner
-  // lies farther off than that.
   const profilesIn = (i: number, band: number) =>
     edgeProfiles(sample, corners[i], corners[(i + 1) % 4], centre, step, reach(band));
   const fitIn = (i: number, band: number) => {
@@ -395,6 +393,8 @@ export function refineCornerFits(
     const end = (l: EdgeLine) => ({ x: l.p.x + l.d.x, y: l.p.y + l.d.y });
     return apart(a.p, b.p) <= 2 * step && apart(end(a), end(b)) <= 2 * step ? a : null;
   };
+  // A narrow band first, where clutter is least likely; a wider one where the model's corner
+  // lies farther off than that.
   const lines = corners.map((_, i) => fitIn(i, settings.band) ?? fitIn(i, settings.wideBand) ?? skewed(i));
   const limit = settings.maxMove * longer;
   const fits: CornerFit[] = [];
