@@ -1,9 +1,10 @@
 // The document detector, the committed model beside the model before its retraining (kept in
 // bench/reference/) on the same inputs in the same run: frame preparation beside a plain copy of
 // the same 256 x 256 x 3 floats, one preview frame end to end (prepare, run, decode), the model's
-// load, in Node and in Chromium; then accuracy on held-out synthetic photos (seeds and tables the
-// training never saw, every kind of scene in turn, JPEG round trip) through the photo path the
-// shutter uses, overall and per kind.
+// load, in Node and in Chromium; the photo's detection after the shutter beside its first model
+// run; then accuracy on held-out synthetic photos (seeds and tables the training never saw, every
+// kind of scene in turn, JPEG round trip) through the photo path the shutter uses, overall and
+// per kind.
 // Run: npx tsx bench/document-detector.bench.ts
 import { readFileSync } from "node:fs";
 import { Tensor } from "@litertjs/core";
@@ -24,6 +25,7 @@ import {
   type DocumentDetector,
   detectDocument,
   detectDocumentInPicture,
+  imageToDetectorTensor,
   loadDocumentDetector,
   prepareCameraFrame,
 } from "../src/capture/detector/index.ts";
@@ -125,6 +127,18 @@ async function nodeSpeed(): Promise<void> {
     `  per frame (prepare, run, decode): ${formatTiming(pair.ours)}; model before retraining ${formatTiming(pair.peer)}; ratio ${pair.ratio.toFixed(2)} x; model run alone ${formatTiming(alone.ours)}`,
   );
   aim("detector per frame, Node", pair.ours.median, 10, { unit: " ms" });
+
+  // The shutter's detection on a 900 x 1200 photo: the first look, the cuts round it and the fit
+  // on the photo, beside the first look's model run alone on the same photo.
+  const { photo } = await heldOutPhoto(4);
+  const shot = await measureSideBySide(
+    () => detectDocumentInPicture(detector, photo),
+    () => detector.run(imageToDetectorTensor(photo), photo.width, photo.height),
+    { runs: 20, warmup: 3 },
+  );
+  console.log(
+    `  photo detection after the shutter (first look, second look on three cuts, fit on the photo): ${formatTiming(shot.ours)}; first look alone ${formatTiming(shot.peer)}; ratio ${shot.ratio.toFixed(2)} x`,
+  );
 }
 
 interface BrowserFigures {

@@ -3,14 +3,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { randomScene, renderScene, skewedFixturePhoto } from "../../../scripts/detector/synthetic-page.ts";
 import { addLogSink } from "../../core/log.ts";
 import { bgraFrameOf } from "./fixtures/camera-frames.ts";
+import type { DetectedQuad } from "../detected-quad.ts";
 import { refineCorners } from "./corner-refinement.ts";
 import {
+  type DocumentDetector,
   detectDocument,
   detectDocumentInPicture,
-  imageToDetectorTensor,
   loadDocumentDetector,
   prepareCameraFrame,
 } from "./index.ts";
+import { boxAround, SECOND_LOOK_MARGINS } from "./second-look.ts";
 
 function expectCornersNear(
   got: { x: number; y: number }[],
@@ -51,17 +53,69 @@ describe("document detector on LiteRT.js", () => {
   it("fits the photo's corners to the page's edges, and leaves a preview frame's as the model gave them", async () => {
     const detector = await loadDocumentDetector();
     const { photo, corners } = skewedFixturePhoto(600, 800);
-    const model = await detector.run(imageToDetectorTensor(photo), 600, 800);
     const quad = await detectDocumentInPicture(detector, photo);
     // The model sees 256 x 256: a few pixels off here. The photo's corners lie on the page's.
     quad.corners.forEach((c, i) => {
       expect(Math.hypot(c.x - corners[i].x, c.y - corners[i].y), `corner ${i}`).toBeLessThanOrEqual(1.5);
     });
-    expect(quad).toEqual(refineCorners(photo, model));
     const frame = bgraFrameOf(photo);
     expect(await detectDocument(detector, frame)).toEqual(
       await detector.run(prepareCameraFrame(frame), frame.width, frame.height),
     );
+  });
+
+  describe("second look on cuts round the first outline", () => {
+    const { photo, corners } = skewedFixturePhoto(600, 800);
+    const truth = {
+      corners: corners.map((c) => ({ x: Math.round(c.x), y: Math.round(c.y) })),
+      status: 0,
+      frameWidth: 600,
+      frameHeight: 800,
+    };
+    // The third corner 100 px in from the page's: farther than the fit on the photo reaches.
+    const off = {
+      ...truth,
+      corners: truth.corners.map((c, i) => (i === 2 ? { x: c.x - 100, y: c.y - 100 } : c)),
+    };
+
+    /** Runs answering the first look with `first` and every cut with `cuts` (in the photo's pixels). */
+    function answer(detector: DocumentDetector, first: DetectedQuad, cuts: DetectedQuad | null) {
+      const boxes = SECOND_LOOK_MARGINS.map((m) => boxAround(first, m));
+      const asked: [number, number][] = [];
+      vi.spyOn(detector, "run").mockImplementation(async (_input, width, height) => {
+        asked.push([width, height]);
+        if (asked.length === 1) return first;
+        const box = boxes[asked.length - 2];
+        if (!cuts || !box) return { ...truth, status: 1, frameWidth: width, frameHeight: height };
+        return {
+          ...cuts,
+          corners: cuts.corners.map((c) => ({ x: c.x - box.x, y: c.y - box.y })),
+          frameWidth: width,
+          frameHeight: height,
+        };
+      });
+      return { asked, boxes };
+    }
+
+    it("takes the cuts' outline where the first look was far off", async () => {
+      const detector = await loadDocumentDetector();
+      expect(refineCorners(photo, off).corners[2]).not.toEqual(refineCorners(photo, truth).corners[2]);
+      const { asked, boxes } = answer(detector, off, truth);
+      const quad = await detectDocumentInPicture(detector, photo);
+      expect(asked).toEqual([[600, 800], ...boxes.map((b) => [b?.width, b?.height])]);
+      quad.corners.forEach((c, i) => {
+        expect(Math.hypot(c.x - corners[i].x, c.y - corners[i].y), `corner ${i}`).toBeLessThanOrEqual(1.5);
+      });
+    });
+
+    it.each([
+      ["fit fewer of the page's edges", off],
+      ["find no page", null],
+    ])("keeps the first look where the cuts %s", async (_, cuts) => {
+      const detector = await loadDocumentDetector();
+      answer(detector, truth, cuts);
+      expect(await detectDocumentInPicture(detector, photo)).toEqual(refineCorners(photo, truth));
+    });
   });
 
   it("says no page on an empty table", async () => {
@@ -96,8 +150,9 @@ describe("document detector on LiteRT.js", () => {
     ]);
     expect(preview.status).toBe(1);
     expect(shot).toEqual(alone);
-    expect(events).toEqual(["start", "end", "start", "end"]);
-    expect(tensors).toHaveLength(4);
+    // The preview's run, then the photo's first look and its three cuts.
+    expect(events).toEqual(Array(5).fill(["start", "end"]).flat());
+    expect(tensors).toHaveLength(10);
     expect(tensors.every((t) => t.deleted)).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { type CompiledModel, loadAndCompile, Tensor } from "@litertjs/core";
 import { logLine } from "../../core/log.ts";
 import type { CameraFrame } from "../../platform/camera/camera-frame.ts";
 import type { DetectedQuad } from "../detected-quad.ts";
-import { refineCorners } from "./corner-refinement.ts";
+import { refineCornerFits } from "./corner-refinement.ts";
 import { decodeDetectorOutput } from "./detector-output.ts";
 import {
   DETECTOR_INPUT_SIZE,
@@ -14,6 +14,13 @@ import {
   prepareCameraFrame,
 } from "./frame-preparation.ts";
 import { startLiteRt } from "./litert-runtime.ts";
+import {
+  boxAround,
+  cutPicture,
+  medianOutline,
+  outlineInPicture,
+  SECOND_LOOK_MARGINS,
+} from "./second-look.ts";
 
 export const DETECTOR_MODEL_ASSET = "assets/tflite/n_ps_256.tflite";
 const INPUT_SHAPE = [1, DETECTOR_INPUT_SIZE, DETECTOR_INPUT_SIZE, 3];
@@ -94,15 +101,29 @@ export async function detectDocument(detector: DocumentDetector, frame: CameraFr
 
 /**
  * A decoded photo's page outline, in the photo's pixels. The model sees the photo at 256 x 256,
- * so a found page's corners are then fitted to its edges on the photo itself; preview frames
- * keep the model's corners (the outline only guides the framing there).
+ * so a found page is looked at again on cuts round it (see second-look.ts) and the corners are
+ * then fitted to its edges on the photo itself; preview frames keep the model's corners (the
+ * outline only guides the framing there). The second look is kept unless its corners fit fewer
+ * edges than the first's: a page the first look had right can lose a corner to a cut.
  */
 export async function detectDocumentInPicture(
   detector: DocumentDetector,
   picture: DetectorPicture,
 ): Promise<DetectedQuad> {
-  return refineCorners(
-    picture,
-    await detector.run(imageToDetectorTensor(picture), picture.width, picture.height),
-  );
+  const first = await detector.run(imageToDetectorTensor(picture), picture.width, picture.height);
+  if (first.status !== 0) return first;
+  const looks: DetectedQuad[] = [];
+  for (const margin of SECOND_LOOK_MARGINS) {
+    const box = boxAround(first, margin);
+    if (!box) continue;
+    const cut = cutPicture(picture, box);
+    const found = await detector.run(imageToDetectorTensor(cut), cut.width, cut.height);
+    if (found.status === 0) looks.push(outlineInPicture(found, box, picture));
+  }
+  const firstFit = refineCornerFits(picture, first);
+  if (looks.length === 0) return firstFit.quad;
+  const second = refineCornerFits(picture, medianOutline(looks));
+  const fitted = (fits: string[]) => fits.filter((f) => f === "refined").length;
+  const misshapen = second.fits.every((f) => f === "shape");
+  return misshapen || fitted(firstFit.fits) > fitted(second.fits) ? firstFit.quad : second.quad;
 }
