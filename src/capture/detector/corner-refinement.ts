@@ -68,10 +68,8 @@ const STEP_HALF = 3;
 /** The least share of an edge's profiles that must lie in the picture and agree with its line. */
 const MIN_SUPPORT = 0.6;
 
-interface Point {
-  x: number;
-  y: number;
-}
+/** A real-valued point in the picture's pixels. */
+type Point = QuadCorner;
 
 interface EdgeLine {
   /** A point of the line and its direction. */

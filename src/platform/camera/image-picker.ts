@@ -17,7 +17,7 @@ export interface ImagePicker {
   ): Promise<PickedFile | null>;
 }
 
-/** A hidden file input; "cancel" (or focus coming back without a file) answers nothing. */
+/** A hidden file input; its "cancel" event, or a change that holds no file, answers nothing. */
 export class FileInputImagePicker implements ImagePicker {
   private counter = 0;
 
