@@ -20,12 +20,13 @@ export interface PictureBox {
 export function boxAround(quad: DetectedQuad, margin: number): PictureBox | null {
   const xs = quad.corners.map((c) => c.x);
   const ys = quad.corners.map((c) => c.y);
-  const mx = (Math.max(...xs) - Math.min(...xs)) * margin;
-  const my = (Math.max(...ys) - Math.min(...ys)) * margin;
-  const x0 = Math.max(0, Math.floor(Math.min(...xs) - mx));
-  const y0 = Math.max(0, Math.floor(Math.min(...ys) - my));
-  const x1 = Math.min(quad.frameWidth, Math.ceil(Math.max(...xs) + mx));
-  const y1 = Math.min(quad.frameHeight, Math.ceil(Math.max(...ys) + my));
+  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const mx = (right - left) * margin;
+  const my = (bottom - top) * margin;
+  const x0 = Math.max(0, Math.floor(left - mx));
+  const y0 = Math.max(0, Math.floor(top - my));
+  const x1 = Math.min(quad.frameWidth, Math.ceil(right + mx));
+  const y1 = Math.min(quad.frameHeight, Math.ceil(bottom + my));
   if (x1 - x0 < MIN_SIDE || y1 - y0 < MIN_SIDE) return null;
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
