@@ -2,7 +2,7 @@
 // bench/reference/) on the same inputs in the same run: frame preparation beside a plain copy of
 // the same 256 x 256 x 3 floats, one preview frame end to end (prepare, run, decode), the model's
 // load, in Node and in Chromium; the photo's detection after the shutter beside its first model
-// run; then accuracy on held-out synthetic photos (seeds and tables the training never saw, every
+// run, also on a photo where the outline is looked for among the photo's lines; then accuracy on held-out synthetic photos (seeds and tables the training never saw, every
 // kind of scene in turn, JPEG round trip) through the photo path the shutter uses, overall and
 // per kind.
 // Run: npx tsx bench/document-detector.bench.ts
@@ -20,6 +20,7 @@ import {
 import { type Point, randomScene, renderScene } from "../scripts/detector/synthetic-page.ts";
 import type { DetectedQuad } from "../src/capture/detected-quad.ts";
 import { bgraFrameOf, yuvFrameOf } from "../src/capture/detector/fixtures/camera-frames.ts";
+import { pageOverSheetPhoto } from "../src/capture/detector/fixtures/page-over-sheet.ts";
 import {
   compileDocumentDetector,
   type DocumentDetector,
@@ -138,6 +139,17 @@ async function nodeSpeed(): Promise<void> {
   );
   console.log(
     `  photo detection after the shutter (first look, second look on three cuts, fit on the photo): ${formatTiming(shot.ours)}; first look alone ${formatTiming(shot.peer)}; ratio ${shot.ratio.toFixed(2)} x`,
+  );
+  // A 1200 x 900 photo whose outline has a side across paper: the outlines from its lines are
+  // measured and tried on cuts too, once per such shot.
+  const sheet = (await pageOverSheetPhoto()).photo;
+  const broken = await measureSideBySide(
+    () => detectDocumentInPicture(detector, sheet),
+    () => detector.run(imageToDetectorTensor(sheet), sheet.width, sheet.height),
+    { runs: 10, warmup: 2 },
+  );
+  console.log(
+    `  the same where a side runs across paper (page over a second sheet; outlines from the photo's lines, tried on cuts): ${formatTiming(broken.ours)}; first look alone ${formatTiming(broken.peer)}; ratio ${broken.ratio.toFixed(2)} x`,
   );
 }
 

@@ -332,7 +332,7 @@ function meet(l1: EdgeLine, l2: EdgeLine): Point | null {
 }
 
 /** True when the four corners, in order, turn the same way at every corner. */
-function convex(corners: Point[]): boolean {
+export function convex(corners: Point[]): boolean {
   let sign = 0;
   for (let i = 0; i < 4; i++) {
     const a = corners[i];

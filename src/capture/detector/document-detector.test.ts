@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { randomScene, renderScene, skewedFixturePhoto } from "../../../scripts/detector/synthetic-page.ts";
 import { addLogSink } from "../../core/log.ts";
 import { bgraFrameOf } from "./fixtures/camera-frames.ts";
+import { pageOverSheetPhoto } from "./fixtures/page-over-sheet.ts";
 import type { DetectedQuad } from "../detected-quad.ts";
 import { refineCorners } from "./corner-refinement.ts";
 import {
@@ -115,6 +116,47 @@ describe("document detector on LiteRT.js", () => {
       const detector = await loadDocumentDetector();
       answer(detector, truth, cuts);
       expect(await detectDocumentInPicture(detector, photo)).toEqual(refineCorners(photo, truth));
+    });
+  });
+
+  describe("an outline with a side across paper", () => {
+    const worstCorner = (q: DetectedQuad, page: { x: number; y: number }[]) =>
+      Math.max(
+        ...q.corners.map((c, i) =>
+          Math.max(Math.abs(c.x - page[i].x) / 1200, Math.abs(c.y - page[i].y) / 900),
+        ),
+      );
+
+    it("is replaced by the whole outline the model finds again on a cut round it", async () => {
+      const detector = await loadDocumentDetector();
+      const { photo, page } = await pageOverSheetPhoto();
+      const run = vi.spyOn(detector, "run");
+      const quad = await detectDocumentInPicture(detector, photo);
+      expect(quad.status).toBe(0);
+      expect(worstCorner(quad, page)).toBeLessThan(0.01);
+      // The first look, the three cuts round it, then the cuts round the proposed outline.
+      expect(run.mock.calls.length).toBeGreaterThan(1 + SECOND_LOOK_MARGINS.length);
+    });
+
+    it("stays where the model does not find the proposed outline again", async () => {
+      const detector = await loadDocumentDetector();
+      const { photo, page } = await pageOverSheetPhoto();
+      const real = detector.run.bind(detector);
+      let asked = 0;
+      vi.spyOn(detector, "run").mockImplementation(async (input, width, height) => {
+        asked++;
+        if (asked <= 1 + SECOND_LOOK_MARGINS.length) return real(input, width, height);
+        return {
+          corners: [0, 1, 2, 3].map(() => ({ x: 0, y: 0 })),
+          status: 1,
+          frameWidth: width,
+          frameHeight: height,
+        };
+      });
+      const quad = await detectDocumentInPicture(detector, photo);
+      expect(asked).toBeGreaterThan(1 + SECOND_LOOK_MARGINS.length);
+      expect(quad.status).toBe(0);
+      expect(worstCorner(quad, page)).toBeGreaterThan(0.03);
     });
   });
 

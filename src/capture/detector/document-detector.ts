@@ -21,6 +21,7 @@ import {
   outlineInPicture,
   SECOND_LOOK_MARGINS,
 } from "./second-look.ts";
+import { edgePicture, edgeWholeness, wholeOutlines } from "./whole-edges.ts";
 
 export const DETECTOR_MODEL_ASSET = "assets/tflite/n_ps_256.tflite";
 const INPUT_SHAPE = [1, DETECTOR_INPUT_SIZE, DETECTOR_INPUT_SIZE, 3];
@@ -121,9 +122,71 @@ export async function detectDocumentInPicture(
     if (found.status === 0) looks.push(outlineInPicture(found, box, picture));
   }
   const firstFit = refineCornerFits(picture, first);
-  if (looks.length === 0) return firstFit.quad;
-  const second = refineCornerFits(picture, medianOutline(looks));
-  const fitted = (fits: string[]) => fits.filter((f) => f === "refined").length;
-  const misshapen = second.fits.every((f) => f === "shape");
-  return misshapen || fitted(firstFit.fits) > fitted(second.fits) ? firstFit.quad : second.quad;
+  let chosen = firstFit.quad;
+  if (looks.length > 0) {
+    const second = refineCornerFits(picture, medianOutline(looks));
+    const fitted = (fits: string[]) => fits.filter((f) => f === "refined").length;
+    const misshapen = second.fits.every((f) => f === "shape");
+    if (!misshapen && fitted(firstFit.fits) <= fitted(second.fits)) chosen = second.quad;
+  }
+  return (await wholeOutlineFor(detector, picture, chosen)) ?? chosen;
+}
+
+/** An outline whose sides are half broken or worse is looked at again (see wholeOutlineFor). */
+const BROKEN_SIDE = 0.5;
+/** Outlines from the photo's lines tried, best first. */
+const OUTLINES_TRIED = 8;
+/** How near (a share of the picture's side) the model's corners on a cut must come to an outline's. */
+const AGREEMENT = 0.03;
+
+/**
+ * Where a side of the found outline runs across paper rather than along an edge, the model most
+ * likely took a corner of a sheet under the page. Outlines made of the photo's straight lines
+ * whose sides are all whole are then tried in turn, and one is taken only where the model, run
+ * again on a cut round it, finds that same outline: a lone line measure also likes the visible
+ * part of the sheet underneath, or a part of the page closed off by a pen.
+ */
+async function wholeOutlineFor(
+  detector: DocumentDetector,
+  picture: DetectorPicture,
+  found: DetectedQuad,
+): Promise<DetectedQuad | null> {
+  const edges = edgePicture(picture);
+  const scaled = (corners: { x: number; y: number }[], by: number) =>
+    corners.map((c) => ({ x: c.x * by, y: c.y * by }));
+  const own = edgeWholeness(edges.picture, scaled(found.corners, edges.scale));
+  if (Math.min(...own) > BROKEN_SIDE) return null;
+  const outlines = wholeOutlines(edges.picture, scaled(found.corners, edges.scale));
+  for (const outline of outlines.slice(0, OUTLINES_TRIED)) {
+    const corners = scaled(outline.corners, 1 / edges.scale).map((c) => ({
+      x: Math.round(c.x),
+      y: Math.round(c.y),
+    }));
+    const candidate = refineCornerFits(picture, { ...found, corners }).quad;
+    if (await modelAgrees(detector, picture, candidate)) return candidate;
+  }
+  return null;
+}
+
+/** Whether the model, on one of the cuts round the outline, finds it again (corners fitted alike). */
+async function modelAgrees(
+  detector: DocumentDetector,
+  picture: DetectorPicture,
+  outline: DetectedQuad,
+): Promise<boolean> {
+  for (const margin of SECOND_LOOK_MARGINS) {
+    const box = boxAround(outline, margin);
+    if (!box) continue;
+    const cut = cutPicture(picture, box);
+    const seen = await detector.run(imageToDetectorTensor(cut), cut.width, cut.height);
+    if (seen.status !== 0) continue;
+    const fitted = refineCornerFits(picture, outlineInPicture(seen, box, picture)).quad;
+    const near = fitted.corners.every(
+      (c, i) =>
+        Math.abs(c.x - outline.corners[i].x) < AGREEMENT * picture.width &&
+        Math.abs(c.y - outline.corners[i].y) < AGREEMENT * picture.height,
+    );
+    if (near) return true;
+  }
+  return false;
 }
