@@ -105,7 +105,8 @@ export async function detectDocument(detector: DocumentDetector, frame: CameraFr
  * so a found page is looked at again on cuts round it (see second-look.ts) and the corners are
  * then fitted to its edges on the photo itself; preview frames keep the model's corners (the
  * outline only guides the framing there). The second look is kept unless its corners fit fewer
- * edges than the first's: a page the first look had right can lose a corner to a cut.
+ * edges than the first's: a page the first look had right can lose a corner to a cut. Last, an
+ * outline with a side across paper is looked for again among the photo's lines (wholeOutlineFor).
  */
 export async function detectDocumentInPicture(
   detector: DocumentDetector,
@@ -138,6 +139,8 @@ const BROKEN_SIDE = 0.5;
 const OUTLINES_TRIED = 8;
 /** How near (a share of the picture's side) the model's corners on a cut must come to an outline's. */
 const AGREEMENT = 0.03;
+/** Margins of the cuts an outline is checked on: more views than the second look's, any one may agree. */
+const CHECK_MARGINS = [0.05, 0.1, 0.15, 0.25, 0.4];
 
 /**
  * Where a side of the found outline runs across paper rather than along an edge, the model most
@@ -174,7 +177,7 @@ async function modelAgrees(
   picture: DetectorPicture,
   outline: DetectedQuad,
 ): Promise<boolean> {
-  for (const margin of SECOND_LOOK_MARGINS) {
+  for (const margin of CHECK_MARGINS) {
     const box = boxAround(outline, margin);
     if (!box) continue;
     const cut = cutPicture(picture, box);
