@@ -2,9 +2,9 @@
 // bench/reference/) on the same inputs in the same run: frame preparation beside a plain copy of
 // the same 256 x 256 x 3 floats, one preview frame end to end (prepare, run, decode), the model's
 // load, in Node and in Chromium; the photo's detection after the shutter beside its first model
-// run, also on a photo where the outline is looked for among the photo's lines; then accuracy on held-out synthetic photos (seeds and tables the training never saw, every
-// kind of scene in turn, JPEG round trip) through the photo path the shutter uses, overall and
-// per kind.
+// run, also on a photo where the outline is looked for among the photo's lines; then accuracy on
+// held-out synthetic photos (seeds and tables the training never saw, every kind of scene in
+// turn, JPEG round trip) through the photo path the shutter uses, overall and per kind.
 // Run: npx tsx bench/document-detector.bench.ts
 import { readFileSync } from "node:fs";
 import { Tensor } from "@litertjs/core";
