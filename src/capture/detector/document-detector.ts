@@ -157,9 +157,9 @@ async function wholeOutlineFor(
   const edges = edgePicture(picture);
   const scaled = (corners: { x: number; y: number }[], by: number) =>
     corners.map((c) => ({ x: c.x * by, y: c.y * by }));
-  const own = edgeWholeness(edges.picture, scaled(found.corners, edges.scale));
-  if (Math.min(...own) > BROKEN_SIDE) return null;
-  const outlines = wholeOutlines(edges.picture, scaled(found.corners, edges.scale));
+  const model = scaled(found.corners, edges.scale);
+  if (Math.min(...edgeWholeness(edges.picture, model)) > BROKEN_SIDE) return null;
+  const outlines = wholeOutlines(edges.picture, model);
   for (const outline of outlines.slice(0, OUTLINES_TRIED)) {
     const corners = scaled(outline.corners, 1 / edges.scale).map((c) => ({
       x: Math.round(c.x),

@@ -1,9 +1,9 @@
 // A page lying on top has four edges that run unbroken; an outline that mixes the page up with a
 // sheet under it has a side that runs across paper. This measures how whole an outline's edges
 // are on the photo, and proposes outlines built from the photo's strongest straight lines.
-// Edges are measured on a copy of the photo 640 px on its longer side, where a page's edge is a few
-// pixels' step of colour: the median just inside against the median just outside, so a line of
-// text next to the edge does not count as one.
+// Edges are measured on a copy of the photo 640 px on its longer side, where a page's edge is a
+// few pixels' step of colour: the median just inside against the median just outside, so a line
+// of text next to the edge does not count as one.
 import type { RgbaImage } from "../../platform/codec/image-codec.ts";
 import { resizeRgba } from "../../platform/codec/image-compressor.ts";
 import type { QuadCorner } from "../detected-quad.ts";
